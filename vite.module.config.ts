@@ -1,0 +1,17 @@
+// Production build of the module page: dist/module/index.html and its assets,
+// served as plain static files at the root of an origin.
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
+
+export default defineConfig({
+  root: fileURLToPath(new URL("./module", import.meta.url)),
+  base: "./",
+  plugins: [react()],
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: {
+    outDir: fileURLToPath(new URL("./dist/module", import.meta.url)),
+    emptyOutDir: true,
+  },
+});
