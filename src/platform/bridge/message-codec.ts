@@ -1,0 +1,110 @@
+/**
+ * The message codec: one MessagePack value per payload. Plain objects and
+ * `Map`s are maps (insertion order kept), `Uint8Array` is binary, and
+ * integers outside ±2^53 travel as 64-bit integers and come back as bigint.
+ */
+import { Decoder, Encoder } from "@msgpack/msgpack";
+
+/** Thrown when a payload is not one well-formed MessagePack value. */
+export class MessageDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MessageDecodeError";
+  }
+}
+
+// The library writes a `Map` as an empty map; these are the internals the
+// override below needs to write a `Map`'s entries in their own order.
+interface EncoderInternals {
+  encodeMap(object: object, depth: number): void;
+  doEncode(object: unknown, depth: number): void;
+  writeU8(value: number): void;
+  writeU16(value: number): void;
+  writeU32(value: number): void;
+  ensureBufferSizeToWrite(size: number): void;
+}
+
+function createEncoder(): Encoder {
+  const encoder = new Encoder({ useBigInt64: true, ignoreUndefined: false });
+  const internals = encoder as unknown as EncoderInternals;
+  const plainEncodeMap = internals.encodeMap.bind(encoder);
+  internals.encodeMap = (object: object, depth: number) => {
+    if (!(object instanceof Map)) {
+      plainEncodeMap(object, depth);
+      return;
+    }
+    const size = object.size;
+    internals.ensureBufferSizeToWrite(5);
+    if (size < 16) internals.writeU8(0x80 + size);
+    else if (size < 0x10000) {
+      internals.writeU8(0xde);
+      internals.writeU16(size);
+    } else {
+      internals.writeU8(0xdf);
+      internals.writeU32(size);
+    }
+    for (const [key, value] of object) {
+      internals.doEncode(key, depth + 1);
+      internals.doEncode(value, depth + 1);
+    }
+  };
+  return encoder;
+}
+
+const encoder = createEncoder();
+const decoder = new Decoder({ useBigInt64: true });
+
+/** Encodes one value. `undefined` is written as nil. */
+export function encodeMessage(value: unknown): Uint8Array {
+  return encoder.encode(value);
+}
+
+/**
+ * Decodes one value. A 64-bit wire integer that fits a double's exact range
+ * becomes a number, so readers see one type for small integers whatever width
+ * the writer chose.
+ */
+export function decodeMessage(bytes: Uint8Array): unknown {
+  let value: unknown;
+  try {
+    value = decoder.decode(bytes);
+  } catch (error) {
+    throw new MessageDecodeError(error instanceof Error ? error.message : String(error));
+  }
+  return narrowBigInts(value, 0);
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
+function narrowBigInts(value: unknown, depth: number): unknown {
+  if (typeof value === "bigint") {
+    return value <= MAX_SAFE && value >= MIN_SAFE ? Number(value) : value;
+  }
+  if (depth > 100 || value === null || typeof value !== "object" || value instanceof Uint8Array) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === "object" || typeof item === "bigint") value[i] = narrowBigInts(item, depth + 1);
+    }
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if (typeof item === "object" || typeof item === "bigint") record[key] = narrowBigInts(item, depth + 1);
+  }
+  return value;
+}
+
+/** Reads an integer that may have arrived as a number or a bigint; null when it is neither. */
+export function readInteger(value: unknown): bigint | null {
+  if (typeof value === "bigint") return value;
+  if (typeof value === "number" && Number.isInteger(value)) return BigInt(value);
+  return null;
+}
+
+/** True for a plain decoded map (not an array, binary or null). */
+export function isMessageMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}

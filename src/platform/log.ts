@@ -1,0 +1,47 @@
+/**
+ * The module's debug log: one place every layer prints through, so tests can
+ * capture it and a host developer sees where a line came from.
+ */
+
+/** A sink for log lines; the default writes to the console. */
+export type LogSink = (level: "debug" | "error", line: string, error?: unknown) => void;
+
+const consoleSink: LogSink = (level, line, error) => {
+  if (level === "error") {
+    if (error === undefined) console.error(line);
+    else console.error(line, error);
+  } else {
+    console.debug(line);
+  }
+};
+
+let sink: LogSink = consoleSink;
+
+/** The toolkit's debug print: a line for developers, never shown to users. */
+export function debugPrint(message: string): void {
+  sink("debug", message);
+}
+
+/** Logs a failure with the tag of the class or subsystem where it happened. */
+export function logError(tag: string, message: string, error?: unknown): void {
+  sink("error", `[${tag}] ${message}`, error);
+}
+
+/** Replaces the log sink (tests record lines); returns a function that restores the previous one. */
+export function setLogSink(next: LogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** Text of any thrown value, for log lines and error replies. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  try {
+    return String(error);
+  } catch {
+    return "unprintable error";
+  }
+}
