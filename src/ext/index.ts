@@ -1,0 +1,2 @@
+/** Conversions between module values and the engine's schema messages. */
+export * from "./time-conversions";

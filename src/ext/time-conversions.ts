@@ -1,0 +1,47 @@
+/**
+ * Conversions between the module's time values and the engine's time
+ * messages. Reading follows Protocol Buffers defaults: an absent message or
+ * count reads as 0, so every time read from a message is numeric. Writing
+ * copies ticks only; a non-numeric time (whose ticks are 0) goes out as 0.
+ */
+import { create } from "@bufbuild/protobuf";
+import { AlignedTime } from "../models/aligned-time";
+import { Time } from "../models/time";
+import { AlignedTimeRange, TimeRange } from "../models/time-range";
+import type {
+  AlignedTime as HBAlignedTime,
+  AlignedTimeRange as HBAlignedTimeRange,
+  Time as HBTime,
+  TimeRange as HBTimeRange,
+} from "../protos/Time_pb";
+import { TimeRangeSchema, TimeSchema } from "../protos/Time_pb";
+
+/** The numeric time of an `hbs12.Time`: its `flicks` taken whole as ticks. */
+export function toTime(message: HBTime | undefined): Time {
+  return new Time(message?.flicks ?? 0n);
+}
+
+/** The range of an `hbs12.TimeRange`'s start and duration. */
+export function toTimeRange(message: HBTimeRange | undefined): TimeRange {
+  return new TimeRange(toTime(message?.startTime), toTime(message?.duration));
+}
+
+/** The aligned time of an `hbs12.AlignedTime`: `periodCount` periods of `period` ticks. */
+export function toAlignedTime(message: HBAlignedTime | undefined): AlignedTime {
+  return new AlignedTime(message?.periodCount ?? 0n, message?.period ?? 0n);
+}
+
+/** The aligned range of an `hbs12.AlignedTimeRange`'s start and duration. */
+export function toAlignedTimeRange(message: HBAlignedTimeRange | undefined): AlignedTimeRange {
+  return new AlignedTimeRange(toAlignedTime(message?.startTime), toAlignedTime(message?.duration));
+}
+
+/** A new `hbs12.Time` with `flicks` = the time's ticks. */
+export function toHBTime(time: Time): HBTime {
+  return create(TimeSchema, { flicks: time.ticks });
+}
+
+/** A new `hbs12.TimeRange` of new `hbs12.Time` messages for the range's start and duration. */
+export function toHBTimeRange(range: TimeRange): HBTimeRange {
+  return create(TimeRangeSchema, { startTime: toHBTime(range.startTime), duration: toHBTime(range.duration) });
+}
