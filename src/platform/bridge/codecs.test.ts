@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { decodeMessage, encodeMessage, MessageDecodeError } from "./message-codec";
+import { decodeEnvelope, decodeMethodCall, encodeErrorEnvelope, encodeMethodCall, encodeSuccessEnvelope } from "./method-codec";
+import { decodeFrame, encodeFrame, FrameError } from "./frames";
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+
+describe("message codec", () => {
+  it.each([
+    ["nil", null, "c0"],
+    ["true", true, "c3"],
+    ["small int", 5, "05"],
+    ["double", 1.5, "cb3ff8000000000000"],
+    ["text", "分", "a3e58886"],
+    ["binary", new Uint8Array([1, 2]), "c4020102"],
+    ["list", [1, "a"], "9201a161"],
+    ["bigint", 2n ** 60n, "cf1000000000000000"],
+    ["negative bigint", -(2n ** 60n), "d3f000000000000000"],
+  ])("writes %s", (_name, value, bytes) => {
+    expect(hex(encodeMessage(value))).toBe(bytes);
+  });
+
+  it("writes a Map's entries in their own order, integer-like keys included", () => {
+    const map = new Map<string, number>([["b", 1], ["2", 2], ["1", 3]]);
+    expect(hex(encodeMessage(map))).toBe("83a16201a13202a13103");
+  });
+
+  it("reads integers beyond ±2^53 as bigint and 64-bit small ones as numbers", () => {
+    expect(decodeMessage(Uint8Array.from(Buffer.from("cf0020000000000001", "hex")))).toBe(2n ** 53n + 1n);
+    expect(decodeMessage(Uint8Array.from(Buffer.from("d3fffffffffffffffe", "hex")))).toBe(-2);
+    expect(decodeMessage(Uint8Array.from(Buffer.from("9181a174cf0000000000000007", "hex")))).toEqual([{ t: 7 }]);
+  });
+
+  it.each([
+    ["truncated", "92 01"],
+    ["reserved byte", "c1"],
+    ["trailing bytes", "01 02"],
+    ["__proto__ key", "81 a9 5f5f70726f746f5f5f 01"],
+  ])("refuses %s input with MessageDecodeError", (_name, text) => {
+    expect(() => decodeMessage(Uint8Array.from(Buffer.from(text.replace(/ /g, ""), "hex")))).toThrow(MessageDecodeError);
+  });
+});
+
+describe("method codec", () => {
+  it("round-trips calls and envelopes", () => {
+    expect(decodeMethodCall(encodeMethodCall({ method: "listen", args: null }))).toEqual({ method: "listen", args: null });
+    expect(hex(encodeMethodCall({ method: "x", args: [1] }))).toBe("92a1789101");
+    expect(decodeEnvelope(encodeSuccessEnvelope(null))).toBeNull();
+    expect(decodeEnvelope(encodeSuccessEnvelope({ a: 1 }))).toEqual({ a: 1 });
+    expect(() => decodeEnvelope(encodeErrorEnvelope("c", null, [1]))).toThrow(expect.objectContaining({ code: "c", rawMessage: null, details: [1] }));
+  });
+
+  it.each([[[]], [[1, 2]], [["c", 5, null]], ["text"]])("refuses the envelope %j", (value) => {
+    expect(() => decodeEnvelope(encodeMessage(value))).toThrow(expect.objectContaining({ code: "error", rawMessage: "Invalid envelope" }));
+  });
+});
+
+describe("frames", () => {
+  it("decodes each shape", () => {
+    expect(decodeFrame(encodeFrame([0, 3, "ch", new Uint8Array([9])]))).toEqual({ type: "message", id: 3, channel: "ch", payload: new Uint8Array([9]) });
+    expect(decodeFrame(encodeFrame([1, 3, null]))).toEqual({ type: "reply", id: 3, payload: null });
+    expect(decodeFrame(encodeFrame([4, 1, new Uint8Array(2)]))).toEqual({ type: "extension", kind: 4, fields: [4, 1, new Uint8Array(2)] });
+  });
+
+  it.each([
+    ["not an ArrayBuffer", new Uint8Array([0x90])],
+    ["message with extra field", encodeFrame([0, 1, "c", null, 1])],
+    ["reply with text payload", encodeFrame([1, 1, "text"])],
+    ["zero id", encodeFrame([1, 0, null])],
+    ["negative kind", encodeFrame([-1])],
+    ["empty array", encodeFrame([])],
+  ])("refuses %s", (_name, data) => {
+    expect(() => decodeFrame(data)).toThrow(FrameError);
+  });
+});
