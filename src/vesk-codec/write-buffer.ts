@@ -1,0 +1,96 @@
+const INITIAL_CAPACITY = 256;
+
+/** A growable big-endian byte array; every write appends at the end. */
+export class WriteBuffer {
+  private _bytes: Uint8Array;
+  private _view: DataView;
+  private _length = 0;
+
+  constructor(capacity = INITIAL_CAPACITY) {
+    this._bytes = new Uint8Array(Math.max(16, capacity));
+    this._view = new DataView(this._bytes.buffer);
+  }
+
+  /** Number of bytes written so far. */
+  get length(): number {
+    return this._length;
+  }
+
+  /** Shortens what was written to `length` bytes (after reserving more than was used). */
+  truncate(length: number): void {
+    if (length < this._length) this._length = Math.max(0, length);
+  }
+
+  /** Forgets what was written; keeps the allocation. */
+  clear(): void {
+    this._length = 0;
+  }
+
+  /** Makes room for `n` more bytes and returns the offset to write them at. */
+  reserve(n: number): number {
+    const at = this._length;
+    const need = at + n;
+    if (need > this._bytes.length) {
+      let size = this._bytes.length * 2;
+      while (size < need) size *= 2;
+      const grown = new Uint8Array(size);
+      grown.set(this._bytes.subarray(0, at));
+      this._bytes = grown;
+      this._view = new DataView(grown.buffer);
+    }
+    this._length = need;
+    return at;
+  }
+
+  /** Appends the low 8 bits of `v`. */
+  writeInt8(v: number): void {
+    const at = this.reserve(1);
+    this._bytes[at] = v & 0xff;
+  }
+
+  /** Appends the low 16 bits of `v`. */
+  writeInt16(v: number): void {
+    this._view.setInt16(this.reserve(2), v << 16 >> 16);
+  }
+
+  /** Appends the low 32 bits of `v`. */
+  writeInt32(v: number): void {
+    this._view.setInt32(this.reserve(4), v | 0);
+  }
+
+  /** Appends the low 64 bits of `v`. */
+  writeInt64(v: bigint): void {
+    this._view.setBigInt64(this.reserve(8), BigInt.asIntN(64, v));
+  }
+
+  /** Appends `v` rounded to single precision. */
+  writeFloat32(v: number): void {
+    this._view.setFloat32(this.reserve(4), v);
+  }
+
+  /** Appends `v` as a double. */
+  writeFloat64(v: number): void {
+    this._view.setFloat64(this.reserve(8), v);
+  }
+
+  /** Appends raw bytes. */
+  writeBytes(bytes: Uint8Array): void {
+    const at = this.reserve(bytes.length);
+    this._bytes.set(bytes, at);
+  }
+
+  /** Writes `v` into 4 bytes already reserved at `at` (for lengths known only afterwards). */
+  patchInt32(at: number, v: number): void {
+    this._view.setInt32(at, v | 0);
+  }
+
+  /** The backing array; only bytes below {@link length} are meaningful. */
+  get raw(): Uint8Array {
+    return this._bytes;
+  }
+
+  /** A copy of the bytes written so far. */
+  toBuffer(): Uint8Array {
+    return this._bytes.slice(0, this._length);
+  }
+}
