@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { BasicMessageChannel, createInPageMessengers, type PortMessenger } from "../platform/bridge";
+import { HBFSplitMivoApi, HBFSplitUiHostApi } from "../pages/split/split-ui-channel";
+import { HBFHostApi, HBFMivoApi, HBFSmartComposingHostApi, ImpactFeedbackType } from "./hbf-channel";
+
+let pairs: PortMessenger[] = [];
+function connect() {
+  const [module, host] = createInPageMessengers();
+  pairs.push(module, host);
+  return { module, host };
+}
+afterEach(() => {
+  pairs.forEach((m) => m.close());
+  pairs = [];
+});
+
+/** A host that records every request and answers each channel with a fixed reply. */
+function recordingHost(host: PortMessenger, replies: Record<string, unknown> = {}) {
+  const requests: [string, unknown][] = [];
+  const serve = (name: string) =>
+    new BasicMessageChannel(name, host).setMessageHandler((args) => {
+      requests.push([name.replace("hbf.bridge.", ""), args]);
+      return name in replies ? replies[name] : [];
+    });
+  return { requests, serve };
+}
+
+describe("module → host requests", () => {
+  it("sends each method's arguments as a list, or nil without arguments", async () => {
+    const { module, host } = connect();
+    const { requests, serve } = recordingHost(host, {
+      "hbf.bridge.HBFHostApi.getOrvoFrameCount": [30],
+      "hbf.bridge.HBFHostApi.getSupportedRefreshRate": [[60, 120.5, null]],
+      "hbf.bridge.HBFSmartComposingHostApi.sendAction": [new Uint8Array([1])],
+      "hbf.bridge.HBFSplitUiHostApi.showCancelConfirmDialog": [true],
+      "hbf.bridge.HBFSplitUiHostApi.showDeleteClipConfirmDialog": [false],
+      "hbf.bridge.HBFSplitUiHostApi.showSplitConfirmDialog": [true],
+    });
+    const apis = { HBFHostApi: new HBFHostApi(module), HBFSmartComposingHostApi: new HBFSmartComposingHostApi(module), HBFSplitUiHostApi: new HBFSplitUiHostApi(module) };
+    const methods: Record<string, string[]> = {
+      HBFHostApi: ["fireImpactFeedback", "getOrvoFrameCount", "getSupportedRefreshRate", "sendDevReportEvent", "showToast"],
+      HBFSmartComposingHostApi: ["pause", "pauseAndSeek", "seekTo", "sendAction", "updatePlaybackOptions"],
+      HBFSplitUiHostApi: ["dismiss", "onClipStatusChanged", "onClipsChanged", "onFirstFramePrepared", "onScrollStatusChanged", "showCancelConfirmDialog", "showDeleteClipConfirmDialog", "showSplitConfirmDialog"],
+    };
+    for (const [api, names] of Object.entries(methods)) for (const m of names) serve(`hbf.bridge.${api}.${m}`);
+
+    const results = [
+      await apis.HBFHostApi.fireImpactFeedback(ImpactFeedbackType.medium),
+      await apis.HBFHostApi.getOrvoFrameCount(),
+      await apis.HBFHostApi.getSupportedRefreshRate(),
+      await apis.HBFHostApi.sendDevReportEvent("SplitPageFPS", new Map<string, unknown>([["fps", 59.5], ["1", "x"]])),
+      await apis.HBFHostApi.showToast("片段时长过短，无法分割"),
+      await apis.HBFSmartComposingHostApi.pause(),
+      await apis.HBFSmartComposingHostApi.pauseAndSeek(2n ** 60n, true),
+      await apis.HBFSmartComposingHostApi.seekTo(1_411_200_000n, 12000, true),
+      await apis.HBFSmartComposingHostApi.sendAction([new Uint8Array([8, 1]), new Uint8Array()], new Uint8Array([9])),
+      await apis.HBFSmartComposingHostApi.updatePlaybackOptions(true, new Uint8Array([5]), false),
+      await apis.HBFSplitUiHostApi.dismiss(),
+      await apis.HBFSplitUiHostApi.onClipStatusChanged(true),
+      await apis.HBFSplitUiHostApi.onClipsChanged(),
+      await apis.HBFSplitUiHostApi.onFirstFramePrepared(),
+      await apis.HBFSplitUiHostApi.onScrollStatusChanged(false),
+      await apis.HBFSplitUiHostApi.showCancelConfirmDialog(),
+      await apis.HBFSplitUiHostApi.showDeleteClipConfirmDialog(),
+      await apis.HBFSplitUiHostApi.showSplitConfirmDialog(),
+    ];
+    expect(results).toEqual([
+      undefined, 30, [60, 120.5, null], undefined, undefined, undefined, undefined, undefined,
+      new Uint8Array([1]), undefined, undefined, undefined, undefined, undefined, undefined, true, false, true,
+    ]);
+    expect(requests).toEqual([
+      ["HBFHostApi.fireImpactFeedback", [1]],
+      ["HBFHostApi.getOrvoFrameCount", null],
+      ["HBFHostApi.getSupportedRefreshRate", null],
+      ["HBFHostApi.sendDevReportEvent", ["SplitPageFPS", { fps: 59.5, 1: "x" }]],
+      ["HBFHostApi.showToast", ["片段时长过短，无法分割"]],
+      ["HBFSmartComposingHostApi.pause", null],
+      ["HBFSmartComposingHostApi.pauseAndSeek", [2n ** 60n, true]],
+      ["HBFSmartComposingHostApi.seekTo", [1_411_200_000, 12000, true]],
+      ["HBFSmartComposingHostApi.sendAction", [[new Uint8Array([8, 1]), new Uint8Array()], new Uint8Array([9])]],
+      ["HBFSmartComposingHostApi.updatePlaybackOptions", [true, new Uint8Array([5]), false]],
+      ["HBFSplitUiHostApi.dismiss", null],
+      ["HBFSplitUiHostApi.onClipStatusChanged", [true]],
+      ["HBFSplitUiHostApi.onClipsChanged", null],
+      ["HBFSplitUiHostApi.onFirstFramePrepared", null],
+      ["HBFSplitUiHostApi.onScrollStatusChanged", [false]],
+      ["HBFSplitUiHostApi.showCancelConfirmDialog", null],
+      ["HBFSplitUiHostApi.showDeleteClipConfirmDialog", null],
+      ["HBFSplitUiHostApi.showSplitConfirmDialog", null],
+    ]);
+  });
+});
+
+describe("reading host replies", () => {
+  const CHANNEL = "hbf.bridge.HBFSmartComposingHostApi.sendAction";
+  it.each([
+    ["an empty byte array", [new Uint8Array()], { ok: new Uint8Array() }],
+    ["no handler (nil)", null, { code: "channel-error", message: `Unable to establish connection on channel: "${CHANNEL}".`, details: null }],
+    ["a host error", ["E_SPLIT", "split point outside the clip", { clipId: "c1" }], { code: "E_SPLIT", message: "split point outside the clip", details: { clipId: "c1" } }],
+    ["a host error without message", ["E", null, null], { code: "E", message: null, details: null }],
+    ["a null result", [null], { code: "null-error", message: "Host platform returned null value for non-null return value.", details: null }],
+    ["no result element", [], { code: "null-error", message: "Host platform returned null value for non-null return value.", details: null }],
+    ["a result of the wrong type", ["bytes?"], { code: "reply-error" }],
+    ["a two-element list", ["E", "m"], { code: "reply-error" }],
+    ["an error list with a non-text code", [5, "m", null], { code: "reply-error" }],
+    ["a map", { a: 1 }, { code: "reply-error" }],
+  ])("sendAction answered with %s", async (_name, reply, expected) => {
+    const { module, host } = connect();
+    if (reply !== null) new BasicMessageChannel(CHANNEL, host).setMessageHandler(() => reply);
+    const call = new HBFSmartComposingHostApi(module).sendAction([], new Uint8Array());
+    if ("ok" in expected) {
+      expect(await call).toEqual(expected.ok);
+    } else {
+      const { message, ...rest } = expected as { message?: string | null };
+      await expect(call).rejects.toMatchObject(message === undefined ? rest : { ...rest, rawMessage: message });
+    }
+  });
+
+  it("treats a one-element reply to a method without result as success", async () => {
+    const { module, host } = connect();
+    new BasicMessageChannel("hbf.bridge.HBFSmartComposingHostApi.pause", host).setMessageHandler(() => [null]);
+    await expect(new HBFSmartComposingHostApi(module).pause()).resolves.toBeUndefined();
+  });
+
+  it("accepts integers as doubles and big integers as integers", async () => {
+    const { module, host } = connect();
+    new BasicMessageChannel("hbf.bridge.HBFHostApi.getSupportedRefreshRate", host).setMessageHandler(() => [[60, 2n ** 60n]]);
+    new BasicMessageChannel("hbf.bridge.HBFHostApi.getOrvoFrameCount", host).setMessageHandler(() => [1.5]);
+    expect(await new HBFHostApi(module).getSupportedRefreshRate()).toEqual([60, 2 ** 60]);
+    await expect(new HBFHostApi(module).getOrvoFrameCount()).rejects.toMatchObject({ code: "reply-error" });
+  });
+});
+
+describe("host → module calls", () => {
+  const call = (host: PortMessenger, name: string, args: unknown) =>
+    new BasicMessageChannel(`hbf.bridge.${name}`, host).send(args);
+
+  it("answers the empty list on success and the error list on failure", async () => {
+    const { module, host } = connect();
+    const seen: string[] = [];
+    HBFMivoApi.setup({ setUserId: (id) => { seen.push(`user ${id}`); }, setDeviceId: async (id) => { seen.push(`device ${id}`); } }, module);
+    expect(await call(host, "HBFMivoApi.setUserId", ["u1"])).toEqual([]);
+    expect(await call(host, "HBFMivoApi.setDeviceId", ["d1"])).toEqual([]);
+    expect(await call(host, "HBFMivoApi.setUserId", [null])).toEqual(["error", "TypeError: Argument 0 of setUserId was null, expected a non-null String.", null]);
+    expect(await call(host, "HBFMivoApi.setUserId", null)).toEqual(["error", "TypeError: Argument 0 of setUserId was null, expected a non-null String.", null]);
+    expect(await call(host, "HBFMivoApi.setDeviceId", [7])).toEqual(["error", "TypeError: Argument 0 of setDeviceId was number, expected a non-null String.", null]);
+    expect(seen).toEqual(["user u1", "device d1"]);
+  });
+
+  it("passes on a failure that carries its own code, and finds no handler after removal", async () => {
+    const { module, host } = connect();
+    const { PlatformException } = await import("../platform/bridge");
+    HBFSplitMivoApi.setup({ onPlayerViewTouchedDown: () => { throw new PlatformException("busy", "dialog open", 3); } }, module);
+    expect(await call(host, "HBFSplitMivoApi.onPlayerViewTouchedDown", null)).toEqual(["busy", "dialog open", 3]);
+    HBFSplitMivoApi.setup(null, module);
+    expect(await call(host, "HBFSplitMivoApi.onPlayerViewTouchedDown", null)).toBeNull();
+  });
+});

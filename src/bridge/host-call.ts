@@ -1,0 +1,144 @@
+/**
+ * The request and reply rules shared by every bridge API: how a call of the
+ * module on the host is sent and its reply read, and how a call of the host
+ * on the module is answered.
+ */
+import {
+  BasicMessageChannel,
+  CHANNEL_ERROR,
+  PlatformException,
+  readInteger,
+  type BinaryMessenger,
+} from "../platform/bridge";
+import { errorText } from "../platform/log";
+
+/** The constant prefix of every bridge channel name, shared with the host. */
+export const BRIDGE_PREFIX = "hbf.bridge";
+
+/** The channel of one API method: prefix, API name and method name joined by full stops. */
+export function bridgeChannelName(api: string, method: string): string {
+  return `${BRIDGE_PREFIX}.${api}.${method}`;
+}
+
+/** Code of a reply that does not have the shape or type the method declares. */
+export const REPLY_ERROR = "reply-error";
+
+/** Code of a host reply that lacks the result of a method that has one. */
+export const NULL_ERROR = "null-error";
+
+/** How a method's result is read. */
+export type ResultKind = "none" | "integer" | "bool" | "bytes" | "doubles";
+
+/** The result types by kind. */
+export interface ResultTypes {
+  none: void;
+  integer: number;
+  bool: boolean;
+  bytes: Uint8Array;
+  doubles: (number | null)[];
+}
+
+function convertResult<K extends ResultKind>(kind: K, value: unknown, channel: string): ResultTypes[K] {
+  const wrong = () =>
+    new PlatformException(REPLY_ERROR, `Host returned a value of the wrong type on channel: "${channel}".`, null);
+  switch (kind) {
+    case "none":
+      return undefined as ResultTypes[K];
+    case "integer": {
+      const n = readInteger(value);
+      if (n === null) throw wrong();
+      return Number(n) as ResultTypes[K];
+    }
+    case "bool":
+      if (typeof value !== "boolean") throw wrong();
+      return value as ResultTypes[K];
+    case "bytes":
+      if (!(value instanceof Uint8Array)) throw wrong();
+      return value as ResultTypes[K];
+    case "doubles": {
+      if (!Array.isArray(value)) throw wrong();
+      const list = value.map((item: unknown) => {
+        if (item === null) return null;
+        if (typeof item === "number") return item;
+        if (typeof item === "bigint") return Number(item);
+        throw wrong();
+      });
+      return list as ResultTypes[K];
+    }
+    default:
+      throw wrong();
+  }
+}
+
+/**
+ * Calls one host method and reads its reply: nil first (no handler), then an
+ * error list, then the result.
+ */
+export async function callHost<K extends ResultKind>(
+  channel: string,
+  args: readonly unknown[] | null,
+  kind: K,
+  messenger?: BinaryMessenger,
+): Promise<ResultTypes[K]> {
+  let reply: unknown;
+  try {
+    reply = await new BasicMessageChannel(channel, messenger).send(args);
+  } catch (error) {
+    if (error instanceof PlatformException) throw error;
+    throw new PlatformException(REPLY_ERROR, `Host reply did not decode on channel: "${channel}": ${errorText(error)}`, null);
+  }
+  if (reply === null) {
+    throw new PlatformException(CHANNEL_ERROR, `Unable to establish connection on channel: "${channel}".`, null);
+  }
+  if (!Array.isArray(reply)) {
+    throw new PlatformException(REPLY_ERROR, `Host reply is not a list on channel: "${channel}".`, null);
+  }
+  if (reply.length > 1) {
+    const [code, message, details] = reply as unknown[];
+    if (reply.length !== 3 || typeof code !== "string" || (message !== null && typeof message !== "string")) {
+      throw new PlatformException(REPLY_ERROR, `Host error reply is malformed on channel: "${channel}".`, null);
+    }
+    throw new PlatformException(code, message, details ?? null);
+  }
+  if (kind === "none") return undefined as ResultTypes[K];
+  const result: unknown = reply[0] ?? null;
+  if (result === null) {
+    throw new PlatformException(NULL_ERROR, "Host platform returned null value for non-null return value.", null);
+  }
+  return convertResult(kind, result, channel);
+}
+
+/** Reads argument `index` of a host call as text; null or another type is the handler's failure. */
+export function textArgument(args: unknown, index: number, method: string): string {
+  const value = Array.isArray(args) ? (args[index] as unknown) : undefined;
+  if (typeof value !== "string") {
+    const found = value === null || value === undefined ? "null" : typeof value;
+    throw new TypeError(`Argument ${index} of ${method} was ${found}, expected a non-null String.`);
+  }
+  return value;
+}
+
+/**
+ * Installs (or with null removes) the module's handler of one host-callable
+ * method: the empty list on success, `[code, message, details]` on failure.
+ */
+export function serveHostCall(
+  channel: string,
+  handler: ((args: unknown) => unknown) | null,
+  messenger?: BinaryMessenger,
+): void {
+  const basic = new BasicMessageChannel(channel, messenger);
+  if (!handler) {
+    basic.setMessageHandler(null);
+    return;
+  }
+  basic.setMessageHandler(async (args) => {
+    try {
+      await handler(args);
+      return [];
+    } catch (error) {
+      if (error instanceof PlatformException) return [error.code, error.rawMessage, error.details ?? null];
+      return ["error", errorText(error), null];
+    }
+  });
+}
