@@ -1,0 +1,121 @@
+/**
+ * The module's view of one clip of the main storyline: its id, its source
+ * media and its span on the strip, converted from the engine's clip message.
+ */
+import { create } from "@bufbuild/protobuf";
+import { toAlignedTimeRange, toTimeRange } from "../ext/time-conversions";
+import type { ClipItem as HBClipItem, ImageClip as HBImageClip, VideoClip as HBVideoClip } from "../protos/Clip_pb";
+import { Orientation, VideoClipSchema } from "../protos/Clip_pb";
+import type { AlignedTimeRange, TimeRange } from "./time-range";
+
+/** Degrees the source media is turned by, from the engine's orientation. */
+export function rotationOf(orientation: Orientation): number {
+  switch (orientation) {
+    case Orientation.nPortrait:
+      return 90;
+    case Orientation.nPortraitUpsideDown:
+      return 270;
+    case Orientation.nLandscapeLeft:
+      return 180;
+    default:
+      return 0;
+  }
+}
+
+/** What an image and a video clip share. */
+export abstract class BaseClipData {
+  /** Path of the source file; may be empty. */
+  readonly filePath: string;
+  /** The host's identifier of the source; may be empty. */
+  readonly localIdentifier: string;
+  /** Width of the source in pixels. */
+  readonly width: number;
+  /** Height of the source in pixels. */
+  readonly height: number;
+  /** The clip's place on the timeline; serves for the content start and end. */
+  readonly absoluteTimeRangeInTimeline: AlignedTimeRange;
+  /** Rotation of the source in degrees (0, 90, 180 or 270). */
+  readonly rotation: number;
+
+  /** Reads the fields both clip messages carry. */
+  protected constructor(message: HBImageClip | HBVideoClip) {
+    this.filePath = message.filePath;
+    this.localIdentifier = message.localIdentifier;
+    this.width = message.width;
+    this.height = message.height;
+    this.absoluteTimeRangeInTimeline = toAlignedTimeRange(message.absoluteTimeRangeInTimeline);
+    this.rotation = rotationOf(message.preferredRotation);
+  }
+}
+
+/** A video clip's data. */
+export class VideoClipData extends BaseClipData {
+  /** Which stretch of the source the clip plays. */
+  readonly timeRangeInClip: TimeRange;
+
+  /** Reads a video clip message. */
+  constructor(message: HBVideoClip) {
+    super(message);
+    this.timeRangeInClip = toTimeRange(message.timeRangeInClip);
+    Object.freeze(this);
+  }
+
+  /** Diagnostic text. */
+  override toString(): string {
+    return `VideoClipData(filePath: ${this.filePath}, range: ${this.absoluteTimeRangeInTimeline})`;
+  }
+}
+
+/** An image clip's data. */
+export class ImageClipData extends BaseClipData {
+  /** Reads an image clip message. */
+  constructor(message: HBImageClip) {
+    super(message);
+    Object.freeze(this);
+  }
+
+  /** Diagnostic text. */
+  override toString(): string {
+    return `ImageClipData(filePath: ${this.filePath}, range: ${this.absoluteTimeRangeInTimeline})`;
+  }
+}
+
+// Shared stand-in for a clip item that carries no media at all: its fields
+// all read as their defaults, as an empty video clip.
+const EMPTY_VIDEO_CLIP: HBVideoClip = create(VideoClipSchema);
+
+/** One clip of the main storyline. Compares by identity. */
+export class ClipItem {
+  /** The clip's identifier, used in actions. */
+  readonly id: string;
+  /** The clip's source media: image data when the message has an image clip, else video data. */
+  readonly clipData: BaseClipData;
+  /** The clip's span on the strip: widths, positions and boundaries are measured by it. */
+  readonly midTransitionTimeRangeInTimeline: AlignedTimeRange;
+
+  /** Reads a clip item message. */
+  constructor(message: HBClipItem) {
+    this.id = message.id;
+    const media = message.clip;
+    const clipData =
+      media.case === "imageClip"
+        ? new ImageClipData(media.value)
+        : new VideoClipData(media.case === "videoClip" ? media.value : EMPTY_VIDEO_CLIP);
+    this.clipData = clipData;
+    this.midTransitionTimeRangeInTimeline =
+      message.midTransitionTimeRange !== undefined
+        ? toAlignedTimeRange(message.midTransitionTimeRange)
+        : clipData.absoluteTimeRangeInTimeline;
+    Object.freeze(this);
+  }
+
+  /** True when the clip has a source file path. */
+  get isFile(): boolean {
+    return this.clipData.filePath !== "";
+  }
+
+  /** Diagnostic text. */
+  toString(): string {
+    return `ClipItem(id: ${this.id}, range: ${this.midTransitionTimeRangeInTimeline})`;
+  }
+}
