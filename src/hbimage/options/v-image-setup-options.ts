@@ -1,0 +1,12 @@
+/** What the image loader is set up with, once, at start-up. */
+import type { VImageLoadException } from "../tools/v-image-load-exception";
+
+/** See the file comment. */
+export interface VImageSetupOptions {
+  /** Default rendering type of requests that name none ("texture" in this program). */
+  readonly renderingType: string;
+  /** Told of failed results, if sampling lets it. */
+  readonly errorCallback?: ((exception: VImageLoadException) => void) | null;
+  /** Chance, 0 to 1, that this process reports failed results at all; decided once. */
+  readonly errorCallbackSamplingRate: number;
+}
