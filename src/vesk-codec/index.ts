@@ -7,3 +7,4 @@ export { VeskError, MAX_VESK_DEPTH, READ_PAST_END, MALFORMED_TEXT, TOO_DEEP } fr
 export { VeskObject, valueEquals, type VeskInt } from "./vesk-object";
 export { WireType, type VeskHeader } from "./wire-type";
 export { WriteBuffer } from "./write-buffer";
+export { defineFieldAccessors } from "./define-accessors";

@@ -50,27 +50,37 @@ export class WriteBuffer {
 
   /** Appends the low 16 bits of `v`. */
   writeInt16(v: number): void {
-    this._view.setInt16(this.reserve(2), v << 16 >> 16);
+    // Reserve first: growing replaces the view.
+    const at = this.reserve(2);
+    this._view.setInt16(at, v << 16 >> 16);
   }
 
   /** Appends the low 32 bits of `v`. */
   writeInt32(v: number): void {
-    this._view.setInt32(this.reserve(4), v | 0);
+    // Reserve first: growing replaces the view.
+    const at = this.reserve(4);
+    this._view.setInt32(at, v | 0);
   }
 
   /** Appends the low 64 bits of `v`. */
   writeInt64(v: bigint): void {
-    this._view.setBigInt64(this.reserve(8), BigInt.asIntN(64, v));
+    // Reserve first: growing replaces the view.
+    const at = this.reserve(8);
+    this._view.setBigInt64(at, BigInt.asIntN(64, v));
   }
 
   /** Appends `v` rounded to single precision. */
   writeFloat32(v: number): void {
-    this._view.setFloat32(this.reserve(4), v);
+    // Reserve first: growing replaces the view.
+    const at = this.reserve(4);
+    this._view.setFloat32(at, v);
   }
 
   /** Appends `v` as a double. */
   writeFloat64(v: number): void {
-    this._view.setFloat64(this.reserve(8), v);
+    // Reserve first: growing replaces the view.
+    const at = this.reserve(8);
+    this._view.setFloat64(at, v);
   }
 
   /** Appends raw bytes. */
