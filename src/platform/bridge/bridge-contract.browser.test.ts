@@ -1,0 +1,4 @@
+import { describeBridgeContract } from "./bridge-contract";
+
+// The same contract in Chromium, over its own MessageChannel.
+describeBridgeContract();
