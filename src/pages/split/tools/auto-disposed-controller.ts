@@ -1,9 +1,4 @@
-import type { Subscription } from "../../../platform/observable";
-
-/** Something a listener can be attached to: an observable value or list. */
-export interface Listenable<T> {
-  listen(fn: (value: T) => void): Subscription;
-}
+import type { Listenable, Subscription } from "../../../platform/observable";
 
 /** One listener owned by an {@link AutoDisposedController}. */
 export class ControllerWorker {
@@ -43,7 +38,7 @@ export abstract class AutoDisposedController {
   }
 
   /** Registers a change listener on `source` and keeps it in {@link workers}. */
-  protected listenTo<T>(source: Listenable<T>, fn: (value: T) => void): ControllerWorker {
+  protected listenTo<T>(source: Pick<Listenable<T>, "listen">, fn: (value: T) => void): ControllerWorker {
     const worker = new ControllerWorker(source.listen(fn));
     this.workers.push(worker);
     return worker;
