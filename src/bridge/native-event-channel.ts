@@ -1,0 +1,169 @@
+/**
+ * The engine's event channel "sc_event": keeps the latest timeline state,
+ * player time and player session state in observables that the split screen
+ * listens to. Every event is one serialized `EventMessage`; a malformed one
+ * is logged and dropped, and nothing changes.
+ */
+import { create, equals, fromBinary } from "@bufbuild/protobuf";
+import { toTime } from "../ext/time-conversions";
+import { RequestStatus } from "../models/request-status";
+import { Time } from "../models/time";
+import { TimelineInfo, TimelineSnapshot } from "../models/timeline-snapshot";
+import type { BinaryMessenger, StreamSubscription } from "../platform/bridge";
+import { EventChannel } from "../platform/bridge";
+import { debugPrint, errorText } from "../platform/log";
+import { ObservableValue } from "../platform/observable";
+import type { PlayerSessionState } from "../protos/hbf_event_pb";
+import { EventMessageSchema, PlayerSessionState_State, PlayerSessionStateSchema } from "../protos/hbf_event_pb";
+import { TimelineSnapshotSchema } from "../protos/TimelineSnapshot_pb";
+
+/** Name of the engine's event channel. */
+export const NATIVE_EVENT_CHANNEL_NAME = "sc_event";
+
+/**
+ * An observable whose messages compare by content, as engine messages do:
+ * an equal session state notifies nobody (the first setting still does).
+ */
+class SessionStateObservable extends ObservableValue<PlayerSessionState> {
+  private _assigned = false;
+
+  override get value(): PlayerSessionState {
+    return super.value;
+  }
+
+  override set value(next: PlayerSessionState) {
+    if (this._assigned && equals(PlayerSessionStateSchema, super.value, next)) return;
+    this._assigned = true;
+    super.value = next;
+  }
+}
+
+function initialSessionState(): PlayerSessionState {
+  return create(PlayerSessionStateSchema, {
+    currentState: PlayerSessionState_State.UNINITIALIZED,
+    lastState: PlayerSessionState_State.UNINITIALIZED,
+  });
+}
+
+/**
+ * The event value as bytes: a byte array as the message codec decodes it,
+ * or a list of integers 0 to 255. Anything else is refused.
+ */
+function eventBytes(event: unknown): Uint8Array {
+  if (event instanceof Uint8Array) return event;
+  if (Array.isArray(event) && event.every((b) => Number.isInteger(b) && (b as number) >= 0 && (b as number) <= 255)) {
+    return Uint8Array.from(event as number[]);
+  }
+  const kind = event === null ? "null" : Array.isArray(event) ? "a list that is not bytes" : typeof event;
+  throw new TypeError(`event is not a byte array but ${kind}`);
+}
+
+/** The process-wide receiver of the engine's events. */
+export class NativeEventChannel {
+  private static _instance: NativeEventChannel | undefined;
+
+  /** The timeline state as a request status: loading (progress 0) until the first timeline event. */
+  readonly timelineInfo = new ObservableValue<RequestStatus<TimelineInfo>>(
+    "NativeEventChannel.timelineInfo",
+    RequestStatus.loading<TimelineInfo>(),
+  );
+  /** The latest snapshot view model, or null before the first timeline event. */
+  readonly timelineSnapshot = new ObservableValue<TimelineSnapshot | null>("NativeEventChannel.timelineSnapshot", null);
+  /** The player's current time; the zero time at first. */
+  readonly playerTime = new ObservableValue<Time>("NativeEventChannel.playerTime", Time.zero);
+  /** The player's session state; both states `UNINITIALIZED` at first. */
+  readonly playerSessionState: ObservableValue<PlayerSessionState> = new SessionStateObservable(
+    "NativeEventChannel.playerSessionState",
+    initialSessionState(),
+  );
+
+  private readonly _channel: EventChannel;
+  private _subscription: StreamSubscription | null = null;
+
+  /**
+   * Makes a receiver on "sc_event". The process uses {@link instance}; tests
+   * may pass their own messenger (otherwise the default one, at call time).
+   */
+  constructor(messenger?: BinaryMessenger) {
+    this._channel = new EventChannel(NATIVE_EVENT_CHANNEL_NAME, messenger);
+  }
+
+  /** The process-wide instance, made on first use. */
+  static get instance(): NativeEventChannel {
+    return (NativeEventChannel._instance ??= new NativeEventChannel());
+  }
+
+  /**
+   * Drops the process-wide instance, cancelling its subscription (tests);
+   * settles when the host has acknowledged the cancellation.
+   */
+  static reset(): Promise<void> {
+    const current = NativeEventChannel._instance;
+    NativeEventChannel._instance = undefined;
+    const subscription = current?._subscription ?? null;
+    if (current) current._subscription = null;
+    return subscription ? subscription.cancel() : Promise.resolve();
+  }
+
+  /** True while subscribed to the host's events. */
+  get isRegistered(): boolean {
+    return this._subscription !== null;
+  }
+
+  /**
+   * Subscribes to the host's events. A subscription that is already kept is
+   * cancelled first, so that exactly one stays live and nothing leaks.
+   */
+  registerChannel(): void {
+    const previous = this._subscription;
+    this._subscription = null;
+    if (previous) void previous.cancel();
+    this._subscription = this._channel.receiveBroadcastStream().listen((event) => this._onEvent(event));
+  }
+
+  /**
+   * Cancels the subscription (if any), then resets the observables in order:
+   * `timelineInfo` to loading, `playerTime` to zero, `timelineSnapshot` to
+   * none and `playerSessionState` to both states `UNINITIALIZED`. The returned
+   * promise settles when the host has acknowledged the cancellation; no event
+   * is delivered after this call returns.
+   */
+  unregisterChannel(): Promise<void> {
+    const subscription = this._subscription;
+    this._subscription = null;
+    const cancelled = subscription ? subscription.cancel() : Promise.resolve();
+    this.timelineInfo.value = RequestStatus.loading<TimelineInfo>();
+    this.playerTime.value = Time.zero;
+    this.timelineSnapshot.value = null;
+    this.playerSessionState.value = initialSessionState();
+    return cancelled;
+  }
+
+  // Everything is built before anything is assigned, so a failure anywhere
+  // leaves every observable as it was.
+  private _onEvent(event: unknown): void {
+    try {
+      const message = fromBinary(EventMessageSchema, eventBytes(event));
+      const data = message.data;
+      switch (data.case) {
+        case "timelineInfo": {
+          const snapshot = new TimelineSnapshot(data.value.timelineSnapshot ?? create(TimelineSnapshotSchema));
+          const info = RequestStatus.success(new TimelineInfo(snapshot));
+          this.timelineSnapshot.value = snapshot;
+          this.timelineInfo.value = info;
+          break;
+        }
+        case "playerTime":
+          this.playerTime.value = toTime(data.value);
+          break;
+        case "playerSessionState":
+          this.playerSessionState.value = data.value;
+          break;
+        case undefined:
+          break;
+      }
+    } catch (error) {
+      debugPrint(`NativeEventChannel: dropped an event: ${errorText(error)}`);
+    }
+  }
+}
