@@ -73,7 +73,9 @@ export class SuperScheduler {
   }
 
   /** Queues `task` for the next batch, starting the 34 ms window if none is open. */
-  scheduleTask(task: AnyTask): void {
+  scheduleTask<T>(scheduled: SuperTask<T>): void {
+    // Result types differ per kind; the scheduler only moves results through.
+    const task = scheduled as unknown as AnyTask;
     const key = task.mergeKey;
     if (key !== null) {
       const waiting = this._mergeTable.get(key);
