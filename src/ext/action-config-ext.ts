@@ -1,0 +1,89 @@
+/**
+ * Playback presets for the engine's playback configuration `Config`: what the
+ * engine's player plays and shows while and after it applies a request's
+ * actions. Each operation changes the given configuration in place and returns
+ * it, so calls chain: `noPlayback(create(ConfigSchema), true)`.
+ *
+ * Every value a preset sets is set explicitly, false and `NONE` included, so it
+ * is present on the wire; fields a preset does not set stay absent.
+ */
+import { create } from "@bufbuild/protobuf";
+import { Time } from "../models/time";
+import type { Config } from "../protos/hbf_action_config_pb";
+import { Config_ClearStrategy, Config_NonNumericTime, Config_NonNumericTimeRange } from "../protos/hbf_action_config_pb";
+import type { PBBooleanWrapper } from "../protos/pb_wrapper_pb";
+import { PBBooleanWrapperSchema } from "../protos/pb_wrapper_pb";
+import { toHBTime } from "./time-conversions";
+
+function wrapped(value: boolean): PBBooleanWrapper {
+  return create(PBBooleanWrapperSchema, { value });
+}
+
+function setFlags(config: Config, shouldForbidTimelineUpdatePreview: boolean): void {
+  config.shouldDropResultStatus = false;
+  config.shouldShowLoadingLayout = false;
+  config.shouldForbidTimelineUpdatePreview = shouldForbidTimelineUpdatePreview;
+}
+
+/**
+ * Sets the play range to none: `nonNumericTimeRange` = `INVALID_TIME_RANGE`
+ * (replacing a numeric range, which shares its oneof).
+ */
+export function _setPlaybackTimeRange(config: Config): Config {
+  config.playbackTimeRange = { case: "nonNumericTimeRange", value: Config_NonNumericTimeRange.INVALID_TIME_RANGE };
+  return config;
+}
+
+/**
+ * Sets the preview time from a module time: an invalid or infinite time as its
+ * non-numeric value, any numeric time (0 included) as `numericPreviewTime` in
+ * ticks. The two share a oneof, so the one set last is the one sent.
+ */
+export function _setPreviewTime(config: Config, time: Time): Config {
+  let nonNumeric: Config_NonNumericTime | undefined;
+  if (time.equals(Time.invalid)) nonNumeric = Config_NonNumericTime.INVALID_TIME;
+  else if (time.equals(Time.positiveInfinity)) nonNumeric = Config_NonNumericTime.POSITIVE_INFINITY_TIME;
+  else if (time.equals(Time.negativeInfinity)) nonNumeric = Config_NonNumericTime.NEGATIVE_INFINITY_TIME;
+  config.previewTime = nonNumeric === undefined
+    ? { case: "numericPreviewTime", value: toHBTime(time) }
+    : { case: "nonNumericPreviewTime", value: nonNumeric };
+  return config;
+}
+
+/**
+ * The configuration sent with the entry stash and with the stash pops of undo
+ * and restore: no play range, `autoPlay` false, clear strategy `NONE`, the
+ * three flags false; preview time, `isLooping` and `audioEnable` absent.
+ */
+export function defaultPlayback(config: Config): Config {
+  _setPlaybackTimeRange(config);
+  config.autoPlay = wrapped(false);
+  config.clearStrategy = Config_ClearStrategy.NONE;
+  setFlags(config, false);
+  return config;
+}
+
+/**
+ * The configuration sent with a split and a delete: no play range, the invalid
+ * preview time, `autoPlay` false, `isLooping` and `audioEnable` true, clear
+ * strategy `NONE`, `shouldDropResultStatus` and `shouldShowLoadingLayout`
+ * false, and `shouldForbidTimelineUpdatePreview` as given.
+ */
+export function noPlayback(config: Config, shouldForbidTimelineUpdatePreview = false): Config {
+  _setPlaybackTimeRange(config);
+  _setPreviewTime(config, Time.invalid);
+  config.autoPlay = wrapped(false);
+  config.isLooping = wrapped(true);
+  config.audioEnable = wrapped(true);
+  config.clearStrategy = Config_ClearStrategy.NONE;
+  setFlags(config, shouldForbidTimelineUpdatePreview);
+  return config;
+}
+
+/** The playback presets as one object of operations on a `Config`, each taking the configuration first. */
+export const ActionConfigExt = Object.freeze({
+  defaultPlayback,
+  noPlayback,
+  _setPlaybackTimeRange,
+  _setPreviewTime,
+});
