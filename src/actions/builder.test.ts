@@ -104,12 +104,13 @@ describe("action builders", () => {
     });
   });
 
-  it.each([Time.invalid, Time.positiveInfinity, Time.negativeInfinity])(
-    "refuses a split time that is not a number (%s)",
-    (time) => {
-      expect(() => new SCSplitClipActionBuilder("c1", time)).toThrow(new RangeError("split time must be a numeric time"));
-    },
-  );
+  it.each([
+    ["invalid", Time.invalid],
+    ["positive infinity", Time.positiveInfinity],
+    ["negative infinity", Time.negativeInfinity],
+  ])("refuses a split time that is not a number: %s", (_name, time) => {
+    expect(() => new SCSplitClipActionBuilder("c1", time)).toThrow(new RangeError("split time must be a numeric time"));
+  });
 
   it("keeps one parameter: setting the split parameter replaces the delete parameter", () => {
     const action = new SCDeleteClipActionBuilder("c1").build();
