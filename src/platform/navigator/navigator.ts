@@ -7,7 +7,7 @@
 import { logError } from "../log";
 import type { NavigatorObserver } from "./navigator-observer";
 import { RoutePopDisposition, type Route, type RouteHost, type RouteSettings } from "./route";
-import type { Subscription } from "./subscription";
+import type { Subscription } from "../observable";
 
 /** A page of the declarative form: the navigator keeps one route per key. */
 export interface Page extends RouteSettings {
@@ -139,8 +139,8 @@ export class Navigator implements RouteHost {
   }
 
   /**
-   * Shows `pages` in order. A page whose key has a route keeps it (the
-   * routes pushed above it move with it); a new page gets a new route,
+   * Shows `pages` in order. A page whose key has a route keeps it, with the
+   * route's settings (the routes pushed above it move with it); a new page gets a new route,
    * told as a push; a route whose page is gone is removed together with the
    * routes pushed above it, told as removals. The stack's order is the new
    * page order.
@@ -170,7 +170,6 @@ export class Navigator implements RouteHost {
       seen.add(page.key);
       const existing = groups.get(page.key);
       if (existing) {
-        existing[0]?.route.updateSettings(page);
         next.push(...existing);
         groups.delete(page.key);
       } else {

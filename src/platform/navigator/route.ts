@@ -3,7 +3,7 @@
  * settings, the promise of its result and its answer to a pop request.
  */
 import type { ReactNode } from "react";
-import type { Subscription } from "./subscription";
+import type { Subscription } from "../observable";
 
 /** What a route is called and what it was opened with. */
 export interface RouteSettings {
@@ -35,7 +35,7 @@ let nextRouteId = 1;
 export abstract class Route {
   /** Unique for the process; the view keys the route's content by it. */
   readonly id: number = nextRouteId++;
-  private _settings: RouteSettings;
+  private readonly _settings: RouteSettings;
   private _host: RouteHost | null = null;
   private completed = false;
   private resolvePopped!: (result: unknown) => void;
@@ -99,11 +99,6 @@ export abstract class Route {
   attach(host: RouteHost | null): void {
     this._host = host;
     if (host === null) this.complete(null);
-  }
-
-  /** @internal Called by the navigator when a page with the same key replaces the route's page. */
-  updateSettings(settings: RouteSettings): void {
-    this._settings = settings;
   }
 
   private complete(result: unknown): void {
