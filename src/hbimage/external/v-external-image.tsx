@@ -1,0 +1,19 @@
+/** The view of an external provider: an image view that paints the decoded picture. */
+import type { ReactElement } from "react";
+import { ImageExt, type ImageErrorBuilder } from "../ext/image-ext";
+import type { ImageCache } from "../ext/image-provider-ext";
+import type { VExternalImageProvider } from "./v-external-image-provider";
+
+/** Props of {@link VExternalImage}. */
+export interface VExternalImageProps {
+  readonly provider: VExternalImageProvider;
+  readonly width: number;
+  readonly height: number;
+  readonly errorBuilder?: ImageErrorBuilder;
+  readonly cache?: ImageCache;
+}
+
+/** See the file comment. */
+export function VExternalImage({ provider, width, height, errorBuilder, cache }: VExternalImageProps): ReactElement {
+  return <ImageExt provider={provider} width={width} height={height} errorBuilder={errorBuilder} cache={cache} />;
+}

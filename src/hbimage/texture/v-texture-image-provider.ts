@@ -1,0 +1,35 @@
+/**
+ * Provider of images the host renders into textures. The host request stays
+ * open after the result; the image cache releases it once no table holds the
+ * provider any more.
+ */
+import { transparentPicture } from "../common/picture";
+import { VImageProvider } from "../common/v-image-provider";
+import { RENDERING_TYPE_TEXTURE } from "../options/v-image-request-options";
+import { readInt, type ResultMap } from "../tools/result-map";
+import { VTextureImageInfo } from "./v-texture-image-info";
+
+// A size that cannot be a texture's counts as absent: the image is then shown but never cached.
+function positive(value: number | null): number | null {
+  return value !== null && value > 0 ? value : null;
+}
+
+/** See the file comment. */
+export class VTextureImageProvider extends VImageProvider {
+  /** The rendering type of this kind. */
+  static readonly renderingType = RENDERING_TYPE_TEXTURE;
+
+  override get providerName(): string {
+    return "VTextureImageProvider";
+  }
+
+  override get releasedByCache(): boolean {
+    return true;
+  }
+
+  /** Reads "textureId", "width" and "height" (each optional) onto the shared placeholder picture. */
+  override createImageInfo(result: ResultMap): Promise<VTextureImageInfo> {
+    const textureId = positive(readInt(result, "textureId"));
+    return Promise.resolve(new VTextureImageInfo(transparentPicture(), textureId, positive(readInt(result, "width")), positive(readInt(result, "height"))));
+  }
+}
