@@ -1,4 +1,4 @@
-import { Time, TimeType } from "./time";
+import { Time, TimeType, wrap64 } from "./time";
 
 /**
  * A numeric time counted in whole periods of a fixed length, as the engine
@@ -13,8 +13,8 @@ export class AlignedTime extends Time {
 
   /** Makes an aligned time of `periodCount` periods of `period` ticks. */
   constructor(periodCount: bigint, period: bigint) {
-    const count = BigInt.asIntN(64, periodCount);
-    const length = BigInt.asIntN(64, period);
+    const count = wrap64(periodCount);
+    const length = wrap64(period);
     super(count * length, TimeType.numeric);
     this.periodCount = count;
     this.period = length;

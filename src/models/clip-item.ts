@@ -1,6 +1,9 @@
 /**
  * The module's view of one clip of the main storyline: its id, its source
  * media and its span on the strip, converted from the engine's clip message.
+ * Like the time values, these are immutable by their read-only fields and not
+ * frozen: a snapshot makes thousands of them per event, and freezing each
+ * would cost about a fifth of building the view model.
  */
 import { create } from "@bufbuild/protobuf";
 import { toAlignedTimeRange, toTimeRange } from "../ext/time-conversions";
@@ -57,7 +60,6 @@ export class VideoClipData extends BaseClipData {
   constructor(message: HBVideoClip) {
     super(message);
     this.timeRangeInClip = toTimeRange(message.timeRangeInClip);
-    Object.freeze(this);
   }
 
   /** Diagnostic text. */
@@ -71,7 +73,6 @@ export class ImageClipData extends BaseClipData {
   /** Reads an image clip message. */
   constructor(message: HBImageClip) {
     super(message);
-    Object.freeze(this);
   }
 
   /** Diagnostic text. */
@@ -106,7 +107,6 @@ export class ClipItem {
       message.midTransitionTimeRange !== undefined
         ? toAlignedTimeRange(message.midTransitionTimeRange)
         : clipData.absoluteTimeRangeInTimeline;
-    Object.freeze(this);
   }
 
   /** True when the clip has a source file path. */

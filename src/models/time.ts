@@ -76,9 +76,12 @@ function doubleToInt64(x: number): bigint {
   return BigInt(x);
 }
 
-/** Wraps an integer to signed 64 bits. */
-function wrap64(x: bigint): bigint {
-  return BigInt.asIntN(64, x);
+/**
+ * Wraps an integer to signed 64 bits. Counts read from engine messages are
+ * already in range; comparing first spares them a new bigint each.
+ */
+export function wrap64(x: bigint): bigint {
+  return x > INT64_MAX || x < INT64_MIN ? BigInt.asIntN(64, x) : x;
 }
 
 /** Converts a whole number given as a number or bigint to a signed 64-bit bigint. */
