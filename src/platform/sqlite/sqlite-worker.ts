@@ -1,0 +1,64 @@
+/// <reference lib="webworker" />
+/**
+ * The page's database worker: SQLite on the origin's private file system
+ * through the "opfs-sahpool" VFS, which needs no cross-origin isolation. The
+ * VFS holds exclusive access handles, so one worker per origin owns the files.
+ */
+import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { checkDatabaseName } from "../databases";
+import { loadSqlite, WasmSqlDatabase } from "./wasm-database";
+import type { WorkerReply, WorkerRequest } from "./worker-protocol";
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let pool: Promise<SAHPoolUtil> | null = null;
+const open = new Map<number, WasmSqlDatabase>();
+let nextDb = 1;
+
+async function sahPool(): Promise<SAHPoolUtil> {
+  pool ??= loadSqlite().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" }));
+  return pool;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case "open": {
+      const util = await sahPool();
+      const sqlite3 = await loadSqlite();
+      const db = new WasmSqlDatabase(sqlite3, new util.OpfsSAHPoolDb(`/${checkDatabaseName(request.name)}`));
+      const id = nextDb++;
+      open.set(id, db);
+      return id;
+    }
+    case "run":
+      return database(request.db).runSync(request.sql, request.params);
+    case "select":
+      return database(request.db).selectSync(request.sql, request.params);
+    case "close":
+      await open.get(request.db)?.close();
+      open.delete(request.db);
+      return null;
+  }
+}
+
+function database(id: number): WasmSqlDatabase {
+  const db = open.get(id);
+  if (!db) throw new Error(`database ${id} is not open`);
+  return db;
+}
+
+// Requests are handled one after another, in the order they arrive, so a
+// transaction's statements are never interleaved with another caller's.
+let queue: Promise<void> = Promise.resolve();
+self.addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    self.postMessage(reply);
+  });
+});
