@@ -1,0 +1,343 @@
+import { vi } from "vitest";
+vi.mock("../../app/screen-adapter", () => ({ ScreenAdapter: { screenWidth: 400 } })); // TEMP until the app shell lands
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Time } from "../../models/time";
+import { ControllerRegistry } from "../../platform/controller-registry";
+import { setLogSink } from "../../platform/log";
+import type { Subscription } from "../../platform/observable";
+import type { HBFSplitMivoApi } from "./split-ui-channel";
+import { SplitMaterialController } from "./split-material-controller";
+import { SplitPageState, SPLIT_TOO_SHORT_TOAST, type StripScroller } from "./split-page-state";
+import { StartComposingController } from "./start-composing-controller";
+import { fakeEventChannel, recordingHost, replyBytes, settle, snapshotOf, type ClipSpec } from "./testing/split-fakes";
+import type { ScrollNotification } from "./views/custom-initial-offset-scroller";
+
+const CLIPS: ClipSpec[] = [
+  { id: "a", start: 0, duration: 2 },
+  { id: "b", start: 2, duration: 3 },
+];
+const secs = (s: number) => Time.fromSeconds(s);
+
+/** A strip that the test moves by hand; jumps are logged into the host's call list. */
+function fakeScroller(log: (entry: string, ...args: unknown[]) => void): StripScroller & { listeners: Set<(x: number) => void>; idle: boolean; attached: boolean; disposed: boolean } {
+  const listeners = new Set<(x: number) => void>();
+  const s = {
+    onNotification: null as ((n: ScrollNotification) => void) | null,
+    listeners,
+    idle: true,
+    attached: true,
+    disposed: false,
+    offset: 0,
+    get hasClients() {
+      return s.attached;
+    },
+    get isIdle() {
+      return s.idle;
+    },
+    jumpTo(x: number) {
+      log("jumpTo", x);
+      s.offset = x;
+      listeners.forEach((fn) => fn(x));
+    },
+    addListener(fn: (x: number) => void): Subscription {
+      listeners.add(fn);
+      return { dispose: () => void listeners.delete(fn) };
+    },
+    dispose() {
+      s.disposed = true;
+    },
+  };
+  return s;
+}
+
+function setup(clipStyle?: string, at = 1) {
+  const host = recordingHost();
+  const channel = fakeEventChannel();
+  const scroller = fakeScroller((...entry) => host.calls.push(entry as [string, ...unknown[]]));
+  let mivo: HBFSplitMivoApi | null = null;
+  const mivoSetups: (HBFSplitMivoApi | null)[] = [];
+  const tracer = (name: string) => ({
+    start: () => host.calls.push([`${name}.start`]),
+    stop: () => host.calls.push([`${name}.stop`]),
+  });
+  const state = new SplitPageState({
+    smartComposingHostApi: host.smartComposingHostApi,
+    hostApi: host.hostApi,
+    splitUiHostApi: host.splitUiHostApi,
+    eventChannel: channel,
+    scroller,
+    fpsTracer: tracer("fpsTracer"),
+    frameTracer: tracer("frameTracer"),
+    mivoApi: {
+      setup: (impl) => {
+        mivo = impl;
+        mivoSetups.push(impl);
+      },
+    },
+    controllerOptions: {
+      smartComposingHostApi: host.smartComposingHostApi,
+      splitUiHostApi: host.splitUiHostApi,
+      hostApi: host.hostApi,
+      screenWidth: () => 400,
+    },
+    composingOptions: { hostApi: host.hostApi },
+  });
+  const open = () => {
+    state.start();
+    channel.emitTime(at);
+    channel.emitTimeline(snapshotOf(CLIPS, clipStyle));
+  };
+  return {
+    host,
+    channel,
+    scroller,
+    state,
+    open,
+    mivoSetups,
+    touchPlayerView: () => mivo?.onPlayerViewTouchedDown(),
+  };
+}
+
+/** A screen that has opened and made one split (undo stack not empty). */
+async function withOneEdit() {
+  const env = setup();
+  env.open();
+  env.host.replyNext(replyBytes(CLIPS, [{ splitClip: { stashId: "s1" } }]));
+  await env.state.requestSplit();
+  await settle();
+  env.host.clear();
+  return env;
+}
+
+beforeEach(() => {
+  ControllerRegistry.reset();
+});
+let restoreLog: () => void = () => {};
+beforeEach(() => {
+  restoreLog = setLogSink(() => {});
+});
+afterEach(() => restoreLog());
+
+describe("start and destroy", () => {
+  it("starts in order: controllers, entry stash, host handler, tracers", () => {
+    const { state, host, channel, mivoSetups } = setup();
+    state.start();
+    expect(channel.registrations).toBe(1);
+    expect(ControllerRegistry.find(StartComposingController)).toBe(state.composingController);
+    expect(ControllerRegistry.find(SplitMaterialController)).toBe(state.controller);
+    expect(host.methods()).toEqual(["getOrvoFrameCount", "sendAction", "fpsTracer.start", "frameTracer.start"]);
+    expect(host.sentActions()).toEqual([[{ cmd: "n_action_cmd_stash_project" }]]);
+    expect(mivoSetups).toHaveLength(1);
+    expect(state.controller.isLoading.value).toBe(true);
+  });
+
+  it("releases controllers, channel, handler, subscriptions and scroller once", () => {
+    const { state, channel, scroller, mivoSetups, open } = setup();
+    const baseline = channel.listenerCount;
+    open();
+    expect(channel.listenerCount).toBeGreaterThan(baseline);
+    state.destroy();
+    state.destroy();
+    expect(ControllerRegistry.size).toBe(0);
+    expect(channel.registrations).toBe(0);
+    expect(channel.listenerCount).toBe(baseline);
+    expect(scroller.listeners.size).toBe(0);
+    expect(scroller.disposed).toBe(true);
+    expect(mivoSetups).toEqual([expect.anything(), null]);
+  });
+
+  it("leaves a newer screen's controllers and handler in place", () => {
+    const first = setup();
+    first.open();
+    const second = setup();
+    second.open();
+    first.state.destroy();
+    expect(ControllerRegistry.find(SplitMaterialController)).toBe(second.state.controller);
+    expect(first.mivoSetups).toHaveLength(1);
+    second.state.destroy();
+    expect(ControllerRegistry.size).toBe(0);
+  });
+});
+
+describe("strip and player in step", () => {
+  it("moves the strip to the player's time only while the strip is idle", () => {
+    const { channel, scroller, host, open, state } = setup();
+    open();
+    host.clear();
+    channel.emitTime(3); // into clip b: a light haptic, then the strip follows
+    expect(host.calls).toEqual([["fireImpactFeedback", 0], ["jumpTo", 3 * 44 + 2]]);
+    expect(state.controller.scrollOffset.value).toBe(134);
+    scroller.idle = false;
+    channel.emitTime(4);
+    scroller.attached = false;
+    scroller.idle = true;
+    channel.emitTime(4.5);
+    expect(host.methods()).toEqual(["fireImpactFeedback", "jumpTo"]);
+    expect(state.controller.selectedClipId.value).toBe("b");
+  });
+
+  it("a drag pauses, seeks without and then with the final flag, and a jump sends nothing", () => {
+    const { scroller, host, open, state } = setup();
+    open();
+    host.clear();
+    const notify = (n: ScrollNotification) => scroller.onNotification?.(n);
+    notify({ kind: "start", offset: 0, dragDetails: null });
+    notify({ kind: "update", offset: 10 });
+    notify({ kind: "end", offset: 10 });
+    expect(host.calls).toEqual([]);
+    notify({ kind: "start", offset: 44, dragDetails: { source: "touch" } });
+    expect(state.controller.isUserScrolling).toBe(true);
+    notify({ kind: "update", offset: 44 });
+    notify({ kind: "update", offset: 112 });
+    notify({ kind: "end", offset: 500 });
+    expect(state.controller.isUserScrolling).toBe(false);
+    expect(host.calls).toEqual([
+      ["onScrollStatusChanged", true],
+      ["pause"],
+      ["seekTo", secs(1).ticks, 0, false],
+      ["seekTo", secs(2.5).ticks, 0, false],
+      ["onScrollStatusChanged", false],
+      // The very end of the strip seeks one tick before the content end.
+      ["seekTo", secs(5).ticks - 1n, 0, true],
+    ]);
+  });
+});
+
+describe("split, delete and undo requests", () => {
+  it("shows the too-short toast for a dimmed split and sends nothing", async () => {
+    const { state, host, open, channel } = setup();
+    open();
+    channel.emitTime(2.05);
+    host.clear();
+    await state.requestSplit();
+    expect(host.calls).toEqual([["showToast", SPLIT_TOO_SHORT_TOAST]]);
+  });
+
+  it("splits at once in a manual project, stopping the strip first", async () => {
+    const { state, host, open } = setup();
+    open();
+    host.clear();
+    await state.requestSplit();
+    expect(host.methods().slice(0, 3)).toEqual(["jumpTo", "fireImpactFeedback", "sendAction"]);
+  });
+
+  it.each([
+    [true, ["pause", "showSplitConfirmDialog", "jumpTo", "fireImpactFeedback", "sendAction"]],
+    [false, ["pause", "showSplitConfirmDialog"]],
+  ])("in an automatic project pauses and asks first (answer %s)", async (answer, methods) => {
+    const { state, host, open } = setup("n_clip_style_default");
+    open();
+    host.clear();
+    host.answer("showSplitConfirmDialog", answer);
+    await state.requestSplit();
+    expect(host.methods().slice(0, methods.length)).toEqual(methods);
+    expect(host.callsOf("sendAction")).toHaveLength(answer ? 1 : 0);
+  });
+
+  it("deletes after the host's confirmation, and not at all with one clip", async () => {
+    const { state, host, open, channel } = setup();
+    open();
+    host.clear();
+    host.answer("showDeleteClipConfirmDialog", false, true);
+    await state.requestDelete();
+    await state.requestDelete();
+    expect(host.methods().slice(0, 4)).toEqual(["showDeleteClipConfirmDialog", "showDeleteClipConfirmDialog", "fireImpactFeedback", "sendAction"]);
+    channel.emitTimeline(snapshotOf([{ id: "a", start: 0, duration: 2 }]));
+    host.clear();
+    await state.requestDelete();
+    expect(host.calls).toEqual([]);
+  });
+
+  it("undoes only with something to undo", async () => {
+    const { state, host } = await withOneEdit();
+    state.requestUndo();
+    state.requestUndo();
+    expect(host.sentActions()).toEqual([[{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "s1" } }]]);
+  });
+});
+
+describe("leaving the screen", () => {
+  it.each([
+    ["cancel", (s: SplitPageState) => void s.discard()],
+    ["back", (s: SplitPageState) => s.onBackPressed()],
+    ["confirm", (s: SplitPageState) => s.confirm()],
+  ])("%s without edits dismisses at once: tracers, playback range, dismiss", async (_name, leave) => {
+    const { state, host, open } = setup();
+    open();
+    host.clear();
+    leave(state);
+    await settle();
+    expect(host.methods()).toEqual(["fpsTracer.stop", "frameTracer.stop", "updatePlaybackOptions", "dismiss"]);
+  });
+
+  it("a touch on the player view runs the discard flow", async () => {
+    const { host, open, touchPlayerView } = setup();
+    open();
+    host.clear();
+    touchPlayerView();
+    await settle();
+    expect(host.methods()).toContain("dismiss");
+  });
+
+  it("asks before discarding edits; no keeps the screen and its edits", async () => {
+    const { state, host } = await withOneEdit();
+    host.answer("showCancelConfirmDialog", false);
+    await state.discard();
+    expect(host.methods()).toEqual(["showCancelConfirmDialog"]);
+    expect(state.controller.canUndo.value).toBe(true);
+  });
+
+  it("yes restores the entry stash before the host is asked to dismiss", async () => {
+    const { state, host } = await withOneEdit();
+    state.controller.entryStashId = "entry";
+    host.answer("showCancelConfirmDialog", true);
+    await state.discard();
+    expect(host.methods()).toEqual([
+      "showCancelConfirmDialog",
+      "fireImpactFeedback",
+      "sendAction",
+      "onClipStatusChanged",
+      "onClipsChanged",
+      "fpsTracer.stop",
+      "frameTracer.stop",
+      "updatePlaybackOptions",
+      "dismiss",
+    ]);
+    expect(host.sentActions()[0]).toEqual([{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "entry" } }]);
+  });
+
+  it("dismisses even when the restore fails", async () => {
+    const { state, host } = await withOneEdit();
+    state.controller.entryStashId = "entry";
+    host.answer("showCancelConfirmDialog", true);
+    host.replyNext(new Error("engine gone"));
+    await state.discard();
+    expect(host.methods().slice(-1)).toEqual(["dismiss"]);
+  });
+
+  it("after a split and its undo, cancel dismisses without a dialog", async () => {
+    const { state, host } = await withOneEdit();
+    state.requestUndo();
+    await settle();
+    host.clear();
+    await state.discard();
+    expect(host.methods()).not.toContain("showCancelConfirmDialog");
+    expect(host.methods()).toContain("dismiss");
+  });
+
+  it("a failing dialog ends the flow without effect", async () => {
+    const { state, host } = await withOneEdit();
+    host.answer("showCancelConfirmDialog", new Error("channel-error"));
+    await expect(state.discard()).rejects.toThrow("channel-error");
+    expect(host.methods()).toEqual(["showCancelConfirmDialog"]);
+  });
+
+  it("sends the tracer reports once however often the host is asked to close", () => {
+    const { state, host, open } = setup();
+    open();
+    host.clear();
+    state.confirm();
+    state.confirm();
+    expect(host.methods()).toEqual(["fpsTracer.stop", "frameTracer.stop", "updatePlaybackOptions", "dismiss", "updatePlaybackOptions", "dismiss"]);
+  });
+});

@@ -1,0 +1,305 @@
+import { ControllerRegistry } from "../../../platform/controller-registry";
+import type { Subscription } from "../../../platform/observable";
+import { SplitMaterialController } from "../split-material-controller";
+
+/** Details of the user gesture that started a scroll. */
+export interface DragDetails {
+  /** "touch", "mouse" (a drag with the button held) or "wheel". */
+  readonly source: "touch" | "mouse" | "wheel";
+}
+
+/**
+ * A scroll notification of the strip: a start (with drag details when a user
+ * gesture caused it), an update for each position change, an end once the
+ * strip has come to rest (after any fling).
+ */
+export type ScrollNotification =
+  | { readonly kind: "start"; readonly offset: number; readonly dragDetails: DragDetails | null }
+  | { readonly kind: "update"; readonly offset: number }
+  | { readonly kind: "end"; readonly offset: number };
+
+/** Quiet time after the last position change that counts as rest when the browser sends no scroll end. */
+const SETTLE_MS = 150;
+/** How long after a wheel event its scrolling still counts as the user's. */
+const WHEEL_ACTIVE_MS = 150;
+/** Mouse movement before a press on the strip becomes a drag. */
+const MOUSE_SLOP_PX = 4;
+
+/**
+ * The strip's scroll controller. It opens the strip at the offset that
+ * `initialOffset` gives when the strip element is attached (before the first
+ * paint), reports every position change to its listeners, and turns the
+ * browser's scrolling into the start / update / end notifications of a
+ * scroll activity:
+ *
+ * - a scroll caused by a finger on the strip, a mouse drag or the wheel
+ *   starts with drag details; its fling (the browser's momentum after the
+ *   finger left) stays part of the same scroll, which ends when the strip is
+ *   at rest (`scrollend`, or no movement for a short while);
+ * - a programmatic jump (`jumpTo`) sends no notification of its own; when it
+ *   interrupts a user scroll, that scroll ends at once and further movement of
+ *   the same finger is ignored until it is lifted.
+ */
+export class CustomInitialOffsetScroller {
+  /** Receives the scroll notifications; set by the screen. */
+  onNotification: ((n: ScrollNotification) => void) | null = null;
+
+  private element: HTMLElement | null = null;
+  private readonly listeners = new Set<(offset: number) => void>();
+  private readonly initialOffset: () => number;
+  private detachEvents: (() => void) | null = null;
+  private lastOffset = 0;
+  private userScrolling = false;
+  private touches = 0;
+  private mouse: { pointerId: number; startX: number; startOffset: number; moved: boolean } | null = null;
+  private wheelUntil = 0;
+  /** The current gesture was ended by a jump; ignore it until release. */
+  private suppressed = false;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  /**
+   * `initialOffset` is asked once per attach, when the strip's element is
+   * first laid out; by default it is the offset of the player's current time,
+   * which also becomes the registered controller's `scrollOffset`.
+   */
+  constructor(initialOffset: () => number = openingOffset) {
+    this.initialOffset = initialOffset;
+  }
+
+  /** True while a strip element is attached. */
+  get hasClients(): boolean {
+    return this.element !== null;
+  }
+
+  /** The current scroll offset in logical pixels. */
+  get offset(): number {
+    return this.element ? this.element.scrollLeft : this.lastOffset;
+  }
+
+  /** No drag, no fling and no finger or mouse holding the strip. */
+  get isIdle(): boolean {
+    return !this.userScrolling && this.touches === 0 && this.mouse === null && performance.now() >= this.wheelUntil;
+  }
+
+  /** True from a user scroll's start to its end. */
+  get isUserScrolling(): boolean {
+    return this.userScrolling;
+  }
+
+  /** Listens to position changes. */
+  addListener(fn: (offset: number) => void): Subscription {
+    this.listeners.add(fn);
+    return { dispose: () => void this.listeners.delete(fn) };
+  }
+
+  /** Number of position listeners (for leak checks). */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Attaches the strip element and opens it at the initial offset. */
+  attach(element: HTMLElement): void {
+    if (this.disposed) return;
+    if (this.element) this.detach();
+    this.element = element;
+    const x = this.initialOffset();
+    element.scrollLeft = x;
+    this.lastOffset = x;
+    this.detachEvents = this.bindEvents(element);
+  }
+
+  /** Detaches the strip element (it left the screen). */
+  detach(): void {
+    this.detachEvents?.();
+    this.detachEvents = null;
+    this.element = null;
+    this.userScrolling = false;
+    this.touches = 0;
+    this.mouse = null;
+    this.clearSettle();
+  }
+
+  /**
+   * Moves the strip to `x` without animation and without notifications of
+   * its own. A user scroll in progress ends first (its end is notified) and
+   * any fling stops.
+   */
+  jumpTo(x: number): void {
+    const el = this.element;
+    if (!el) return;
+    if (this.userScrolling) {
+      this.userScrolling = false;
+      this.clearSettle();
+      this.emit({ kind: "end", offset: el.scrollLeft });
+      this.suppressed = this.touches > 0 || this.mouse !== null;
+      this.mouse = null;
+      // A scroller that cannot be scrolled by the user drops its momentum
+      // and the finger's further movement; programmatic offsets still apply.
+      el.style.overflowX = "hidden";
+      if (!this.suppressed) requestAnimationFrame(() => this.restoreOverflow());
+    }
+    el.scrollLeft = x;
+    this.setOffset(el.scrollLeft);
+  }
+
+  /** Releases the element and the listeners. */
+  dispose(): void {
+    this.detach();
+    this.listeners.clear();
+    this.onNotification = null;
+    this.disposed = true;
+  }
+
+  private restoreOverflow(): void {
+    if (this.element) this.element.style.overflowX = "";
+  }
+
+  private setOffset(x: number): void {
+    if (x === this.lastOffset) return;
+    this.lastOffset = x;
+    for (const fn of [...this.listeners]) fn(x);
+  }
+
+  private emit(n: ScrollNotification): void {
+    this.onNotification?.(n);
+  }
+
+  private userGesture(): DragDetails | null {
+    if (this.suppressed) return null;
+    if (this.touches > 0) return { source: "touch" };
+    if (this.mouse?.moved) return { source: "mouse" };
+    if (performance.now() < this.wheelUntil) return { source: "wheel" };
+    return null;
+  }
+
+  private onScroll = (): void => {
+    const el = this.element;
+    if (!el) return;
+    const x = el.scrollLeft;
+    if (x === this.lastOffset && !this.userScrolling) return;
+    this.setOffset(x);
+    if (!this.userScrolling) {
+      const drag = this.userGesture();
+      if (!drag) return; // a programmatic move, or a gesture a jump ended
+      this.userScrolling = true;
+      this.emit({ kind: "start", offset: x, dragDetails: drag });
+    }
+    this.emit({ kind: "update", offset: x });
+    this.scheduleSettle();
+  };
+
+  private onScrollEnd = (): void => {
+    if (this.userScrolling && this.touches === 0 && this.mouse === null) this.finish();
+  };
+
+  private scheduleSettle(): void {
+    this.clearSettle();
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      if (this.userScrolling && this.touches === 0 && this.mouse === null) this.finish();
+      else if (this.userScrolling) this.scheduleSettle();
+    }, SETTLE_MS);
+  }
+
+  private clearSettle(): void {
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+  }
+
+  private finish(): void {
+    this.clearSettle();
+    this.userScrolling = false;
+    this.emit({ kind: "end", offset: this.element?.scrollLeft ?? this.lastOffset });
+  }
+
+  private bindEvents(el: HTMLElement): () => void {
+    const onTouchStart = (e: TouchEvent) => {
+      this.touches = e.touches.length;
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      this.touches = e.touches.length;
+      if (this.touches > 0) return;
+      if (this.suppressed) {
+        this.suppressed = false;
+        this.restoreOverflow();
+      }
+      // Without momentum no further scroll comes; the settle timer ends the scroll.
+      if (this.userScrolling) this.scheduleSettle();
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== "mouse" || e.button !== 0) return;
+      this.mouse = { pointerId: e.pointerId, startX: e.clientX, startOffset: el.scrollLeft, moved: false };
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      const m = this.mouse;
+      if (!m || e.pointerId !== m.pointerId) return;
+      const dx = e.clientX - m.startX;
+      if (!m.moved && Math.abs(dx) < MOUSE_SLOP_PX) return;
+      if (!m.moved) {
+        m.moved = true;
+        el.setPointerCapture?.(e.pointerId);
+      }
+      el.scrollLeft = m.startOffset - dx;
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      const m = this.mouse;
+      if (!m || e.pointerId !== m.pointerId) return;
+      this.mouse = null;
+      if (m.moved) {
+        // The click that ends a drag is not a tap on a thumbnail.
+        const swallow = (c: MouseEvent) => {
+          c.stopPropagation();
+          c.preventDefault();
+        };
+        el.addEventListener("click", swallow, { capture: true, once: true });
+        setTimeout(() => el.removeEventListener("click", swallow, { capture: true }), 0);
+      }
+      if (this.suppressed) {
+        this.suppressed = false;
+        this.restoreOverflow();
+      }
+      if (this.userScrolling) this.scheduleSettle();
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (this.suppressed) return;
+      this.wheelUntil = performance.now() + WHEEL_ACTIVE_MS;
+      // A vertical wheel moves the horizontal strip, as a desktop user expects.
+      if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) {
+        e.preventDefault();
+        el.scrollLeft += e.deltaY;
+      }
+    };
+    el.addEventListener("scroll", this.onScroll, { passive: true });
+    el.addEventListener("scrollend", this.onScrollEnd);
+    el.addEventListener("touchstart", onTouchStart, { passive: true });
+    el.addEventListener("touchend", onTouchEnd, { passive: true });
+    el.addEventListener("touchcancel", onTouchEnd, { passive: true });
+    el.addEventListener("pointerdown", onPointerDown);
+    el.addEventListener("pointermove", onPointerMove);
+    el.addEventListener("pointerup", onPointerUp);
+    el.addEventListener("pointercancel", onPointerUp);
+    el.addEventListener("wheel", onWheel, { passive: false });
+    return () => {
+      el.removeEventListener("scroll", this.onScroll);
+      el.removeEventListener("scrollend", this.onScrollEnd);
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchEnd);
+      el.removeEventListener("pointerdown", onPointerDown);
+      el.removeEventListener("pointermove", onPointerMove);
+      el.removeEventListener("pointerup", onPointerUp);
+      el.removeEventListener("pointercancel", onPointerUp);
+      el.removeEventListener("wheel", onWheel);
+    };
+  }
+}
+
+/** The strip's first position: the player's current time under the play head. */
+function openingOffset(): number {
+  const controller = ControllerRegistry.find(SplitMaterialController);
+  if (!controller) return 0;
+  const x = controller.playerTimeToOffset(controller.eventChannel.playerTime.value);
+  controller.scrollOffset.value = x;
+  return x;
+}
