@@ -1,5 +1,3 @@
-import { vi } from "vitest";
-vi.mock("../../app/screen-adapter", () => ({ ScreenAdapter: { screenWidth: 400 } })); // TEMP until the app shell lands
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
