@@ -1,0 +1,20 @@
+/** The module's route table: one entry, "/split", the clip-splitting screen. */
+import type { RouteTable } from "../zrouter";
+import { SplitPagePlaceholder } from "./split-page-placeholder";
+
+/** The url of the clip-splitting screen. */
+export const SPLIT_ROUTE = "/split";
+
+let routerMap: RouteTable | null = null;
+
+/** Builds the route table once, on first use. */
+export const RouterGeneratorUtil = {
+  /** From url to page; "/split" gives the same immutable page description every time and ignores the container's info. */
+  get routerMap(): RouteTable {
+    if (routerMap === null) {
+      const splitPage = <SplitPagePlaceholder />;
+      routerMap = new Map([[SPLIT_ROUTE, () => splitPage]]);
+    }
+    return routerMap;
+  },
+};

@@ -1,0 +1,62 @@
+/**
+ * The module's entry, run once per launch after the host's port arrived:
+ * registers the plugins, then starts the app: the image loader, the route
+ * table, the router's navigation and the app root, in that order.
+ */
+import type { RootOptions } from "react-dom/client";
+import { createImageLoadFailureListener } from "./app/image-load-failure-listener";
+import { registerPlugins } from "./app/plugin-registrant";
+import { RouterGeneratorUtil } from "./app/router-generator-util";
+import { runApp } from "./app/run-app";
+import { HBFHostApi } from "./bridge/hbf-channel";
+import { RENDERING_TYPE_TEXTURE, VImageLoader } from "./hbimage";
+import { VImageBinding } from "./hbimage/ext/v-image-binding";
+import { debugPrint, errorText } from "./platform/log";
+import { ZRouter } from "./zrouter";
+
+/**
+ * The entry: returns at once; the rest of the start-up runs asynchronously.
+ */
+export function main(): void {
+  registerPlugins();
+  const hostApi = new HBFHostApi();
+  const start = () => appStart(hostApi);
+  // The crash reporter's start-up takes this line's place: Vexlo.init(options, start), with its
+  // options' exceptionCallback printing each exception, crossEngineDau true and bindingInitializer below.
+  startWithoutCrashReporter(start);
+}
+
+/** Creates the app's toolkit binding with its image cache, before anything touches the toolkit. */
+export function bindingInitializer(): void {
+  VImageBinding.ensureInitialized();
+}
+
+/** Until the crash reporter starts the app: the binding, then `appStart`, after the entry returned. */
+function startWithoutCrashReporter(start: () => Promise<void>): void {
+  bindingInitializer();
+  queueMicrotask(() => {
+    start().catch((error: unknown) => debugPrint(`appStart failed: ${errorText(error)}`));
+  });
+}
+
+/** How `appStart` starts the user interface (tests replace it). */
+export type StartUi = (rootOptions?: RootOptions) => unknown;
+
+/**
+ * Starts the app: sets the image loader up (rendering type "texture",
+ * failures reported to the host), registers the route table, switches the
+ * router to its new navigation and renders the app root.
+ */
+export function appStart(hostApi: HBFHostApi = new HBFHostApi(), startUi: StartUi = runApp): Promise<void> {
+  VImageLoader.instance
+    .setup({
+      renderingType: RENDERING_TYPE_TEXTURE,
+      errorCallback: createImageLoadFailureListener(hostApi),
+      errorCallbackSamplingRate: 1.0,
+    })
+    .catch((error: unknown) => debugPrint(`VImageLoader setup failed: ${errorText(error)}`));
+  ZRouter.registerRouter(RouterGeneratorUtil.routerMap);
+  ZRouter.useNewNavigation();
+  startUi();
+  return Promise.resolve();
+}
