@@ -56,6 +56,7 @@ export function appStart(hostApi: HBFHostApi = new HBFHostApi(), startUi: StartU
     })
     .catch((error: unknown) => debugPrint(`VImageLoader setup failed: ${errorText(error)}`));
   ZRouter.registerRouter(RouterGeneratorUtil.routerMap);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a router setting whose name merely starts with "use"
   ZRouter.useNewNavigation();
   startUi();
   return Promise.resolve();

@@ -9,7 +9,7 @@ import {
   type PortMessenger,
 } from "../platform/bridge";
 import { setLogSink } from "../platform/log";
-import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterNativeImpl, ZRouterPlatform } from "../zrouter";
+import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../zrouter";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
 import { createImageLoadFailureListener } from "./image-load-failure-listener";
 import { registerPlugins } from "./plugin-registrant";
