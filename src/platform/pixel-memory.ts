@@ -5,14 +5,11 @@
  * when the whole range lies inside one mapped block, so nothing the host sends
  * can make the module read outside the memory it was given.
  */
+import { FRAME_MEMORY_MAPPED, FRAME_MEMORY_UNMAPPED } from "./bridge/frames";
 import type { BinaryMessenger } from "./bridge/messenger";
 import { logError } from "./log";
 import type { Subscription } from "./observable";
 
-/** Frame kind: a block was mapped. */
-export const PIXEL_MEMORY_MAPPED_FRAME = 4;
-/** Frame kind: a block was unmapped. */
-export const PIXEL_MEMORY_UNMAPPED_FRAME = 5;
 
 /** The part of the bridge messenger that receives extension frames. */
 export type ExtensionFrameSource = Pick<BinaryMessenger, "setExtensionHandler">;
@@ -53,12 +50,12 @@ export class PixelMemory {
   /** Receives frames 4 and 5 from `messenger` until the subscription is disposed. */
   install(messenger: ExtensionFrameSource): Subscription {
     const handler = (frame: readonly unknown[]): void => this.handleFrame(frame);
-    messenger.setExtensionHandler(PIXEL_MEMORY_MAPPED_FRAME, handler);
-    messenger.setExtensionHandler(PIXEL_MEMORY_UNMAPPED_FRAME, handler);
+    messenger.setExtensionHandler(FRAME_MEMORY_MAPPED, handler);
+    messenger.setExtensionHandler(FRAME_MEMORY_UNMAPPED, handler);
     return {
       dispose: () => {
-        messenger.setExtensionHandler(PIXEL_MEMORY_MAPPED_FRAME, null);
-        messenger.setExtensionHandler(PIXEL_MEMORY_UNMAPPED_FRAME, null);
+        messenger.setExtensionHandler(FRAME_MEMORY_MAPPED, null);
+        messenger.setExtensionHandler(FRAME_MEMORY_UNMAPPED, null);
       },
     };
   }
@@ -66,9 +63,9 @@ export class PixelMemory {
   /** Applies one frame from the host; a malformed frame is logged and dropped. */
   handleFrame(frame: readonly unknown[]): void {
     const [kind, address, bytes] = frame;
-    if (kind === PIXEL_MEMORY_MAPPED_FRAME && frame.length === 3 && isAddress(address) && bytes instanceof Uint8Array) {
+    if (kind === FRAME_MEMORY_MAPPED && frame.length === 3 && isAddress(address) && bytes instanceof Uint8Array) {
       this.map(address, bytes);
-    } else if (kind === PIXEL_MEMORY_UNMAPPED_FRAME && frame.length === 2 && isAddress(address)) {
+    } else if (kind === FRAME_MEMORY_UNMAPPED && frame.length === 2 && isAddress(address)) {
       if (!this.unmap(address)) logError(TAG, `unmap of unknown block ${address}; dropped`);
     } else {
       logError(TAG, `malformed pixel-memory frame of kind ${String(kind)}; dropped`);

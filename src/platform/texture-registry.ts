@@ -5,14 +5,11 @@
  * they show it: the registry hands them its bitmap, tells them when it
  * changes or goes away, and knows who holds each one.
  */
+import { FRAME_TEXTURE_ATTACHED, FRAME_TEXTURE_RELEASED } from "./bridge/frames";
 import { logError } from "./log";
 import type { Subscription } from "./observable";
 import type { ExtensionFrameSource } from "./pixel-memory";
 
-/** Frame kind: a texture was attached (or its pixels replaced). */
-export const TEXTURE_ATTACHED_FRAME = 2;
-/** Frame kind: a texture was released by the host. */
-export const TEXTURE_RELEASED_FRAME = 3;
 
 /** One state of a texture, immutable; a change yields a new one. */
 export interface Texture {
@@ -77,12 +74,12 @@ export class TextureRegistry {
   /** Receives frames 2 and 3 from `messenger` until the subscription is disposed. */
   install(messenger: ExtensionFrameSource): Subscription {
     const handler = (frame: readonly unknown[]): void => this.handleFrame(frame);
-    messenger.setExtensionHandler(TEXTURE_ATTACHED_FRAME, handler);
-    messenger.setExtensionHandler(TEXTURE_RELEASED_FRAME, handler);
+    messenger.setExtensionHandler(FRAME_TEXTURE_ATTACHED, handler);
+    messenger.setExtensionHandler(FRAME_TEXTURE_RELEASED, handler);
     return {
       dispose: () => {
-        messenger.setExtensionHandler(TEXTURE_ATTACHED_FRAME, null);
-        messenger.setExtensionHandler(TEXTURE_RELEASED_FRAME, null);
+        messenger.setExtensionHandler(FRAME_TEXTURE_ATTACHED, null);
+        messenger.setExtensionHandler(FRAME_TEXTURE_RELEASED, null);
       },
     };
   }
@@ -90,13 +87,13 @@ export class TextureRegistry {
   /** Applies one frame from the host; a malformed frame is logged and dropped. */
   handleFrame(frame: readonly unknown[]): void {
     const [kind, id, width, height, pixels] = frame;
-    if (kind === TEXTURE_ATTACHED_FRAME && frame.length === 5 && isId(id) && isSide(width) && isSide(height)) {
+    if (kind === FRAME_TEXTURE_ATTACHED && frame.length === 5 && isId(id) && isSide(width) && isSide(height)) {
       if (!(pixels instanceof Uint8Array) || pixels.length !== width * height * 4) {
         logError(TAG, `texture ${id}: pixels are not ${width}x${height} RGBA bytes; dropped`);
         return;
       }
       this.attach(id, width, height, pixels);
-    } else if (kind === TEXTURE_RELEASED_FRAME && frame.length === 2 && isId(id)) {
+    } else if (kind === FRAME_TEXTURE_RELEASED && frame.length === 2 && isId(id)) {
       if (!this.remove(id)) logError(TAG, `release of unknown texture ${id}; dropped`);
     } else {
       logError(TAG, `malformed texture frame of kind ${String(kind)}; dropped`);
