@@ -1,0 +1,70 @@
+// The host's log: what arrived from the module, what the host answered and sent, and
+// what the host did on its own, newest first, for the log panel and for tests.
+
+/** Which part of the host wrote an entry. */
+export type LogCategory = "bridge" | "engine" | "player" | "image" | "router" | "ui" | "report" | "task" | "apm" | "fault";
+
+/** Who spoke: the module to the host, the host to the module, or the host alone. */
+export type LogDirection = "in" | "out" | "note";
+
+/** One line of the log. */
+export interface LogEntry {
+  readonly seq: number;
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  readonly category: LogCategory;
+  readonly direction: LogDirection;
+  readonly level: "info" | "warn" | "error";
+  /** One line for people, such as `sendAction ← 1 action: split c2 at 00:01.500`. */
+  readonly text: string;
+  /** Optional longer text shown when the entry is opened. */
+  readonly detail?: string;
+}
+
+/** Newest-first log with a bound on its length. */
+export class HostLog {
+  private _entries: LogEntry[] = [];
+  private seq = 0;
+  private readonly listeners = new Set<(entry: LogEntry | null) => void>();
+
+  constructor(private readonly capacity = 3000, private readonly now: () => number = Date.now) {}
+
+  /** Entries, newest first. */
+  get entries(): readonly LogEntry[] {
+    return this._entries;
+  }
+
+  /** Adds an entry and tells the listeners. */
+  add(category: LogCategory, direction: LogDirection, text: string, options: { level?: LogEntry["level"]; detail?: string } = {}): LogEntry {
+    const entry: LogEntry = {
+      seq: ++this.seq,
+      at: this.now(),
+      category,
+      direction,
+      level: options.level ?? "info",
+      text,
+      ...(options.detail !== undefined ? { detail: options.detail } : {}),
+    };
+    this._entries.unshift(entry);
+    if (this._entries.length > this.capacity) this._entries.length = this.capacity;
+    for (const l of [...this.listeners]) l(entry);
+    return entry;
+  }
+
+  /** Empties the log; listeners hear `null`. */
+  clear(): void {
+    this._entries = [];
+    for (const l of [...this.listeners]) l(null);
+  }
+
+  /** Calls `listener` for every new entry (and with null after a clear); returns the remover. */
+  listen(listener: (entry: LogEntry | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Entries of one category, newest first (for tests and filters). */
+  of(category: LogCategory): readonly LogEntry[] {
+    return this._entries.filter((e) => e.category === category);
+  }
+}

@@ -1,0 +1,141 @@
+// The app's native page containers as the module's router sees them: opening the split
+// screen, closing it, the back key, and the module's own requests to close a page or to
+// take over the back key.
+
+import { describeValue } from "./describe-value";
+import type { HostLog } from "./host-log";
+
+/** The url of the split screen's route. */
+export const SPLIT_URL = "/split";
+
+/** One open page container. */
+export interface PageContainer {
+  readonly uniqueId: string;
+  readonly url: string;
+  readonly params: Readonly<Record<string, unknown>>;
+  /** Shown after its show calls went through; false while opening or closing. */
+  readonly shown: boolean;
+  /** The module asked for the back key ("disableBackKey"): back presses go to it. */
+  readonly backKeyToModule: boolean;
+}
+
+/** Calls a router method on the module; resolves with false when the module has no handler. */
+export type RouterCall = (method: string, args: unknown) => Promise<"ok" | "no-handler" | "error">;
+
+/** Attempts and spacing while the module's router is not there yet. */
+const OPEN_ATTEMPTS = 60;
+const OPEN_RETRY_MS = 250;
+
+/** The page containers of the dev host; at most one is open at a time. */
+export class PageContainers {
+  private _current: PageContainer | null = null;
+  private counter = 0;
+  private readonly listeners = new Set<(c: PageContainer | null) => void>();
+  private call: RouterCall | null = null;
+  private openToken = 0;
+
+  constructor(private readonly log: HostLog, private readonly sleep: (ms: number) => Promise<void>) {}
+
+  get current(): PageContainer | null {
+    return this._current;
+  }
+
+  listen(listener: (c: PageContainer | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Connects the router channel of a new module session (null when the session ended). */
+  attach(call: RouterCall | null): void {
+    this.call = call;
+    this.openToken++;
+    this.set(null);
+  }
+
+  /**
+   * Opens a container for `url`: "didInitPageContainer", "willShowPageContainer" and
+   * "didShowPageContainer" with a new unique id. While the module's router has no handler
+   * yet (the module is still starting), the first call is tried again for a while.
+   */
+  async open(url = SPLIT_URL, params: Record<string, unknown> = {}): Promise<boolean> {
+    const call = this.call;
+    if (!call) return false;
+    if (this._current) await this.close("another page opens");
+    const token = ++this.openToken;
+    const container: PageContainer = { uniqueId: `hbf_container_${++this.counter}`, url, params, shown: false, backKeyToModule: false };
+    const info = { uniqueId: container.uniqueId, url, params };
+    this.set(container);
+    for (let attempt = 1; ; attempt++) {
+      const r = await call("didInitPageContainer", info);
+      if (token !== this.openToken) return false;
+      if (r === "ok") break;
+      if (r === "error" || attempt >= OPEN_ATTEMPTS) {
+        this.log.add("router", "note", `could not open ${url}: the module's router did not answer`, { level: "error" });
+        this.set(null);
+        return false;
+      }
+      if (attempt === 1) this.log.add("router", "note", "the module's router is not ready yet; trying again", { level: "warn" });
+      await this.sleep(OPEN_RETRY_MS);
+      if (token !== this.openToken) return false;
+    }
+    await call("willShowPageContainer", info);
+    await call("didShowPageContainer", info);
+    if (token !== this.openToken || this._current?.uniqueId !== container.uniqueId) return false;
+    this.set({ ...this._current, shown: true });
+    return true;
+  }
+
+  /** Closes the open container: "willDisappearPageContainer", "didDisappearPageContainer", "willDeallocPageContainer". */
+  async close(reason: string): Promise<void> {
+    const container = this._current;
+    const call = this.call;
+    if (!container || !call) return;
+    this.openToken++;
+    this.log.add("router", "note", `closing ${container.uniqueId} (${reason})`);
+    this.set(null);
+    const info = { uniqueId: container.uniqueId, url: container.url, params: container.params };
+    await call("willDisappearPageContainer", info);
+    await call("didDisappearPageContainer", info);
+    await call("willDeallocPageContainer", info);
+  }
+
+  /**
+   * The system back key: handed to the module ("onBackPressed") once it asked for it with
+   * "disableBackKey"; before that the app closes the page itself.
+   */
+  async back(): Promise<void> {
+    const container = this._current;
+    const call = this.call;
+    if (!container || !call) return;
+    if (!container.backKeyToModule) {
+      await this.close("back key, the module did not take the back key");
+      return;
+    }
+    await call("onBackPressed", { uniqueId: container.uniqueId, url: container.url, params: container.params });
+  }
+
+  /** A router call from the module: "closePage" and "disableBackKey"; others are logged and ignored. */
+  async onModuleCall(method: string, args: unknown): Promise<void> {
+    const container = this._current;
+    if (method === "disableBackKey") {
+      if (typeof args === "string" && container && args === container.uniqueId) {
+        if (!container.backKeyToModule) this.set({ ...container, backKeyToModule: true });
+      } else {
+        this.log.add("router", "note", `disableBackKey for ${describeValue(args)}: no such open container`, { level: "warn" });
+      }
+      return;
+    }
+    if (method === "closePage") {
+      const id = args !== null && typeof args === "object" ? (args as Record<string, unknown>).uniqueId : undefined;
+      if (container && id === container.uniqueId) await this.close("the module asked to close the page");
+      else this.log.add("router", "note", `closePage for ${describeValue(id)}: no such open container`, { level: "warn" });
+      return;
+    }
+    this.log.add("router", "note", `unknown router call "${method}" from the module, ignored`, { level: "warn" });
+  }
+
+  private set(next: PageContainer | null): void {
+    this._current = next;
+    for (const l of [...this.listeners]) l(next);
+  }
+}
