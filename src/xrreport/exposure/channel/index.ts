@@ -1,0 +1,9 @@
+/** The link with the host: entering and leaving, host events, configuration, tasks and the log. */
+export * from "./constants";
+export { applyExposureConfiguration, EXPOSURE_CONFIG_KEYS } from "./exposure-config";
+export { XRPlatform, XRReportMivo } from "./xr-platform";
+export { XrReportApi } from "./xr-report-api";
+export { XRReportChannel } from "./xr-report-channel";
+export { _XrLogFilter, stackText, XrReportLog } from "./xr-report-log";
+export type { XrLogLevel, XrLogSink } from "./xr-report-log";
+export { XRServer } from "./xr-server";

@@ -1,0 +1,3 @@
+/** Exposure policies and the program-wide thresholds. */
+export * from "./policies";
+export * from "./exposure-global-config";

@@ -1,0 +1,54 @@
+import { XrReportApi } from "../../channel/xr-report-api";
+import { ElementManager } from "../manager/element-manager";
+import { PageManager } from "../manager/page-manager";
+import { buildAndroidElementImpEndParams, buildAndroidPageOutParams } from "./report-params";
+import { buildSnapshotPageInfo } from "./udf-kv-builder";
+
+/**
+ * Decides when the host gets a new frame snapshot (page and current
+ * impressions, ready to close), so it can end the exposures itself if the
+ * module goes away.
+ */
+export class FrameRecorder {
+  private static _instance: FrameRecorder | null = null;
+
+  /** The process-wide recorder. */
+  static get instance(): FrameRecorder {
+    FrameRecorder._instance ??= new FrameRecorder();
+    return FrameRecorder._instance;
+  }
+
+  /** Starts over: nothing saved, a snapshot pending. */
+  static reset(): void {
+    FrameRecorder._instance = null;
+  }
+
+  /** The page id of the last snapshot sent. */
+  lastSavedPageId: string | null = null;
+  /** True until the first snapshot is sent. */
+  pending = true;
+
+  /** True when the current page changed, impressions changed or ended, or nothing was sent yet. */
+  shouldSaveFrameInfoForNative(): boolean {
+    const page = PageManager.instance.currentPage;
+    if (!page) return false;
+    if (page.pageId !== this.lastSavedPageId) return true;
+    const imp = ElementManager.instance.impRecord;
+    return imp.changed || imp.ended || this.pending;
+  }
+
+  /** Sends the snapshot of the current page, timed at now. */
+  saveFrameInfoForNative(): void {
+    const page = PageManager.instance.currentPage;
+    if (!page) return;
+    this.pending = false;
+    this.lastSavedPageId = page.pageId;
+    const now = Date.now();
+    const pageOut = { ...buildAndroidPageOutParams(page, now), xr_lvtm: now };
+    const ends = [...ElementManager.instance.impRecord.currentImpressions.values()].map((element) => ({
+      ...buildAndroidElementImpEndParams(element, now),
+      xr_element_lvtm: now,
+    }));
+    XrReportApi.setInfoAndroid(buildSnapshotPageInfo(page), [...page.pagePath], pageOut, ends);
+  }
+}

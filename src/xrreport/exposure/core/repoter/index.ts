@@ -1,0 +1,6 @@
+/** What the exposure SDK reports: events with their parameter maps, clicks, and the frame snapshot. */
+export { FrameRecorder } from "./frame-recorder";
+export * from "./report-events";
+export * from "./report-params";
+export { ClickReporter, ElementReporter, PageReporter } from "./reporters";
+export { buildSnapshotPageInfo, UdfKvBuilder } from "./udf-kv-builder";

@@ -1,0 +1,10 @@
+/** The exposure detector and its tasks. */
+export { ElementEndExposureTask, ElementExposureTask, RecycleMemoryTask } from "./element-tasks";
+export { ExposureDetector } from "./exposure-detector";
+export type { XRTaskQueue } from "./exposure-detector";
+export { exposureGate, resetExposureGate, setExposureGate } from "./exposure-gate";
+export type { ExposureGate } from "./exposure-gate";
+export { IndependentPageOutTask, PageEndExposureTask, PageExposureTask } from "./page-tasks";
+export { SaveFrameInfoTask } from "./save-frame-info-task";
+export { isExposureDue, XRTask, XRTaskWord } from "./xr-task";
+export type { XRTaskContext } from "./xr-task";
