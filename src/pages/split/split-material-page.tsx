@@ -1,0 +1,179 @@
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { ScreenAdapter } from "../../app/screen-adapter";
+import { HBImage } from "../../hbimage";
+import { usePopGuard } from "../../platform/navigator";
+import { useObservable } from "../../platform/react/use-observable";
+import { usePageLifecycle } from "../../zrouter/channel/use-page-lifecycle";
+import { frameHeight } from "./split-material-controller";
+import { SplitPageState } from "./split-page-state";
+import type { CustomInitialOffsetScroller } from "./views/custom-initial-offset-scroller";
+import { FrameStrip, STRIP_HEIGHT } from "./views/frame-strip";
+import { NyrLoadingSpinner } from "./views/nyr-loading-spinner";
+import { PanelToolBar } from "./views/panel-tool-bar";
+import { _SplitActionBtn } from "./views/split-action-btn";
+import { TimeDurationView } from "./views/time-duration-view";
+
+/** Report element keys of the screen's controls. */
+export const ReportElement = Object.freeze({
+  segment_segment: "segment_segment",
+  segment_revoke: "segment_revoke",
+  segment_delete: "segment_delete",
+  segment_sure: "segment_sure",
+});
+
+/** Background of the screen. */
+const BACKGROUND = "#121212";
+/** The split button's green. */
+const SPLIT_GREEN = "#07C160";
+/** Positions from the top of the screen. */
+const STRIP_TOP = 51;
+const SELECTION_TOP = STRIP_TOP + 24;
+const PLAY_HEAD_TOP = 71;
+const PLAY_HEAD_HEIGHT = 88;
+const BUTTONS_TOP = 160;
+const BUTTONS_HEIGHT = 62;
+const SPLIT_SIZE = 62;
+const CAPTION_TOP = 230;
+const TOOLBAR_HEIGHT = 52.0;
+const DIMMED = 0.3;
+
+/**
+ * The clip-splitting screen: the strip of thumbnails under a fixed play
+ * head, the selected clip outlined with its duration, the delete, split and
+ * undo buttons and the bottom bar with cancel and confirm. Its state object
+ * owns the controllers; the toolkit's own back never closes it.
+ */
+export function SplitMaterialPage(): ReactElement {
+  const [state] = useState(() => new SplitPageState());
+  const [started, setStarted] = useState(false);
+  const pendingDestroy = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  usePopGuard(false);
+  usePageLifecycle(
+    {
+      onBackPressed: () => state.onBackPressed(),
+      onDestroy: () => state.destroy(),
+    },
+    "SplitMaterialPage",
+  );
+
+  useEffect(() => {
+    // A remount right after an unmount (a development double mount) keeps the same screen.
+    if (pendingDestroy.current !== null) clearTimeout(pendingDestroy.current);
+    pendingDestroy.current = null;
+    state.start();
+    setStarted(true);
+    return () => {
+      // The host normally destroys the page first; a page unmounted without it still lets go of everything.
+      pendingDestroy.current = setTimeout(() => state.destroy(), 0);
+    };
+  }, [state]);
+
+  return (
+    <div data-testid="split-page" style={{ position: "relative", width: "100%", height: "100%", background: BACKGROUND, overflow: "hidden" }}>
+      {started && !state.isDestroyed ? <SplitContent state={state} /> : <CentredSpinner />}
+    </div>
+  );
+}
+
+function CentredSpinner(): ReactElement {
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <NyrLoadingSpinner size={32} />
+    </div>
+  );
+}
+
+function SplitContent({ state }: { state: SplitPageState }): ReactElement {
+  const controller = state.controller;
+  const loading = useObservable(controller.isLoading);
+  const available = useObservable(ScreenAdapter.available);
+  const canSplit = useObservable(controller.canSplit);
+  const canDelete = useObservable(controller.canDelete);
+  const canUndo = useObservable(controller.canUndo);
+  if (loading || !available) return <CentredSpinner />;
+  const width = ScreenAdapter.screenWidth;
+  const sideWidth = (width - SPLIT_SIZE) / 2;
+  const scroller = state.scroller as CustomInitialOffsetScroller;
+
+  return (
+    <>
+      <div style={{ position: "absolute", left: 0, top: STRIP_TOP, width, height: STRIP_HEIGHT }}>
+        <FrameStrip controller={controller} scroller={scroller} screenWidth={width} />
+      </div>
+      <div style={{ position: "absolute", left: 0, top: SELECTION_TOP, width, height: frameHeight, pointerEvents: "none" }}>
+        <TimeDurationView controller={controller} width={width} height={frameHeight} />
+      </div>
+      <div
+        data-testid="split-play-head"
+        style={{
+          position: "absolute",
+          left: width / 2 - 1,
+          top: PLAY_HEAD_TOP,
+          width: 2,
+          height: PLAY_HEAD_HEIGHT,
+          borderRadius: 2,
+          background: "#FFFFFF",
+          pointerEvents: "none",
+        }}
+      />
+      <div style={{ position: "absolute", left: 0, top: BUTTONS_TOP, width, height: BUTTONS_HEIGHT, display: "flex" }}>
+        <div data-testid="split-delete" style={{ ...centred(sideWidth), opacity: canDelete ? 1.0 : DIMMED }}>
+          <_SplitActionBtn
+            elementKey={ReportElement.segment_delete}
+            iconName="icon_outlined_delete_solid"
+            label="删除"
+            onTap={canDelete ? () => void state.requestDelete() : null}
+          />
+        </div>
+        <div
+          role="button"
+          data-testid="split-split"
+          data-element-key={ReportElement.segment_segment}
+          onClick={() => void state.requestSplit()}
+          style={{
+            width: SPLIT_SIZE,
+            height: SPLIT_SIZE,
+            borderRadius: SPLIT_SIZE / 2,
+            background: SPLIT_GREEN,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            opacity: canSplit ? 1.0 : DIMMED,
+            cursor: "pointer",
+            flex: "none",
+          }}
+        >
+          <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_video_clip", 24, 24)}</div>
+        </div>
+        <div data-testid="split-undo" style={{ ...centred(sideWidth), opacity: canUndo ? 1.0 : DIMMED }}>
+          <_SplitActionBtn
+            elementKey={ReportElement.segment_revoke}
+            iconName="icon_split_revoke"
+            label="撤销"
+            onTap={canUndo ? () => state.requestUndo() : null}
+          />
+        </div>
+      </div>
+      <div
+        data-testid="split-caption"
+        style={{ position: "absolute", left: 0, top: CAPTION_TOP, width, textAlign: "center", color: "#FFFFFF", fontSize: 12, pointerEvents: "none" }}
+      >
+        分割
+      </div>
+      <div style={{ position: "absolute", left: 0, bottom: 0, width, height: TOOLBAR_HEIGHT }}>
+        <PanelToolBar
+          title="分割"
+          onCancel={() => void state.discard()}
+          onConfirm={() => state.confirm()}
+          confirmElement={ReportElement.segment_sure}
+          height={TOOLBAR_HEIGHT}
+        />
+      </div>
+    </>
+  );
+}
+
+function centred(width: number) {
+  return { width, height: BUTTONS_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center", flex: "none" } as const;
+}

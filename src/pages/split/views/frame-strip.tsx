@@ -1,0 +1,95 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { useObservable } from "../../../platform/react/use-observable";
+import { frameHeight, stripSpacer, type SplitMaterialController } from "../split-material-controller";
+import type { StripScroller } from "../split-page-state";
+import { FrameThumbnail } from "./frame-thumbnail";
+import { StripLayout } from "./strip-layout";
+
+/** Props of {@link FrameStrip}. */
+export interface FrameStripProps {
+  readonly controller: SplitMaterialController;
+  readonly scroller: StripScroller & { attach(el: HTMLElement): void; detach(): void };
+  readonly screenWidth: number;
+}
+
+/** Height of the strip: the thumbnail row with empty space above and below. */
+export const STRIP_HEIGHT = stripSpacer + frameHeight + stripSpacer;
+
+/**
+ * The thumbnail strip: a native horizontally scrolling element without a
+ * visible scroll bar, holding only the thumbnails within the cache extent of
+ * the screen. It opens at the player's time (the scroller sets the offset
+ * before the first paint); a tap on a thumbnail selects its clip.
+ */
+export function FrameStrip({ controller, scroller, screenWidth }: FrameStripProps): ReactElement {
+  const frames = useObservable(controller.frames);
+  const layout = useMemo(() => new StripLayout(frames, screenWidth), [frames, screenWidth]);
+  const elementRef = useRef<HTMLDivElement>(null);
+  // Before the strip is attached the scroller will open it at the player's
+  // time; mount the thumbnails that will be seen there.
+  const currentOffset = () =>
+    scroller.hasClients ? scroller.offset : controller.playerTimeToOffset(controller.eventChannel.playerTime.value);
+  const [mounted, setMounted] = useState<{ layout: StripLayout; range: [number, number] }>(() => ({
+    layout,
+    range: layout.visible(currentOffset()),
+  }));
+  // A new layout (new frames or width) takes its range at once, not one paint late.
+  const range = mounted.layout === layout ? mounted.range : layout.visible(currentOffset());
+
+  useLayoutEffect(() => {
+    const el = elementRef.current;
+    if (!el) return;
+    scroller.attach(el);
+    return () => scroller.detach();
+  }, [scroller]);
+
+  useEffect(() => {
+    const update = (offset: number) => {
+      const next = layout.visible(offset);
+      setMounted((current) =>
+        current.layout === layout && current.range[0] === next[0] && current.range[1] === next[1] ? current : { layout, range: next },
+      );
+    };
+    update(scroller.offset);
+    const subscription = scroller.addListener(update);
+    return () => subscription.dispose();
+  }, [layout, scroller]);
+
+  const items: ReactElement[] = [];
+  const last = Math.min(range[1], frames.length - 1);
+  for (let k = Math.max(0, range[0]); k <= last; k++) {
+    const frame = frames[k]!;
+    const clipId = frame.fetchInfo.clipId;
+    items.push(
+      <div
+        key={`${frame.fetchInfo.section}:${frame.row}:${frame.fetchInfo.identity}`}
+        data-strip-index={k}
+        onClick={() => controller.updateSelectClipID(clipId)}
+        style={{ position: "absolute", left: layout.starts[k], top: 0, width: layout.extents[k], height: STRIP_HEIGHT }}
+      >
+        <div style={{ position: "absolute", left: layout.leading[k], top: stripSpacer }}>
+          <FrameThumbnail frame={frame} />
+        </div>
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={elementRef}
+      data-testid="split-strip"
+      className="split-strip"
+      style={{
+        width: screenWidth,
+        height: STRIP_HEIGHT,
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollbarWidth: "none",
+        touchAction: "pan-x",
+        overscrollBehaviorX: "contain",
+      }}
+    >
+      <div style={{ position: "relative", width: layout.totalExtent, height: STRIP_HEIGHT }}>{items}</div>
+    </div>
+  );
+}
