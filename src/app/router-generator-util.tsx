@@ -1,6 +1,6 @@
 /** The module's route table: one entry, "/split", the clip-splitting screen. */
 import type { RouteTable } from "../zrouter";
-import { SplitPagePlaceholder } from "./split-page-placeholder";
+import { SplitMaterialPage } from "../pages/split/split-material-page";
 
 /** The url of the clip-splitting screen. */
 export const SPLIT_ROUTE = "/split";
@@ -12,7 +12,7 @@ export const RouterGeneratorUtil = {
   /** From url to page; "/split" gives the same immutable page description every time and ignores the container's info. */
   get routerMap(): RouteTable {
     if (routerMap === null) {
-      const splitPage = <SplitPagePlaceholder />;
+      const splitPage = <SplitMaterialPage />;
       routerMap = new Map([[SPLIT_ROUTE, () => splitPage]]);
     }
     return routerMap;
