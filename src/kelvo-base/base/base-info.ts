@@ -1,0 +1,128 @@
+import { MethodChannel } from "../../platform/bridge";
+import type { Subscription } from "../../platform/observable";
+import { AppInfo } from "./app-info";
+import { BASE_METHOD_CHANNEL, BASE_TAG } from "./channels";
+import { Connectivity, ConnectivityResult } from "./connectivity";
+import { AndroidDeviceInfo, AndroidDeviceStatus } from "./device-info";
+import { APMLogLevel, errorString, logger } from "./logger";
+
+function channel(): MethodChannel {
+  return new MethodChannel(BASE_METHOD_CHANNEL);
+}
+
+let deviceIdOverride: string | null = null;
+
+/**
+ * Sets the device id that replaces the host's own in the device information.
+ * It applies to the first read only: information already read keeps its id.
+ */
+export function setDeviceId(id: string): void {
+  deviceIdOverride = id;
+}
+
+/** The override set by {@link setDeviceId}, if any. */
+export function getDeviceIdOverride(): string | null {
+  return deviceIdOverride;
+}
+
+/** Reads device information and status from the host; the information is kept once read. */
+export class DevicePlugin {
+  private static _instance: DevicePlugin | null = null;
+  private cached: AndroidDeviceInfo | null = null;
+
+  /** The process-wide plugin. */
+  static get instance(): DevicePlugin {
+    DevicePlugin._instance ??= new DevicePlugin();
+    return DevicePlugin._instance;
+  }
+
+  /** Forgets the plugin and what it read (tests). */
+  static reset(): void {
+    DevicePlugin._instance = null;
+  }
+
+  /** The device information; a failed read keeps nothing, so the next use asks again. */
+  async deviceInfo(): Promise<AndroidDeviceInfo> {
+    if (this.cached) return this.cached;
+    const info = AndroidDeviceInfo.fromHost(await channel().invokeMethod<unknown>("getDeviceInfo"));
+    const override = deviceIdOverride;
+    this.cached = override === null ? info : info.withDeviceId(override);
+    return this.cached;
+  }
+
+  /** The device's current free resources, read anew on every call. */
+  async deviceStatus(): Promise<AndroidDeviceStatus> {
+    return AndroidDeviceStatus.fromHost(await channel().invokeMethod<unknown>("getDeviceStatus"));
+  }
+}
+
+/** The monitoring base's information service: app, device, status and connectivity. */
+export class BaseInfo {
+  private static started = false;
+  private static _connectivity: ConnectivityResult = ConnectivityResult.none;
+  private static _appInfo = new AppInfo();
+  private static changes: Subscription | null = null;
+
+  /** Starts following connectivity, once per process. */
+  static init(): void {
+    if (BaseInfo.started) return;
+    BaseInfo.started = true;
+    Connectivity.instance.checkConnectivity().then(
+      (result) => {
+        BaseInfo._connectivity = result;
+      },
+      (error: unknown) => logger(APMLogLevel.debug, `checkConnectivity error: ${errorString(error)}`, BASE_TAG),
+    );
+    BaseInfo.changes = Connectivity.instance.onConnectivityChanged((result) => {
+      BaseInfo._connectivity = result;
+      logger(APMLogLevel.debug, `onConnectivityChanged: ${result.toString()}`, BASE_TAG);
+    });
+  }
+
+  /** The last known connectivity; none until the host answered. */
+  static get connectivityResult(): ConnectivityResult {
+    return BaseInfo._connectivity;
+  }
+
+  /** The app information, read from the host on first use and then kept. */
+  static async appInfo(): Promise<AppInfo> {
+    const info = BaseInfo._appInfo;
+    if (info.initialized) return info;
+    info.applyHostAnswer(await channel().invokeMethod<unknown>("getAppInfo", ""));
+    logger(APMLogLevel.debug, `initAppInfo: ${info.toString()}`, BASE_TAG);
+    return info;
+  }
+
+  /** The process name from the app information. */
+  static async processName(): Promise<string> {
+    return (await BaseInfo.appInfo()).processName;
+  }
+
+  /** The device information (see {@link DevicePlugin.deviceInfo}). */
+  static deviceInfo(): Promise<AndroidDeviceInfo> {
+    return DevicePlugin.instance.deviceInfo();
+  }
+
+  /** The device status (see {@link DevicePlugin.deviceStatus}). */
+  static deviceStatus(): Promise<AndroidDeviceStatus> {
+    return DevicePlugin.instance.deviceStatus();
+  }
+
+  /** Whether the module's view is attached to a host container; a non-boolean answer counts as false. */
+  static async isAttachToContainer(): Promise<boolean> {
+    return (await channel().invokeMethod<unknown>("isAttachToContainer")) === true;
+  }
+
+  /** Back to the state of a new process (tests). */
+  static reset(): void {
+    BaseInfo.started = false;
+    BaseInfo._connectivity = ConnectivityResult.none;
+    BaseInfo._appInfo = new AppInfo();
+    BaseInfo.changes?.dispose();
+    BaseInfo.changes = null;
+    DevicePlugin.reset();
+    Connectivity.reset();
+    deviceIdOverride = null;
+    AppInfo.resetFirstInstallCheck();
+  }
+}

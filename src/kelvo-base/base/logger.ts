@@ -1,0 +1,64 @@
+import { debugPrint } from "../../platform/log";
+
+/** Levels of the monitoring base's log. */
+export class APMLogLevel {
+  static readonly debug = new APMLogLevel("debug");
+  static readonly info = new APMLogLevel("info");
+  static readonly warning = new APMLogLevel("warning");
+  static readonly error = new APMLogLevel("error");
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `APMLogLevel.${this.name}`;
+  }
+}
+
+/** The one logging path of the crash reporter and the monitoring base. */
+export type Logger = (level: APMLogLevel, message: string, tag?: string, exception?: unknown, stackTrace?: string) => void;
+
+/** Prints "[level] message" or "[level][tag] message"; ignores the exception and stack; filters nothing. */
+export const defaultLogger: Logger = (level, message, tag) => {
+  debugPrint(tag === undefined ? `[${level.name}] ${message}` : `[${level.name}][${tag}] ${message}`);
+};
+
+let proxy: Logger = defaultLogger;
+
+/** The logger in force: the default until start-up installs the options' logger. */
+export function loggerProxy(): Logger {
+  return proxy;
+}
+
+/** Installs the logger every later line goes through. */
+export function setLoggerProxy(next: Logger): void {
+  proxy = next;
+}
+
+/** Back to the default logger (tests). */
+export function resetLoggerProxy(): void {
+  proxy = defaultLogger;
+}
+
+/** Logs through the logger in force. A failing logger is ignored: logging never throws into the app. */
+export function logger(level: APMLogLevel, message: string, tag?: string, exception?: unknown, stackTrace?: string): void {
+  try {
+    proxy(level, message, tag, exception, stackTrace);
+  } catch {
+    // nothing sensible is left to report to
+  }
+}
+
+/** Text of a thrown value for log lines: the platform's "Name: message" form. */
+export function errorString(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  try {
+    return String(error);
+  } catch {
+    return "unprintable error";
+  }
+}
+
+/** Stack text of a thrown value, "" when it has none. */
+export function stackString(error: unknown): string {
+  return error instanceof Error && typeof error.stack === "string" ? error.stack : "";
+}

@@ -1,0 +1,135 @@
+import { databaseOpener } from "../../platform/databases";
+import { BaseInfo } from "../base/base-info";
+import { APMLogLevel, errorString, logger, stackString } from "../base/logger";
+import { ReportData } from "../report/report-data";
+import { entityToString, isExpired } from "./report-entity";
+import { SqlReportStore, type ReportStore } from "./report-store";
+
+const TAG = "ReportCache";
+/** Attempts to open the database per process; after these the cache does nothing. */
+export const MAX_OPEN_ATTEMPTS = 3;
+
+/** What the cache needs of its surroundings (the defaults are the monitoring base's). */
+export interface ReportCacheEnv {
+  /** Opens the store of the database file `name`. */
+  openStore(name: string): Promise<ReportStore>;
+  /** The app version and process name the rows are kept under. */
+  appScope(): Promise<{ appVersion: string; processName: string }>;
+  now(): number;
+}
+
+const defaultEnv: ReportCacheEnv = {
+  openStore: async (name) => SqlReportStore.open(await databaseOpener().open(name)),
+  appScope: async () => {
+    const info = await BaseInfo.appInfo();
+    return { appVersion: info.appVersion, processName: info.processName };
+  },
+  now: () => Date.now(),
+};
+
+/** Reports whose sending failed, kept in SQLite for one retry after a later start. */
+export class ReportCache {
+  private store: ReportStore | null = null;
+  private opening: Promise<ReportStore | null> | null = null;
+  /** Open attempts made so far. */
+  openAttempts = 0;
+
+  constructor(
+    /** The database file name. */
+    readonly name: string,
+    /** Rows are kept per app id. */
+    readonly appId: string,
+    private readonly env: ReportCacheEnv = defaultEnv,
+  ) {}
+
+  /** Stores `data` for a later replay. */
+  async addData(data: ReportData): Promise<void> {
+    logger(APMLogLevel.debug, `addData ${data.toString()}`, TAG);
+    const store = await this.open();
+    if (!store) return;
+    try {
+      const { appVersion, processName } = await this.env.appScope();
+      await store.insertReport(data.convertToEntity(this.appId, appVersion, processName, this.env.now()));
+    } catch (error) {
+      logger(APMLogLevel.error, `addData: ${errorString(error)} ${stackString(error)}`, TAG);
+    }
+  }
+
+  /** Marks the row `dbId` as sent (tried). */
+  async updateSendStatus(dbId: number): Promise<void> {
+    const store = await this.open();
+    if (!store) return;
+    try {
+      const row = await store.findReportById(dbId);
+      if (row) await store.updateReport({ ...row, sendStatus: 1 });
+    } catch (error) {
+      logger(APMLogLevel.error, `updateSendStatus: ${errorString(error)} ${stackString(error)}`, TAG);
+    }
+  }
+
+  /** The rows of this app, version and process to replay: not expired, not yet tried. None without a database. */
+  async getReportList(): Promise<ReportData[] | null> {
+    const store = await this.open();
+    if (!store) return null;
+    try {
+      const { appVersion, processName } = await this.env.appScope();
+      const now = this.env.now();
+      const rows = await store.findReports(processName, this.appId, appVersion);
+      const list = rows.filter((e) => !isExpired(e, now) && e.sendStatus !== 1).map((e) => ReportData.buildFormEntity(e));
+      logger(APMLogLevel.debug, `getReportDataList: [${list.map((d) => d.toString()).join(", ")}]`, TAG);
+      return list;
+    } catch (error) {
+      logger(APMLogLevel.error, `getReportList: ${errorString(error)} ${stackString(error)}`, TAG);
+      return [];
+    }
+  }
+
+  /** Deletes this scope's rows that are expired or already tried. */
+  async deleteInvalidData(): Promise<void> {
+    const store = await this.open();
+    if (!store) return;
+    try {
+      const { appVersion, processName } = await this.env.appScope();
+      const now = this.env.now();
+      const rows = await store.findReports(processName, this.appId, appVersion);
+      if (rows.length === 0) return;
+      const invalid = rows.filter((e) => isExpired(e, now) || e.sendStatus === 1);
+      logger(APMLogLevel.debug, `deleteInvalidData: [${invalid.map(entityToString).join(", ")}]`, TAG);
+      await store.deleteReports(invalid);
+    } catch (error) {
+      logger(APMLogLevel.error, `deleteInvalidData: ${errorString(error)} ${stackString(error)}`, TAG);
+    }
+  }
+
+  /** Closes the database (tests). */
+  async close(): Promise<void> {
+    await this.store?.close();
+    this.store = null;
+    this.opening = null;
+  }
+
+  /**
+   * The open store, opening it on first need. Operations that arrive while an
+   * open is under way share it, so one process holds one connection.
+   */
+  private open(): Promise<ReportStore | null> {
+    if (this.store) return Promise.resolve(this.store);
+    if (this.opening) return this.opening;
+    if (this.openAttempts >= MAX_OPEN_ATTEMPTS) return Promise.resolve(null);
+    this.openAttempts++;
+    logger(APMLogLevel.info, `init database: ${this.name}, retryCount: ${this.openAttempts}`, TAG);
+    this.opening = this.env.openStore(this.name).then(
+      (store) => {
+        this.store = store;
+        this.opening = null;
+        return store;
+      },
+      (error: unknown) => {
+        logger(APMLogLevel.error, `init database: ${this.name} fail : ${errorString(error)}`, TAG);
+        this.opening = null;
+        return null;
+      },
+    );
+    return this.opening;
+  }
+}

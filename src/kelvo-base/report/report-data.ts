@@ -1,0 +1,106 @@
+import { fromBase64, toBase64 } from "../cache/base64";
+import type { ReportEntity } from "../cache/report-entity";
+import { MonitorType, ReportType } from "./report-type";
+
+/** Platform name of everything the crash reporter sends. */
+export const REPORT_PLATFORM = "vexlo";
+
+/** One encoded report on its way to the service. */
+export class ReportData {
+  constructor(
+    readonly reportType: ReportType,
+    readonly requestBody: Uint8Array,
+    readonly reportPlatform: string = REPORT_PLATFORM,
+    /** 0 not sent, 1 sent (or tried from the cache). */
+    readonly sendStatus = 0,
+    /** Row id in the cache when the data came from it. */
+    readonly dbId: number | null = null,
+  ) {}
+
+  /** The monitor type's name, or "" for plain data. */
+  get monitorName(): string {
+    return "";
+  }
+
+  /** The row that stores this data now. */
+  convertToEntity(appId: string, appVersion: string, processName: string, now = Date.now()): ReportEntity {
+    return {
+      id: null,
+      appId,
+      appVersion,
+      processName,
+      userId: "",
+      monitorName: this.monitorName,
+      body: toBase64(this.requestBody),
+      occurTime: now,
+      sendStatus: this.sendStatus,
+      reportPlatform: REPORT_PLATFORM,
+      reportType: this.reportType.index,
+    };
+  }
+
+  /** The data a stored row holds; fails when its type, monitor name or body no longer read. */
+  static buildFormEntity(entity: ReportEntity): ReportData {
+    const type = ReportType.fromIndex(entity.reportType);
+    const body = fromBase64(entity.body);
+    if (type === ReportType.monitor) {
+      return new MonitorData(MonitorType.fromName(entity.monitorName), body, REPORT_PLATFORM, entity.sendStatus, entity.id);
+    }
+    return new ReportData(type, body, REPORT_PLATFORM, entity.sendStatus, entity.id);
+  }
+
+  toString(): string {
+    return `dbId: ${this.dbId}, reportType: ${this.reportType.toString()}, monitorName: ${this.monitorName}, requestBody: ${this.requestBody.length}`;
+  }
+}
+
+/** A monitor report with its monitor type. */
+export class MonitorData extends ReportData {
+  constructor(
+    readonly monitorType: MonitorType,
+    requestBody: Uint8Array,
+    reportPlatform: string = REPORT_PLATFORM,
+    sendStatus = 0,
+    dbId: number | null = null,
+  ) {
+    super(ReportType.monitor, requestBody, reportPlatform, sendStatus, dbId);
+  }
+
+  override get monitorName(): string {
+    return this.monitorType.name;
+  }
+}
+
+/** The outcome of one send; 200 means delivered. */
+export class TransportResult {
+  constructor(
+    readonly errCode: number,
+    readonly errMsg: string,
+    readonly data: Uint8Array | null = null,
+  ) {}
+
+  toString(): string {
+    return `errCode: ${this.errCode}, errMsg: ${this.errMsg}`;
+  }
+}
+
+/** Sends one report; never throws (failures are results). */
+export interface Transport {
+  send(data: ReportData): Promise<TransportResult>;
+}
+
+/** What the service tells the reporter about one report; each part may be absent. */
+export interface ReportCallback {
+  onFailure?(code: number, message: string): void;
+  onCached?(): void;
+  onSuccess?(bytes: Uint8Array | null): void;
+}
+
+/** Result codes of the service (200 is delivered). */
+export const ResultCode = {
+  delivered: 200,
+  noStatus: -1001,
+  transportError: -1002,
+  notSampled: -10000,
+  dailyLimit: -10001,
+} as const;
