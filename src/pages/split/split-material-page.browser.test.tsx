@@ -1,0 +1,115 @@
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { DevHostCore, type HostUi } from "../../../host/app/dev-host-core";
+import { BridgeSession } from "../../../host/app/bridge-session";
+import type { ImageRenderer } from "../../../host/app/image-service";
+import { fiveClipsManual } from "../../../host/engine/samples";
+import { ScreenAdapter } from "../../app/screen-adapter";
+import { NativeEventChannel } from "../../bridge/native-event-channel";
+import { RENDERING_TYPE_TEXTURE, VImageLoader } from "../../hbimage";
+import { VImageBinding } from "../../hbimage/ext/v-image-binding";
+import { createInPageMessengers, resetDefaultMessenger, setDefaultMessenger } from "../../platform/bridge";
+import { ControllerRegistry } from "../../platform/controller-registry";
+import { setLogSink } from "../../platform/log";
+import { SplitMaterialController } from "./split-material-controller";
+import { SplitMaterialPage } from "./split-material-page";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const WIDTH = 400;
+const HEIGHT = 720;
+
+/** Solid tiles: frames in a colour of their time, icons white. */
+const renderer: ImageRenderer = {
+  render(subject, width, height) {
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    const pixels = new Uint8Array(w * h * 4);
+    const shade = subject.kind === "frame" ? 60 + ((Number(subject.frame.fetchTime) / 1_411_200_000) * 40) % 180 : 255;
+    for (let i = 0; i < pixels.length; i += 4) pixels.set([shade, subject.kind === "frame" ? 120 : 255, 200, 255], i);
+    return Promise.resolve({ width: w, height: h, pixels });
+  },
+};
+
+function recordingUi(): HostUi & { notices: [string, unknown][]; toasts: string[]; answers: boolean[] } {
+  const ui = {
+    notices: [] as [string, unknown][],
+    toasts: [] as string[],
+    answers: [] as boolean[],
+    confirm: () => Promise.resolve(ui.answers.shift() ?? false),
+    toast: (text: string) => void ui.toasts.push(text),
+    haptic: () => {},
+    notice: (name: string, value?: unknown) => void ui.notices.push([name, value]),
+    showLoading: () => {},
+  };
+  return ui;
+}
+
+let container: HTMLDivElement;
+let root: Root;
+let session: BridgeSession;
+let ui: ReturnType<typeof recordingUi>;
+let restoreLog: () => void;
+
+beforeEach(async () => {
+  restoreLog = setLogSink(() => {});
+  ControllerRegistry.reset();
+  NativeEventChannel.reset();
+  const [moduleSide, hostSide] = createInPageMessengers();
+  setDefaultMessenger(moduleSide);
+  ui = recordingUi();
+  const core = new DevHostCore({ project: fiveClipsManual(), ui, renderer });
+  session = new BridgeSession(core, hostSide);
+  VImageBinding.ensureInitialized();
+  await VImageLoader.instance.setup({ renderingType: RENDERING_TYPE_TEXTURE, errorCallback: () => {}, errorCallbackSamplingRate: 0 });
+  ScreenAdapter.init(WIDTH);
+  container = document.createElement("div");
+  container.style.cssText = `position:fixed;left:0;top:0;width:${WIDTH}px;height:${HEIGHT}px`;
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () => root.render(<SplitMaterialPage />));
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+  session.dispose();
+  resetDefaultMessenger();
+  ScreenAdapter.reset();
+  restoreLog();
+});
+
+async function until(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!predicate()) {
+    if (performance.now() > end) throw new Error("timed out");
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+  }
+}
+
+function box(testId: string): DOMRect {
+  const el = container.querySelector(`[data-testid="${testId}"]`);
+  if (!el) throw new Error(`no ${testId}`);
+  return el.getBoundingClientRect();
+}
+
+describe("SplitMaterialPage", () => {
+  it("lays the screen out at its positions once the first snapshot is in", async () => {
+    await until(() => container.querySelector('[data-testid="split-strip"]') !== null);
+    expect(box("split-strip")).toMatchObject({ top: 51, height: 92, width: WIDTH });
+    expect(box("split-selection")).toMatchObject({ top: 75, height: 44 });
+    expect(box("split-play-head")).toMatchObject({ top: 71, height: 88, width: 2, left: WIDTH / 2 - 1 });
+    expect(box("split-split")).toMatchObject({ top: 160, width: 62, height: 62, left: (WIDTH - 62) / 2 });
+    expect(box("split-caption").top).toBe(230);
+    expect(box("split-toolbar")).toMatchObject({ top: HEIGHT - 52, height: 52 });
+    const strip = container.querySelector<HTMLElement>('[data-testid="split-strip"]')!;
+    // The clips at 44 px a second, a gap between each, half a screen before and after.
+    const widths = ControllerRegistry.find(SplitMaterialController)!.clipWidths;
+    expect(widths).toHaveLength(5);
+    expect(strip.scrollWidth).toBeCloseTo(WIDTH + widths.reduce((a, b) => a + b, 0) + 4 * 2, 0);
+    await until(() => container.querySelectorAll("[data-strip-index]").length > 0);
+    await page.screenshot({ path: "../../../test-results/split/page-open.png" });
+  });
+});
