@@ -8,6 +8,7 @@ import {
   PlatformException,
   type PortMessenger,
 } from "../platform/bridge";
+import { BaseInfo, getDeviceIdOverride } from "../kelvo-base";
 import { setLogSink } from "../platform/log";
 import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../zrouter";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
@@ -32,6 +33,7 @@ afterEach(() => {
   ScreenAdapter.reset();
   ZRouter.reset();
   VImageLoader.setInstance(null);
+  BaseInfo.reset();
 });
 
 describe("ScreenAdapter", () => {
@@ -69,6 +71,11 @@ describe("HBFMivoApiImpl", () => {
     const bad = (await call("setUserId", [42])) as unknown[];
     expect(bad.slice(0, 2)).toEqual(["error", "TypeError: Argument 0 of setUserId was number, expected a non-null String."]);
     expect(got).toEqual(["user u-1", "device d-1"]);
+  });
+
+  it("stores the device id in the monitoring base's override", () => {
+    new HBFMivoApiImpl().setDeviceId("d-2");
+    expect(getDeviceIdOverride()).toBe("d-2");
   });
 });
 

@@ -2,6 +2,7 @@
  * Where the host's identity calls go: the user id to the crash reporter,
  * the device id to the monitoring base's device-id override.
  */
+import { setDeviceId } from "../kelvo-base/base/base-info";
 import { debugPrint } from "../platform/log";
 
 /** The receivers of the host's identity calls. */
@@ -11,11 +12,10 @@ export interface MivoIdentitySinks {
 }
 
 /**
- * The process's receivers. The crash reporter (`Vexlo.setUserId`) and the
- * monitoring base's device-id override join here; until they do, the ids
- * are logged and go nowhere.
+ * The process's receivers. The crash reporter's `Vexlo.setUserId` joins in
+ * place of the logging line; until then the user id goes nowhere.
  */
 export const mivoIdentitySinks: MivoIdentitySinks = {
   setUserId: (userId) => debugPrint(`HBFMivoApiImpl: user id ${userId} not joined yet: no crash reporter`),
-  setDeviceId: (deviceId) => debugPrint(`HBFMivoApiImpl: device id ${deviceId} not joined yet: no device-id override`),
+  setDeviceId: (deviceId) => setDeviceId(deviceId),
 };
