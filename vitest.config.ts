@@ -5,6 +5,8 @@ import { chromiumArgs, chromiumPath } from "./scripts/chromium.mjs";
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundle React up front: optimising it in the middle of a browser run can load two copies.
+  optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "react/jsx-runtime", "react/jsx-dev-runtime"] },
   test: {
     projects: [
       {
