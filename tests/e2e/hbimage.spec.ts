@@ -57,7 +57,9 @@ test("a frame the host cannot render shows an empty box and reaches the host as 
 
   // The same project with its first clip's media gone from the device: the host answers those frames with a failure.
   await page.evaluate(async () => {
-    const samples = (await import(/* @vite-ignore */ "/host/engine/samples.ts")) as { threeClipsAuto(): { clips: readonly { source: object }[] } };
+    // Served by the dev server; a variable keeps the type checker from resolving the page's path.
+    const samplesPath = "/host/engine/samples.ts";
+    const samples = (await import(/* @vite-ignore */ samplesPath)) as { threeClipsAuto(): { clips: readonly { source: object }[] } };
     const project = samples.threeClipsAuto();
     const broken = {
       ...project,
