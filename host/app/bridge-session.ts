@@ -43,7 +43,7 @@ const LATE_TASK_RESULTS_MS = 600;
 
 /** Every host side of one module session. */
 export class BridgeSession {
-  readonly messenger: BinaryMessenger;
+  readonly messenger: FaultMessenger;
   readonly images: ImageService;
   private readonly disposers: (() => void)[] = [];
   private readonly scEvent: EventChannelServer;
@@ -180,6 +180,11 @@ export class BridgeSession {
       }
       return { results };
     });
+  }
+
+  /** Runs `callback` once, at the first message the module sends to any of the host's handlers. */
+  onFirstModuleMessage(callback: () => void): void {
+    this.messenger.onFirstMessage = callback;
   }
 
   /** Ends the session: removes every handler and listener; the page containers close with it. */

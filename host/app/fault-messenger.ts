@@ -12,6 +12,9 @@ export function delay(ms: number): Promise<void> {
 
 /** Wraps the port's messenger; every handler and event of the host goes through it. */
 export class FaultMessenger implements BinaryMessenger {
+  /** Runs once, when the first message of the module reaches one of the host's handlers. */
+  onFirstMessage: (() => void) | null = null;
+
   constructor(
     private readonly inner: BinaryMessenger,
     private readonly faults: FaultSwitches,
@@ -34,6 +37,11 @@ export class FaultMessenger implements BinaryMessenger {
       return;
     }
     this.inner.setMessageHandler(channel, async (payload) => {
+      const first = this.onFirstMessage;
+      if (first) {
+        this.onFirstMessage = null;
+        first();
+      }
       const state = this.faults.state;
       if (state.missingHandler === channel) {
         this.log.add("fault", "note", `${channel}: no handler (fault switch), replied nil`, { level: "warn" });
