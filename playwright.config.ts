@@ -14,7 +14,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   webServer: {
-    command: `node_modules/.bin/vite --port ${PORT} --strictPort`,
+    command: `VITE_CACHE_DIR=node_modules/.vite-e2e node_modules/.bin/vite --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/module/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
