@@ -106,6 +106,11 @@ export function appLifecycleStates(): AppLifecycleStates {
   return shared;
 }
 
+/** Replaces the shared instance (tests, and pages that follow other signals). */
+export function setAppLifecycleStates(states: AppLifecycleStates | null): void {
+  shared = states;
+}
+
 /** Forgets the shared instance (tests). */
 export function resetAppLifecycleStates(): void {
   shared?.dispose();

@@ -19,6 +19,15 @@ export interface GuardedZone {
   dispose(): void;
 }
 
+let fallbackTarget: EventTarget | null = null;
+
+/** The page's window; outside a page (Node tests) one process-wide event target that tests dispatch on. */
+export function defaultGuardedTarget(): GuardedZoneTarget {
+  if (typeof window !== "undefined") return window;
+  fallbackTarget ??= new EventTarget();
+  return fallbackTarget;
+}
+
 /** The stack text of a thrown value ("" when it has none). */
 export function stackOf(error: unknown): string {
   if (error instanceof Error && typeof error.stack === "string") return error.stack;
@@ -30,7 +39,7 @@ export function stackOf(error: unknown): string {
  * synchronous throw and its rejection reach the handler like any other
  * uncaught error. Returns once the body has been started.
  */
-export function runGuarded(body: () => unknown, onError: GuardedErrorHandler, target: GuardedZoneTarget = window): GuardedZone {
+export function runGuarded(body: () => unknown, onError: GuardedErrorHandler, target: GuardedZoneTarget = defaultGuardedTarget()): GuardedZone {
   const deliver = (error: unknown) => {
     try {
       onError(error, stackOf(error));

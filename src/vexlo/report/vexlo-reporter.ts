@@ -1,0 +1,120 @@
+import { BaseInfo } from "../../kelvo-base/base/base-info";
+import { APMLogLevel, errorString, logger, stackString } from "../../kelvo-base/base/logger";
+import { ReportCache } from "../../kelvo-base/cache/report-cache";
+import { AppSession } from "../../kelvo-base/lifecycle/app-session";
+import { MonitorData, ReportData, type ReportCallback, type Transport } from "../../kelvo-base/report/report-data";
+import { ReportService } from "../../kelvo-base/report/report-service";
+import { MonitorType, ReportType } from "../../kelvo-base/report/report-type";
+import { settings } from "../../platform/settings";
+import { DAUEvent, VexloDAU } from "../data/dau-event";
+import type { VexloException } from "../data/vexlo-exception";
+import { DAUEventChecker } from "./dau-event-checker";
+import { DAUInfoProcessor, ExceptionReportProcessor } from "./report-processor";
+import { VexloConfigManager } from "./vexlo-config-manager";
+import { VexloTransport } from "./vexlo-transport";
+
+const TAG = "VexloReporter";
+/** The report cache's database file. */
+export const REPORT_CACHE_NAME = "vexlo_mivo";
+
+/** How the reporter builds its parts (tests give fakes). */
+export interface VexloReporterParts {
+  transport?: Transport;
+  cache?: ReportCache;
+  checker?: DAUEventChecker;
+}
+
+/** The reporter: turns exceptions and daily-active events into uploads through the report service. */
+export class VexloReporter {
+  private static _instance: VexloReporter | null = null;
+
+  /** The process-wide reporter. */
+  static get instance(): VexloReporter {
+    VexloReporter._instance ??= new VexloReporter();
+    return VexloReporter._instance;
+  }
+
+  /** Forgets the reporter, stopping its timers (tests). */
+  static reset(): void {
+    const r = VexloReporter._instance;
+    r?.service?.dispose();
+    r?.dauChecker?.dispose();
+    VexloReporter._instance = null;
+  }
+
+  service: ReportService | null = null;
+  dauChecker: DAUEventChecker | null = null;
+  private started = false;
+
+  /** Creates the cache, the service and the daily-active checker. */
+  init(appId: string, parts: VexloReporterParts = {}): void {
+    const cache = parts.cache ?? new ReportCache(REPORT_CACHE_NAME, appId);
+    const devDelay = settings().devReplayDelayMs;
+    this.service = new ReportService(parts.transport ?? VexloTransport.instance, cache, VexloConfigManager.instance, devDelay === null ? {} : { replayDelayMs: () => devDelay });
+    this.dauChecker = parts.checker ?? new DAUEventChecker();
+  }
+
+  /** Starts the service and the daily-active checker, once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.service?.start();
+    this.dauChecker?.start((event) => this.reportDAU(event));
+  }
+
+  /** The user id changed: the daily-active checker hears it. */
+  onUserIdChanged(): void {
+    void this.dauChecker?.onUserIdChanged();
+  }
+
+  /** Hands `data` to the service, if there is one. */
+  report(data: ReportData, callback?: ReportCallback): Promise<void> {
+    return this.service?.report(data, callback) ?? Promise.resolve();
+  }
+
+  /** Encodes and reports one exception; never throws, never waits for the network. */
+  async reportException(exception: VexloException): Promise<void> {
+    try {
+      logger(APMLogLevel.info, `reportException: ${exception.toString()}`, TAG);
+      const body = await ExceptionReportProcessor.instance.encode(exception);
+      const device = await BaseInfo.deviceInfo();
+      const context = `messageId: ${exception.messageId}, deviceId: ${device.deviceId}`;
+      const data = new MonitorData(MonitorType.exception, body);
+      void this.report(data, {
+        onFailure: (code, message) => logger(APMLogLevel.error, `exception upload error: ${code} - ${message}`, TAG),
+        onCached: () => logger(APMLogLevel.info, "add exception to cache", TAG),
+        onSuccess: (bytes) => {
+          const response = ExceptionReportProcessor.instance.decode(bytes);
+          if (!response) logger(APMLogLevel.error, `exception report fail, responsePkg is null, [${context}]`, TAG);
+          else if (response.result !== 0) logger(APMLogLevel.error, `exception report fail, result: ${response.result}, status: ${response.status}, [${context}]`, TAG);
+          else logger(APMLogLevel.info, `exception report successful, status: ${response.status}, [${context}]`, TAG);
+        },
+      });
+    } catch (error) {
+      logger(APMLogLevel.error, "exception report exception", TAG, error, stackString(error));
+    }
+  }
+
+  /** Encodes and reports one daily-active event; completes with true. */
+  async reportDAU(event: DAUEvent): Promise<boolean> {
+    try {
+      const info = AppSession.instance.dumpSessionInfo();
+      logger(APMLogLevel.info, `reportDAU: ${event.toString()} ${info.toString()}`, TAG);
+      const startType = event === DAUEvent.launch ? 1 : event === DAUEvent.userId ? 4 : 2;
+      const body = await new DAUInfoProcessor().encode(new VexloDAU(startType, info));
+      const data = new ReportData(ReportType.dau, body);
+      void this.report(data, {
+        onFailure: (code, message) => logger(APMLogLevel.error, `DAU upload error: ${code} - ${message}`, TAG),
+        onSuccess: (bytes) => {
+          const response = ExceptionReportProcessor.instance.decode(bytes);
+          if (!response) logger(APMLogLevel.error, "DAU report fail, responsePkg is null", TAG);
+          else if (response.result !== 0) logger(APMLogLevel.error, `DAU report fail, result: ${response.result}, status: ${response.status}`, TAG);
+          else logger(APMLogLevel.info, `DAU report successful, status: ${response.status}`, TAG);
+        },
+      });
+    } catch (error) {
+      logger(APMLogLevel.error, `DAU report error: ${errorString(error)}`, TAG, error, stackString(error));
+    }
+    return true;
+  }
+}
