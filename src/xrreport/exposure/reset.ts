@@ -1,3 +1,5 @@
+import { ExposureBoxRegistry } from "./box/exposure-box-registry";
+import { PlatformViewManager } from "./box/platform-view-manager";
 import { XRPlatform } from "./channel/xr-platform";
 import { XrReportApi } from "./channel/xr-report-api";
 import { XRServer } from "./channel/xr-server";
@@ -11,9 +13,11 @@ import { resetExposureGate } from "./core/task/exposure-gate";
 
 /**
  * Drops every process-wide piece of exposure reporting: link, server,
- * managers, recorder, thresholds, the layer tree source (for tests).
+ * managers, recorder, thresholds, boxes and the layer tree source (for tests).
  */
 export function resetExposureReporting(): void {
+  ExposureBoxRegistry.resetInstance();
+  PlatformViewManager.reset();
   XRPlatform.resetInstance();
   XRServer.resetInstance();
   ExposureTaskManager.resetInstance();

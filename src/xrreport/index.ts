@@ -1,0 +1,2 @@
+/** The exposure reporting SDK. */
+export * from "./exposure";
