@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { cdp, page } from "vitest/browser";
 import { DevHostCore, type HostUi } from "../../../host/app/dev-host-core";
 import { BridgeSession } from "../../../host/app/bridge-session";
 import type { ImageRenderer } from "../../../host/app/image-service";
@@ -10,7 +10,7 @@ import { ScreenAdapter } from "../../app/screen-adapter";
 import { NativeEventChannel } from "../../bridge/native-event-channel";
 import { RENDERING_TYPE_TEXTURE, VImageLoader } from "../../hbimage";
 import { VImageBinding } from "../../hbimage/ext/v-image-binding";
-import { createInPageMessengers, resetDefaultMessenger, setDefaultMessenger } from "../../platform/bridge";
+import { createInPageMessengers, decodeMessage, resetDefaultMessenger, setDefaultMessenger, type BinaryMessenger } from "../../platform/bridge";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { setLogSink } from "../../platform/log";
 import { SplitMaterialController } from "./split-material-controller";
@@ -47,6 +47,25 @@ function recordingUi(): HostUi & { notices: [string, unknown][]; toasts: string[
   return ui;
 }
 
+/** Passes everything through and records the bridge API calls the host receives: [method, args]. */
+function recordingMessenger(inner: BinaryMessenger, calls: [string, unknown, number][]): BinaryMessenger {
+  return {
+    send: (channel, payload) => inner.send(channel, payload),
+    setMessageHandler: (channel, handler) =>
+      inner.setMessageHandler(
+        channel,
+        handler &&
+          ((payload) => {
+            if (channel.startsWith("hbf.bridge.")) calls.push([channel.split(".").pop()!, payload ? decodeMessage(payload) : null, performance.now()]);
+            return handler(payload);
+          }),
+      ),
+    setExtensionHandler: (kind, handler) => inner.setExtensionHandler(kind, handler),
+    postExtension: (frame, transfer) => inner.postExtension(frame, transfer),
+  };
+}
+
+let calls: [string, unknown, number][];
 let container: HTMLDivElement;
 let root: Root;
 let session: BridgeSession;
@@ -61,7 +80,8 @@ beforeEach(async () => {
   setDefaultMessenger(moduleSide);
   ui = recordingUi();
   const core = new DevHostCore({ project: fiveClipsManual(), ui, renderer });
-  session = new BridgeSession(core, hostSide);
+  calls = [];
+  session = new BridgeSession(core, recordingMessenger(hostSide, calls));
   VImageBinding.ensureInitialized();
   await VImageLoader.instance.setup({ renderingType: RENDERING_TYPE_TEXTURE, errorCallback: () => {}, errorCallbackSamplingRate: 0 });
   ScreenAdapter.init(WIDTH);
@@ -111,5 +131,52 @@ describe("SplitMaterialPage", () => {
     expect(strip.scrollWidth).toBeCloseTo(WIDTH + widths.reduce((a, b) => a + b, 0) + 4 * 2, 0);
     await until(() => container.querySelectorAll("[data-strip-index]").length > 0);
     await page.screenshot({ path: "../../../test-results/split/page-open.png" });
+  });
+});
+
+/** Touch input through the browser's own input pipeline, in this frame's coordinates. */
+async function touchDrag(points: readonly [number, number][], stepMs: number): Promise<number> {
+  const frame = window.frameElement as HTMLElement | null;
+  const scale = frame ? frame.getBoundingClientRect().width / window.innerWidth : 1;
+  const session = cdp();
+  const at = ([x, y]: [number, number]) => [{ x: x * scale, y: y * scale, id: 1 }];
+  // Events carry their intended times, so the browser's fling velocity does not
+  // depend on how fast this page answers the protocol.
+  let timestamp = Date.now() / 1000;
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]!), timestamp });
+  for (const p of points.slice(1)) {
+    await new Promise((r) => setTimeout(r, stepMs));
+    timestamp = Math.max(timestamp + stepMs / 1000, Date.now() / 1000 - 0.5);
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(p), timestamp });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: timestamp + 0.001 });
+  return performance.now();
+}
+
+describe("strip and player", () => {
+  it("a touch drag with a fling pauses, seeks while moving and seeks for good at rest", async () => {
+    await until(() => container.querySelector('[data-testid="split-strip"]') !== null);
+    const strip = container.querySelector<HTMLElement>('[data-testid="split-strip"]')!;
+    calls.length = 0;
+    const y = 51 + 46;
+    const points: [number, number][] = [];
+    for (let i = 0; i <= 8; i++) points.push([380 - i * 40, y]);
+    const released = await touchDrag(points, 16);
+    const controller = ControllerRegistry.find(SplitMaterialController)!;
+    await until(() => calls.some(([m, a]) => m === "onScrollStatusChanged" && (a as unknown[])[0] === false), 5000);
+    const dragCalls = calls.filter(([m]) => ["onScrollStatusChanged", "pause", "seekTo"].includes(m));
+    const drag = dragCalls.map(([m, a]) => [m, ...((a as unknown[] | null) ?? [])]);
+    // The fling after the finger left kept seeking within the same scroll.
+    expect(dragCalls.filter(([m, a, t]) => m === "seekTo" && (a as unknown[])[2] === false && t > released).length).toBeGreaterThan(0);
+    expect(drag.slice(0, 2)).toEqual([["onScrollStatusChanged", true], ["pause"]]);
+    const updates = drag.slice(2, -2);
+    expect(updates.length).toBeGreaterThan(2);
+    expect(updates.every((c) => c[0] === "seekTo" && c[2] === 0 && c[3] === false)).toBe(true);
+    expect(drag.slice(-2).map((c) => [c[0], c.at(-1)])).toEqual([["onScrollStatusChanged", false], ["seekTo", true]]);
+    // The final seek names the time under the play head where the strip came to rest.
+    const finalTicks = BigInt(drag.at(-1)![1] as number | bigint);
+    expect(finalTicks).toBe(controller.seekTimeForOffset(strip.scrollLeft).ticks);
+    expect(strip.scrollLeft).toBeGreaterThan(300);
+    expect(controller.isUserScrolling).toBe(false);
   });
 });

@@ -20,6 +20,8 @@ export type ScrollNotification =
 
 /** Quiet time after the last position change that counts as rest when the browser sends no scroll end. */
 const SETTLE_MS = 150;
+/** Wait after the browser's scroll end for a fling that may follow it. */
+const FLING_GRACE_MS = 60;
 /** How long after a wheel event its scrolling still counts as the user's. */
 const WHEEL_ACTIVE_MS = 150;
 /** Mouse movement before a press on the strip becomes a drag. */
@@ -190,16 +192,18 @@ export class CustomInitialOffsetScroller {
   };
 
   private onScrollEnd = (): void => {
-    if (this.userScrolling && this.touches === 0 && this.mouse === null) this.finish();
+    // The browser may report the end of the finger's scroll just before its
+    // fling starts; the scroll ends only when no movement follows shortly.
+    if (this.userScrolling && this.touches === 0 && this.mouse === null) this.scheduleSettle(FLING_GRACE_MS);
   };
 
-  private scheduleSettle(): void {
+  private scheduleSettle(ms = SETTLE_MS): void {
     this.clearSettle();
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
       if (this.userScrolling && this.touches === 0 && this.mouse === null) this.finish();
       else if (this.userScrolling) this.scheduleSettle();
-    }, SETTLE_MS);
+    }, ms);
   }
 
   private clearSettle(): void {
