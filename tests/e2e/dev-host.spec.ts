@@ -1,0 +1,139 @@
+/**
+ * The dev host driven by its small test client of the bridge (in place of the module's
+ * page): the page containers open, a split gets its answer and then its timeline event,
+ * a frame request gets a texture that decodes, the dialogs are real modal dialogs, and a
+ * module page that never answers leaves the panel's notice in place.
+ */
+import { expect, test, type Frame, type Page } from "@playwright/test";
+
+const S = 1_411_200_000;
+
+interface Recorded {
+  ready: boolean;
+  routerCalls: { method: string; args: { uniqueId?: string; url?: string } }[];
+  moduleApiCalls: string[];
+  engineEvents: string[];
+  imageLog: string[];
+  frames: { kind: number; id: number; width?: number; height?: number; byteLength?: number; distinctColours?: number; opaque?: boolean }[];
+  imageEvents: Record<string, unknown>[];
+}
+
+interface TestClient {
+  record: Recorded;
+  listenEngine(): void;
+  split(clipId: string, ticks: number): Promise<{ result?: string; stashId?: string; clips?: string[]; error?: unknown[] }>;
+  requestFrame(key: string, path: string, fetchTime: number, renderingType?: string): Promise<void>;
+  releaseFrame(key: string): Promise<void>;
+  confirm(kind: string): Promise<unknown>;
+  dismiss(): Promise<unknown>;
+  disableBackKey(id: string): Promise<unknown>;
+}
+
+async function clientFrame(page: Page, query = ""): Promise<Frame> {
+  await page.goto(`/host/?sample=threeAuto&autoplay=0&module=/host/test-client/index.html${query}`);
+  // The host's own address names the client in its query, so frames are told apart by path.
+  const isClient = (f: Frame) => new URL(f.url()).pathname === "/host/test-client/index.html";
+  await expect.poll(() => page.frames().some(isClient)).toBe(true);
+  return page.frames().find(isClient)!;
+}
+
+function recorded(frame: Frame): Promise<Recorded> {
+  return frame.evaluate(() => (window as unknown as { testClient: TestClient }).testClient.record);
+}
+
+async function connected(page: Page): Promise<Frame> {
+  const frame = await clientFrame(page);
+  await expect.poll(async () => (await frame.evaluate(() => "testClient" in window)) && (await recorded(frame)).ready, { timeout: 20_000 }).toBe(true);
+  return frame;
+}
+
+const BEACH = "/storage/emulated/0/DCIM/Camera/VID_20260612_101500_beach.mp4";
+
+test("opens the split screen's container with the three lifecycle calls and gives the module its ids", async ({ page }) => {
+  const frame = await connected(page);
+  await expect.poll(async () => (await recorded(frame)).routerCalls.length).toBe(3);
+  const { routerCalls } = await recorded(frame);
+  expect(routerCalls.map((c) => c.method)).toEqual(["didInitPageContainer", "willShowPageContainer", "didShowPageContainer"]);
+  expect(new Set(routerCalls.map((c) => c.args.uniqueId)).size).toBe(1);
+  expect(routerCalls.every((c) => c.args.url === "/split")).toBe(true);
+  await expect(page.locator(".panel-overlay")).toBeHidden();
+  await expect.poll(async () => (await recorded(frame)).moduleApiCalls.sort()).toEqual(["HBFMivoApi.setDeviceId", "HBFMivoApi.setUserId"]);
+
+  // The back key goes to the module once it took it; the close button closes the container.
+  await frame.evaluate((id) => (window as unknown as { testClient: TestClient }).testClient.disableBackKey(id), routerCalls[0]!.args.uniqueId!);
+  await page.getByRole("button", { name: "◁ 返回" }).click();
+  await expect.poll(async () => (await recorded(frame)).routerCalls.at(-1)?.method).toBe("onBackPressed");
+  await page.getByRole("button", { name: "✕ 关闭" }).click();
+  await expect.poll(async () => (await recorded(frame)).routerCalls.slice(4).map((c) => c.method)).toEqual([
+    "willDisappearPageContainer",
+    "didDisappearPageContainer",
+    "willDeallocPageContainer",
+  ]);
+  await expect(page.locator(".panel-overlay")).toContainText("编辑面板已关闭");
+});
+
+test("a split gets its answer and then the timeline event of the new state", async ({ page }) => {
+  const frame = await connected(page);
+  await frame.evaluate(() => (window as unknown as { testClient: TestClient }).testClient.listenEngine());
+  await expect.poll(async () => (await recorded(frame)).engineEvents[0]).toBe("timeline:c1,c2,c3");
+  const answer = await frame.evaluate((t) => (window as unknown as { testClient: TestClient }).testClient.split("c2", t), 1.5 * S);
+  expect(answer).toEqual({ result: "splitClip", stashId: "stash-1", clips: ["c1", "c2", "c4", "c3"] });
+  await expect.poll(async () => (await recorded(frame)).engineEvents.includes("timeline:c1,c2,c4,c3")).toBe(true);
+  const events = (await recorded(frame)).engineEvents;
+  expect(events.indexOf("reply")).toBeLessThan(events.indexOf("timeline:c1,c2,c4,c3"));
+
+  // With the fault switch on, the same request is refused and the project stays.
+  await page.locator('[data-fault="sendActionError"]').check();
+  const refused = await frame.evaluate((t) => (window as unknown as { testClient: TestClient }).testClient.split("c1", t), S);
+  expect(refused.error?.[0]).toBe("injected-fault");
+  expect(await page.evaluate(() => (window as unknown as { devHost: { core: { project: { project: { clips: unknown[] } } } } }).devHost.core.project.project.clips.length)).toBe(4);
+});
+
+test("a frame request gets a texture that decodes, sent before its event, and released on request", async ({ page }) => {
+  const frame = await connected(page);
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  await frame.evaluate(([path, at]) => (window as unknown as { testClient: TestClient }).testClient.requestFrame("k-beach-3", path, at), [BEACH, 3 * S] as const);
+  await expect.poll(async () => (await recorded(frame)).imageEvents.length).toBe(1);
+  const r = await recorded(frame);
+  const side = Math.round(44 * ratio);
+  expect(r.imageEvents[0]).toEqual({ eventName: "onReceiveImageEvent", uniqueKey: "k-beach-3", success: true, width: side, height: side, textureId: r.frames[0]!.id });
+  expect(r.imageLog).toEqual([`frame 2:${r.frames[0]!.id}`, "event k-beach-3"]);
+  const texture = r.frames[0]!;
+  expect(texture).toMatchObject({ kind: 2, width: side, height: side, byteLength: side * side * 4, opaque: true });
+  // A drawn frame: a gradient and the time written on it, not one flat colour.
+  expect(texture.distinctColours).toBeGreaterThan(20);
+
+  await frame.evaluate(() => (window as unknown as { testClient: TestClient }).testClient.releaseFrame("k-beach-3"));
+  await expect.poll(async () => (await recorded(frame)).frames.at(-1)).toEqual({ kind: 3, id: texture.id });
+
+  // The same frame as "external" pixel memory.
+  await frame.evaluate(([path, at]) => (window as unknown as { testClient: TestClient }).testClient.requestFrame("k-ext", path, at, "external"), [BEACH, 3 * S] as const);
+  await expect.poll(async () => (await recorded(frame)).imageEvents.length).toBe(2);
+  const after = await recorded(frame);
+  const block = after.frames.find((f) => f.kind === 4)!;
+  expect(after.imageEvents[1]).toMatchObject({ uniqueKey: "k-ext", success: true, handle: block.id, length: block.byteLength, rowBytes: side * 4, mivoPixelFormat: 0 });
+});
+
+test("the dialogs are modal dialogs of the host that answer with the user's choice", async ({ page }) => {
+  const frame = await connected(page);
+  const answer = frame.evaluate(() => (window as unknown as { testClient: TestClient }).testClient.confirm("showDeleteClipConfirmDialog"));
+  const dialog = page.locator("dialog.host-dialog[open]");
+  await expect(dialog).toContainText("删除片段");
+  await dialog.getByRole("button", { name: "删除" }).click();
+  expect(await answer).toEqual([true]);
+  const cancel = frame.evaluate(() => (window as unknown as { testClient: TestClient }).testClient.confirm("showCancelConfirmDialog"));
+  await expect(page.locator("dialog.host-dialog[open]")).toContainText("放弃修改");
+  await page.keyboard.press("Escape");
+  expect(await cancel).toEqual([false]);
+});
+
+test("a module page that never answers leaves the panel's notice in place", async ({ page }) => {
+  await clientFrame(page, "&m.silent=1");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { devHost: { core: { log: { entries: { text: string }[] } } } }).devHost.core.log.entries.some((e) => e.text.startsWith("handed the bridge port"))))
+    .toBe(true);
+  // Time for an answer that does not come.
+  await page.waitForTimeout(1000);
+  await expect(page.locator(".panel-overlay")).toBeVisible();
+  await expect(page.locator(".panel-overlay")).toContainText("分割页面尚未就绪");
+});
