@@ -73,7 +73,13 @@ export abstract class SuperTask<T> {
 
   /** The task map sent to the host: the kind's keys, then "task_id", "module", "command". */
   encode(): Record<string, unknown> {
-    return { ...this.encodeFields(), task_id: this.taskId, module: XRREPORT_MODULE_NAME, command: this.command };
+    // The kind hands over a fresh map; adding to it is far cheaper than a
+    // spread into a new one, which counts with 10,000 tasks in a batch.
+    const map = this.encodeFields();
+    map["task_id"] = this.taskId;
+    map["module"] = XRREPORT_MODULE_NAME;
+    map["command"] = this.command;
+    return map;
   }
 
   /** Completes every pending slot with the value read from the host's result map. */
@@ -92,7 +98,7 @@ export abstract class SuperTask<T> {
     for (const slot of this._takeResults()) target.addResult(slot);
   }
 
-  /** The kind's own keys of the task map. */
+  /** The kind's own keys of the task map, in a new map each time. */
   protected abstract encodeFields(): Record<string, unknown>;
 
   /** The result value of the kind, read from the host's result map. */
