@@ -101,7 +101,7 @@ export class ProjectHost {
     const commit = () => {
       if (committed) return;
       committed = true;
-      const event = out.event;
+      const event = out.event();
       for (const l of [...this.timelineListeners]) l(event, outcome.project);
       this.applyConfig(out.config, outcome.changed);
     };

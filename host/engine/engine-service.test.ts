@@ -69,7 +69,7 @@ describe("actions and their results", () => {
   it("sends the new timeline as an event with the snapshot and without the results", () => {
     const service = new EngineService(threeClipsAuto());
     const out = service.sendAction([A.split("c1", sec(1))], noPlaybackConfig());
-    const event = fromBinary(EventMessageSchema, out.event);
+    const event = fromBinary(EventMessageSchema, out.event());
     expect(event.data.case).toBe("timelineInfo");
     const info = event.data.value as TimelineInfo;
     expect(info.actionResults).toEqual([]);

@@ -9,8 +9,8 @@ import { decodeActions, decodeConfig, encodeTimelineEvent, encodeTimelineInfo, t
 export interface SendActionOutcome {
   /** The serialized `TimelineInfo` answer. */
   readonly reply: Uint8Array;
-  /** The serialized `EventMessage` with the new timeline, sent on the event channel after the answer. */
-  readonly event: Uint8Array;
+  /** Serializes the `EventMessage` with the new timeline, sent on the event channel after the answer. */
+  readonly event: () => Uint8Array;
   /** What the player is told to do. */
   readonly config: PlaybackConfig;
   readonly outcome: ApplyOutcome;
@@ -39,7 +39,7 @@ export class EngineService {
     const outcome = this.engine.apply(decoded);
     // "Drop result status" asks for the new state without the per-action results.
     const reply = encodeTimelineInfo(outcome.project, playback.dropResultStatus ? [] : outcome.results);
-    return { reply, event: encodeTimelineEvent(outcome.project), config: playback, outcome };
+    return { reply, event: () => encodeTimelineEvent(outcome.project), config: playback, outcome };
   }
 
   /** The serialized timeline event of the current project (sent when the module starts listening). */

@@ -18,7 +18,7 @@ import { TimelineSnapshotSchema, type TimelineSnapshot } from "../../src/protos/
 import type { EngineAction, EngineResult } from "./edit-engine";
 import { EngineError, EngineErrorCode } from "./errors";
 import { layoutProject, type ClipPlacement } from "./layout";
-import type { Project } from "./project";
+import type { Clip, Project } from "./project";
 
 export { PlayerSessionState_State };
 
@@ -186,7 +186,42 @@ function timeRange(startTicks: number, durationTicks: number): TimeRange {
   return create(TimeRangeSchema, { startTime: { flicks: BigInt(startTicks) }, duration: { flicks: BigInt(durationTicks) } });
 }
 
+/** A clip's message with the placement it was built for. */
+interface CachedClip {
+  readonly period: number;
+  readonly startFrame: number;
+  readonly endFrame: number;
+  readonly midStartFrame: number;
+  readonly midEndFrame: number;
+  readonly hasTransition: boolean;
+  readonly message: ClipItem;
+}
+
+// Clips are immutable and an edit keeps the clip objects it does not touch, so their
+// messages are built once and shared by every snapshot that places them alike (messages
+// are never changed after they are built).
+const clipMessages = new WeakMap<Clip, CachedClip>();
+
 function clipMessage(p: ClipPlacement, period: number): ClipItem {
+  const hasTransition = p.transitionBeforeFrames > 0 || p.transitionAfterFrames > 0;
+  const cached = clipMessages.get(p.clip);
+  if (
+    cached &&
+    cached.period === period &&
+    cached.startFrame === p.startFrame &&
+    cached.endFrame === p.endFrame &&
+    cached.midStartFrame === p.midStartFrame &&
+    cached.midEndFrame === p.midEndFrame &&
+    cached.hasTransition === hasTransition
+  ) {
+    return cached.message;
+  }
+  const message = buildClipMessage(p, period, hasTransition);
+  clipMessages.set(p.clip, { period, startFrame: p.startFrame, endFrame: p.endFrame, midStartFrame: p.midStartFrame, midEndFrame: p.midEndFrame, hasTransition, message });
+  return message;
+}
+
+function buildClipMessage(p: ClipPlacement, period: number, hasTransition: boolean): ClipItem {
   const { clip } = p;
   const source = clip.source;
   const absolute = alignedRange(p.startFrame, p.endFrame, period);
@@ -224,7 +259,6 @@ function clipMessage(p: ClipPlacement, period: number): ClipItem {
             localIdentifier: source.localIdentifier,
           },
         };
-  const hasTransition = p.transitionBeforeFrames > 0 || p.transitionAfterFrames > 0;
   return create(ClipItemSchema, {
     id: clip.id,
     clip: media,
