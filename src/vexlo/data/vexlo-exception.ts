@@ -3,6 +3,11 @@ import { AppSession } from "../../kelvo-base/lifecycle/app-session";
 import { PlatformException } from "../../platform/bridge";
 import { ExceptionType } from "./exception-type";
 
+/** Value-map key of the page shown when the error was caught. */
+export const CUSTOM_PAGE_NAME = "page_name";
+/** Value-map key of the capture point ("ExceptionType.app", …). */
+export const CUSTOM_EXCEPTION_TYPE = "exception_type";
+
 /** The thread every capture runs on: the page's main thread. */
 export const MAIN_THREAD = "main";
 
@@ -100,7 +105,11 @@ export class VexloException {
   readonly userData: ReadonlyMap<string, string> = new Map();
   readonly sessionTimestamp: number;
   readonly sessionId: string;
-  readonly customValues: ReadonlyMap<string, string> = new Map();
+  /**
+   * Values merged into the upload's value map: the page and the capture point,
+   * which the upload record has no field of its own for.
+   */
+  readonly customValues: ReadonlyMap<string, string>;
   readonly messageId: string;
   readonly name: string;
   readonly message: string;
@@ -124,6 +133,10 @@ export class VexloException {
     this.sessionTimestamp = session.enterTimestamp;
     this.occurTime = Date.now();
     this.thread = MAIN_THREAD;
+    this.customValues = new Map([
+      [CUSTOM_PAGE_NAME, this.pageName],
+      [CUSTOM_EXCEPTION_TYPE, type.toString()],
+    ]);
   }
 
   /** Captures `exception` with the current session's page, id and start time. */

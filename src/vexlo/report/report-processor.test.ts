@@ -81,7 +81,7 @@ describe("exception upload", () => {
     expect(textMap(upload.get(17))).toEqual([
       ["A1", "8000000000"], ["A2", "128000000000"], ["A5", "arm64-v8a"], ["A9", "2000"], ["A11", "1000"], ["A13", "false"],
       ["A15", ""], ["crash_identify", e.messageId], ["A18", "0"], ["A23", "3.2.1"], ["A24", "Android 15"], ["A36", "1"],
-      ["A25", "host-device"], ["A34", "com.hbf.mivo"], ["F08", "3.2.1"], ["F09", "321"], ["F01", "true"],
+      ["A25", "host-device"], ["A34", "com.hbf.mivo"], ["page_name", "unknown"], ["exception_type", "ExceptionType.app"], ["F08", "3.2.1"], ["F09", "321"], ["F01", "true"],
       ["A17", "128000000000"], ["A7", "Google"], ["A6", "Tensor"], ["A26", "rom-1"], ["A10", "null"],
     ]);
     // The module's own reader agrees.

@@ -1,0 +1,70 @@
+/**
+ * Reads one upload body: gunzip (bounded), the packet, its "detail"
+ * `RequestPkg`, and the body record its command names. Every failure is an
+ * {@link UploadError} with the HTTP status to answer and a reason to log.
+ */
+import { gunzipSync } from "node:zlib";
+import { UniPacket } from "../../src/qel/protocol";
+import { setDiagnosticPrinter, VeskError } from "../../src/vesk-codec";
+import { ExceptionUploadPackageRecord, RequestPkgRecord, UserInfoPackageRecord } from "./records";
+
+/** Largest body accepted, compressed. */
+export const MAX_BODY_BYTES = 1 << 20;
+/** Largest packet accepted after gunzip; a larger one is a gzip bomb, not a report. */
+export const MAX_PACKET_BYTES = 8 << 20;
+
+/** Commands the service knows. */
+export const CMD_EXCEPTION = 830;
+export const CMD_DAU = 840;
+
+/** Why an upload was refused. */
+export class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "UploadError";
+  }
+}
+
+/** One decoded upload. */
+export interface DecodedUpload {
+  readonly cmd: number;
+  /** The `RequestPkg` without its packed body. */
+  readonly request: Record<string, unknown>;
+  /** The body record by its command: an exception package or a user-info package. */
+  readonly body: Record<string, unknown>;
+}
+
+/** Decodes a gzip upload body; `cmd` is the command the headers announced. */
+export function decodeUpload(gz: Uint8Array, cmd: number): DecodedUpload {
+  let packetBytes: Uint8Array;
+  try {
+    packetBytes = new Uint8Array(gunzipSync(gz, { maxOutputLength: MAX_PACKET_BYTES }));
+  } catch (error) {
+    const tooLarge = (error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE";
+    throw new UploadError(tooLarge ? 413 : 400, tooLarge ? "packet larger than the limit after gunzip" : `body is not gzip: ${(error as Error).message}`);
+  }
+  const diagnostics: string[] = [];
+  setDiagnosticPrinter((line) => diagnostics.push(line));
+  try {
+    const packet = new UniPacket();
+    packet.decode(packetBytes);
+    const request = packet.getObject("detail", () => new RequestPkgRecord());
+    if (!request) throw new UploadError(400, `unreadable RequestPkg: ${diagnostics.join("; ").split(" - ")[0]}`);
+    const json = request.toJSON();
+    if (json["cmd"] !== cmd) throw new UploadError(400, `RequestPkg.cmd ${String(json["cmd"])} does not match the cmd header ${cmd}`);
+    const sBuffer = request.getField(7) as Uint8Array;
+    const body = cmd === CMD_EXCEPTION ? new ExceptionUploadPackageRecord() : new UserInfoPackageRecord();
+    body.fromBuffer(sBuffer);
+    delete json["sBuffer"];
+    return { cmd, request: json, body: body.toJSON() };
+  } catch (error) {
+    if (error instanceof UploadError) throw error;
+    if (error instanceof VeskError) throw new UploadError(400, `undecodable packet: ${error.message}`);
+    throw error;
+  } finally {
+    setDiagnosticPrinter(null);
+  }
+}
