@@ -15,7 +15,7 @@ import { ExceptionType } from "../../src/vexlo/data/exception-type";
 import { VexloException } from "../../src/vexlo/data/vexlo-exception";
 import { DAUInfoProcessor, ExceptionReportProcessor } from "../../src/vexlo/report/report-processor";
 import { VexloTransport } from "../../src/vexlo/report/vexlo-transport";
-import { startCollector, type Collector } from "./server";
+import { startCollector, type Collector } from "./collector";
 import type { StoredUpload } from "./store";
 
 let collector: Collector;

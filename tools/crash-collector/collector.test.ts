@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UniPacket } from "../../src/qel/protocol";
 import { BuilderInfo, VeskObject } from "../../src/vesk-codec";
 import { RequestPkgRecord, ResponsePkgRecord } from "./records";
-import { startCollector, type Collector } from "./server";
+import { startCollector, type Collector } from "./collector";
 
 let collector: Collector;
 let lines: string[];

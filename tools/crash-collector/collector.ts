@@ -1,0 +1,236 @@
+/**
+ * The crash collector: a loopback stand-in for the crash service. It takes
+ * uploads at POST /analytics/async, checks their headers, decodes them with
+ * the module's codec, keeps them, and answers with a response packet. The
+ * dev host reads what arrived at GET /uploads and sets fault switches at
+ * /admin/faults.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { UniPacket } from "../../src/qel/protocol";
+import { CMD_DAU, CMD_EXCEPTION, decodeUpload, MAX_BODY_BYTES, UploadError } from "./decode-upload";
+import { ResponsePkgRecord, ResponseTag } from "./records";
+import { UploadStore } from "./store";
+
+/** What the collector answers uploads with. */
+export type FaultMode = "none" | "404" | "500" | "short" | "refuse";
+const FAULT_MODES: readonly FaultMode[] = ["none", "404", "500", "short", "refuse"];
+
+/** Path of uploads. */
+export const UPLOAD_PATH = "/analytics/async";
+
+/** Headers an upload must carry with exactly these values. */
+const FIXED_HEADERS: Readonly<Record<string, string>> = {
+  qel_version: "3.0",
+  tls: "1",
+  platformid: "1",
+  "content-encoding": "gzip",
+};
+/** Headers an upload must carry, any non-empty value. */
+const REQUIRED_HEADERS = ["prodid", "bundleid", "appver", "sdkver", "cmd"];
+/** Custom headers the module's page may send (CORS preflight). */
+const ALLOWED_REQUEST_HEADERS = "qel_version, tls, prodId, bundleId, appVer, cmd, platformId, sdkVer, strategylastUpdateTime, content-encoding, content-type";
+
+/** Options of one collector. */
+export interface CollectorOptions {
+  /** Port on 127.0.0.1; 0 for an ephemeral one. */
+  readonly port?: number;
+  /** SQLite file, ":memory:" by default. */
+  readonly dbPath?: string;
+  /** Origins allowed to call from a browser (the dev host's). */
+  readonly allowedOrigins?: readonly string[];
+  /** Where log lines go. */
+  readonly log?: (line: string) => void;
+}
+
+/** A running collector. */
+export interface Collector {
+  /** Base URL, "http://127.0.0.1:PORT". */
+  readonly url: string;
+  readonly store: UploadStore;
+  fault: FaultMode;
+  close(): Promise<void>;
+}
+
+/** The dev host's usual origins. */
+export const DEFAULT_ORIGINS = ["http://127.0.0.1:5173", "http://localhost:5173", "http://127.0.0.1:5199"];
+
+function answerPacket(cmd: number): Uint8Array {
+  const response = new ResponsePkgRecord();
+  response.setField(ResponseTag.result, 0);
+  response.setField(ResponseTag.cmd, cmd);
+  response.setField(ResponseTag.serverTime, Date.now());
+  response.setField(ResponseTag.status, "ok");
+  const packet = new UniPacket();
+  packet.setServantName("LmoServer");
+  packet.setFuncName("sync");
+  packet.putObject("detail", response);
+  return packet.encode();
+}
+
+/** Reads the request body up to `limit` bytes; more is a 413 (the rest is not read). */
+function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"] ?? "0");
+    if (declared > limit) {
+      reject(new UploadError(413, `body of ${declared} bytes is larger than ${limit}`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new UploadError(413, `body larger than ${limit} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on("error", reject);
+  });
+}
+
+function checkHeaders(req: IncomingMessage): number {
+  for (const [name, value] of Object.entries(FIXED_HEADERS)) {
+    if (req.headers[name] !== value) throw new UploadError(400, `header ${name} must be ${JSON.stringify(value)}`);
+  }
+  for (const name of REQUIRED_HEADERS) {
+    const v = req.headers[name];
+    if (typeof v !== "string" || v === "") throw new UploadError(400, `header ${name} is missing`);
+  }
+  const cmd = Number(req.headers["cmd"]);
+  if (cmd !== CMD_EXCEPTION && cmd !== CMD_DAU) throw new UploadError(400, `unknown cmd ${String(req.headers["cmd"])}`);
+  return cmd;
+}
+
+/** Starts a collector on 127.0.0.1. */
+export async function startCollector(options: CollectorOptions = {}): Promise<Collector> {
+  const log = options.log ?? ((line: string) => console.log(`[crash-collector] ${line}`));
+  const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
+  const store = new UploadStore(options.dbPath);
+  const sockets = new Set<Socket>();
+
+  const cors = (req: IncomingMessage, res: ServerResponse) => {
+    const origin = req.headers.origin;
+    if (origin && origins.has(origin)) {
+      res.setHeader("access-control-allow-origin", origin);
+      res.setHeader("vary", "origin");
+    }
+  };
+  const json = (res: ServerResponse, status: number, value: unknown) => {
+    res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+    res.end(JSON.stringify(value));
+  };
+
+  const collector: Collector = {
+    url: "",
+    store,
+    fault: "none",
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+      }),
+  };
+
+  const upload = async (req: IncomingMessage, res: ServerResponse) => {
+    const fault = collector.fault;
+    if (fault === "refuse") {
+      // The connection ends without an answer: the sender sees a network failure.
+      req.socket.destroy();
+      return;
+    }
+    if (fault === "404" || fault === "500") {
+      res.writeHead(Number(fault));
+      res.end();
+      log(`upload answered ${fault} (fault switch)`);
+      return;
+    }
+    const cmd = checkHeaders(req);
+    const body = await readBody(req, MAX_BODY_BYTES);
+    const lengthHeader = req.headers["content-length"];
+    if (lengthHeader !== undefined && Number(lengthHeader) !== body.length) throw new UploadError(400, `content-length ${lengthHeader} but ${body.length} bytes arrived`);
+    const decoded = decodeUpload(body, cmd);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === "string") headers[k] = v;
+    const id = store.add(decoded, headers);
+    log(`upload #${id}: cmd ${cmd}, ${body.length} bytes`);
+    res.writeHead(200, { "content-type": "application/octet-stream" });
+    res.end(fault === "short" ? Buffer.from([0, 0, 0]) : Buffer.from(answerPacket(cmd)));
+  };
+
+  const admin = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === "GET") {
+      json(res, 200, { mode: collector.fault });
+      return;
+    }
+    const text = new TextDecoder().decode(await readBody(req, 1024));
+    let mode: unknown;
+    try {
+      mode = (JSON.parse(text) as { mode?: unknown }).mode;
+    } catch {
+      throw new UploadError(400, "admin body is not JSON");
+    }
+    if (!FAULT_MODES.includes(mode as FaultMode)) throw new UploadError(400, `unknown fault mode ${JSON.stringify(mode)}`);
+    collector.fault = mode as FaultMode;
+    log(`fault switch: ${collector.fault}`);
+    json(res, 200, { mode: collector.fault });
+  };
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    cors(req, res);
+    const handle = async () => {
+      if (req.method === "OPTIONS") {
+        if (url.pathname === UPLOAD_PATH && collector.fault === "refuse") {
+          req.socket.destroy();
+          return;
+        }
+        res.setHeader("access-control-allow-methods", "GET, POST, DELETE, OPTIONS");
+        res.setHeader("access-control-allow-headers", ALLOWED_REQUEST_HEADERS);
+        res.setHeader("access-control-max-age", "600");
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      if (url.pathname === UPLOAD_PATH && req.method === "POST") return upload(req, res);
+      if (url.pathname === "/uploads" && req.method === "GET") {
+        const after = Number(url.searchParams.get("after") ?? "0");
+        json(res, 200, store.list(Number.isSafeInteger(after) ? after : 0));
+        return;
+      }
+      if (url.pathname === "/uploads" && req.method === "DELETE") {
+        store.clear();
+        json(res, 200, { cleared: true });
+        return;
+      }
+      if (url.pathname === "/admin/faults" && (req.method === "GET" || req.method === "POST")) return admin(req, res);
+      json(res, 404, { error: "not found" });
+    };
+    handle().catch((error: unknown) => {
+      const status = error instanceof UploadError ? error.status : 500;
+      const message = error instanceof Error ? error.message : String(error);
+      log(`refused ${req.method} ${url.pathname}: ${status} ${message}`);
+      if (!res.headersSent && !res.destroyed) json(res, status, { error: message });
+    });
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  server.on("clientError", (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  (collector as { url: string }).url = `http://127.0.0.1:${port}`;
+  log(`listening on ${collector.url}${UPLOAD_PATH}`);
+  return collector;
+}
