@@ -57,6 +57,7 @@ function setup(clipStyle?: string, at = 1) {
   const tracer = (name: string) => ({
     start: () => host.calls.push([`${name}.start`]),
     stop: () => host.calls.push([`${name}.stop`]),
+    dispose: () => host.calls.push([`${name}.dispose`]),
   });
   const state = new SplitPageState({
     smartComposingHostApi: host.smartComposingHostApi,
@@ -129,10 +130,11 @@ describe("start and destroy", () => {
     expect(state.controller.isLoading.value).toBe(true);
   });
 
-  it("releases controllers, channel, handler, subscriptions and scroller once", () => {
-    const { state, channel, scroller, mivoSetups, open } = setup();
+  it("releases controllers, channel, handler, subscriptions, tracers and scroller once", () => {
+    const { state, channel, scroller, mivoSetups, open, host } = setup();
     const baseline = channel.listenerCount;
     open();
+    host.clear();
     expect(channel.listenerCount).toBeGreaterThan(baseline);
     state.destroy();
     state.destroy();
@@ -142,6 +144,8 @@ describe("start and destroy", () => {
     expect(scroller.listeners.size).toBe(0);
     expect(scroller.disposed).toBe(true);
     expect(mivoSetups).toEqual([expect.anything(), null]);
+    // Destroyed without a dismiss: the tracers let go without reporting.
+    expect(host.methods().filter((m) => m.includes("Tracer"))).toEqual(["fpsTracer.dispose", "frameTracer.dispose"]);
   });
 
   it("leaves a newer screen's controllers and handler in place", () => {

@@ -38,8 +38,8 @@ export interface StripScroller {
 
 /** The two tracers as the screen drives them. */
 interface Tracers {
-  fpsTracer: Pick<FPSTracer, "start" | "stop">;
-  frameTracer: Pick<FrameTracer, "start" | "stop">;
+  fpsTracer: Pick<FPSTracer, "start" | "stop" | "dispose">;
+  frameTracer: Pick<FrameTracer, "start" | "stop" | "dispose">;
 }
 
 /** Options of {@link SplitPageState}; each defaults to the real service. */
@@ -70,9 +70,9 @@ export class SplitPageState implements Tracers {
   /** Dialogs, dismiss, first frame, scroll status. */
   readonly splitUiHostApi: SplitUiApi;
   /** Thumbnail-load tracer. */
-  readonly frameTracer: Pick<FrameTracer, "start" | "stop">;
+  readonly frameTracer: Tracers["frameTracer"];
   /** Frame-rate tracer. */
-  readonly fpsTracer: Pick<FPSTracer, "start" | "stop">;
+  readonly fpsTracer: Tracers["fpsTracer"];
   /** The strip's scroll controller. */
   readonly scroller: StripScroller;
   /** Created and registered when the screen starts. */
@@ -255,6 +255,13 @@ export class SplitPageState implements Tracers {
     if (mivoOwner === this.mivoToken) {
       mivoOwner = null;
       this.mivoApi.setup(null);
+    }
+    // Destroyed without a dismiss: no reports, but the tracers let go of the
+    // frame timings and the image loader all the same.
+    if (this.tracersRunning) {
+      this.tracersRunning = false;
+      this.fpsTracer.dispose();
+      this.frameTracer.dispose();
     }
     this.playerTimeSubscription?.dispose();
     this.playerTimeSubscription = null;

@@ -84,6 +84,13 @@ export class FPSTracer {
     });
   }
 
+  /** Stops receiving frame timings without a report (the screen went away without a dismiss). */
+  dispose(): void {
+    this.running = false;
+    if (this.registered) this.timings.removeTimingsCallback(this.onTimings);
+    this.registered = false;
+  }
+
   private register(): void {
     // The reply may come after stop(): a handler registered then would never be removed.
     if (!this.running || this.registered) return;

@@ -77,6 +77,14 @@ export class FrameTracer implements ImageLoaderListener {
     this.statuses.set(uniqueKey, success ? { kind: "success", cost: this.now() - started } : { kind: "failure" });
   }
 
+  /** Leaves the loader's listeners without a report (the screen went away without a dismiss). */
+  dispose(): void {
+    if (this.joined) this.loader.removeImageLoaderListener(this);
+    this.joined = false;
+    this.statuses.clear();
+    this.startTimes.clear();
+  }
+
   /** Leaves the loader's listeners and sends the "SplitPageFrameCost" report. */
   stop(): void {
     if (this.joined) this.loader.removeImageLoaderListener(this);

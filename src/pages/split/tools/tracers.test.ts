@@ -82,6 +82,17 @@ describe("FPSTracer", () => {
     expect(timings.callbacks).toHaveLength(0);
   });
 
+  it("lets go of the timings without a report when disposed", async () => {
+    const host = recordingHost();
+    const timings = timingsSource();
+    const tracer = new FPSTracer({ hostApi: host, timings });
+    tracer.start();
+    await flush();
+    tracer.dispose();
+    expect(timings.callbacks).toHaveLength(0);
+    expect(host.reports).toEqual([]);
+  });
+
   it("restarts from the initial figures", async () => {
     const host = recordingHost(Promise.resolve([60]));
     const timings = timingsSource();
@@ -168,6 +179,18 @@ describe("FrameTracer", () => {
       tracer.stop();
       expect(host.reports[0]![1].percent90Cost).toBe(expected);
     }
+  });
+
+  it("leaves the loader without a report when disposed", () => {
+    const host = recordingHost();
+    const loader = recordingLoader();
+    const tracer = new FrameTracer({ hostApi: host, loader });
+    tracer.start(null);
+    tracer.onStart("a");
+    tracer.dispose();
+    expect(loader.listeners).toEqual([]);
+    expect(host.reports).toEqual([]);
+    expect(tracer.statuses.size).toBe(0);
   });
 
   it("holds only the three counts when nothing was requested", () => {

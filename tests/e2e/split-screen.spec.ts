@@ -1,0 +1,364 @@
+/**
+ * The clip-splitting screen in the dev host, driven as a user: layout, touch
+ * drags and flings through the browser's input pipeline, the player moving
+ * the strip, split, delete, undo, cancel, confirm, the back key, a touch on
+ * the player view, the tracers' reports, and repeated opening and closing.
+ * Host calls are read from the dev host's log; module internals, where a
+ * check needs them, through the dev server's module URLs (the same instances
+ * the module page runs).
+ */
+import { expect, test, type Frame, type Page } from "@playwright/test";
+
+const S = 1_411_200_000;
+
+interface DevHostWindow {
+  devHost: {
+    core: {
+      log: { entries: readonly { category: string; direction: string; text: string; seq: number }[] };
+      project: { clock: { timeTicks: number; seek(ticks: number, o: { accurate: boolean }): void; play(): void; pause(): void } };
+      containers: { current: { uniqueId: string; shown: boolean } | null; open(): Promise<boolean>; close(reason: string): Promise<void>; back(): Promise<void> };
+    };
+    session: { touchPlayerView(): Promise<unknown> } | null;
+  };
+}
+
+/** Opens the dev host on a sample and waits until the split screen shows its strip. */
+async function openScreen(page: Page, sample = "fiveManual", extra = ""): Promise<Frame> {
+  await page.goto(`/host/?sample=${sample}&autoplay=0${extra}`);
+  const frame = await moduleFrame(page);
+  await frame.locator('[data-testid="split-strip"]').waitFor({ timeout: 20_000 });
+  return frame;
+}
+
+async function moduleFrame(page: Page): Promise<Frame> {
+  const isModule = (f: { url(): string }) => new URL(f.url()).pathname === "/module/index.html";
+  await expect.poll(() => page.frames().some(isModule), { timeout: 20_000 }).toBe(true);
+  return page.frames().find(isModule)!;
+}
+
+/** The module's bridge calls as the host logged them, oldest first, from log entry `since` on. */
+async function hostCalls(page: Page, since = 0): Promise<string[]> {
+  return page.evaluate(
+    (s) =>
+      (window as unknown as DevHostWindow).devHost.core.log.entries
+        .filter((e) => e.category === "bridge" && e.direction === "in" && e.seq > s && /^HBF\w+Api\.\w+\(/.test(e.text))
+        .map((e) => e.text)
+        .reverse(),
+    since,
+  );
+}
+
+async function logSeq(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.log.entries[0]?.seq ?? 0);
+}
+
+/** Box of a module element in the module page's own coordinates. */
+async function box(frame: Frame, testId: string) {
+  return frame.locator(`[data-testid="${testId}"]`).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+test("lays the screen out at its positions", async ({ page }) => {
+  const frame = await openScreen(page);
+  const width = await frame.evaluate(() => window.innerWidth);
+  const height = await frame.evaluate(() => window.innerHeight);
+  expect(await box(frame, "split-strip")).toMatchObject({ y: 51, height: 92, width });
+  expect(await box(frame, "split-selection")).toMatchObject({ y: 75, height: 44 });
+  expect(await box(frame, "split-play-head")).toMatchObject({ y: 71, height: 88, width: 2, x: width / 2 - 1 });
+  expect(await box(frame, "split-split")).toMatchObject({ y: 160, width: 62, height: 62, x: (width - 62) / 2 });
+  expect((await box(frame, "split-caption")).y).toBe(230);
+  expect(await box(frame, "split-toolbar")).toMatchObject({ y: height - 52, height: 52 });
+  await page.screenshot({ path: "test-results/split-screen/open.png" });
+  // The first image result after the tracers started reached the host as the first frame.
+  await expect.poll(async () => (await hostCalls(page)).filter((c) => c === "HBFSplitUiHostApi.onFirstFramePrepared()")).toHaveLength(1);
+  const start = (await hostCalls(page)).filter((c) => /stash|sendAction|getSupportedRefreshRate|getOrvoFrameCount/.test(c));
+  expect(start.map((c) => c.replace(/\(.*/s, ""))).toEqual([
+    "HBFHostApi.getOrvoFrameCount",
+    "HBFSmartComposingHostApi.sendAction",
+    "HBFHostApi.getSupportedRefreshRate",
+  ]);
+});
+
+// ---------- helpers that reach the module and the input pipeline ----------
+
+/** Runs `fn` in the module page with the module's own instances (the dev server's module URLs). */
+async function inModule<T>(frame: Frame, fn: string): Promise<T> {
+  return frame.evaluate(async (body) => {
+    const imp = (u: string) => import(/* @vite-ignore */ u);
+    const m = {
+      registry: (await imp("/src/platform/controller-registry.ts")).ControllerRegistry,
+      Controller: (await imp("/src/pages/split/split-material-controller.ts")).SplitMaterialController,
+      Time: (await imp("/src/models/time.ts")).Time,
+      channel: (await imp("/src/bridge/native-event-channel.ts")).NativeEventChannel,
+      timings: (await imp("/src/platform/frame-timings.ts")).frameTimings,
+      loader: (await imp("/src/hbimage/index.ts")).VImageLoader,
+    };
+    return new Function("m", `return (async () => { ${body} })();`)(m);
+  }, fn);
+}
+
+/** Where the strip stands and where the player's time would put it. */
+async function stripState(frame: Frame): Promise<{ scrollLeft: number; expected: number; dragging: boolean }> {
+  return inModule(frame, `
+    const c = m.registry.find(m.Controller);
+    const strip = document.querySelector('[data-testid="split-strip"]');
+    return { scrollLeft: strip.scrollLeft, expected: c.playerTimeToOffset(m.channel.instance.playerTime.value), dragging: c.isUserScrolling };
+  `);
+}
+
+/** A touch drag through the browser's input pipeline, in the module page's coordinates. */
+async function touchDrag(page: Page, points: readonly [number, number][], stepMs = 16): Promise<void> {
+  const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = ([x, y]: [number, number]) => [{ x: frameBox.x + x, y: frameBox.y + y, id: 1 }];
+  // Events carry their intended times, so the fling velocity does not depend on protocol latency.
+  let timestamp = Date.now() / 1000;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]!), timestamp });
+  for (const p of points.slice(1)) {
+    await page.waitForTimeout(stepMs);
+    timestamp = Math.max(timestamp + stepMs / 1000, Date.now() / 1000 - 0.5);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(p), timestamp });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: timestamp + 0.001 });
+  await cdp.detach();
+}
+
+async function seekPlayer(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((t) => (window as unknown as DevHostWindow).devHost.core.project.clock.seek(t, { accurate: true }), Math.round(seconds * S));
+}
+
+async function clipIds(frame: Frame): Promise<string[]> {
+  return inModule(frame, `return m.channel.instance.timelineSnapshot.value?.clips.map((c) => c.id) ?? [];`);
+}
+
+async function answerDialog(page: Page, kind: string, yes: boolean): Promise<void> {
+  const dialog = page.locator(`.host-dialog[data-kind="${kind}"]`);
+  await expect(dialog).toBeVisible();
+  await dialog.locator(yes ? ".dialog-confirm" : ".dialog-cancel").click();
+}
+
+const after = (calls: string[], prefix: string) => calls.slice(calls.findIndex((c) => c.startsWith(prefix)));
+
+// ---------- strip and player ----------
+
+test("a touch drag and its fling pause, seek with false while moving and with true at rest", async ({ page }) => {
+  const frame = await openScreen(page);
+  await seekPlayer(page, 0.5);
+  await expect.poll(async () => Math.abs((await stripState(frame)).scrollLeft - (await stripState(frame)).expected)).toBeLessThan(1);
+  const since = await logSeq(page);
+  const y = 51 + 46;
+  const points: [number, number][] = [];
+  for (let i = 0; i <= 6; i++) points.push([330 - i * 40, y]);
+  await touchDrag(page, points);
+  await expect.poll(async () => (await hostCalls(page, since)).some((c) => c === "HBFSplitUiHostApi.onScrollStatusChanged(false)"), { timeout: 5000 }).toBe(true);
+  const calls = (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.pause\(|\.seekTo\(/.test(c));
+  expect(calls.slice(0, 2)).toEqual(["HBFSplitUiHostApi.onScrollStatusChanged(true)", "HBFSmartComposingHostApi.pause()"]);
+  const moving = calls.slice(2, -2);
+  expect(moving.length).toBeGreaterThan(3);
+  for (const c of moving) expect(c).toMatch(/^HBFSmartComposingHostApi\.seekTo\(\d+, 0, false\)$/);
+  expect(calls.at(-2)).toBe("HBFSplitUiHostApi.onScrollStatusChanged(false)");
+  expect(calls.at(-1)).toMatch(/^HBFSmartComposingHostApi\.seekTo\(\d+, 0, true\)$/);
+  // The strip rests where the final seek put the player.
+  const state = await stripState(frame);
+  expect(state.dragging).toBe(false);
+  expect(state.scrollLeft).toBeGreaterThan(200);
+  await expect.poll(async () => Math.abs((await stripState(frame)).scrollLeft - (await stripState(frame)).expected)).toBeLessThan(1);
+  await page.screenshot({ path: "test-results/split-screen/after-drag.png" });
+});
+
+test("the player's time moves the strip while it is idle, and a tap on a thumbnail seeks to its clip", async ({ page }) => {
+  const frame = await openScreen(page);
+  for (const t of [1.2, 7.5, 12]) {
+    await seekPlayer(page, t);
+    await expect.poll(async () => {
+      const s = await stripState(frame);
+      return Math.abs(s.scrollLeft - s.expected) < 1 && s.expected > 0;
+    }).toBe(true);
+  }
+  const since = await logSeq(page);
+  // A programmatic move of the strip sends nothing to the host.
+  expect((await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|seekTo|pause\(/.test(c))).toEqual([]);
+  // The strip stands at 12 s (clip c4); the thumbnail just left of the play head belongs to c4.
+  const width = await frame.evaluate(() => window.innerWidth);
+  const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
+  await page.mouse.click(frameBox.x + width / 2 + 60, frameBox.y + 51 + 46);
+  await expect.poll(async () => (await hostCalls(page, since)).filter((c) => c.includes("pauseAndSeek"))).toHaveLength(1);
+});
+
+// ---------- edits ----------
+
+test("split in a manual project splits at once, seeks to the second piece, and undo takes it back", async ({ page }) => {
+  const frame = await openScreen(page);
+  await seekPlayer(page, 1.5);
+  await expect(frame.getByTestId("split-split")).toHaveCSS("opacity", "1");
+  expect(await clipIds(frame)).toEqual(["c1", "c2", "c3", "c4", "c5"]);
+  const since = await logSeq(page);
+  await frame.getByTestId("split-split").click();
+  await expect.poll(() => clipIds(frame)).toHaveLength(6);
+  const calls = await hostCalls(page, since);
+  expect(calls[0]).toBe("HBFHostApi.fireImpactFeedback(1)");
+  expect(calls[1]).toMatch(/^HBFSmartComposingHostApi\.sendAction\(\[<\d+ bytes>\], <\d+ bytes>\)$/);
+  expect(calls).not.toContain("HBFSplitUiHostApi.onClipStatusChanged(true)");
+  expect(after(calls, "HBFSplitUiHostApi.onClipsChanged()")[1]).toMatch(/^HBFSmartComposingHostApi\.seekTo\(\d+, 12000, true\)$/);
+  expect(calls.some((c) => c.startsWith("HBFSmartComposingHostApi.seekTo(") && c.endsWith(", 12000, true)"))).toBe(true);
+  await expect(frame.getByTestId("split-undo")).toHaveCSS("opacity", "1");
+  await page.screenshot({ path: "test-results/split-screen/after-split.png" });
+
+  const beforeUndo = await logSeq(page);
+  await frame.getByTestId("split-undo").locator('[role="button"]').click();
+  await expect.poll(() => clipIds(frame)).toEqual(["c1", "c2", "c3", "c4", "c5"]);
+  await expect(frame.getByTestId("split-undo")).toHaveCSS("opacity", "0.3");
+  const undo = await hostCalls(page, beforeUndo);
+  expect(undo.slice(0, 2).map((c) => c.replace(/\(.*/, ""))).toEqual(["HBFHostApi.fireImpactFeedback", "HBFSmartComposingHostApi.sendAction"]);
+  expect(undo).toContain("HBFSplitUiHostApi.onClipsChanged()");
+  expect(undo.at(-1)).toMatch(/^HBFSmartComposingHostApi\.seekTo\(\d+, 0, true\)$/);
+});
+
+test("split in an automatic project pauses and asks first, and reports the status change", async ({ page }) => {
+  const frame = await openScreen(page, "threeAuto");
+  await seekPlayer(page, 1.2);
+  await expect(frame.getByTestId("split-split")).toHaveCSS("opacity", "1");
+  let since = await logSeq(page);
+  await frame.getByTestId("split-split").click();
+  await answerDialog(page, "split", false);
+  expect((await hostCalls(page, since)).slice(0, 2)).toEqual(["HBFSmartComposingHostApi.pause()", "HBFSplitUiHostApi.showSplitConfirmDialog()"]);
+  expect(await clipIds(frame)).toHaveLength(3);
+  since = await logSeq(page);
+  await frame.getByTestId("split-split").click();
+  await answerDialog(page, "split", true);
+  await expect.poll(() => clipIds(frame)).toHaveLength(4);
+  const calls = await hostCalls(page, since);
+  const status = calls.indexOf("HBFSplitUiHostApi.onClipStatusChanged(true)");
+  expect(status).toBeGreaterThan(0);
+  expect(calls[status + 1]).toBe("HBFSplitUiHostApi.onClipsChanged()");
+});
+
+test("a split too close to a clip edge shows the toast and sends nothing", async ({ page }) => {
+  const frame = await openScreen(page);
+  await seekPlayer(page, 3.05);
+  await expect(frame.getByTestId("split-split")).toHaveCSS("opacity", "0.3");
+  const since = await logSeq(page);
+  await frame.getByTestId("split-split").click();
+  await expect(page.locator(".toast")).toHaveText("片段时长过短，无法分割");
+  // (A light haptic may come from the play head entering the clip; it is not the split's.)
+  expect((await hostCalls(page, since)).filter((c) => c !== "HBFHostApi.fireImpactFeedback(0)")).toEqual(['HBFHostApi.showToast("片段时长过短，无法分割")']);
+});
+
+test("delete asks, removes the selected clip and seeks to where it began", async ({ page }) => {
+  const frame = await openScreen(page);
+  await seekPlayer(page, 4);
+  const since = await logSeq(page);
+  await frame.getByTestId("split-delete").locator('[role="button"]').click();
+  await answerDialog(page, "deleteClip", true);
+  await expect.poll(() => clipIds(frame)).toEqual(["c1", "c3", "c4", "c5"]);
+  const calls = after(await hostCalls(page, since), "HBFSplitUiHostApi.showDeleteClipConfirmDialog()");
+  expect(calls.slice(0, 3).map((c) => c.replace(/\(.*/s, ""))).toEqual([
+    "HBFSplitUiHostApi.showDeleteClipConfirmDialog",
+    "HBFHostApi.fireImpactFeedback",
+    "HBFSmartComposingHostApi.sendAction",
+  ]);
+  // The middle clip c2 began at 3 s: the end of c1.
+  expect(after(calls, "HBFSplitUiHostApi.onClipsChanged()")[1]).toBe(`HBFSmartComposingHostApi.pauseAndSeek(${3 * S}, true)`);
+});
+
+// ---------- leaving ----------
+
+test("cancel without edits dismisses at once after the tracers' reports", async ({ page }) => {
+  const frame = await openScreen(page);
+  const since = await logSeq(page);
+  await frame.getByTestId("split-cancel").click();
+  await expect(page.locator(".panel-overlay")).toContainText("编辑面板已关闭");
+  const calls = await hostCalls(page, since);
+  expect(calls.map((c) => c.replace(/\(.*/s, ""))).toEqual([
+    "HBFHostApi.sendDevReportEvent",
+    "HBFHostApi.sendDevReportEvent",
+    "HBFSmartComposingHostApi.updatePlaybackOptions",
+    "HBFSplitUiHostApi.dismiss",
+  ]);
+  expect(calls[0]).toMatch(/^HBFHostApi\.sendDevReportEvent\("SplitPageFPS", \{min: [\d.e+-]+, max: [\d.e+-]+, avg: [\d.e+-]+\}\)$/);
+  expect(calls[1]).toMatch(/^HBFHostApi\.sendDevReportEvent\("SplitPageFrameCost", \{totalFrameCount: \d+, successFrameCount: \d+, failureFrameCount: \d+/);
+});
+
+test("cancel with edits asks; no keeps the screen, yes restores the entry stash before the dismiss", async ({ page }) => {
+  const frame = await openScreen(page);
+  await seekPlayer(page, 1.5);
+  await frame.getByTestId("split-split").click();
+  await expect.poll(() => clipIds(frame)).toHaveLength(6);
+  await frame.getByTestId("split-cancel").click();
+  await answerDialog(page, "cancel", false);
+  await expect(frame.getByTestId("split-strip")).toBeVisible();
+  expect(await clipIds(frame)).toHaveLength(6);
+  const since = await logSeq(page);
+  await frame.getByTestId("split-cancel").click();
+  await answerDialog(page, "cancel", true);
+  await expect(page.locator(".panel-overlay")).toContainText("编辑面板已关闭");
+  const calls = (await hostCalls(page, since)).map((c) => c.replace(/\(.*/s, ""));
+  expect(calls).toEqual([
+    "HBFSplitUiHostApi.showCancelConfirmDialog",
+    "HBFHostApi.fireImpactFeedback",
+    "HBFSmartComposingHostApi.sendAction",
+    "HBFSplitUiHostApi.onClipStatusChanged",
+    "HBFSplitUiHostApi.onClipsChanged",
+    "HBFHostApi.sendDevReportEvent",
+    "HBFHostApi.sendDevReportEvent",
+    "HBFSmartComposingHostApi.updatePlaybackOptions",
+    "HBFSplitUiHostApi.dismiss",
+  ]);
+  // The engine is back at the project as it was when the screen opened.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { devHost: { core: { project: { project: { clips: unknown[] } } } } }).devHost.core.project.project.clips.length))
+    .toBe(5);
+});
+
+test("confirm keeps the edits and dismisses", async ({ page }) => {
+  const frame = await openScreen(page);
+  await seekPlayer(page, 1.5);
+  await frame.getByTestId("split-split").click();
+  await expect.poll(() => clipIds(frame)).toHaveLength(6);
+  const since = await logSeq(page);
+  await frame.getByTestId("split-confirm").click();
+  await expect(page.locator(".panel-overlay")).toContainText("编辑面板已关闭");
+  const calls = await hostCalls(page, since);
+  expect(calls.at(-1)).toBe("HBFSplitUiHostApi.dismiss()");
+  expect(calls.some((c) => c.includes("sendAction"))).toBe(false);
+});
+
+test("the host's back key and a touch on the player view run the discard flow", async ({ page }) => {
+  const frame = await openScreen(page);
+  await seekPlayer(page, 1.5);
+  await frame.getByTestId("split-split").click();
+  await expect.poll(() => clipIds(frame)).toHaveLength(6);
+  await page.getByRole("button", { name: "返回键" }).click();
+  await answerDialog(page, "cancel", false);
+  await page.evaluate(() => (window as unknown as DevHostWindow).devHost.session?.touchPlayerView());
+  await answerDialog(page, "cancel", true);
+  await expect(page.locator(".panel-overlay")).toContainText("编辑面板已关闭");
+});
+
+test("opening and closing the screen 20 times leaves nothing behind", async ({ page }) => {
+  const frame = await openScreen(page);
+  const census = `
+    const ch = m.channel.instance;
+    return {
+      controllers: m.registry.size,
+      channelListeners: ch.timelineInfo.listenerCount + ch.timelineSnapshot.listenerCount + ch.playerTime.listenerCount,
+      timings: m.timings().callbackCount,
+      imageListeners: m.loader.instance.listeners.length,
+      registered: ch.isRegistered,
+    };`;
+  const open = await inModule<Record<string, unknown>>(frame, census);
+  expect(open).toMatchObject({ controllers: 2, registered: true, imageListeners: 1 });
+  const host = (fn: string) => page.evaluate(`window.devHost.core.containers.${fn}`);
+  for (let i = 0; i < 20; i++) {
+    await host(`close("e2e")`);
+    await host(`open()`);
+    await frame.locator('[data-testid="split-strip"]').waitFor();
+  }
+  expect(await inModule(frame, census)).toEqual(open);
+  await host(`close("e2e")`);
+  await expect.poll(() => inModule(frame, census)).toEqual({ controllers: 0, channelListeners: 0, timings: 0, imageListeners: 0, registered: false });
+  // The player-view handler went with the last screen.
+  expect(await page.evaluate(() => (window as unknown as DevHostWindow).devHost.session?.touchPlayerView())).toMatchObject({ ok: false, noHandler: true });
+});
