@@ -27,7 +27,7 @@ const renderer: ImageRenderer = {
     const w = Math.max(1, Math.round(width));
     const h = Math.max(1, Math.round(height));
     const pixels = new Uint8Array(w * h * 4);
-    const shade = subject.kind === "frame" ? 60 + ((Number(subject.frame.fetchTime) / 1_411_200_000) * 40) % 180 : 255;
+    const shade = subject.kind === "frame" ? 60 + ((subject.frame.fetchTimeTicks / 1_411_200_000) * 40) % 180 : 255;
     for (let i = 0; i < pixels.length; i += 4) pixels.set([shade, subject.kind === "frame" ? 120 : 255, 200, 255], i);
     return Promise.resolve({ width: w, height: h, pixels });
   },
