@@ -12,6 +12,7 @@ import { HBFHostApi } from "./bridge/hbf-channel";
 import { RENDERING_TYPE_TEXTURE, VImageLoader } from "./hbimage";
 import { VImageBinding } from "./hbimage/ext/v-image-binding";
 import { debugPrint, errorText } from "./platform/log";
+import { defaultVexloOptions, Vexlo } from "./vexlo";
 import { ZRouter } from "./zrouter";
 
 /**
@@ -21,22 +22,16 @@ export function main(): void {
   registerPlugins();
   const hostApi = new HBFHostApi();
   const start = () => appStart(hostApi);
-  // The crash reporter's start-up takes this line's place: Vexlo.init(options, start), with its
-  // options' exceptionCallback printing each exception, crossEngineDau true and bindingInitializer below.
-  startWithoutCrashReporter(start);
+  // The crash reporter runs its start-up tasks in its guarded context, then `start` inside it.
+  void Vexlo.init(
+    { ...defaultVexloOptions(), exceptionCallback: (e) => debugPrint(e.toString()), crossEngineDau: true, bindingInitializer },
+    start,
+  );
 }
 
 /** Creates the app's toolkit binding with its image cache, before anything touches the toolkit. */
 export function bindingInitializer(): void {
   VImageBinding.ensureInitialized();
-}
-
-/** Until the crash reporter starts the app: the binding, then `appStart`, after the entry returned. */
-function startWithoutCrashReporter(start: () => Promise<void>): void {
-  bindingInitializer();
-  queueMicrotask(() => {
-    start().catch((error: unknown) => debugPrint(`appStart failed: ${errorText(error)}`));
-  });
 }
 
 /** How `appStart` starts the user interface (tests replace it). */

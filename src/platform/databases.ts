@@ -1,3 +1,6 @@
+import { MemoryDatabaseOpener } from "./sqlite/wasm-database";
+import { WorkerDatabaseOpener } from "./sqlite/worker-database";
+
 /**
  * The databases location: where the module's SQLite databases live and how a
  * connection is opened. In the page a database is a file of the origin's
@@ -36,25 +39,16 @@ export interface DatabaseOpener {
   open(name: string): Promise<SqlDatabase>;
 }
 
-/** A database name: letters, digits, "_" and "-", so a name can never reach outside the databases directory. */
-export function checkDatabaseName(name: string): string {
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new Error(`invalid database name: ${JSON.stringify(name)}`);
-  return name;
-}
+export { checkDatabaseName } from "./sqlite/database-name";
 
 let opener: DatabaseOpener | null = null;
-let defaultFactory: (() => DatabaseOpener) | null = null;
+/** The page's files through the database worker; in memory where there are no workers (Node). */
+const platformDefault = (): DatabaseOpener => (typeof Worker !== "undefined" ? new WorkerDatabaseOpener() : new MemoryDatabaseOpener());
+let defaultFactory: () => DatabaseOpener = platformDefault;
 
-/**
- * The process-wide opener. The page's entry registers the worker-backed one
- * with {@link setDefaultDatabaseOpener}; tests install theirs with
- * {@link setDatabaseOpener}.
- */
+/** The process-wide opener, made on first use; tests install theirs with {@link setDatabaseOpener}. */
 export function databaseOpener(): DatabaseOpener {
-  if (opener === null) {
-    if (defaultFactory === null) throw new Error("no database opener installed");
-    opener = defaultFactory();
-  }
+  opener ??= defaultFactory();
   return opener;
 }
 

@@ -5,7 +5,7 @@
  * VFS holds exclusive access handles, so one worker per origin owns the files.
  */
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import { checkDatabaseName } from "../databases";
+import { checkDatabaseName } from "./database-name";
 import { loadSqlite, WasmSqlDatabase } from "./wasm-database";
 import type { WorkerReply, WorkerRequest } from "./worker-protocol";
 

@@ -3,7 +3,7 @@
  * connections forward every statement to the worker.
  */
 import type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from "../databases";
-import { checkDatabaseName } from "../databases";
+import { checkDatabaseName } from "./database-name";
 import type { WorkerReply, WorkerRequest } from "./worker-protocol";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
