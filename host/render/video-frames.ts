@@ -26,8 +26,28 @@ export function readVideoMetadata(url: string): Promise<VideoMetadata> {
     const video = document.createElement("video");
     video.preload = "metadata";
     video.muted = true;
-    video.onloadedmetadata = () => resolve({ durationSeconds: video.duration, width: video.videoWidth, height: video.videoHeight });
-    video.onerror = () => reject(new Error("the browser cannot read this video"));
+    const timer = setTimeout(() => reject(new Error("the video's length could not be read")), SEEK_TIMEOUT_MS);
+    const finish = () => {
+      clearTimeout(timer);
+      if (!Number.isFinite(video.duration) || video.duration <= 0) reject(new Error("the video has no known length"));
+      else resolve({ durationSeconds: video.duration, width: video.videoWidth, height: video.videoHeight });
+    };
+    video.onloadedmetadata = () => {
+      if (Number.isFinite(video.duration)) {
+        finish();
+        return;
+      }
+      // Recorded files often leave the length out of their header: seeking far past the
+      // end makes the browser scan the file, after which it knows the length.
+      video.ondurationchange = () => {
+        if (Number.isFinite(video.duration)) finish();
+      };
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+    };
+    video.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error("the browser cannot read this video"));
+    };
     video.src = url;
   });
 }

@@ -29,16 +29,23 @@ interface ImageFrameRecord {
   distinctColours?: number;
   /** True when every pixel is opaque. */
   opaque?: boolean;
+  /** Mean red, green and blue of the pixels. */
+  meanRgb?: [number, number, number];
 }
 
-function summarize(pixels: Uint8Array): { distinctColours: number; opaque: boolean } {
+function summarize(pixels: Uint8Array): { distinctColours: number; opaque: boolean; meanRgb: [number, number, number] } {
   const colours = new Set<number>();
   let opaque = true;
+  const sum: [number, number, number] = [0, 0, 0];
   for (let i = 0; i + 3 < pixels.length; i += 4) {
     colours.add(((pixels[i]! << 24) | (pixels[i + 1]! << 16) | (pixels[i + 2]! << 8) | pixels[i + 3]!) >>> 0);
     if (pixels[i + 3] !== 255) opaque = false;
+    sum[0] += pixels[i]!;
+    sum[1] += pixels[i + 1]!;
+    sum[2] += pixels[i + 2]!;
   }
-  return { distinctColours: colours.size, opaque };
+  const n = Math.max(1, pixels.length / 4);
+  return { distinctColours: colours.size, opaque, meanRgb: [sum[0] / n, sum[1] / n, sum[2] / n] };
 }
 
 function clipIds(info: TimelineInfo): string[] {

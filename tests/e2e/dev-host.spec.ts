@@ -14,7 +14,7 @@ interface Recorded {
   moduleApiCalls: string[];
   engineEvents: string[];
   imageLog: string[];
-  frames: { kind: number; id: number; width?: number; height?: number; byteLength?: number; distinctColours?: number; opaque?: boolean }[];
+  frames: { kind: number; id: number; width?: number; height?: number; byteLength?: number; distinctColours?: number; opaque?: boolean; meanRgb?: [number, number, number] }[];
   imageEvents: Record<string, unknown>[];
 }
 
@@ -136,4 +136,61 @@ test("a module page that never answers leaves the panel's notice in place", asyn
   await page.waitForTimeout(1000);
   await expect(page.locator(".panel-overlay")).toBeVisible();
   await expect(page.locator(".panel-overlay")).toContainText("分割页面尚未就绪");
+});
+
+test("a video file the user opens becomes a one-clip project whose frames come from the file", async ({ page }) => {
+  const frame = await connected(page);
+  // A two-second clip recorded in the page: a red first second, then a blue one.
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 160;
+    canvas.height = 90;
+    const ctx = canvas.getContext("2d")!;
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const done = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const draw = () => {
+        const t = performance.now() - started;
+        ctx.fillStyle = t < 1000 ? "#e00000" : "#0000e0";
+        ctx.fillRect(0, 0, 160, 90);
+        if (t < 2200) requestAnimationFrame(draw);
+        else resolve();
+      };
+      draw();
+    });
+    recorder.stop();
+    await done;
+    const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  await page.locator('input[type="file"]').setInputFiles({ name: "clip.webm", mimeType: "video/webm", buffer: Buffer.from(base64, "base64") });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { devHost: { core: { project: { project: { title: string } } } } }).devHost.core.project.project.title)).toBe("打开的视频 · clip.webm");
+  const seconds = await page.evaluate(() => {
+    const layoutEnd = (window as unknown as { devHost: { core: { project: { clock: { durationTicks: number } } } } }).devHost.core.project.clock.durationTicks;
+    return layoutEnd / 1_411_200_000;
+  });
+  expect(seconds).toBeGreaterThan(1.5);
+  expect(seconds).toBeLessThan(3);
+  const path = "/storage/emulated/0/Download/clip.webm";
+  const meanOf = async (key: string, at: number) => {
+    await frame.evaluate(([k, p, t]) => (window as unknown as { testClient: TestClient }).testClient.requestFrame(k, p, t), [key, path, at] as const);
+    await expect.poll(async () => (await recorded(frame)).imageEvents.find((e) => e.uniqueKey === key), { timeout: 15_000 }).toMatchObject({ success: true });
+    const r = await recorded(frame);
+    const event = r.imageEvents.find((e) => e.uniqueKey === key)!;
+    const texture = r.frames.find((f) => f.kind === 2 && f.id === event.textureId)!;
+    expect(texture.opaque).toBe(true);
+    expect(texture.byteLength).toBe(texture.width! * texture.height! * 4);
+    return texture.meanRgb!;
+  };
+  // The first second of the file is red, the second one blue.
+  const early = await meanOf("k-file-early", 0.3 * S);
+  const late = await meanOf("k-file-late", 1.6 * S);
+  expect(early[0]).toBeGreaterThan(early[2] + 80);
+  expect(late[2]).toBeGreaterThan(late[0] + 80);
 });
