@@ -18,16 +18,37 @@ export interface BoxState {
   interactive: boolean;
 }
 
+/** A clipping element and the axes it clips. */
+interface Clip {
+  readonly element: Element;
+  readonly axes: ClipAxes;
+}
+
+/**
+ * Where a box hangs in the tree: under its enclosing box (or the viewport),
+ * inside these clipping elements, outermost first. Boxes with the same place
+ * share one object, so a tree resolves each place once.
+ */
+interface Placement {
+  readonly enclosing: BoxEntry | null;
+  readonly clips: readonly Clip[];
+}
+
 interface BoxEntry {
   readonly kind: BoxKind;
   readonly element: HTMLElement;
   readonly state: BoxState;
   layer: XRExposureLayer;
-  /** The nearest enclosing box, from the last structure read. */
-  enclosing: BoxEntry | null;
-  /** The clipping elements between this box and the enclosing one (or the root), outermost first. */
-  clips: { element: Element; axes: ClipAxes }[];
+  /** From the last structure read. */
+  placement: Placement;
 }
+
+interface PlacementNode {
+  placement: Placement | null;
+  readonly next: Map<Element, PlacementNode>;
+}
+
+const ROOT_PLACEMENT: Placement = Object.freeze({ enclosing: null, clips: Object.freeze([]) as readonly Clip[] });
 
 /**
  * The boxes on the page and the layer tree they make. Each box hands over a
@@ -73,7 +94,7 @@ export class ExposureBoxRegistry {
   commit(element: HTMLElement, kind: BoxKind, state: BoxState, layer: XRExposureLayer): void {
     let entry = this._entries.get(element);
     if (!entry) {
-      entry = { kind, element, state, layer, enclosing: null, clips: [] };
+      entry = { kind, element, state, layer, placement: ROOT_PLACEMENT };
       this._entries.set(element, entry);
       if (kind === "page") this._pageCount++;
       if (this._entries.size === 1) this._startWatching(element.ownerDocument);
@@ -102,16 +123,25 @@ export class ExposureBoxRegistry {
     const root = new ContainerLayer();
     const viewport = new ClipRectLayer(viewportRectOf(doc));
     root.append(viewport);
-    for (const entry of this._ordered) entry.layer.removeAllChildren();
+    for (const entry of this._ordered) {
+      entry.layer.removeAllChildren();
+      // The previous tree is dropped whole: unlinking each layer from it one by one would cost a search per box.
+      entry.layer.parent = null;
+    }
     const clipRects = new Map<Element, ClipRectLayer>();
     const clipsUnder = new Map<ContainerLayer, Map<Element, ClipRectLayer>>();
+    const placed = new Map<Placement, ContainerLayer>();
     for (const entry of this._ordered) {
-      let parent: ContainerLayer = entry.enclosing ? entry.enclosing.layer : viewport;
-      for (const clip of entry.clips) parent = this._clipLayer(parent, clip.element, clip.axes, clipsUnder, clipRects);
+      const placement = entry.placement;
+      let parent = placed.get(placement);
+      if (!parent) {
+        parent = placement.enclosing ? placement.enclosing.layer : viewport;
+        for (const clip of placement.clips) parent = this._clipLayer(parent, clip.element, clip.axes, clipsUnder, clipRects);
+        placed.set(placement, parent);
+      }
       const box = entry.element.getBoundingClientRect();
       const layer = entry.layer;
-      layer.paintOffset = { dx: box.left, dy: box.top };
-      layer.size = { width: box.width, height: box.height };
+      layer.placeAt(box.left, box.top, box.width, box.height);
       parent.append(layer);
     }
     return root;
@@ -148,8 +178,9 @@ export class ExposureBoxRegistry {
       const entry = this._entries.get(element);
       if (entry) ordered.push(entry);
     }
+    const places = new Map<BoxEntry | null, PlacementNode>();
     for (const entry of ordered) {
-      const clips: { element: Element; axes: ClipAxes }[] = [];
+      const clips: Clip[] = [];
       let enclosing: BoxEntry | null = null;
       let escaped = getComputedStyle(entry.element).position === "fixed";
       for (let node = entry.element.parentElement; node !== null; node = node.parentElement) {
@@ -166,8 +197,7 @@ export class ExposureBoxRegistry {
         if (style.position === "fixed") escaped = true;
       }
       clips.reverse();
-      entry.enclosing = enclosing;
-      entry.clips = clips;
+      entry.placement = internPlacement(places, enclosing, clips);
     }
     this._ordered = ordered;
   }
@@ -220,4 +250,23 @@ export class ExposureBoxRegistry {
     this._structureDirty = true;
     resetLayerTreeSource();
   }
+}
+
+/** The one placement object for this enclosing box and clip chain. */
+function internPlacement(places: Map<BoxEntry | null, PlacementNode>, enclosing: BoxEntry | null, clips: Clip[]): Placement {
+  let node: PlacementNode | undefined = places.get(enclosing);
+  if (!node) {
+    node = { placement: null, next: new Map() };
+    places.set(enclosing, node);
+  }
+  for (const clip of clips) {
+    let child: PlacementNode | undefined = node.next.get(clip.element);
+    if (!child) {
+      child = { placement: null, next: new Map() };
+      node.next.set(clip.element, child);
+    }
+    node = child;
+  }
+  node.placement ??= { enclosing, clips };
+  return node.placement;
 }

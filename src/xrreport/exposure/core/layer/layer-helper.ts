@@ -1,18 +1,48 @@
 import { TStack } from "../../moudle/t-stack";
-import { intersectRect, rectFromOffsetSize, shiftRect, visibleArea } from "./geometry";
+import { visibleArea } from "./geometry";
 import type { XRRect } from "./geometry";
 import { ClipPathLayer, ClipRectLayer, ClipRRectLayer, ContainerLayer, OffsetLayer, XRExposurePageLayer } from "./layers";
 import type { Layer, XRExposureLayer } from "./layers";
 
+/** A rectangle being cut on its way up the tree; one object per computation. */
+interface RectScratch {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function clipInto(rect: RectScratch, clip: XRRect): void {
+  if (clip.left > rect.left) rect.left = clip.left;
+  if (clip.top > rect.top) rect.top = clip.top;
+  if (clip.right < rect.right) rect.right = clip.right;
+  if (clip.bottom < rect.bottom) rect.bottom = clip.bottom;
+}
+
+/** What one ancestor does to the rectangle, in place. */
+function accumulateInto(rect: RectScratch, layer: Layer): void {
+  if (layer instanceof ClipRectLayer) clipInto(rect, layer.clipRect);
+  else if (layer instanceof ClipRRectLayer) clipInto(rect, layer.outerRect);
+  else if (layer instanceof ClipPathLayer) clipInto(rect, layer.pathBounds);
+  else if (layer instanceof OffsetLayer) {
+    const { dx, dy } = layer.offset;
+    rect.left += dx;
+    rect.right += dx;
+    rect.top += dy;
+    rect.bottom += dy;
+  }
+}
+
 /** How each ancestor layer changes a box's rectangle on its way to the root. */
 export const LayerHandler = {
-  /** Cuts `rect` by a clip layer, shifts it by an offset layer, and leaves it for any other layer. */
+  /**
+   * Cuts `rect` by a clip layer (the larger left and top, the smaller right
+   * and bottom), shifts it by an offset layer, and leaves it for any other layer.
+   */
   accumulateContainerLayer(rect: XRRect, layer: Layer): XRRect {
-    if (layer instanceof ClipRectLayer) return intersectRect(rect, layer.clipRect);
-    if (layer instanceof ClipRRectLayer) return intersectRect(rect, layer.outerRect);
-    if (layer instanceof ClipPathLayer) return intersectRect(rect, layer.pathBounds);
-    if (layer instanceof OffsetLayer) return shiftRect(rect, layer.offset);
-    return rect;
+    const scratch: RectScratch = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+    accumulateInto(scratch, layer);
+    return scratch;
   },
 };
 
@@ -63,10 +93,10 @@ export const LayerHelper = {
   calculateExposureRate(layer: XRExposureLayer): number {
     const { width, height } = layer.size;
     if (!(width > 0) || !(height > 0)) return 0;
-    let rect = rectFromOffsetSize(layer.paintOffset, layer.size);
-    for (let ancestor: Layer | null = layer.parent; ancestor !== null; ancestor = ancestor.parent) {
-      rect = LayerHandler.accumulateContainerLayer(rect, ancestor);
-    }
+    // One scratch rectangle cut in place: this runs for every box in every frame.
+    const { dx, dy } = layer.paintOffset;
+    const rect: RectScratch = { left: dx, top: dy, right: dx + width, bottom: dy + height };
+    for (let ancestor: Layer | null = layer.parent; ancestor !== null; ancestor = ancestor.parent) accumulateInto(rect, ancestor);
     const area = visibleArea(rect);
     const rate = area / (width * height);
     layer.exposureArea = area;

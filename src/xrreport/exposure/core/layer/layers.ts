@@ -96,6 +96,14 @@ export abstract class XRExposureLayer extends ContainerLayer {
   minRate = 0;
   /** Custom report parameters of the box. */
   params: WireMap = {};
+
+  /** Sets the paint offset and size, keeping the current objects when nothing moved. */
+  placeAt(dx: number, dy: number, width: number, height: number): void {
+    const offset = this.paintOffset;
+    if (offset.dx !== dx || offset.dy !== dy) this.paintOffset = { dx, dy };
+    const size = this.size;
+    if (size.width !== width || size.height !== height) this.size = { width, height };
+  }
 }
 
 /** Settings of a page layer. */
