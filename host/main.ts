@@ -37,6 +37,7 @@ class HostPage {
   readonly library = new MediaLibrary();
   readonly core: DevHostCore;
   session: BridgeSession | null = null;
+  private port: PortMessenger | null = null;
   private readonly frame: HTMLIFrameElement;
   private readonly overlay: HTMLElement;
   private readonly player: PlayerView;
@@ -159,10 +160,12 @@ class HostPage {
     // The iframe's first, empty document is no module page.
     if (this.frame.contentWindow?.location.href === "about:blank") return;
     this.session?.dispose();
+    this.port?.close();
     this.moduleAnswered = false;
     this.showOverlay();
     const channel = new MessageChannel();
-    const session = new BridgeSession(this.core, new PortMessenger(channel.port1));
+    this.port = new PortMessenger(channel.port1);
+    const session = new BridgeSession(this.core, this.port);
     this.session = session;
     session.onFirstModuleMessage(() => this.markAnswered());
     this.core.log.add("bridge", "out", `handed the bridge port to ${this.moduleHref.pathname}`);
