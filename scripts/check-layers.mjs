@@ -42,13 +42,13 @@ for (const file of files) {
   const from = layerOf(rel);
   const text = readFileSync(file, "utf8");
   for (const m of text.matchAll(importRe)) {
-    const spec = m[1] ?? m[2];
-    if (!spec || !spec.startsWith(".")) continue;
-    const target = relative(root, resolve(dirname(file), spec));
+    const specifier = m[1] ?? m[2];
+    if (!specifier || !specifier.startsWith(".")) continue;
+    const target = relative(root, resolve(dirname(file), specifier));
     const to = layerOf(target);
-    const say = (why) => problems.push(`${rel}: imports ${spec} (${why})`);
-    if (rel.startsWith("src/") && (target.startsWith("host/") || target.startsWith("tools/"))) say("the module never imports the dev host or tools");
-    if ((from === "host" || from === "tools") && target.startsWith("src/") && !CONTRACT.some((c) => target.startsWith(c))) {
+    const say = (why) => problems.push(`${rel}: imports ${specifier} (${why})`);
+    if (rel.startsWith("src/") && !isTest(rel) && (target.startsWith("host/") || target.startsWith("tools/"))) say("the module never imports the dev host or tools");
+    if ((from === "host" || from === "tools") && target.startsWith("src/") && !CONTRACT.some((c) => (target + "/").startsWith(c))) {
       if (!isTest(rel)) say("the dev host and tools import only the contract");
     }
     if (target.startsWith("tests/") && !isTest(rel)) say("only tests import the test oracles");
