@@ -168,6 +168,31 @@ test("a touch drag and its fling pause, seek with false while moving and with tr
   await page.screenshot({ path: "test-results/split-screen/after-drag.png" });
 });
 
+test("on a desktop, a mouse drag and the wheel scroll the strip as a drag does", async ({ page }) => {
+  const frame = await openScreen(page);
+  const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
+  const y = frameBox.y + 51 + 46;
+  for (const gesture of ["mouse", "wheel"] as const) {
+    const since = await logSeq(page);
+    await page.mouse.move(frameBox.x + 300, y);
+    if (gesture === "mouse") {
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(frameBox.x + 300 - i * 20, y);
+      await page.mouse.up();
+    } else {
+      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 40);
+    }
+    const dragCalls = async () => (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.pause\(|\.seekTo\(/.test(c));
+    await expect.poll(async () => (await dragCalls()).at(-1) ?? "").toMatch(/, 0, true\)$/);
+    const calls = await dragCalls();
+    expect([gesture, ...calls.slice(0, 2)]).toEqual([gesture, "HBFSplitUiHostApi.onScrollStatusChanged(true)", "HBFSmartComposingHostApi.pause()"]);
+    expect(calls.slice(2, -2).every((c) => c.endsWith(", 0, false)"))).toBe(true);
+    expect(calls.at(-2)).toBe("HBFSplitUiHostApi.onScrollStatusChanged(false)");
+  }
+  // The release of a mouse drag is not a tap on a thumbnail.
+  expect((await hostCalls(page)).some((c) => c.includes("pauseAndSeek"))).toBe(false);
+});
+
 test("the player's time moves the strip while it is idle, and a tap on a thumbnail seeks to its clip", async ({ page }) => {
   const frame = await openScreen(page);
   for (const t of [1.2, 7.5, 12]) {
