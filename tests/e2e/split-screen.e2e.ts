@@ -169,7 +169,7 @@ test("a touch drag and its fling pause, seek with false while moving and with tr
 });
 
 test("on a desktop, a mouse drag and the wheel scroll the strip as a drag does", async ({ page }) => {
-  const frame = await openScreen(page);
+  await openScreen(page);
   const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
   const y = frameBox.y + 51 + 46;
   for (const gesture of ["mouse", "wheel"] as const) {
