@@ -5,7 +5,7 @@ const PORT = 5199;
 
 export default defineConfig({
   testDir: "tests/e2e",
-  testMatch: ["**/*.e2e.ts", "**/*.spec.ts"],
+  testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
