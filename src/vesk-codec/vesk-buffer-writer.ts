@@ -37,6 +37,11 @@ export class VeskBufferWriter {
     this._writeFields(fieldSet);
   }
 
+  /** Writes every present field of `fieldSet` after what the buffer holds (a prefix, for instance). */
+  appendFieldSet(fieldSet: FieldSet): void {
+    this._writeFields(fieldSet);
+  }
+
   /** Writes a head: one byte for tags below 15, else 0xF0 + type and the tag byte. */
   writeHead(tag: number, type: number): void {
     if (!Number.isInteger(type) || type < 0 || type > 13) throw new VeskError(`invalid vesk header type: ${type}`);
@@ -148,10 +153,19 @@ export class VeskBufferWriter {
       buffer.raw[at] = written;
       buffer.truncate(at + 1 + written);
     } else if (units > SHORT_TEXT_MAX) {
-      // UTF-8 never takes fewer bytes than UTF-16 units, so this is the long form.
+      // UTF-8 never takes fewer bytes than UTF-16 units, so this is the long form. Room for one
+      // byte a unit first (the common, mostly ASCII case); more only when the text needs it.
       this.writeHead(tag, WireType.string4);
-      const at = buffer.reserve(4 + units * 3);
-      const { written } = encoder.encodeInto(text, buffer.raw.subarray(at + 4));
+      const at = buffer.reserve(4 + units);
+      let { read, written } = encoder.encodeInto(text, buffer.raw.subarray(at + 4, at + 4 + units));
+      while (read < units) {
+        buffer.truncate(at + 4 + written);
+        const rest = text.slice(read);
+        const more = buffer.reserve(rest.length * 3);
+        const step = encoder.encodeInto(rest, buffer.raw.subarray(more, more + rest.length * 3));
+        read += step.read;
+        written += step.written;
+      }
       buffer.patchInt32(at, written);
       buffer.truncate(at + 4 + written);
     } else {

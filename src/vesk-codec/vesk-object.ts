@@ -42,7 +42,8 @@ export abstract class VeskObject {
   pack(): Uint8Array {
     const writer = new VeskBufferWriter();
     writer.fillWithFieldSet(this._fieldSet);
-    return writer.toBuffer();
+    // The writer is this call's own, so its bytes can be handed out without a copy.
+    return writer.buffer.detach();
   }
 
   /** Replaces the record's values with those read from `bytes` at `offset`; returns the position after them. */

@@ -31,8 +31,9 @@ export class WriteBuffer {
     const at = this._length;
     const need = at + n;
     if (need > this._bytes.length) {
-      let size = this._bytes.length * 2;
-      while (size < need) size *= 2;
+      // Double, but jump straight to the need (with room to spare) for a large write, so one
+      // long text does not walk through every intermediate size.
+      const size = Math.max(this._bytes.length * 2, need + (need >> 2));
       const grown = new Uint8Array(size);
       grown.set(this._bytes.subarray(0, at));
       this._bytes = grown;
@@ -97,6 +98,18 @@ export class WriteBuffer {
   /** The backing array; only bytes below {@link length} are meaningful. */
   get raw(): Uint8Array {
     return this._bytes;
+  }
+
+  /**
+   * The bytes written so far without a copy; the buffer starts over empty on
+   * a new allocation, so the returned view is never written again.
+   */
+  detach(): Uint8Array {
+    const out = this._bytes.subarray(0, this._length);
+    this._bytes = new Uint8Array(16);
+    this._view = new DataView(this._bytes.buffer);
+    this._length = 0;
+    return out;
   }
 
   /** A copy of the bytes written so far. */

@@ -1,4 +1,4 @@
-import { printDiagnostic, StructType, VeskBufferReader, VeskBufferWriter, VeskError, type VeskObject } from "../../vesk-codec";
+import { printDiagnostic, StructType, VeskBufferReader, VeskBufferWriter, VeskError, WriteBuffer, type VeskObject } from "../../vesk-codec";
 import { RequestPacket } from "./request-packet";
 import { UniAttribute } from "./uni-attribute";
 
@@ -44,18 +44,19 @@ export class UniPacket {
   putObject(name: string, record: VeskObject): void {
     const writer = new VeskBufferWriter();
     writer.writeAny(new StructType(() => record), record, 0);
-    this._cacheData.set(name, writer.toBuffer());
+    this._cacheData.set(name, writer.buffer.detach());
   }
 
   /** The wire form: total length, then the header's fields. */
   encode(): Uint8Array {
     this._attribute.cachedData = this._cacheData;
     this._requestPacket.sBuffer = this._attribute.pack();
-    const body = this._requestPacket.pack();
-    const out = new Uint8Array(LENGTH_BYTES + body.length);
-    new DataView(out.buffer).setInt32(0, out.length);
-    out.set(body, LENGTH_BYTES);
-    return out;
+    // The header's fields go after a 4-byte hole that then takes the total length.
+    const writer = new VeskBufferWriter(new WriteBuffer(LENGTH_BYTES + (this._requestPacket.sBuffer.length + 64)));
+    writer.buffer.reserve(LENGTH_BYTES);
+    writer.appendFieldSet(this._requestPacket._fieldSet);
+    writer.buffer.patchInt32(0, writer.buffer.length);
+    return writer.buffer.detach();
   }
 
   /**
