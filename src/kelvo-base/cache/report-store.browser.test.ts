@@ -30,7 +30,6 @@ describe("OPFS persistence", () => {
     });
     await store.close();
     first.terminate();
-    await new Promise((resolve) => setTimeout(resolve, 100));
 
     const second = new WorkerDatabaseOpener();
     const again = await second.open("vexlo_mivo_reload");

@@ -15,8 +15,29 @@ let pool: Promise<SAHPoolUtil> | null = null;
 const open = new Map<number, WasmSqlDatabase>();
 let nextDb = 1;
 
-async function sahPool(): Promise<SAHPoolUtil> {
-  pool ??= loadSqlite().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" }));
+/** Tries to take the pool's files this often before giving up (the previous page's worker may still hold them). */
+const INSTALL_TRIES = 6;
+const INSTALL_RETRY_MS = 250;
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await loadSqlite();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // The options beyond the typed ones let a failed install be tried again in this worker.
+      return await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool", preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    } catch (error) {
+      if (attempt >= INSTALL_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS * attempt));
+    }
+  }
+}
+
+function sahPool(): Promise<SAHPoolUtil> {
+  pool ??= installPool().catch((error: unknown) => {
+    // Not kept: the next open tries again.
+    pool = null;
+    throw error;
+  });
   return pool;
 }
 
