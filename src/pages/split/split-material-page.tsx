@@ -3,6 +3,7 @@ import { ScreenAdapter } from "../../app/screen-adapter";
 import { HBImage } from "../../hbimage";
 import { usePopGuard } from "../../platform/navigator";
 import { useObservable } from "../../platform/react/use-observable";
+import { ClickReporter, ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox, XRPageBox } from "../../xrreport";
 import { usePageLifecycle } from "../../zrouter/channel/use-page-lifecycle";
 import { frameHeight } from "./split-material-controller";
 import { SplitPageState } from "./split-page-state";
@@ -20,6 +21,14 @@ export const ReportElement = Object.freeze({
   segment_delete: "segment_delete",
   segment_sure: "segment_sure",
 });
+
+/** Custom params of every click report of the screen. */
+const CLICK_PARAMS = Object.freeze({ editing_params_provider: true });
+
+/** Reports a tap on a control before its action runs. */
+function reportClick(elementKey: string): void {
+  ClickReporter.onClck(CLICK_PARAMS, elementKey);
+}
 
 /** Background of the screen. */
 const BACKGROUND = "#121212";
@@ -70,9 +79,11 @@ export function SplitMaterialPage(): ReactElement {
   }, [state]);
 
   return (
-    <div data-testid="split-page" style={{ position: "relative", width: "100%", height: "100%", background: BACKGROUND, overflow: "hidden" }}>
-      {started && !state.isDestroyed ? <SplitContent state={state} /> : <CentredSpinner />}
-    </div>
+    <XRPageBox pageId="Editing" style={{ width: "100%", height: "100%" }}>
+      <div data-testid="split-page" style={{ position: "relative", width: "100%", height: "100%", background: BACKGROUND, overflow: "hidden" }}>
+        {started && !state.isDestroyed ? <SplitContent state={state} /> : <CentredSpinner />}
+      </div>
+    </XRPageBox>
   );
 }
 
@@ -123,35 +134,59 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
             elementKey={ReportElement.segment_delete}
             iconName="icon_outlined_delete_solid"
             label="删除"
-            onTap={canDelete ? () => void state.requestDelete() : null}
+            onTap={
+              canDelete
+                ? () => {
+                    reportClick(ReportElement.segment_delete);
+                    void state.requestDelete();
+                  }
+                : null
+            }
           />
         </div>
-        <div
-          role="button"
-          data-testid="split-split"
-          data-element-key={ReportElement.segment_segment}
-          onClick={() => void state.requestSplit()}
-          style={{
-            width: SPLIT_SIZE,
-            height: SPLIT_SIZE,
-            borderRadius: SPLIT_SIZE / 2,
-            background: SPLIT_GREEN,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            opacity: canSplit ? 1.0 : DIMMED,
-            cursor: "pointer",
-            flex: "none",
-          }}
+        <XRElementBox
+          elementId={ReportElement.segment_segment}
+          elementExposurePolicy={ElementExposurePolicy.REPORT_NONE}
+          elementEndExposurePolicy={ElementEndExposurePolicy.REPORT_NONE}
+          style={{ position: "relative", flex: "none" }}
         >
-          <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_video_clip", 24, 24)}</div>
-        </div>
+          <div
+            role="button"
+            data-testid="split-split"
+            data-element-key={ReportElement.segment_segment}
+            onClick={() => {
+              reportClick(ReportElement.segment_segment);
+              void state.requestSplit();
+            }}
+            style={{
+              width: SPLIT_SIZE,
+              height: SPLIT_SIZE,
+              borderRadius: SPLIT_SIZE / 2,
+              background: SPLIT_GREEN,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              opacity: canSplit ? 1.0 : DIMMED,
+              cursor: "pointer",
+              flex: "none",
+            }}
+          >
+            <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_video_clip", 24, 24)}</div>
+          </div>
+        </XRElementBox>
         <div data-testid="split-undo" style={{ ...centred(sideWidth), opacity: canUndo ? 1.0 : DIMMED }}>
           <_SplitActionBtn
             elementKey={ReportElement.segment_revoke}
             iconName="icon_split_revoke"
             label="撤销"
-            onTap={canUndo ? () => state.requestUndo() : null}
+            onTap={
+              canUndo
+                ? () => {
+                    reportClick(ReportElement.segment_revoke);
+                    state.requestUndo();
+                  }
+                : null
+            }
           />
         </div>
       </div>
@@ -165,7 +200,10 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
         <PanelToolBar
           title="分割"
           onCancel={() => void state.discard()}
-          onConfirm={() => state.confirm()}
+          onConfirm={() => {
+            reportClick(ReportElement.segment_sure);
+            state.confirm();
+          }}
           confirmElement={ReportElement.segment_sure}
           height={TOOLBAR_HEIGHT}
         />

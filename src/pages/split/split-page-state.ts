@@ -5,6 +5,7 @@ import type { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { debugPrint, errorText } from "../../platform/log";
 import type { Subscription } from "../../platform/observable";
+import { XRReportMivo } from "../../xrreport";
 import {
   SplitMaterialController,
   type HostApi,
@@ -120,6 +121,7 @@ export class SplitPageState implements Tracers {
   start(): void {
     if (this.started || this.destroyed) return;
     this.started = true;
+    void XRReportMivo.enterMivo();
     this.composingController = new StartComposingController({
       eventChannel: this.options.eventChannel,
       ...this.options.composingOptions,
@@ -268,6 +270,7 @@ export class SplitPageState implements Tracers {
     this.scrollSubscription?.dispose();
     this.scrollSubscription = null;
     this.scroller.dispose();
+    XRReportMivo.exitMivo();
   }
 
   /** True once `destroy` ran. */

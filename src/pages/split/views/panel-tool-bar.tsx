@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { HBImage } from "../../../hbimage";
+import { ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox } from "../../../xrreport";
 
 /** Props of {@link PanelToolBar}. */
 export interface PanelToolBarProps {
@@ -43,16 +44,23 @@ export function PanelToolBar({ title, onCancel, onConfirm, confirmElement, heigh
       >
         {title}
       </div>
-      <div
-        role="button"
-        aria-label="confirm"
-        data-testid="split-confirm"
-        data-element-key={confirmElement}
-        onClick={onConfirm}
-        style={{ ...tapArea, position: "absolute", right: 0, top: 0 }}
+      <XRElementBox
+        elementId={confirmElement}
+        elementExposurePolicy={ElementExposurePolicy.REPORT_NONE}
+        elementEndExposurePolicy={ElementEndExposurePolicy.REPORT_NONE}
+        style={{ position: "absolute", right: 0, top: 0, width: TAP_WIDTH, height }}
       >
-        <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_edit_panel_hook", 24, 24)}</div>
-      </div>
+        <div
+          role="button"
+          aria-label="confirm"
+          data-testid="split-confirm"
+          data-element-key={confirmElement}
+          onClick={onConfirm}
+          style={{ ...tapArea, position: "absolute", right: 0, top: 0 }}
+        >
+          <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_edit_panel_hook", 24, 24)}</div>
+        </div>
+      </XRElementBox>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { HBImage } from "../../../hbimage";
+import { ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox } from "../../../xrreport";
 
 /** Props of {@link _SplitActionBtn}. */
 export interface SplitActionBtnProps {
@@ -20,25 +21,31 @@ export interface SplitActionBtnProps {
  */
 export function _SplitActionBtn({ elementKey, iconName, label, onTap }: SplitActionBtnProps): ReactElement {
   return (
-    <div
-      role="button"
-      aria-disabled={onTap ? undefined : true}
-      data-element-key={elementKey}
-      onClick={onTap ?? undefined}
-      style={{
-        width: 88,
-        height: 46,
-        borderRadius: 23,
-        background: "rgba(255, 255, 255, 0.1)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: onTap ? "pointer" : "default",
-        userSelect: "none",
-      }}
+    <XRElementBox
+      elementId={elementKey}
+      elementExposurePolicy={ElementExposurePolicy.REPORT_NONE}
+      elementEndExposurePolicy={ElementEndExposurePolicy.REPORT_NONE}
     >
-      <div style={{ width: 22, height: 22, flex: "none" }}>{HBImage.hostAsset(iconName, 22, 22)}</div>
-      <span style={{ marginLeft: 6, color: "#FFFFFF", fontSize: 12, lineHeight: "normal" }}>{label}</span>
-    </div>
+      <div
+        role="button"
+        aria-disabled={onTap ? undefined : true}
+        data-element-key={elementKey}
+        onClick={onTap ?? undefined}
+        style={{
+          width: 88,
+          height: 46,
+          borderRadius: 23,
+          background: "rgba(255, 255, 255, 0.1)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          cursor: onTap ? "pointer" : "default",
+          userSelect: "none",
+        }}
+      >
+        <div style={{ width: 22, height: 22, flex: "none" }}>{HBImage.hostAsset(iconName, 22, 22)}</div>
+        <span style={{ marginLeft: 6, color: "#FFFFFF", fontSize: 12, lineHeight: "normal" }}>{label}</span>
+      </div>
+    </XRElementBox>
   );
 }
