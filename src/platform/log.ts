@@ -45,3 +45,13 @@ export function errorText(error: unknown): string {
     return "unprintable error";
   }
 }
+
+/**
+ * Hands an error that its caller already logged and survived to the page's
+ * uncaught-error path (the window's `error` event, where the guarded context
+ * listens), without unwinding the caller. Outside a page the log line is all.
+ */
+export function reportUncaughtError(error: unknown): void {
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  if (typeof report === "function") report(error);
+}

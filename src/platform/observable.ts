@@ -4,7 +4,7 @@
  * (the value's own `equals` when it has one, else `===`); the first setting
  * after creation always notifies; `refresh()` forces a notification.
  */
-import { debugPrint, errorText } from "./log";
+import { debugPrint, errorText, reportUncaughtError } from "./log";
 
 /** A registration that its owner releases. */
 export interface Subscription {
@@ -62,9 +62,7 @@ class ListenerSet<T> {
         listener(value);
       } catch (error) {
         debugPrint(`${this.debugName}: listener threw: ${errorText(error)}`);
-        queueMicrotask(() => {
-          throw error;
-        });
+        reportUncaughtError(error);
       }
     }
   }
