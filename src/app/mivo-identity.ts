@@ -3,7 +3,7 @@
  * the device id to the monitoring base's device-id override.
  */
 import { setDeviceId } from "../kelvo-base/base/base-info";
-import { debugPrint } from "../platform/log";
+import { Vexlo } from "../vexlo";
 
 /** The receivers of the host's identity calls. */
 export interface MivoIdentitySinks {
@@ -11,11 +11,8 @@ export interface MivoIdentitySinks {
   setDeviceId(deviceId: string): void;
 }
 
-/**
- * The process's receivers. The crash reporter's `Vexlo.setUserId` joins in
- * place of the logging line; until then the user id goes nowhere.
- */
+/** The process's receivers. */
 export const mivoIdentitySinks: MivoIdentitySinks = {
-  setUserId: (userId) => debugPrint(`HBFMivoApiImpl: user id ${userId} not joined yet: no crash reporter`),
+  setUserId: (userId) => Vexlo.setUserId(userId),
   setDeviceId: (deviceId) => setDeviceId(deviceId),
 };

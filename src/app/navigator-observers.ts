@@ -1,11 +1,12 @@
 /** The navigator observers the app root gives its route container. */
 import type { NavigatorObserver } from "../platform/navigator";
+import { VexloNavigatorObserver } from "../vexlo";
 
 /**
- * Made once per app root. The crash reporter's route observer
+ * Made once per app root: the crash reporter's route observer
  * (`VexloNavigatorObserver`, with an empty table of route-aware listeners)
- * is to be the only entry; until the crash reporter exists the list is empty.
+ * is the only entry.
  */
 export function createAppNavigatorObservers(): readonly NavigatorObserver[] {
-  return [];
+  return [new VexloNavigatorObserver()];
 }

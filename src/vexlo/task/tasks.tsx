@@ -41,8 +41,12 @@ export class InitBaseModuleTask extends BaseAPMTask {
     o.logger(APMLogLevel.info, "setAppInfo: {, , }", BASE_TAG);
     setCrossEngineDau(o.crossEngineDau);
     lifecycleSubscription?.dispose();
-    lifecycleSubscription = appLifecycleStates().listen((state) => AppLifecycle.instance.didChangeAppLifecycleState(state));
+    const states = appLifecycleStates();
+    lifecycleSubscription = states.listen((state) => AppLifecycle.instance.didChangeAppLifecycleState(state));
     AppSession.instance.start();
+    // The page's state at start is told once, as a platform tells its first state: a visible
+    // page is resumed, which attaches the app before its first page is pushed.
+    AppLifecycle.instance.didChangeAppLifecycleState(states.state);
     return Promise.resolve();
   }
 }

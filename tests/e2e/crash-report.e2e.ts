@@ -1,0 +1,89 @@
+/**
+ * The crash reporter end to end: the module page in the dev host uploads to
+ * a crash collector on loopback. An error thrown in the module arrives
+ * decoded with its name, capture point, page and session; an error made while
+ * the collector refuses connections waits in the page's SQLite cache on OPFS
+ * and is sent by the replay after the module page is reloaded, exactly once.
+ */
+import { expect, test, type Frame, type Page } from "@playwright/test";
+import { startCollector, type Collector } from "../../tools/crash-collector/collector";
+import type { StoredUpload } from "../../tools/crash-collector/store";
+
+let collector: Collector;
+
+test.beforeEach(async () => {
+  collector = await startCollector({ allowedOrigins: ["http://127.0.0.1:5199"], log: () => {} });
+});
+test.afterEach(async () => {
+  await collector.close();
+});
+
+async function openModule(page: Page): Promise<Frame> {
+  const endpoint = encodeURIComponent(`${collector.url}/analytics/async`);
+  await page.goto(`/host/?sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=1500`);
+  const isModule = (f: Frame) => new URL(f.url()).pathname === "/module/index.html";
+  await expect.poll(() => page.frames().some(isModule), { timeout: 20_000 }).toBe(true);
+  const frame = page.frames().find(isModule)!;
+  await frame.locator('[data-testid="split-strip"]').waitFor({ timeout: 20_000 });
+  return frame;
+}
+
+function uploads(kind?: "exception" | "dau"): StoredUpload[] {
+  return collector.store.list().filter((u) => kind === undefined || u.kind === kind);
+}
+
+function exceptions(message: string) {
+  return uploads("exception").filter((u) => u.summary.kind === "exception" && u.summary.message === message);
+}
+
+/** Throws in the module page from a timer, outside any caller that could catch it. */
+function throwLater(frame: Frame, kind: "TypeError" | "RangeError", message: string): Promise<void> {
+  return frame.evaluate(
+    ([k, m]) => {
+      setTimeout(() => {
+        throw k === "TypeError" ? new TypeError(m) : new RangeError(m);
+      }, 0);
+    },
+    [kind, message] as const,
+  );
+}
+
+test("an uncaught error arrives decoded; one made while the collector refuses is replayed after a reload, once", async ({ page }) => {
+  test.setTimeout(90_000);
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  const frame = await openModule(page);
+  // The first daily-active report (the host's user id, or the launch) shows the reporter is up and the road open;
+  // the five-minute spacing lets only one of the two through.
+  await expect.poll(() => uploads("dau").length, { timeout: 20_000 }).toBeGreaterThan(0);
+  expect([1, 4]).toContain((uploads("dau")[0]?.summary as { startType: number }).startType);
+
+  await throwLater(frame, "TypeError", "e2e boom");
+  await expect.poll(() => exceptions("TypeError: e2e boom").length, { timeout: 15_000 }).toBe(1);
+  const first = exceptions("TypeError: e2e boom")[0]!.summary;
+  expect(first).toMatchObject({ kind: "exception", name: "TypeError(Serious)", type: "ExceptionType.app", page: "/split" });
+  if (first.kind !== "exception") throw new Error("not an exception");
+  expect(first.sessionId).toMatch(/^\d+$/);
+  expect(first.sessionTimestamp).toBe(first.sessionId);
+
+  // This page's replay (1.5 s after start) found the cache empty and waits an hour now; a report
+  // cached from here on is tried once more only after the reload.
+  await expect.poll(() => lines.some((l) => l.includes("getReportDataList: []")), { timeout: 15_000 }).toBe(true);
+  collector.fault = "refuse";
+  await throwLater(frame, "RangeError", "offline boom");
+  await expect.poll(() => lines.some((l) => l.includes("exception upload error: -1002")), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => lines.some((l) => l.includes("[ReportCache] addData")), { timeout: 5_000 }).toBe(true);
+  // Let the insert finish in the worker before the page goes away.
+  await page.waitForTimeout(1000);
+  expect(exceptions("RangeError: offline boom")).toEqual([]);
+
+  collector.fault = "none";
+  await page.reload();
+  await openModule(page);
+  await expect.poll(() => exceptions("RangeError: offline boom").length, { timeout: 20_000 }).toBe(1);
+  expect(exceptions("RangeError: offline boom")[0]!.summary).toMatchObject({ name: "RangeError(Serious)", type: "ExceptionType.app" });
+  // Nothing is sent twice: not the replayed report, not the one delivered before.
+  await page.waitForTimeout(4000);
+  expect(exceptions("RangeError: offline boom").length).toBe(1);
+  expect(exceptions("TypeError: e2e boom").length).toBe(1);
+});
