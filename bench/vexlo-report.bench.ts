@@ -46,7 +46,7 @@ const reporter = VexloReporter.instance;
 reporter.service = new ReportService(transport, makeCache(), null, { checker, replayDelayMs: () => 1e9 });
 reporter.service.start();
 
-const exception = VexloException.withSession(ExceptionType.app, error, error.stack);
+const exception = VexloException.withSession(ExceptionType.app, error, error.stack ?? "");
 const packet = await ExceptionReportProcessor.instance.encodePacket(exception);
 const opts = { ops: 200, rounds: 15, warmup: 3 };
 
@@ -56,7 +56,7 @@ reportRatio(
   await measure("gzip of the packet alone", () => gzip(packet), opts),
   await measure("VexloReporter.reportException", async () => {
     const before = delivered;
-    await reporter.reportException(VexloException.withSession(ExceptionType.app, error, error.stack));
+    await reporter.reportException(VexloException.withSession(ExceptionType.app, error, error.stack ?? ""));
     // reportException returns once the report is handed on; wait for the transport to have it.
     while (delivered === before) await Promise.resolve();
   }, opts),
