@@ -11,6 +11,7 @@ import { runApp } from "./app/run-app";
 import { HBFHostApi } from "./bridge/hbf-channel";
 import { RENDERING_TYPE_TEXTURE, VImageLoader } from "./hbimage";
 import { VImageBinding } from "./hbimage/ext/v-image-binding";
+import { frameworkRootOptions } from "./platform/framework-errors";
 import { debugPrint, errorText } from "./platform/log";
 import { defaultVexloOptions, Vexlo } from "./vexlo";
 import { ZRouter } from "./zrouter";
@@ -53,6 +54,7 @@ export function appStart(hostApi: HBFHostApi = new HBFHostApi(), startUi: StartU
   ZRouter.registerRouter(RouterGeneratorUtil.routerMap);
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a router setting whose name merely starts with "use"
   ZRouter.useNewNavigation();
-  startUi();
+  // The root reports the view layer's errors to the framework error handler the crash reporter installed.
+  startUi(frameworkRootOptions());
   return Promise.resolve();
 }

@@ -1,6 +1,7 @@
 /** Starts the user interface: the app root on the module page's root element. */
 import { createElement } from "react";
 import { createRoot, type Root, type RootOptions } from "react-dom/client";
+import { ErrorViewBoundary } from "../platform/framework-errors";
 import { logError } from "../platform/log";
 import { MyApp } from "./my-app";
 
@@ -19,6 +20,7 @@ export function runApp(rootOptions?: RootOptions, doc: Document = document): Roo
     return null;
   }
   const root = createRoot(element, rootOptions);
-  root.render(createElement(MyApp));
+  // A part of the view that fails to build shows the error view in its place.
+  root.render(createElement(ErrorViewBoundary, null, createElement(MyApp)));
   return root;
 }
