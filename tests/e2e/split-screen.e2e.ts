@@ -183,11 +183,29 @@ test("on a desktop, a mouse drag and the wheel scroll the strip as a drag does",
       for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 40);
     }
     const dragCalls = async () => (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.pause\(|\.seekTo\(/.test(c));
-    await expect.poll(async () => (await dragCalls()).at(-1) ?? "").toMatch(/, 0, true\)$/);
-    const calls = await dragCalls();
-    expect([gesture, ...calls.slice(0, 2)]).toEqual([gesture, "HBFSplitUiHostApi.onScrollStatusChanged(true)", "HBFSmartComposingHostApi.pause()"]);
-    expect(calls.slice(2, -2).every((c) => c.endsWith(", 0, false)"))).toBe(true);
-    expect(calls.at(-2)).toBe("HBFSplitUiHostApi.onScrollStatusChanged(false)");
+    // Settled: every drag that started has ended with its final seek.
+    const count = (calls: string[], flag: boolean) => calls.filter((c) => c === `HBFSplitUiHostApi.onScrollStatusChanged(${flag})`).length;
+    // Settled also means quiet: a wheel's smooth scroll may still move the strip after a drag ended.
+    let seen = -1;
+    await expect
+      .poll(async () => {
+        const calls = await dragCalls();
+        const settled = count(calls, true) > 0 && count(calls, true) === count(calls, false) && /, 0, true\)$/.test(calls.at(-1) ?? "");
+        const quiet = settled && calls.length === seen;
+        seen = calls.length;
+        return quiet;
+      }, { intervals: [400] })
+      .toBe(true);
+    // On a loaded machine the pause between two wheel steps can outlast the
+    // wheel's quiet period, so one gesture may be two drags; each must be whole.
+    const episodes = (await dragCalls()).join("\n").split(/(?=HBFSplitUiHostApi\.onScrollStatusChanged\(true\))/);
+    for (const episode of episodes) {
+      const calls = episode.split("\n").filter(Boolean);
+      expect([gesture, ...calls.slice(0, 2)]).toEqual([gesture, "HBFSplitUiHostApi.onScrollStatusChanged(true)", "HBFSmartComposingHostApi.pause()"]);
+      expect(calls.slice(2, -2).every((c) => c.endsWith(", 0, false)"))).toBe(true);
+      expect(calls.at(-2)).toBe("HBFSplitUiHostApi.onScrollStatusChanged(false)");
+      expect(calls.at(-1)).toMatch(/, 0, true\)$/);
+    }
   }
   // The release of a mouse drag is not a tap on a thumbnail.
   expect((await hostCalls(page)).some((c) => c.includes("pauseAndSeek"))).toBe(false);
