@@ -19,8 +19,8 @@ import { MissingPluginException, PlatformException } from "./platform-exception"
 /** A method handler returns this to say it does not know the method (replied as nil). */
 export const NOT_IMPLEMENTED: unique symbol = Symbol("NOT_IMPLEMENTED");
 
-/** A channel of message-codec values; every message gets one reply value. */
-export class BasicMessageChannel {
+/** A named channel over a messenger; without its own it uses the default one at call time. */
+abstract class NamedChannel {
   readonly name: string;
   private readonly messenger: BinaryMessenger | undefined;
 
@@ -29,10 +29,13 @@ export class BasicMessageChannel {
     this.messenger = messenger;
   }
 
-  private get target(): BinaryMessenger {
+  protected get target(): BinaryMessenger {
     return this.messenger ?? defaultMessenger();
   }
+}
 
+/** A channel of message-codec values; every message gets one reply value. */
+export class BasicMessageChannel extends NamedChannel {
   /** Sends `value`; resolves with the decoded reply (null when the other side has no handler). */
   async send(value: unknown): Promise<unknown> {
     const reply = await this.target.send(this.name, encodeMessage(value));
@@ -85,19 +88,7 @@ async function answerCall(
 }
 
 /** A channel of method calls with the method codec. */
-export class MethodChannel {
-  readonly name: string;
-  private readonly messenger: BinaryMessenger | undefined;
-
-  constructor(name: string, messenger?: BinaryMessenger) {
-    this.name = name;
-    this.messenger = messenger;
-  }
-
-  private get target(): BinaryMessenger {
-    return this.messenger ?? defaultMessenger();
-  }
-
+export class MethodChannel extends NamedChannel {
   /** Calls `method`; rejects with `PlatformException` (`MissingPluginException` when nobody handles it). */
   async invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T> {
     const reply = await this.target.send(this.name, encodeMethodCall({ method, args }));
@@ -134,19 +125,7 @@ export interface EventStream {
 }
 
 /** A channel of events: `listen`/`cancel` calls, then events as envelopes, nil at the end. */
-export class EventChannel {
-  readonly name: string;
-  private readonly messenger: BinaryMessenger | undefined;
-
-  constructor(name: string, messenger?: BinaryMessenger) {
-    this.name = name;
-    this.messenger = messenger;
-  }
-
-  private get target(): BinaryMessenger {
-    return this.messenger ?? defaultMessenger();
-  }
-
+export class EventChannel extends NamedChannel {
   /** The stream of this channel's events; `args` travel with `listen` and `cancel`. */
   receiveBroadcastStream(args: unknown = null): EventStream {
     return {
