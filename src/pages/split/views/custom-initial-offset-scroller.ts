@@ -218,12 +218,35 @@ export class CustomInitialOffsetScroller {
   }
 
   private bindEvents(el: HTMLElement): () => void {
+    // A touch's events stay with the element the finger went down on. The strip
+    // unmounts thumbnails that leave its cache extent, and the end of a touch on
+    // one of those no longer bubbles up to the strip: it is heard on the target.
+    const touchTargets = new Set<EventTarget>();
+    const releaseTouchTargets = () => {
+      for (const t of touchTargets) {
+        t.removeEventListener("touchend", onTargetTouchEnd);
+        t.removeEventListener("touchcancel", onTargetTouchEnd);
+      }
+      touchTargets.clear();
+    };
     const onTouchStart = (e: TouchEvent) => {
       this.touches = e.touches.length;
+      const target = e.target;
+      if (target && target !== el && !touchTargets.has(target)) {
+        touchTargets.add(target);
+        target.addEventListener("touchend", onTargetTouchEnd, { passive: true });
+        target.addEventListener("touchcancel", onTargetTouchEnd, { passive: true });
+      }
+    };
+    const onTargetTouchEnd = (e: Event) => {
+      // A target still inside the strip lets the event bubble to the strip's own listener.
+      if (e.target instanceof Node && el.contains(e.target)) return;
+      onTouchEnd(e as TouchEvent);
     };
     const onTouchEnd = (e: TouchEvent) => {
       this.touches = e.touches.length;
       if (this.touches > 0) return;
+      releaseTouchTargets();
       if (this.suppressed) {
         this.suppressed = false;
         this.restoreOverflow();
@@ -285,6 +308,7 @@ export class CustomInitialOffsetScroller {
     el.addEventListener("pointercancel", onPointerUp);
     el.addEventListener("wheel", onWheel, { passive: false });
     return () => {
+      releaseTouchTargets();
       el.removeEventListener("scroll", this.onScroll);
       el.removeEventListener("scrollend", this.onScrollEnd);
       el.removeEventListener("touchstart", onTouchStart);

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { cdp } from "vitest/browser";
+import { CustomInitialOffsetScroller, type ScrollNotification } from "./custom-initial-offset-scroller";
+
+/** Touch input through the browser's own input pipeline, in this frame's coordinates; `during` runs after each move. */
+async function touchDrag(points: readonly [number, number][], during: (step: number) => void): Promise<void> {
+  const frame = window.frameElement as HTMLElement | null;
+  const scale = frame ? frame.getBoundingClientRect().width / window.innerWidth : 1;
+  const session = cdp();
+  const at = ([x, y]: [number, number]) => [{ x: x * scale, y: y * scale, id: 1 }];
+  let timestamp = Date.now() / 1000;
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]!), timestamp });
+  for (let i = 1; i < points.length; i++) {
+    await new Promise((r) => setTimeout(r, 16));
+    timestamp += 0.016;
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(points[i]!), timestamp });
+    during(i);
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: timestamp + 0.001 });
+}
+
+let cleanup: (() => void) | null = null;
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+});
+
+describe("CustomInitialOffsetScroller", () => {
+  it("ends a touch scroll whose finger went down on a thumbnail that was unmounted during the drag", async () => {
+    const strip = document.createElement("div");
+    strip.style.cssText = "position:fixed;left:0;top:0;width:300px;height:92px;overflow-x:auto;overflow-y:hidden;touch-action:pan-x";
+    const content = document.createElement("div");
+    content.style.cssText = "position:relative;width:5000px;height:92px";
+    const thumbnail = document.createElement("div");
+    thumbnail.style.cssText = "position:absolute;left:200px;top:24px;width:44px;height:44px;background:#888";
+    content.append(thumbnail);
+    strip.append(content);
+    document.body.append(strip);
+    const scroller = new CustomInitialOffsetScroller(() => 0);
+    const notes: ScrollNotification["kind"][] = [];
+    scroller.onNotification = (n) => void notes.push(n.kind);
+    scroller.attach(strip);
+    cleanup = () => {
+      scroller.dispose();
+      strip.remove();
+    };
+
+    const points: [number, number][] = [];
+    for (let i = 0; i <= 10; i++) points.push([220 - i * 20, 46]);
+    // The thumbnail under the finger leaves the cache extent and is unmounted, as the strip does.
+    await touchDrag(points, (step) => {
+      if (step === 5) thumbnail.remove();
+    });
+
+    const deadline = performance.now() + 3000;
+    while (scroller.isUserScrolling && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(strip.scrollLeft).toBeGreaterThan(100);
+    expect(scroller.isUserScrolling).toBe(false);
+    expect(notes[0]).toBe("start");
+    expect(notes.at(-1)).toBe("end");
+    expect(notes.filter((k) => k === "end")).toHaveLength(1);
+  });
+});
