@@ -4,7 +4,9 @@
 
 import { BRIDGE_HANDSHAKE, PortMessenger } from "../src/platform/bridge";
 import { BridgeSession } from "./app/bridge-session";
-import { moduleUrl } from "./app/module-url";
+import { CollectorClient } from "./app/collector-client";
+import { CrashFeed } from "./app/crash-feed";
+import { collectorBase, moduleUrl } from "./app/module-url";
 import { DevHostCore, type HostUi } from "./app/dev-host-core";
 import type { Project } from "./engine/project";
 import { projectFromVideo, SAMPLE_PROJECTS, type SampleKey } from "./engine/samples";
@@ -12,10 +14,12 @@ import { CanvasImageRenderer } from "./render/canvas-renderer";
 import { MediaLibrary } from "./render/media-library";
 import { readVideoMetadata } from "./render/video-frames";
 import { buildControls } from "./ui/controls";
+import { CrashPanel } from "./ui/crash-panel";
 import { Dialogs } from "./ui/dialogs";
 import { el } from "./ui/dom";
 import { Feedback } from "./ui/feedback";
 import { LogPanel } from "./ui/log-panel";
+import { logTabs } from "./ui/log-tabs";
 import { PlayerView } from "./ui/player-view";
 
 const DEVICE_ID_KEY = "devhost.deviceId";
@@ -36,6 +40,8 @@ function stableDeviceId(): string {
 class HostPage {
   readonly library = new MediaLibrary();
   readonly core: DevHostCore;
+  /** The local crash collector's uploads, as the crash panel shows them. */
+  readonly crashFeed: CrashFeed;
   session: BridgeSession | null = null;
   private port: PortMessenger | null = null;
   private readonly frame: HTMLIFrameElement;
@@ -96,7 +102,13 @@ class HostPage {
       ),
     );
     const controls = buildControls(this.core, this.actions(), sample in SAMPLE_PROJECTS ? sample : "threeAuto");
-    root.append(el("div", { class: "phone-column" }, phone), el("div", { class: "side" }, controls), new LogPanel(this.core.log).element);
+    this.crashFeed = new CrashFeed(new CollectorClient(collectorBase(search)), this.core.log);
+    const crashPanel = new CrashPanel(this.crashFeed, { moduleEndpoint: this.moduleHref.searchParams.get("crashEndpoint") });
+    const logArea = logTabs([
+      { label: "日志", panel: new LogPanel(this.core.log).element },
+      { label: "崩溃收集", panel: crashPanel.element, onShown: (shown) => crashPanel.setShown(shown) },
+    ]);
+    root.append(el("div", { class: "phone-column" }, phone), el("div", { class: "side" }, controls), logArea);
 
     this.core.containers.listen(() => this.showOverlay());
     this.showOverlay();

@@ -6,26 +6,22 @@
  * and is sent by the replay after the module page is reloaded, exactly once.
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { startCollector, type Collector } from "../../tools/crash-collector/collector";
+import type { Collector } from "../../tools/crash-collector/collector";
 import type { StoredUpload } from "../../tools/crash-collector/store";
+import { openModule as openHost, startTestCollector, throwLater } from "./support/collector";
 
 let collector: Collector;
 
-test.beforeEach(async () => {
-  collector = await startCollector({ allowedOrigins: ["http://127.0.0.1:5199"], log: () => {} });
+test.beforeEach(async ({ baseURL }) => {
+  collector = await startTestCollector(baseURL);
 });
 test.afterEach(async () => {
   await collector.close();
 });
 
-async function openModule(page: Page): Promise<Frame> {
+function openModule(page: Page): Promise<Frame> {
   const endpoint = encodeURIComponent(`${collector.url}/analytics/async`);
-  await page.goto(`/host/?sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=1500`);
-  const isModule = (f: Frame) => new URL(f.url()).pathname === "/module/index.html";
-  await expect.poll(() => page.frames().some(isModule), { timeout: 20_000 }).toBe(true);
-  const frame = page.frames().find(isModule)!;
-  await frame.locator('[data-testid="split-strip"]').waitFor({ timeout: 20_000 });
-  return frame;
+  return openHost(page, `sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=1500`);
 }
 
 function uploads(kind?: "exception" | "dau"): StoredUpload[] {
@@ -34,18 +30,6 @@ function uploads(kind?: "exception" | "dau"): StoredUpload[] {
 
 function exceptions(message: string) {
   return uploads("exception").filter((u) => u.summary.kind === "exception" && u.summary.message === message);
-}
-
-/** Throws in the module page from a timer, outside any caller that could catch it. */
-function throwLater(frame: Frame, kind: "TypeError" | "RangeError", message: string): Promise<void> {
-  return frame.evaluate(
-    ([k, m]) => {
-      setTimeout(() => {
-        throw k === "TypeError" ? new TypeError(m) : new RangeError(m);
-      }, 0);
-    },
-    [kind, message] as const,
-  );
 }
 
 test("an uncaught error arrives decoded; one made while the collector refuses is replayed after a reload, once", async ({ page }) => {

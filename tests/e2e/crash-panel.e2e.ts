@@ -1,0 +1,121 @@
+/**
+ * The dev host's crash panel against a crash collector on loopback: the module,
+ * pointed at the collector by the host's `collector=` port alone, uploads an
+ * error thrown in its page and the panel shows it with its name, page and
+ * session, newest first, with the decoded record on a click; the panel's fault
+ * switch and clear button reach the collector. Without a collector the panel
+ * says so and asks again only every 10 s, with nothing thrown in the page.
+ */
+import { createServer } from "node:net";
+import { expect, test, type Page } from "@playwright/test";
+import type { Collector } from "../../tools/crash-collector/collector";
+import { openModule, startTestCollector, throwLater } from "./support/collector";
+
+const COLLECTOR_PATHS = new Set(["/uploads", "/admin/faults"]);
+
+/** A loopback port nobody listens on (taken and given back at once). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function openCrashTab(page: Page) {
+  await page.getByRole("tab", { name: "崩溃收集" }).click();
+  return page.locator(".crash-panel");
+}
+
+test.describe("with a collector", () => {
+  let collector: Collector;
+  test.beforeEach(async ({ baseURL }) => {
+    collector = await startTestCollector(baseURL);
+  });
+  test.afterEach(async () => {
+    await collector.close();
+  });
+
+  test("an error thrown in the module shows with its name and page; the fault switch and clear reach the collector", async ({ page }) => {
+    const port = new URL(collector.url).port;
+    const frame = await openModule(page, `sample=threeAuto&autoplay=0&collector=${port}`);
+    const panel = await openCrashTab(page);
+    await expect(panel.locator(".crash-status")).toHaveText(`已连接 127.0.0.1:${port}`);
+    await expect(panel.locator(".crash-endpoint")).toHaveText(`模块上报到这个收集器：${collector.url}/analytics/async`);
+
+    await throwLater(frame, "TypeError", "panel boom");
+    const item = panel.locator(".crash-item.kind-exception", { hasText: "TypeError: panel boom" });
+    await expect(item).toHaveCount(1, { timeout: 15_000 });
+    await expect(item.locator(".crash-name")).toHaveText("TypeError(Serious)");
+    await expect(item.locator(".crash-type")).toHaveText("ExceptionType.app");
+    await expect(item.locator(".crash-field", { hasText: "页面" })).toHaveText("页面/split");
+    const stored = collector.store.list().find((u) => u.summary.kind === "exception" && u.summary.message === "TypeError: panel boom");
+    expect(stored?.summary.sessionId).toMatch(/^\d+$/);
+    await expect(item.locator(".crash-field", { hasText: "会话" })).toHaveText(`会话${stored!.summary.sessionId}`);
+    // Newest first, daily-active reports among them.
+    await expect.poll(() => collector.store.list().some((u) => u.kind === "dau"), { timeout: 15_000 }).toBe(true);
+    await expect(panel.locator(".crash-item.kind-dau").first()).toBeVisible();
+    const ids = await panel.locator(".crash-item").evaluateAll((items) => items.map((i) => Number(i.getAttribute("data-id"))));
+    expect(ids).toEqual(collector.store.list().map((u) => u.id).reverse());
+
+    await item.locator(".crash-head").click();
+    await expect(item.locator(".crash-record")).toContainText('"expName": "TypeError(Serious)"');
+    const stack = (stored!.body["list"] as { callStack: string }[])[0]!.callStack;
+    expect(stack).toContain("at ");
+    await expect(item.locator(".crash-stack")).toHaveText(stack);
+
+    const faultSwitch = panel.getByLabel("收集器故障开关");
+    await faultSwitch.selectOption("refuse");
+    await expect.poll(async () => ((await (await fetch(`${collector.url}/admin/faults`)).json()) as { mode: string }).mode).toBe("refuse");
+    // A switch set elsewhere shows within a poll.
+    collector.fault = "500";
+    await expect(faultSwitch).toHaveValue("500");
+
+    await panel.getByRole("button", { name: "清空" }).click();
+    await expect(panel.locator(".crash-item")).toHaveCount(0);
+    expect(collector.store.list()).toEqual([]);
+  });
+});
+
+test("without a collector the panel says so and asks again only every 10 s, with no page errors", async ({ page, baseURL }) => {
+  test.setTimeout(60_000);
+  const port = await freePort();
+  const requests: string[] = [];
+  const consoleErrors: string[] = [];
+  const pageErrors: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.port === String(port) && COLLECTOR_PATHS.has(url.pathname)) requests.push(url.pathname);
+  });
+  page.on("console", (m) => {
+    if (m.type() === "error") consoleErrors.push(m.text());
+  });
+  page.on("pageerror", (e) => pageErrors.push(e.message));
+  // The bridge's test client sends no uploads, so every request to the port is the panel's.
+  await page.goto(`/host/?autoplay=0&module=/host/test-client/index.html&collector=${port}`);
+  await page.waitForTimeout(1000);
+  expect(requests).toEqual([]);
+
+  const panel = await openCrashTab(page);
+  await expect(panel.locator(".crash-down h3")).toHaveText("收集器未运行");
+  await expect(panel.locator(".crash-status")).toHaveText("收集器未运行");
+  await expect(panel.getByLabel("收集器故障开关")).toBeDisabled();
+  await page.waitForTimeout(5000);
+  expect(requests).toEqual(["/uploads"]);
+  expect(pageErrors).toEqual([]);
+  expect(consoleErrors.every((t) => t.startsWith("Failed to load resource"))).toBe(true);
+  expect(consoleErrors.length).toBeLessThanOrEqual(requests.length);
+
+  const collector = await startTestCollector(baseURL, port);
+  try {
+    await panel.getByRole("button", { name: "立即重试" }).click();
+    await expect(panel.locator(".crash-status")).toHaveText(`已连接 127.0.0.1:${port}`);
+    await expect(panel.locator(".crash-down")).toBeHidden();
+    await expect(panel.getByLabel("收集器故障开关")).toHaveValue("none");
+  } finally {
+    await collector.close();
+  }
+});
