@@ -33,6 +33,7 @@
  * Module state is read through the dev server's module URLs, which give the
  * very instances the module page runs. Figures are printed, never asserted.
  */
+import { writeFileSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright";
 import { createServer, type ViteDevServer } from "vite";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
@@ -48,6 +49,10 @@ const DPR = Number(process.env.BENCH_DPR ?? "1") || 1;
 const TICKS_PER_SECOND = 1_411_200_000;
 const DRAG_MS = 10_000;
 const HEAP_CYCLES = 50;
+/** `BENCH_HIDE_PLAYER=1` hides the dev host's player picture, to tell the screen's own cost from the host's. */
+const HIDE_PLAYER = process.env.BENCH_HIDE_PLAYER === "1";
+/** `BENCH_TRACE=file.json` keeps a browser trace of the drag and prints where the main threads spent it. */
+const TRACE = process.env.BENCH_TRACE;
 
 // ---------- figures ----------
 
@@ -152,6 +157,7 @@ async function openHost(context: BrowserContext, base: string, sample: string): 
     box.checked = true;
     box.dispatchEvent(new Event("change"));
   });
+  if (HIDE_PLAYER) await page.addStyleTag({ content: ".player-canvas { display: none !important; }" });
   const cdp = await context.newCDPSession(page);
   return { page, frame, cdp };
 }
@@ -160,7 +166,8 @@ async function conditions(browser: Browser, frame: Frame): Promise<string> {
   const m = await frame.evaluate(() => ({ w: innerWidth, h: innerHeight, dpr: devicePixelRatio, cores: navigator.hardwareConcurrency }));
   return (
     `headless Chromium ${browser.version()} (${chromiumArgs.join(" ")}: software raster), page viewport ${VIEWPORT.width}×${VIEWPORT.height}, ` +
-    `device scale factor ${m.dpr}, touch enabled, module frame ${m.w}×${m.h}, ${m.cores} cores; dev server (unbundled modules, React development build)`
+    `device scale factor ${m.dpr}, touch enabled, module frame ${m.w}×${m.h}, ${m.cores} cores; dev server (unbundled modules, React development build)` +
+    (HIDE_PLAYER ? "; the host's player picture hidden" : "")
   );
 }
 
@@ -266,6 +273,50 @@ const takeRecords = (frame: Frame) =>
     return { frames: rec.frames, long: rec.long, observed: rec.observed };
   });
 
+// ---------- profiling ----------
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { name?: string };
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink", "cc", "gpu"] },
+    transferMode: "ReportEvents",
+  });
+}
+
+/** Ends the trace, writes it for the DevTools performance panel and prints the longest kinds of work per thread. */
+async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => {
+    for (const v of e.value) events.push(v as TraceEvent);
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", collect);
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === "M" && e.name === "thread_name") threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? "?");
+  const totals = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined) continue;
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? "?";
+    if (!/CrRendererMain|Compositor|CompositorTileWorker|VizCompositor|CrGpuMain/.test(thread)) continue;
+    const key = `${thread.replace(/\d+$/, "")} ${e.name}`;
+    totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+  }
+  console.log(`  trace written to ${file}; longest work by thread (ms, nested events counted in each):`);
+  for (const [key, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${key}`);
+}
+
 // ---------- 1 and 2: the drag ----------
 
 async function dragBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
@@ -292,6 +343,7 @@ async function dragBench(browser: Browser, context: BrowserContext, base: string
       touchPoints: x === null ? [] : [{ x, y, id: 1 }],
       timestamp: Date.now() / 1000,
     });
+  if (TRACE) await startTrace(cdp);
   await setPhase(frame, "drag");
   // Moves go out every 16 ms without waiting for the previous one's answer (a
   // finger does not wait for the page either); the protocol keeps their order.
@@ -331,6 +383,7 @@ async function dragBench(browser: Browser, context: BrowserContext, base: string
     });
     if (done) break;
   }
+  if (TRACE) await stopTrace(cdp, TRACE);
   await setPhase(frame, "rest");
   await page.waitForTimeout(1000);
   const { frames, long, observed } = await takeRecords(frame);
