@@ -15,7 +15,7 @@ import type { ClipItem } from "../../models/clip-item";
 import { ClipStatus } from "../../models/clip-status";
 import type { FrameData } from "../../models/frame-loader";
 import type { RequestStatus } from "../../models/request-status";
-import { Time } from "../../models/time";
+import { TICKS_PER_SECOND, Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
 import { TimelineSnapshot, type TimelineInfo } from "../../models/timeline-snapshot";
 import { ControllerRegistry } from "../../platform/controller-registry";
@@ -490,8 +490,6 @@ function clipIndexAtOrAfter(snapshot: TimelineSnapshot, t: Time): number {
   if (last && last.midTransitionTimeRangeInTimeline.getEndTime().equals(t)) a = clips.length - 1;
   return a;
 }
-
-const TICKS_PER_SECOND = 1_411_200_000n;
 
 /** Seconds with exactly one decimal, rounded to the nearest tenth (halves up), then "S": 3.25 s → "3.3S". */
 export function durationLabel(duration: Time): string {
