@@ -29,17 +29,13 @@ import { TimelineSnapshotSchema } from "../../protos/TimelineSnapshot_pb";
 import { HBFSplitUiHostApi } from "./split-ui-channel";
 import { Rect } from "./rect";
 import { buildFrameData } from "./strip-frames";
+import { clipGap, frameHeight, frameWidth } from "./strip-metrics";
 import { StartComposingController } from "./start-composing-controller";
 import { AutoDisposedController } from "./tools/auto-disposed-controller";
 
-/** Width of a full thumbnail, and logical pixels per second of timeline. */
-export const frameWidth = 44.0;
-/** Height of a thumbnail and of the selection rectangle. */
-export const frameHeight = 44.0;
-/** Empty space above and below the thumbnail row inside the strip. */
-export const stripSpacer = 24.0;
-/** Gap between two clips in the strip. */
-export const clipGap = 2.0;
+// The strip's measures live in their own module so the thumbnail builder can
+// share them without importing the controller.
+export { clipGap, frameHeight, frameWidth, stripSpacer } from "./strip-metrics";
 
 /** Tolerance of the frame-aligned seek after a split, as the host reads it. */
 const SPLIT_SEEK_TOLERANCE = 12000;

@@ -2,9 +2,7 @@ import { ImageClipData, VideoClipData } from "../../models/clip-item";
 import { FrameData, FrameFetchInfo, SourceFileInfo } from "../../models/frame-loader";
 import { Time } from "../../models/time";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
-
-/** Width of a full thumbnail (one second of timeline). */
-const THUMBNAIL_WIDTH = 44.0;
+import { frameWidth } from "./strip-metrics";
 
 /**
  * The strip's thumbnails for a snapshot: for every clip in order, one per
@@ -30,7 +28,7 @@ export function buildFrameData(snapshot: TimelineSnapshot): FrameData[] {
       const fetchTime = isImage ? Time.zero : Time.fromTimeValueAndScale(Math.trunc(inPointMs + k * 1000), 1000);
       frames.push(
         new FrameData({
-          displayWidth: THUMBNAIL_WIDTH * (isLast && fraction > 0 ? fraction : 1),
+          displayWidth: frameWidth * (isLast && fraction > 0 ? fraction : 1),
           isFirst: k === 0,
           isLast,
           row: k,
