@@ -2,7 +2,7 @@ import { preferences, type PreferencesStore } from "../../platform/preferences";
 import { BaseInfo } from "../base/base-info";
 import { ConnectivityResult } from "../base/connectivity";
 import { APMLogLevel, errorString, logger } from "../base/logger";
-import { MonitorData, type ReportData } from "./report-data";
+import { isCrashReport, type ReportData } from "./report-data";
 import { MonitorType, ReportType } from "./report-type";
 
 const TAG = "ReportChecker";
@@ -16,7 +16,11 @@ const MS_PER_DAY = 86_400_000;
 
 /** The preference key of a type's daily count (note the doubled underscore). */
 export function countKey(type: MonitorType): string {
-  return `${REPORT_COUNT_PREFIX}_${type.name}`;
+  return countKeyOf(type.name);
+}
+
+function countKeyOf(monitorName: string): string {
+  return `${REPORT_COUNT_PREFIX}_${monitorName}`;
 }
 
 /** What the checker needs of its surroundings (the defaults are the base's). */
@@ -50,7 +54,7 @@ export class ReportChecker {
   /** Every non-monitor report passes; a monitor report only of the exception type. */
   isHitSimple(data: ReportData): boolean {
     if (data.reportType !== ReportType.monitor) return true;
-    return data instanceof MonitorData && data.monitorType === MonitorType.exception;
+    return isCrashReport(data);
   }
 
   /**
@@ -67,7 +71,7 @@ export class ReportChecker {
     if (count === undefined || count >= DAILY_LIMIT) return false;
     this.counts.set(name, count + 1);
     if (this.prefs) {
-      this.prefs.setInt(`${REPORT_COUNT_PREFIX}_${name}`, count + 1).catch((error: unknown) => {
+      this.prefs.setInt(countKeyOf(name), count + 1).catch((error: unknown) => {
         logger(APMLogLevel.debug, `store count error: ${errorString(error)}`, TAG);
       });
     }
@@ -79,7 +83,7 @@ export class ReportChecker {
     const connectivity = this.env.connectivity();
     if (connectivity === ConnectivityResult.none) return false;
     if (data.reportType !== ReportType.monitor) return true;
-    if (data instanceof MonitorData && data.monitorType === MonitorType.exception) return true;
+    if (isCrashReport(data)) return true;
     return connectivity === ConnectivityResult.wifi;
   }
 
