@@ -12,7 +12,7 @@ export { RoutePage, type LifecycleObserver } from "./lifecycle/lifecycle-observe
 export { ReportCache, MAX_OPEN_ATTEMPTS, type ReportCacheEnv } from "./cache/report-cache";
 export { REPORT_EXPIRY_MS, entityToString, isExpired, type ReportEntity } from "./cache/report-entity";
 export { REPORT_DB_VERSION, ReportSql, SqlReportStore, migrateReportDatabase, type ReportStore } from "./cache/report-store";
-export { MonitorData, REPORT_PLATFORM, ReportData, ResultCode, TransportResult, type ReportCallback, type Transport } from "./report/report-data";
+export { MonitorData, REPORT_PLATFORM, ReportData, ResultCode, TransportResult, isCrashReport, type ReportCallback, type Transport } from "./report/report-data";
 export { DAILY_LIMIT, REPORT_COUNT_PREFIX, REPORT_START_DAY_KEY, ReportChecker, countKey, type ReportCheckerEnv } from "./report/report-checker";
 export { ReportService, REPLAY_DELAY_MS, REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS, REPLAY_SPREAD_MS, type ReportServiceOptions } from "./report/report-service";
 export { MonitorType, ReportType } from "./report/report-type";

@@ -71,6 +71,11 @@ export class MonitorData extends ReportData {
   }
 }
 
+/** True for a crash report: the one monitor type that is always sampled, sent on any network and kept when its send fails. */
+export function isCrashReport(data: ReportData): boolean {
+  return data instanceof MonitorData && data.monitorType === MonitorType.exception;
+}
+
 /** The outcome of one send; 200 means delivered. */
 export class TransportResult {
   constructor(

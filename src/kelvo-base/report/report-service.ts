@@ -1,9 +1,8 @@
 import { TimerOwner } from "../../platform/timers";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import type { ReportCache } from "../cache/report-cache";
-import { MonitorData, ResultCode, TransportResult, type ReportCallback, type ReportData, type Transport } from "./report-data";
+import { isCrashReport, ResultCode, TransportResult, type ReportCallback, type ReportData, type Transport } from "./report-data";
 import { ReportChecker } from "./report-checker";
-import { MonitorType } from "./report-type";
 
 const TAG = "ReportService";
 /** The cache replay starts this long after start, plus a random share of {@link REPLAY_SPREAD_MS}. */
@@ -99,15 +98,11 @@ export class ReportService {
       result = new TransportResult(ResultCode.transportError, errorString(error));
     }
     const ok = result.errCode === ResultCode.delivered;
-    if (ok) {
-      if (data.dbId !== null) await this.cache.updateSendStatus(data.dbId);
-      callback?.onSuccess?.(result.data);
-    } else {
-      // A cached report is tried once more only, whatever the outcome; only new crash reports go back to the cache.
-      if (data.dbId !== null) await this.cache.updateSendStatus(data.dbId);
-      else if (data instanceof MonitorData && data.monitorType === MonitorType.exception) await this.cache.addData(data);
-      callback?.onFailure?.(result.errCode, result.errMsg);
-    }
+    // A cached report is tried once more only, whatever the outcome; only new crash reports go back to the cache.
+    if (data.dbId !== null) await this.cache.updateSendStatus(data.dbId);
+    else if (!ok && isCrashReport(data)) await this.cache.addData(data);
+    if (ok) callback?.onSuccess?.(result.data);
+    else callback?.onFailure?.(result.errCode, result.errMsg);
     log(`[reportInternal] ${data.toString()}, isSuccess: ${ok}`);
   }
 
