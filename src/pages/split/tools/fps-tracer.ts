@@ -74,9 +74,7 @@ export class FPSTracer {
 
   /** Stops receiving frame timings and sends the "SplitPageFPS" report. */
   stop(): void {
-    this.running = false;
-    if (this.registered) this.timings.removeTimingsCallback(this.onTimings);
-    this.registered = false;
+    this.dispose();
     void this.hostApi.sendDevReportEvent(SPLIT_PAGE_FPS_EVENT, {
       min: this.minFps,
       max: this.maxFps,

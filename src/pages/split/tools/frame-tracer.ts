@@ -79,16 +79,14 @@ export class FrameTracer implements ImageLoaderListener {
 
   /** Leaves the loader's listeners without a report (the screen went away without a dismiss). */
   dispose(): void {
-    if (this.joined) this.loader.removeImageLoaderListener(this);
-    this.joined = false;
+    this.leave();
     this.statuses.clear();
     this.startTimes.clear();
   }
 
   /** Leaves the loader's listeners and sends the "SplitPageFrameCost" report. */
   stop(): void {
-    if (this.joined) this.loader.removeImageLoaderListener(this);
-    this.joined = false;
+    this.leave();
     const total = this.statuses.size;
     const costs: number[] = [];
     let failures = 0;
@@ -124,5 +122,10 @@ export class FrameTracer implements ImageLoaderListener {
     this.statuses.clear();
     this.startTimes.clear();
     void this.hostApi.sendDevReportEvent(SPLIT_PAGE_FRAME_COST_EVENT, report);
+  }
+
+  private leave(): void {
+    if (this.joined) this.loader.removeImageLoaderListener(this);
+    this.joined = false;
   }
 }
