@@ -11,6 +11,7 @@
  *
  * Every step of a sequence is told, in order, like the platform's own.
  */
+import { runLogged } from "./log";
 import type { Subscription } from "./observable";
 
 /** The toolkit's states; the order is the order of losing the foreground. */
@@ -93,7 +94,8 @@ export class AppLifecycleStates {
     const from = path.indexOf(this._state);
     for (const state of path.slice(from + 1)) {
       this._state = state;
-      for (const l of [...this.listeners]) l(state);
+      // A failing listener is logged, so the others and the rest of the walk still happen.
+      for (const l of [...this.listeners]) runLogged("AppLifecycleStates", `listener of ${state}`, () => l(state));
     }
   }
 }

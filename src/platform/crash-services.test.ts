@@ -5,6 +5,7 @@ import type { AppLifecycleState} from "./app-lifecycle-states";
 import { AppLifecycleStates, type LifecycleDocument } from "./app-lifecycle-states";
 import { runGuarded } from "./guarded-zone";
 import { isAllowedUploadUrl } from "./http";
+import { setLogSink } from "./log";
 import { MemoryPreferences, StoragePreferences } from "./preferences";
 
 class FakeStorage implements Storage {
@@ -125,5 +126,21 @@ describe("app lifecycle states", () => {
       "inactive resumed inactive hidden paused hidden inactive resumed inactive hidden paused detached resumed",
     );
     states.dispose();
+  });
+
+  it("still walks every step for the other listeners when one listener throws", () => {
+    const restoreLog = setLogSink(() => {});
+    const doc = new FakeDocument();
+    const states = new AppLifecycleStates(doc, new EventTarget());
+    const seen: AppLifecycleState[] = [];
+    states.listen(() => {
+      throw new Error("listener broke");
+    });
+    states.listen((s) => seen.push(s));
+    doc.set("hidden");
+    expect(seen.join(" ")).toBe("inactive hidden paused");
+    expect(states.state).toBe("paused");
+    states.dispose();
+    restoreLog();
   });
 });

@@ -10,8 +10,10 @@
  * the owner drops whatever it still has pending.
  */
 
-import { logError } from "./log";
+import { runLogged } from "./log";
 import type { Subscription } from "./observable";
+
+const TAG = "FrameCallbacks";
 
 /** How long a stand-in frame lasts where the platform has no animation frames. */
 export const FALLBACK_FRAME_MS = 16;
@@ -72,7 +74,7 @@ class FramePump {
     this._frameRequested = false;
     if (this._compositedRaised) {
       this._compositedRaised = false;
-      for (const listener of [...this._compositedListeners]) guarded(listener);
+      for (const listener of [...this._compositedListeners]) runLogged(TAG, "callback", listener);
     }
     // Callbacks added by the composited listeners belong to this frame too.
     const due = this._postFrame;
@@ -81,19 +83,11 @@ class FramePump {
     const generation = this._generation;
     globalThis.setTimeout(() => {
       if (generation !== this._generation) return;
-      for (const entry of due) if (!entry.cancelled) guarded(entry.callback);
+      for (const entry of due) if (!entry.cancelled) runLogged(TAG, "callback", entry.callback);
     }, 0);
   }
 }
 
-function guarded(fn: () => void): void {
-  try {
-    fn();
-  } catch (error) {
-    // One failing callback must not starve the others of their frame.
-    logError("FrameCallbacks", "callback failed", error);
-  }
-}
 
 let pump: FramePump | null = null;
 

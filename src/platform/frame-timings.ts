@@ -22,6 +22,8 @@
  * All values are in microseconds on the page's performance clock.
  */
 
+import { runLogged } from "./log";
+
 /** One frame: when it began and when the main thread finished its work. */
 export interface FrameTiming {
   /** The frame's vsync (begin-frame) time, microseconds. */
@@ -161,7 +163,7 @@ export class FrameTimingsCollector implements FrameTimingsSource {
     }));
     if (this.pending.length > 0) this.scheduleFlush();
     if (batch.length === 0) return;
-    for (const cb of [...this.callbacks]) cb(batch);
+    for (const cb of [...this.callbacks]) runLogged("FrameTimings", "timings callback", () => cb(batch));
   }
 }
 

@@ -36,6 +36,19 @@ export function setLogSink(next: LogSink): () => void {
   };
 }
 
+/**
+ * Runs one listener or callback among several, logging under `tag` what it
+ * throws: one failing listener must not starve the others of their call or
+ * unwind the caller that is telling them.
+ */
+export function runLogged(tag: string, what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    logError(tag, `${what} failed`, error);
+  }
+}
+
 /** Text of any thrown value, for log lines and error replies. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;

@@ -4,7 +4,7 @@
  * keeps one route per page key. Changes are applied at once, without
  * transition animations, and then told to the observers.
  */
-import { logError } from "../log";
+import { logError, runLogged } from "../log";
 import type { NavigatorObserver } from "./navigator-observer";
 import { RoutePopDisposition, type Route, type RouteHost, type RouteSettings } from "./route";
 import type { Subscription } from "../observable";
@@ -248,7 +248,7 @@ export class Navigator implements RouteHost {
     this.routeList = next.map((e) => e.route);
     for (const route of removed) route.attach(null);
     for (const route of added) route.attach(this);
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) runLogged("Navigator", `${this.debugLabel}: a stack listener`, listener);
   }
 
   private notify(notifications: readonly Notification[]): void {
@@ -256,11 +256,7 @@ export class Navigator implements RouteHost {
     const observers = [...this.observers];
     for (const notification of notifications) {
       for (const observer of observers) {
-        try {
-          notification(observer);
-        } catch (error) {
-          logError("Navigator", `${this.debugLabel}: an observer failed`, error);
-        }
+        runLogged("Navigator", `${this.debugLabel}: an observer`, () => notification(observer));
       }
     }
   }
