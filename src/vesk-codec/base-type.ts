@@ -90,9 +90,3 @@ export class StructType<T extends VeskObject = VeskObject> extends BaseType {
 export const BYTES = new ListType(BaseType.byte);
 /** Shared declared type of text-to-text maps. */
 export const STRING_MAP = new MapType(BaseType.string, BaseType.string);
-
-/** Name of a declared kind, for messages. */
-export function typeName(type: BaseType): string {
-  for (const [name, code] of Object.entries(TypeCode)) if (code === type.code) return name;
-  return String(type.code);
-}

@@ -1,4 +1,4 @@
-export { BaseType, ListType, MapType, StructType, TypeCode, BYTES, STRING_MAP, typeName } from "./base-type";
+export { BaseType, ListType, MapType, StructType, TypeCode, BYTES, STRING_MAP } from "./base-type";
 export { BuilderInfo, FieldSet, type FieldInfo } from "./builder-info";
 export { printDiagnostic, setDiagnosticPrinter, type DiagnosticPrinter } from "./diagnostics";
 export { VeskBufferReader } from "./vesk-buffer-reader";

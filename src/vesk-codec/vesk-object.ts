@@ -80,11 +80,6 @@ export abstract class VeskObject {
     return out;
   }
 
-  /** Typed access for subclasses. */
-  protected _get<T>(tag: number): T | undefined {
-    return this.getField(tag) as T | undefined;
-  }
-
   private _field(tag: number): FieldInfo {
     const field = this.info.byTag(tag);
     if (field === undefined) throw new Error(`${this.info.messageName} declares no field with tag ${tag}`);
