@@ -6,13 +6,9 @@
  * can make the module read outside the memory it was given.
  */
 import { FRAME_MEMORY_MAPPED, FRAME_MEMORY_UNMAPPED } from "./bridge/frames";
-import type { BinaryMessenger } from "./bridge/messenger";
+import { installExtensionHandler, type ExtensionFrameSource } from "./bridge/messenger";
 import { logError } from "./log";
 import type { Subscription } from "./observable";
-
-
-/** The part of the bridge messenger that receives extension frames. */
-export type ExtensionFrameSource = Pick<BinaryMessenger, "setExtensionHandler">;
 
 interface Block {
   readonly address: number;
@@ -49,15 +45,7 @@ export class PixelMemory {
 
   /** Receives frames 4 and 5 from `messenger` until the subscription is disposed. */
   install(messenger: ExtensionFrameSource): Subscription {
-    const handler = (frame: readonly unknown[]): void => this.handleFrame(frame);
-    messenger.setExtensionHandler(FRAME_MEMORY_MAPPED, handler);
-    messenger.setExtensionHandler(FRAME_MEMORY_UNMAPPED, handler);
-    return {
-      dispose: () => {
-        messenger.setExtensionHandler(FRAME_MEMORY_MAPPED, null);
-        messenger.setExtensionHandler(FRAME_MEMORY_UNMAPPED, null);
-      },
-    };
+    return installExtensionHandler(messenger, [FRAME_MEMORY_MAPPED, FRAME_MEMORY_UNMAPPED], (frame) => this.handleFrame(frame));
   }
 
   /** Applies one frame from the host; a malformed frame is logged and dropped. */

@@ -8,7 +8,7 @@
 import { FRAME_TEXTURE_ATTACHED, FRAME_TEXTURE_RELEASED } from "./bridge/frames";
 import { logError } from "./log";
 import type { Subscription } from "./observable";
-import type { ExtensionFrameSource } from "./pixel-memory";
+import { installExtensionHandler, type ExtensionFrameSource } from "./bridge/messenger";
 
 
 /** One state of a texture, immutable; a change yields a new one. */
@@ -73,15 +73,7 @@ export class TextureRegistry {
 
   /** Receives frames 2 and 3 from `messenger` until the subscription is disposed. */
   install(messenger: ExtensionFrameSource): Subscription {
-    const handler = (frame: readonly unknown[]): void => this.handleFrame(frame);
-    messenger.setExtensionHandler(FRAME_TEXTURE_ATTACHED, handler);
-    messenger.setExtensionHandler(FRAME_TEXTURE_RELEASED, handler);
-    return {
-      dispose: () => {
-        messenger.setExtensionHandler(FRAME_TEXTURE_ATTACHED, null);
-        messenger.setExtensionHandler(FRAME_TEXTURE_RELEASED, null);
-      },
-    };
+    return installExtensionHandler(messenger, [FRAME_TEXTURE_ATTACHED, FRAME_TEXTURE_RELEASED], (frame) => this.handleFrame(frame));
   }
 
   /** Applies one frame from the host; a malformed frame is logged and dropped. */

@@ -4,6 +4,7 @@
  * channels) is built on `send` and `setMessageHandler`.
  */
 import { debugPrint, errorText } from "../log";
+import type { Subscription } from "../observable";
 import {
   decodeFrame,
   encodeFrame,
@@ -30,6 +31,26 @@ export interface BinaryMessenger {
   setExtensionHandler(kind: number, handler: ExtensionHandler | null): void;
   /** Posts an extension frame `[kind, …]` to the other side. */
   postExtension(fields: readonly unknown[], transfer?: Transferable[]): void;
+}
+
+/** The part of the bridge messenger that receives extension frames. */
+export type ExtensionFrameSource = Pick<BinaryMessenger, "setExtensionHandler">;
+
+/**
+ * Installs `handler` for every frame kind of `kinds` on `source`; disposing
+ * the subscription removes them all, so an owner holds one registration.
+ */
+export function installExtensionHandler(
+  source: ExtensionFrameSource,
+  kinds: readonly number[],
+  handler: ExtensionHandler,
+): Subscription {
+  for (const kind of kinds) source.setExtensionHandler(kind, handler);
+  return {
+    dispose: () => {
+      for (const kind of kinds) source.setExtensionHandler(kind, null);
+    },
+  };
 }
 
 /** The part of a `MessagePort` the messenger uses. */
