@@ -3,6 +3,10 @@
  * numbers or, beyond ±2^53, bigints; anything else where an integer is
  * expected counts as missing.
  */
+import { isMessageMap, readInteger } from "../../platform/bridge";
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 
 /** A result map as decoded: text keys in the host's order. */
 export type ResultMap = Readonly<Record<string, unknown>>;
@@ -14,15 +18,13 @@ export const RESULT_SUCCESS = "success";
 
 /** True for a decoded map (not an array, binary or null). */
 export function isResultMap(value: unknown): value is ResultMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array) && !ArrayBuffer.isView(value);
+  return isMessageMap(value) && !ArrayBuffer.isView(value);
 }
 
 /** The integer under `key`, or null when it is missing, not an integer or beyond a double's exact range. */
 export function readInt(map: ResultMap, key: string): number | null {
-  const value = map[key];
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === "bigint" && value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER)) return Number(value);
-  return null;
+  const value = readInteger(map[key]);
+  return value !== null && value <= MAX_SAFE && value >= MIN_SAFE ? Number(value) : null;
 }
 
 /** The boolean under `key`, or null. */
