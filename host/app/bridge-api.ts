@@ -2,7 +2,7 @@
 // argument lists, replies as `[result]`, `[]` or `[code, message, details]`; and the
 // host's calls into the APIs that the module answers.
 
-import { BasicMessageChannel, type BinaryMessenger } from "../../src/platform/bridge";
+import { BasicMessageChannel, isMessageMap, type BinaryMessenger } from "../../src/platform/bridge";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
 
@@ -135,7 +135,7 @@ export const arg = {
   },
   map(args: readonly unknown[], i: number, name: string): Record<string, unknown> {
     const v = args[i];
-    if (v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof Uint8Array)) return v as Record<string, unknown>;
+    if (isMessageMap(v)) return v;
     throw new HostApiError(BAD_ARGUMENTS, `argument ${i} (${name}) must be a map, got ${describeValue(v)}`);
   },
 };

@@ -3,6 +3,7 @@
 
 import {
   EventChannelServer,
+  isMessageMap,
   MethodChannel,
   MissingPluginException,
   NOT_IMPLEMENTED,
@@ -171,7 +172,7 @@ export class BridgeSession {
     this.superChannel = new MethodChannel(CHANNELS.superChannel, messenger);
     this.superChannel.setMethodCallHandler((call) => {
       if (call.method !== "batchTasks") return NOT_IMPLEMENTED;
-      const tasks = call.args !== null && typeof call.args === "object" ? (call.args as Record<string, unknown>).tasks : undefined;
+      const tasks = isMessageMap(call.args) ? call.args.tasks : undefined;
       const results = core.exposure.answerBatch(tasks);
       log.add("task", "in", `batchTasks: ${results.length} task${results.length === 1 ? "" : "s"}`);
       if (core.faults.state.lateTaskResults) {

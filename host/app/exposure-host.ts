@@ -2,6 +2,7 @@
 // tasks of the task channel with their answers, the exposure configuration the app hands
 // out, and the page information it keeps for the module.
 
+import { isMessageMap } from "../../src/platform/bridge";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
 
@@ -64,11 +65,11 @@ export class ExposureHost {
   }
 
   private answerTask(task: unknown): Record<string, unknown> {
-    if (task === null || typeof task !== "object" || Array.isArray(task)) {
+    if (!isMessageMap(task)) {
       this.log.add("task", "in", `task that is not a map: ${describeValue(task)}`, { level: "error" });
       return { task_id: "", error_code: TaskErrorCode.badTask, error_desc: "task is not a map" };
     }
-    const t = task as Record<string, unknown>;
+    const t = task;
     const id = typeof t.task_id === "string" ? t.task_id : String(t.task_id ?? "");
     const fail = (code: string, desc: string) => {
       this.log.add("task", "out", `task ${id} → error ${code}: ${desc}`, { level: "warn" });

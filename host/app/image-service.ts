@@ -7,6 +7,7 @@ import {
   FRAME_MEMORY_UNMAPPED,
   FRAME_TEXTURE_ATTACHED,
   FRAME_TEXTURE_RELEASED,
+  isMessageMap,
 } from "../../src/platform/bridge";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
@@ -64,8 +65,8 @@ interface ParsedRequest {
 
 /** Reads one request map; throws an Error that names the fault. */
 export function parseImageRequest(map: unknown): ParsedRequest {
-  if (map === null || typeof map !== "object" || Array.isArray(map)) throw new Error("request is not a map");
-  const r = map as Record<string, unknown>;
+  if (!isMessageMap(map)) throw new Error("request is not a map");
+  const r = map;
   if (typeof r.uniqueKey !== "string" || r.uniqueKey === "") throw new Error("request has no uniqueKey");
   const size = (v: unknown, name: string): number | null => {
     if (v === null || v === undefined) return null;
@@ -75,8 +76,8 @@ export function parseImageRequest(map: unknown): ParsedRequest {
   const rendering = r.renderingType === null || r.renderingType === undefined || r.renderingType === "texture" ? "texture" : r.renderingType === "external" ? "external" : null;
   if (!rendering) throw new Error(`unknown renderingType ${describeValue(r.renderingType)}`);
   const src = r.src;
-  if (src === null || typeof src !== "object" || Array.isArray(src)) throw new Error("src is not a map");
-  const s = src as Record<string, unknown>;
+  if (!isMessageMap(src)) throw new Error("src is not a map");
+  const s = src;
   let subject: ImageSubject;
   if (r.imageType === "hostAsset") {
     if (typeof s.src !== "string") throw new Error("hostAsset without a name");
@@ -139,7 +140,7 @@ export class ImageService {
       return;
     }
     for (const map of requests) {
-      const key = map !== null && typeof map === "object" ? (map as Record<string, unknown>).uniqueKey : undefined;
+      const key = isMessageMap(map) ? map.uniqueKey : undefined;
       const list = typeof key === "string" ? this.live.get(key) : undefined;
       const resource = list?.shift();
       if (!resource || typeof key !== "string") {
@@ -163,7 +164,7 @@ export class ImageService {
     try {
       request = parseImageRequest(map);
     } catch (error) {
-      const key = map !== null && typeof map === "object" ? (map as Record<string, unknown>).uniqueKey : undefined;
+      const key = isMessageMap(map) ? map.uniqueKey : undefined;
       const why = (error as Error).message;
       this.log.add("image", "in", `refused image request: ${why}`, { level: "warn" });
       if (typeof key === "string") await this.outlet.sendEvent({ eventName: "onReceiveImageEvent", uniqueKey: key, success: false, errorMessage: why });

@@ -2,6 +2,7 @@
 // screen, closing it, the back key, and the module's own requests to close a page or to
 // take over the back key.
 
+import { isMessageMap } from "../../src/platform/bridge";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
 
@@ -126,7 +127,7 @@ export class PageContainers {
       return;
     }
     if (method === "closePage") {
-      const id = args !== null && typeof args === "object" ? (args as Record<string, unknown>).uniqueId : undefined;
+      const id = isMessageMap(args) ? args.uniqueId : undefined;
       if (container && id === container.uniqueId) await this.close("the module asked to close the page");
       else this.log.add("router", "note", `closePage for ${describeValue(id)}: no such open container`, { level: "warn" });
       return;
