@@ -1,6 +1,6 @@
 /** What the collector received, kept in SQLite (a file, or memory in tests). */
 import Database from "better-sqlite3";
-import type { DecodedUpload } from "./decode-upload";
+import { CMD_EXCEPTION, type DecodedUpload } from "./decode-upload";
 
 /** One stored upload as the dev host's panel reads it. */
 export interface StoredUpload {
@@ -47,7 +47,7 @@ const str = (v: unknown): string => (typeof v === "string" ? v : v === undefined
 export function summarize(upload: DecodedUpload): UploadSummary {
   const req = upload.request;
   const first = ((upload.body["list"] as Json[] | undefined) ?? [])[0] ?? {};
-  if (upload.cmd === 830) {
+  if (upload.cmd === CMD_EXCEPTION) {
     const values = (first["valueMap"] as Record<string, string> | undefined) ?? {};
     return {
       kind: "exception",
@@ -101,8 +101,8 @@ export class UploadStore {
 
   /** Stores one decoded upload; returns its id. */
   add(upload: DecodedUpload, headers: Record<string, string>, receivedAt = Date.now()): number {
-    const kind = upload.cmd === 830 ? "exception" : "dau";
-    const info = this.insert.run(receivedAt, kind, upload.cmd, JSON.stringify(headers), JSON.stringify(upload.request), JSON.stringify(upload.body), JSON.stringify(summarize(upload)));
+    const summary = summarize(upload);
+    const info = this.insert.run(receivedAt, summary.kind, upload.cmd, JSON.stringify(headers), JSON.stringify(upload.request), JSON.stringify(upload.body), JSON.stringify(summary));
     return Number(info.lastInsertRowid);
   }
 
