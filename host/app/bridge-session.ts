@@ -14,7 +14,7 @@ import { EngineError } from "../engine/errors";
 import { decodeActions, decodeTimeRange, encodePlayerTimeEvent, encodeSessionStateEvent } from "../engine/wire";
 import { formatTicks } from "../engine/ticks";
 import { arg, BAD_ARGUMENTS, callModuleApi, HostApiError, installHostApi, type ModuleCallOutcome } from "./bridge-api";
-import { describeValue } from "./describe-value";
+import { describeValue, detailJson } from "./describe-value";
 import type { DevHostCore, DialogKind } from "./dev-host-core";
 import { IMPACT_FEEDBACK_TYPES } from "./dev-host-core";
 import { PAGE_IN_EVENT, PAGE_OUT_EVENT } from "./exposure-host";
@@ -276,7 +276,7 @@ export class BridgeSession {
         handle: (args: readonly unknown[]) => {
           const name = arg.text(args, 0, "event name");
           const params = arg.map(args, 1, "parameters");
-          core.log.add("report", "in", `dev report ${name}`, { detail: JSON.stringify(params, null, 2) });
+          core.log.add("report", "in", `dev report ${name}`, { detail: detailJson(params) });
         },
       },
       showToast: {

@@ -26,6 +26,15 @@ export function describeValue(value: unknown, depth = 0): string {
   return String(value);
 }
 
+/**
+ * Indented JSON of a decoded value for a log entry's detail. Integers past ±2^53 arrive as
+ * bigint, which JSON.stringify refuses with a throw, so they are written as their digits;
+ * binary is written as its length rather than one key per byte.
+ */
+export function detailJson(value: unknown): string | undefined {
+  return JSON.stringify(value, (_key, v: unknown) => (typeof v === "bigint" ? v.toString() : v instanceof Uint8Array ? `<${v.byteLength} bytes>` : v), 2);
+}
+
 function clip(text: string): string {
   return text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT - 1)}…` : text;
 }

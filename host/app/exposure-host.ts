@@ -3,7 +3,7 @@
 // out, and the page information it keeps for the module.
 
 import { isMessageMap } from "../../src/platform/bridge";
-import { describeValue } from "./describe-value";
+import { describeValue, detailJson } from "./describe-value";
 import type { HostLog } from "./host-log";
 
 /** Module name of the exposure SDK on the task channel. */
@@ -81,13 +81,13 @@ export class ExposureHost {
         const event = typeof t.event === "string" ? t.event : "";
         this.reports.unshift({ event, params: t.params });
         if (this.reports.length > 500) this.reports.length = 500;
-        this.log.add("report", "in", `report ${event} (task ${id})`, { detail: JSON.stringify(t.params, null, 2) });
+        this.log.add("report", "in", `report ${event} (task ${id})`, { detail: detailJson(t.params) });
         return { task_id: id };
       }
       case "setInfo":
         this.lastFrameInfo = { page_info: t.page_info, page_path: t.page_path, page_out_params: t.page_out_params, elements_imp_end_params: t.elements_imp_end_params };
         this.log.add("task", "in", `setInfo: frame snapshot of page ${describeValue((t.page_info as Record<string, unknown> | undefined)?.pgid)} (task ${id})`, {
-          detail: JSON.stringify(this.lastFrameInfo, null, 2),
+          detail: detailJson(this.lastFrameInfo),
         });
         return { task_id: id };
       case "getConfiguration":
