@@ -68,8 +68,9 @@ function database(id: number): WasmSqlDatabase {
   return db;
 }
 
-// Requests are handled one after another, in the order they arrive, so a
-// transaction's statements are never interleaved with another caller's.
+// Requests are handled one after another, in the order they arrive, so each
+// statement runs whole and the replies come back in the order of the requests
+// (statements of two callers sharing one connection can still interleave).
 let queue: Promise<void> = Promise.resolve();
 self.addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;

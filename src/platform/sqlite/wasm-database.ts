@@ -5,6 +5,7 @@
  */
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from "../databases";
+import { runTransaction } from "./transaction";
 
 /** The connection's statements, run synchronously; the async surface matches the worker's. */
 export class WasmSqlDatabase implements SqlDatabase {
@@ -39,16 +40,8 @@ export class WasmSqlDatabase implements SqlDatabase {
     return settle(() => this.selectSync(sql, params));
   }
 
-  async transaction<T>(body: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    this.runSync("BEGIN");
-    try {
-      const result = await body(this);
-      this.runSync("COMMIT");
-      return result;
-    } catch (error) {
-      this.runSync("ROLLBACK");
-      throw error;
-    }
+  transaction<T>(body: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return runTransaction(this, body);
   }
 
   close(): Promise<void> {

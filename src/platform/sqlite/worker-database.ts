@@ -4,6 +4,7 @@
  */
 import type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from "../databases";
 import { checkDatabaseName } from "./database-name";
+import { runTransaction } from "./transaction";
 import type { WorkerReply, WorkerRequest } from "./worker-protocol";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -80,16 +81,8 @@ class WorkerSqlDatabase implements SqlDatabase {
     return (await this.opener.call({ op: "select", db: this.id, sql, params })) as SqlRow[];
   }
 
-  async transaction<T>(body: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    await this.run("BEGIN");
-    try {
-      const result = await body(this);
-      await this.run("COMMIT");
-      return result;
-    } catch (error) {
-      await this.run("ROLLBACK");
-      throw error;
-    }
+  transaction<T>(body: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return runTransaction(this, body);
   }
 
   async close(): Promise<void> {
