@@ -1,4 +1,5 @@
-import { debugPrint } from "../../platform/log";
+import { stackOf } from "../../platform/guarded-zone";
+import { debugPrint, errorText } from "../../platform/log";
 
 /** Levels of the monitoring base's log. */
 export class APMLogLevel {
@@ -49,16 +50,7 @@ export function logger(level: APMLogLevel, message: string, tag?: string, except
 }
 
 /** Text of a thrown value for log lines: the platform's "Name: message" form. */
-export function errorString(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  try {
-    return String(error);
-  } catch {
-    return "unprintable error";
-  }
-}
+export const errorString: (error: unknown) => string = errorText;
 
 /** Stack text of a thrown value, "" when it has none. */
-export function stackString(error: unknown): string {
-  return error instanceof Error && typeof error.stack === "string" ? error.stack : "";
-}
+export const stackString: (error: unknown) => string = stackOf;
