@@ -1,3 +1,4 @@
+import { stackOf } from "../platform/guarded-zone";
 import { SuperLog } from "./super-log";
 import type { WireMap } from "./wire-values";
 
@@ -51,9 +52,4 @@ export class SuperEventDispatcher {
   clear(): void {
     this._listeners.clear();
   }
-}
-
-/** The stack text of an error, or null. */
-export function stackOf(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === "string" ? error.stack : null;
 }

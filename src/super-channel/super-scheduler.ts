@@ -1,5 +1,6 @@
 import { CHANNEL_ERROR, MethodChannel, PlatformException } from "../platform/bridge";
 import type { BinaryMessenger } from "../platform/bridge";
+import { stackOf } from "../platform/guarded-zone";
 import { TimerOwner } from "../platform/timers";
 import type { TimerHandle } from "../platform/timers";
 import {
@@ -12,7 +13,7 @@ import {
   SUPER_CHANNEL_NAME,
   SUPER_CHANNEL_TASK_METHOD,
 } from "./constants";
-import { SuperEventDispatcher, stackOf } from "./super-event-dispatcher";
+import { SuperEventDispatcher } from "./super-event-dispatcher";
 import { SuperLog } from "./super-log";
 import { SuperTaskError } from "./super-task";
 import type { SuperTask } from "./super-task";
