@@ -42,19 +42,15 @@ export interface DatabaseOpener {
 export { checkDatabaseName } from "./sqlite/database-name";
 
 let opener: DatabaseOpener | null = null;
-/** The page's files through the database worker; in memory where there are no workers (Node). */
-const platformDefault = (): DatabaseOpener => (typeof Worker !== "undefined" ? new WorkerDatabaseOpener() : new MemoryDatabaseOpener());
-let defaultFactory: () => DatabaseOpener = platformDefault;
 
-/** The process-wide opener, made on first use; tests install theirs with {@link setDatabaseOpener}. */
+/**
+ * The process-wide opener, made on first use: the page's files through the
+ * database worker, or in memory where there are no workers (Node). Tests
+ * install theirs with {@link setDatabaseOpener}.
+ */
 export function databaseOpener(): DatabaseOpener {
-  opener ??= defaultFactory();
+  opener ??= typeof Worker !== "undefined" ? new WorkerDatabaseOpener() : new MemoryDatabaseOpener();
   return opener;
-}
-
-/** Sets how the default opener is made on first use (the page's worker opener). */
-export function setDefaultDatabaseOpener(factory: () => DatabaseOpener): void {
-  defaultFactory = factory;
 }
 
 /** Replaces the process-wide opener (tests); `null` returns to the default on next use. */
