@@ -45,9 +45,7 @@ export class ProjectHost {
   onShowLoading: (() => void) | null = null;
 
   constructor(project: Project, private readonly log: HostLog) {
-    this.service = new EngineService(project);
-    const layout = layoutProject(project);
-    this.clock.load(layout.durationFrames * layout.period, layout.period);
+    this.service = this.open(project);
   }
 
   get project(): Project {
@@ -71,11 +69,16 @@ export class ProjectHost {
 
   /** Opens another project: a new engine session, the player at 0 and paused. */
   load(project: Project): void {
-    this.service = new EngineService(project);
-    const layout = layoutProject(project);
-    this.clock.load(layout.durationFrames * layout.period, layout.period);
-    this.log.add("engine", "note", `opened "${project.title}": ${project.clips.length} clips, ${formatTicks(layout.durationFrames * layout.period)}`);
+    this.service = this.open(project);
+    this.log.add("engine", "note", `opened "${project.title}": ${project.clips.length} clips, ${formatTicks(layoutProject(project).durationTicks)}`);
     this.notify();
+  }
+
+  /** A new engine session on `project`, with the player loaded on its timeline. */
+  private open(project: Project): EngineService {
+    const layout = layoutProject(project);
+    this.clock.load(layout.durationTicks, layout.period);
+    return new EngineService(project);
   }
 
   listenTimeline(listener: TimelineListener): () => void {
@@ -117,10 +120,9 @@ export class ProjectHost {
   private applyConfig(config: PlaybackConfig, changed: boolean): void {
     const clock = this.clock;
     if (changed) {
-      const layout = layoutProject(this.service.project);
       // "Forbid timeline update preview": the player keeps its frame and reports no new
       // time for the edit itself (it still moves when the timeline got shorter than it).
-      clock.setTimeline(layout.durationFrames * layout.period, !config.forbidTimelineUpdatePreview);
+      clock.setTimeline(layoutProject(this.service.project).durationTicks, !config.forbidTimelineUpdatePreview);
     }
     if (config.looping !== undefined) clock.loop = config.looping;
     if (config.audioEnabled !== undefined) this.audioEnabled = config.audioEnabled;

@@ -31,6 +31,8 @@ export interface TimelineLayout {
   readonly placements: readonly ClipPlacement[];
   /** Frames from the timeline's start to the end of the last clip. */
   readonly durationFrames: number;
+  /** The same length in ticks: the timeline's duration as the player and the snapshot give it. */
+  readonly durationTicks: number;
 }
 
 /** Frames of an overlap that belong to the earlier clip's mid-transition share. */
@@ -67,7 +69,8 @@ export function layoutProject(project: Project): TimelineLayout {
     before = after;
   }
   const last = placements[placements.length - 1];
-  const layout: TimelineLayout = { period, placements, durationFrames: last ? last.endFrame : 0 };
+  const durationFrames = last ? last.endFrame : 0;
+  const layout: TimelineLayout = { period, placements, durationFrames, durationTicks: durationFrames * period };
   layouts.set(project, layout);
   return layout;
 }

@@ -71,7 +71,7 @@ export function buildControls(core: DevHostCore, actions: HostActions, initialSa
   const updateProject = () => {
     const p = core.project.project;
     const layout = layoutProject(p);
-    projectInfo.textContent = `${p.title}：${p.clips.length} 段，${formatTicks(layout.durationFrames * layout.period)}，${p.frameRate} fps，${isManual(p) ? "手动" : "自动卡点"}；暂存 ${core.project.stashIds.length} 个`;
+    projectInfo.textContent = `${p.title}：${p.clips.length} 段，${formatTicks(layout.durationTicks)}，${p.frameRate} fps，${isManual(p) ? "手动" : "自动卡点"}；暂存 ${core.project.stashIds.length} 个`;
   };
   core.project.listenTimeline(updateProject);
   updateProject();

@@ -3,7 +3,7 @@
 // pause, and reports a touch on the picture to the module.
 
 import type { ProjectHost } from "../app/project-host";
-import { layoutProject, placementAtFrame, type ClipPlacement } from "../engine/layout";
+import { layoutProject, placementAtFrame, type ClipPlacement, type TimelineLayout } from "../engine/layout";
 import { formatTicks, TICKS_PER_SECOND } from "../engine/ticks";
 import type { MediaLibrary } from "../render/media-library";
 import { drawSyntheticFrame } from "../render/synthetic-frame";
@@ -63,12 +63,12 @@ export class PlayerView {
     const t = clock.timeTicks;
     this.playButton.textContent = clock.playing ? "❚❚" : "▶";
     this.loopBox.checked = clock.loop;
-    this.timeLabel.textContent = `${formatTicks(t)} / ${formatTicks(layout.durationFrames * layout.period)}`;
+    this.timeLabel.textContent = `${formatTicks(t)} / ${formatTicks(layout.durationTicks)}`;
     const ratio = window.devicePixelRatio || 1;
     const w = Math.round(this.canvas.clientWidth * ratio);
     const h = Math.round(this.canvas.clientHeight * ratio);
     if (w === 0 || h === 0) return;
-    const active = activeClips(layout.placements, layout.period, t);
+    const active = activeClips(layout, t);
     const usesVideo = active.some((a) => this.library.find(a.placement.clip.source.filePath, a.placement.clip.source.localIdentifier)?.objectUrl);
     const key = `${w}x${h}|${t}|${project.projectId}|${active.map((a) => a.placement.clip.id).join()}`;
     if (!usesVideo && key === this.lastDrawn) return;
@@ -117,13 +117,13 @@ export class PlayerView {
 }
 
 /** The clips under time t (two during a transition) with their source positions and opacity. */
-function activeClips(placements: readonly ClipPlacement[], period: number, t: number): { placement: ClipPlacement; sourceTicks: number; alpha: number }[] {
+function activeClips(layout: TimelineLayout, t: number): { placement: ClipPlacement; sourceTicks: number; alpha: number }[] {
+  const { placements, period } = layout;
   if (placements.length === 0) return [];
-  const last = placements[placements.length - 1]!;
   // The end of the timeline shows the last frame.
-  const ticks = Math.min(t, last.endFrame * period - 1);
+  const ticks = Math.min(t, layout.durationTicks - 1);
   const frame = Math.floor(ticks / period);
-  const at = Math.max(0, placementAtFrame({ period, placements, durationFrames: last.endFrame }, frame));
+  const at = Math.max(0, placementAtFrame(layout, frame));
   const out: { placement: ClipPlacement; sourceTicks: number; alpha: number }[] = [];
   for (const p of [placements[at - 1], placements[at], placements[at + 1]]) {
     if (!p || frame < p.startFrame || frame >= p.endFrame) continue;
