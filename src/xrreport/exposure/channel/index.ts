@@ -4,6 +4,6 @@ export { applyExposureConfiguration, EXPOSURE_CONFIG_KEYS } from "./exposure-con
 export { XRPlatform, XRReportMivo } from "./xr-platform";
 export { XrReportApi } from "./xr-report-api";
 export { XRReportChannel } from "./xr-report-channel";
-export { _XrLogFilter, stackText, XrReportLog } from "./xr-report-log";
+export { _XrLogFilter, XrReportLog } from "./xr-report-log";
 export type { XrLogLevel, XrLogSink } from "./xr-report-log";
 export { XRServer } from "./xr-server";

@@ -1,3 +1,4 @@
+import { stackOf } from "../../../platform/guarded-zone";
 import { MethodChannel, PlatformException } from "../../../platform/bridge";
 import type { BinaryMessenger } from "../../../platform/bridge";
 import { asWireMap, describeValue } from "../../../super-channel";
@@ -14,7 +15,7 @@ import {
   GET_PAGE_INFO_FROM_NATIVE_METHOD,
   XR_PAGE_INFO_CHANNEL,
 } from "./constants";
-import { stackText, XrReportLog } from "./xr-report-log";
+import { XrReportLog } from "./xr-report-log";
 import { XRServer } from "./xr-server";
 
 /**
@@ -86,7 +87,7 @@ export class XRPlatform implements ExposureGate {
       this.ready = true;
       XRServer.instance.startXRExposureImmediately();
     } catch (error) {
-      XrReportLog.e(`enterMivo failed: ${String(error)}`, stackText(error));
+      XrReportLog.e(`enterMivo failed: ${String(error)}`, stackOf(error));
       this.ready = true;
     }
   }

@@ -74,8 +74,3 @@ export const XrReportLog = {
     sink(level, prettyPrint(level, message, stack));
   },
 };
-
-/** The stack text of a thrown value, or null. */
-export function stackText(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === "string" ? error.stack : null;
-}

@@ -1,3 +1,4 @@
+import { stackOf } from "../../../platform/guarded-zone";
 import { ElementManager } from "../core/manager/element-manager";
 import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
@@ -5,7 +6,7 @@ import { FrameRecorder } from "../core/repoter/frame-recorder";
 import { applyExposureConfiguration } from "./exposure-config";
 import { XrReportApi } from "./xr-report-api";
 import { XRReportChannel } from "./xr-report-channel";
-import { stackText, XrReportLog } from "./xr-report-log";
+import { XrReportLog } from "./xr-report-log";
 
 /** Starts detection when a page box is composited, applies the host's configuration, and clears state. */
 export class XRServer {
@@ -54,7 +55,7 @@ export class XRServer {
         try {
           applyExposureConfiguration(config);
         } catch (error) {
-          XrReportLog.e(`applying the configuration failed: ${String(error)}`, stackText(error));
+          XrReportLog.e(`applying the configuration failed: ${String(error)}`, stackOf(error));
         }
         ExposureTaskManager.instance.startFrameDetect();
       },

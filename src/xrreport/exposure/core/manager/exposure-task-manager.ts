@@ -1,5 +1,6 @@
 import { FrameCallbacks } from "../../../../platform/frame-callbacks";
-import { stackText, XrReportLog } from "../../channel/xr-report-log";
+import { stackOf } from "../../../../platform/guarded-zone";
+import { XrReportLog } from "../../channel/xr-report-log";
 import { ExposureDetector } from "../task/exposure-detector";
 import type { XRTaskQueue } from "../task/exposure-detector";
 import type { XRTask } from "../task/xr-task";
@@ -68,7 +69,7 @@ export class ExposureTaskManager implements XRTaskQueue {
     try {
       this.detector.detect();
     } catch (error) {
-      XrReportLog.e(`detection failed: ${String(error)}`, stackText(error));
+      XrReportLog.e(`detection failed: ${String(error)}`, stackOf(error));
     }
     this._consume();
   }
@@ -91,7 +92,7 @@ export class ExposureTaskManager implements XRTaskQueue {
         // so offering it again would be refused. The next detection makes it anew.
         task.handlerTask(this.detector);
       } catch (error) {
-        XrReportLog.e(`task ${task.getId()} failed: ${String(error)}`, stackText(error));
+        XrReportLog.e(`task ${task.getId()} failed: ${String(error)}`, stackOf(error));
       }
       this._ids.delete(task.getId());
     }
