@@ -3,6 +3,7 @@
 // host's calls into the APIs that the module answers.
 
 import { BasicMessageChannel, isMessageMap, type BinaryMessenger } from "../../src/platform/bridge";
+import { EngineErrorCode } from "../engine/errors";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
 
@@ -27,7 +28,7 @@ export class HostApiError extends Error {
 }
 
 /** Code of a call whose arguments have the wrong count or types. */
-export const BAD_ARGUMENTS = "bad-arguments";
+export const BAD_ARGUMENTS = EngineErrorCode.badArguments;
 
 /** One method the host answers. */
 export interface HostMethod {

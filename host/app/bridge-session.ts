@@ -10,7 +10,7 @@ import {
   PlatformException,
   type BinaryMessenger,
 } from "../../src/platform/bridge";
-import { EngineError } from "../engine/errors";
+import { EngineError, EngineErrorCode } from "../engine/errors";
 import { decodeActions, decodeTimeRange, encodePlayerTimeEvent, encodeSessionStateEvent } from "../engine/wire";
 import { formatTicks } from "../engine/ticks";
 import { arg, BAD_ARGUMENTS, callModuleApi, HostApiError, installHostApi, type ModuleCallOutcome } from "./bridge-api";
@@ -35,9 +35,6 @@ export const CHANNELS = {
 } as const;
 
 const EVENT_CHANNELS: ReadonlySet<string> = new Set([CHANNELS.scEvent, CHANNELS.imageEvent, CHANNELS.apmConnectivity]);
-
-/** Error code of `sendAction` while its fault switch is on. */
-export const INJECTED_FAULT = "injected-fault";
 
 /** Milliseconds after which late task results arrive (fault switch). */
 const LATE_TASK_RESULTS_MS = 600;
@@ -235,9 +232,8 @@ export class BridgeSession {
     await this.invoke(this.superChannel, "task", "__super_channel_task__", { name: "batchTasks", results });
   }
 
-  private async callRouter(method: string, args: unknown): Promise<"ok" | "no-handler" | "error"> {
-    const r = await this.invoke(this.router, "router", method, args);
-    return r;
+  private callRouter(method: string, args: unknown): Promise<"ok" | "no-handler" | "error"> {
+    return this.invoke(this.router, "router", method, args);
   }
 
   private async invoke(channel: MethodChannel, category: "router" | "task", method: string, args: unknown): Promise<"ok" | "no-handler" | "error"> {
@@ -320,7 +316,7 @@ export class BridgeSession {
             // the engine refuses the request below with the precise reason
           }
           if (core.faults.state.sendActionError) {
-            throw new HostApiError(INJECTED_FAULT, "sendAction fails on purpose (fault switch)");
+            throw new HostApiError(EngineErrorCode.injectedFault, "sendAction fails on purpose (fault switch)");
           }
           try {
             const out = core.project.sendAction(actions, config);

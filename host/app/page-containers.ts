@@ -20,7 +20,7 @@ export interface PageContainer {
   readonly backKeyToModule: boolean;
 }
 
-/** Calls a router method on the module; resolves with false when the module has no handler. */
+/** Calls a router method on the module; resolves with how the call ended ("no-handler" when the module has none on the router channel). */
 export type RouterCall = (method: string, args: unknown) => Promise<"ok" | "no-handler" | "error">;
 
 /** Attempts and spacing while the module's router is not there yet. */
