@@ -184,35 +184,16 @@ export function oneFrameImageSource<T extends StreamImage<T>>(image: Promise<T>,
   return source;
 }
 
-/** Runs a callback once the next frame has been painted. */
-export type AfterNextPaint = (callback: () => void) => void;
-
 let frames: FrameCallbacks | null = null;
-let afterNextPaintOverride: AfterNextPaint | null = null;
-
-/** Queues `callback` for after the next painted frame, through this layer's own frame-callback owner. */
-export function afterNextPaint(callback: () => void): void {
-  if (afterNextPaintOverride !== null) {
-    afterNextPaintOverride(callback);
-    return;
-  }
-  frames ??= new FrameCallbacks("ImageStream.keepAlive");
-  frames.addPostFrameCallback(callback);
-}
 
 /** Releases `handle` once the next frame has been painted, so a frame being drawn still has its image. */
 export function releaseAfterNextPaint(handle: KeepAliveHandle): void {
-  afterNextPaint(() => handle.dispose());
+  frames ??= new FrameCallbacks("ImageStream.keepAlive");
+  frames.addPostFrameCallback(() => handle.dispose());
 }
 
-/** Replaces how painted frames are awaited (tests drive frames by hand); null restores the default. */
-export function setAfterNextPaint(override: AfterNextPaint | null): void {
-  afterNextPaintOverride = override;
-}
-
-/** Drops the frame-callback owner and any override; callbacks still pending are dropped with it (tests). */
+/** Drops the frame-callback owner; callbacks still pending are dropped with it (tests). */
 export function resetImageStreamFrames(): void {
   frames?.dispose();
   frames = null;
-  afterNextPaintOverride = null;
 }

@@ -180,22 +180,3 @@ export class ObservableList<T> implements Listenable<readonly T[]> {
     this.listeners.notify(this.current);
   }
 }
-
-/** Releases many subscriptions at once; an owner keeps one of these. */
-export class SubscriptionBag implements Subscription {
-  private items: Subscription[] = [];
-
-  add(subscription: Subscription): void {
-    this.items.push(subscription);
-  }
-
-  dispose(): void {
-    const items = this.items;
-    this.items = [];
-    for (const item of items) item.dispose();
-  }
-
-  get size(): number {
-    return this.items.length;
-  }
-}
