@@ -27,6 +27,10 @@ if (process.env.CRASH_COLLECTOR !== "0" && existsSync(CRASH_COLLECTOR_ENTRY)) {
   run("crash collector", "node_modules/.bin/tsx", [CRASH_COLLECTOR_ENTRY], { essential: false });
 }
 
-console.log(`dev host: http://127.0.0.1:${port}/host/`);
+// The page looks for the collector on its default port; a collector moved with
+// CRASH_COLLECTOR_PORT is named in the printed address so that the page finds it.
+const collectorPort = process.env.CRASH_COLLECTOR_PORT;
+const hostQuery = collectorPort && collectorPort !== "4390" ? `?collector=${collectorPort}` : "";
+console.log(`dev host: http://127.0.0.1:${port}/host/${hostQuery}`);
 run("dev server", "node_modules/.bin/vite", ["--port", port], { essential: true });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => children.forEach((c) => c.kill(sig)));
