@@ -8,6 +8,7 @@
  */
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import type { RootOptions } from "react-dom/client";
+import { stackOf } from "./guarded-zone";
 import { logError } from "./log";
 
 /** One error the view layer caught. */
@@ -63,10 +64,6 @@ export function setErrorViewBuilder(next: ErrorViewBuilder): void {
 export function resetFrameworkErrors(): void {
   handler = consoleHandler;
   builder = defaultBuilder;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && typeof error.stack === "string" ? error.stack : "";
 }
 
 /** Hands one caught error to the handler in force; a failing handler is logged, never rethrown. */
