@@ -52,8 +52,10 @@ class HostPage {
   private readonly moduleHref: URL;
 
   constructor(root: HTMLElement, search: URLSearchParams) {
-    const sample = (search.get("sample") ?? "threeAuto") as SampleKey;
-    const project = (SAMPLE_PROJECTS[sample] ?? SAMPLE_PROJECTS.threeAuto)();
+    // Own keys only: "constructor" or "__proto__" in a link would otherwise reach Object's members.
+    const asked = search.get("sample") ?? "";
+    const sample: SampleKey = Object.hasOwn(SAMPLE_PROJECTS, asked) ? (asked as SampleKey) : "threeAuto";
+    const project = SAMPLE_PROJECTS[sample]();
     this.library.addProject(project);
     const toastArea = el("div", { class: "toast-area" });
     const phone = el("div", { class: "phone" });
@@ -101,7 +103,7 @@ class HostPage {
         el("button", { text: "✕ 关闭", onclick: () => void this.core.containers.close("the close button") }),
       ),
     );
-    const controls = buildControls(this.core, this.actions(), sample in SAMPLE_PROJECTS ? sample : "threeAuto");
+    const controls = buildControls(this.core, this.actions(), sample);
     this.crashFeed = new CrashFeed(new CollectorClient(collectorBase(search)), this.core.log);
     const crashPanel = new CrashPanel(this.crashFeed, { moduleEndpoint: this.moduleHref.searchParams.get("crashEndpoint") });
     const logArea = logTabs([
