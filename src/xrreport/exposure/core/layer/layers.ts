@@ -74,6 +74,16 @@ export class ClipPathLayer extends ContainerLayer {
   }
 }
 
+/** Settings every exposure layer takes. */
+export interface XRExposureLayerInit {
+  readonly size?: XRSize;
+  readonly paintOffset?: XROffset;
+  readonly params?: WireMap;
+  readonly minTime: number;
+  readonly minRate: number;
+  readonly interactive?: boolean;
+}
+
 /** What the exposure layers share. */
 export abstract class XRExposureLayer extends ContainerLayer {
   /** The box's size. */
@@ -97,6 +107,17 @@ export abstract class XRExposureLayer extends ContainerLayer {
   /** Custom report parameters of the box. */
   params: WireMap = {};
 
+  protected constructor(id: string, init: XRExposureLayerInit) {
+    super();
+    this.id = id;
+    this.size = init.size ?? ZERO_SIZE;
+    this.paintOffset = init.paintOffset ?? ZERO_OFFSET;
+    this.params = init.params ?? {};
+    this.minTime = init.minTime;
+    this.minRate = init.minRate;
+    this.interactive = init.interactive ?? false;
+  }
+
   /** Sets the paint offset and size, keeping the current objects when nothing moved. */
   placeAt(dx: number, dy: number, width: number, height: number): void {
     const offset = this.paintOffset;
@@ -107,16 +128,10 @@ export abstract class XRExposureLayer extends ContainerLayer {
 }
 
 /** Settings of a page layer. */
-export interface XRExposurePageLayerInit {
+export interface XRExposurePageLayerInit extends XRExposureLayerInit {
   readonly pageId: string;
-  readonly size?: XRSize;
-  readonly paintOffset?: XROffset;
-  readonly params?: WireMap;
   readonly pageIndependentOutPolicy?: number;
   readonly pageExposurePolicy?: number;
-  readonly minTime: number;
-  readonly minRate: number;
-  readonly interactive?: boolean;
 }
 
 /** The layer of a page box. */
@@ -129,31 +144,18 @@ export class XRExposurePageLayer extends XRExposureLayer {
   pageExposurePolicy: number;
 
   constructor(init: XRExposurePageLayerInit) {
-    super();
-    this.id = init.pageId;
+    super(init.pageId, init);
     this.pageId = init.pageId;
-    this.size = init.size ?? ZERO_SIZE;
-    this.paintOffset = init.paintOffset ?? ZERO_OFFSET;
-    this.params = init.params ?? {};
     this.pageIndependentOutPolicy = init.pageIndependentOutPolicy ?? PageIndependentOutPolicy.NOT_INDEPENDENT_PAGE_OUT;
     this.pageExposurePolicy = init.pageExposurePolicy ?? PageExposurePolicy.NOT_IGNORE_SELF_IN_OUT;
-    this.minTime = init.minTime;
-    this.minRate = init.minRate;
-    this.interactive = init.interactive ?? false;
   }
 }
 
 /** Settings of an element layer. */
-export interface XRExposureElementLayerInit {
+export interface XRExposureElementLayerInit extends XRExposureLayerInit {
   readonly elementId: string;
-  readonly size?: XRSize;
-  readonly paintOffset?: XROffset;
-  readonly params?: WireMap;
   readonly elementExposurePolicy?: number;
   readonly elementEndPolicy?: number;
-  readonly minTime: number;
-  readonly minRate: number;
-  readonly interactive?: boolean;
 }
 
 /** The layer of an element box. */
@@ -166,16 +168,9 @@ export class XRExposureElementLayer extends XRExposureLayer {
   elementEndPolicy: number;
 
   constructor(init: XRExposureElementLayerInit) {
-    super();
-    this.id = init.elementId;
+    super(init.elementId, init);
     this.elementId = init.elementId;
-    this.size = init.size ?? ZERO_SIZE;
-    this.paintOffset = init.paintOffset ?? ZERO_OFFSET;
-    this.params = init.params ?? {};
     this.elementExposurePolicy = init.elementExposurePolicy ?? ElementExposurePolicy.REPORT_ALL;
     this.elementEndPolicy = init.elementEndPolicy ?? ElementEndExposurePolicy.REPORT_ALL;
-    this.minTime = init.minTime;
-    this.minRate = init.minRate;
-    this.interactive = init.interactive ?? false;
   }
 }
