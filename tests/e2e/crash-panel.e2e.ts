@@ -9,7 +9,8 @@
 import { createServer } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
 import type { Collector } from "../../tools/crash-collector/collector";
-import { openModule, startTestCollector, throwLater } from "./support/collector";
+import { startTestCollector } from "./support/collector";
+import { openModule, throwLater } from "./support/module-page";
 
 const COLLECTOR_PATHS = new Set(["/uploads", "/admin/faults"]);
 

@@ -8,7 +8,8 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { Collector } from "../../tools/crash-collector/collector";
 import type { StoredUpload } from "../../tools/crash-collector/store";
-import { openModule as openHost, startTestCollector, throwLater } from "./support/collector";
+import { startTestCollector } from "./support/collector";
+import { openModule as openHost, throwLater } from "./support/module-page";
 
 let collector: Collector;
 

@@ -6,6 +6,7 @@
  * exposure side and its log.
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
+import { openModule } from "./support/module-page";
 
 interface Report {
   readonly event: string;
@@ -23,13 +24,8 @@ interface DevHostWindow {
   };
 }
 
-async function openScreen(page: Page): Promise<Frame> {
-  await page.goto("/host/?sample=fiveManual&autoplay=0");
-  const isModule = (f: { url(): string }) => new URL(f.url()).pathname === "/module/index.html";
-  await expect.poll(() => page.frames().some(isModule), { timeout: 20_000 }).toBe(true);
-  const frame = page.frames().find(isModule)!;
-  await frame.locator('[data-testid="split-strip"]').waitFor({ timeout: 20_000 });
-  return frame;
+function openScreen(page: Page): Promise<Frame> {
+  return openModule(page, "sample=fiveManual&autoplay=0");
 }
 
 /** Reports the host received, oldest first. */
