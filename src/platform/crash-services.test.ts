@@ -54,6 +54,26 @@ describe("preferences", () => {
     storage.setItem("hbf.prefs.bad", "{not json");
     expect(await new StoragePreferences(storage).getInt("bad")).toBeNull();
   });
+
+  it("rejects, never throws at the caller, when the storage refuses a read or a write", async () => {
+    const refusing = new (class extends FakeStorage {
+      override getItem(): string | null {
+        throw new DOMException("storage refused", "SecurityError");
+      }
+      override setItem(): void {
+        throw new DOMException("quota exceeded", "QuotaExceededError");
+      }
+    })();
+    const p = new StoragePreferences(refusing);
+    let write: Promise<void> | undefined;
+    let read: Promise<number | null> | undefined;
+    expect(() => {
+      write = p.setInt("n", 1);
+      read = p.getInt("n");
+    }).not.toThrow();
+    await expect(write).rejects.toThrow("quota exceeded");
+    await expect(read).rejects.toThrow("storage refused");
+  });
 });
 
 describe("upload URL rule", () => {

@@ -37,39 +37,47 @@ abstract class JsonPreferences implements PreferencesStore {
     }
   }
 
-  private put(key: string, value: Stored): Promise<void> {
+  private async put(key: string, value: Stored): Promise<void> {
     this.write(key, JSON.stringify(value));
-    return Promise.resolve();
   }
 
-  getInt(key: string): Promise<number | null> {
+  // Every operation is async, so a storage that throws (quota exceeded,
+  // storage refused) rejects the caller's promise instead of throwing at it.
+
+  async getInt(key: string): Promise<number | null> {
     const v = this.value(key);
-    return Promise.resolve(typeof v === "number" && Number.isInteger(v) ? v : null);
+    return typeof v === "number" && Number.isInteger(v) ? v : null;
   }
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${value}`);
     return this.put(key, value);
   }
-  getBool(key: string): Promise<boolean | null> {
+
+  async getBool(key: string): Promise<boolean | null> {
     const v = this.value(key);
-    return Promise.resolve(typeof v === "boolean" ? v : null);
+    return typeof v === "boolean" ? v : null;
   }
+
   setBool(key: string, value: boolean): Promise<void> {
     return this.put(key, value);
   }
-  getString(key: string): Promise<string | null> {
+
+  async getString(key: string): Promise<string | null> {
     const v = this.value(key);
-    return Promise.resolve(typeof v === "string" ? v : null);
+    return typeof v === "string" ? v : null;
   }
+
   setString(key: string, value: string): Promise<void> {
     return this.put(key, value);
   }
-  containsKey(key: string): Promise<boolean> {
-    return Promise.resolve(this.read(key) !== null);
+
+  async containsKey(key: string): Promise<boolean> {
+    return this.read(key) !== null;
   }
-  remove(key: string): Promise<void> {
+
+  async remove(key: string): Promise<void> {
     this.write(key, null);
-    return Promise.resolve();
   }
 }
 
