@@ -23,13 +23,13 @@ export class PlatformException extends Error {
   }
 }
 
+/** Code of calls that could not reach the other side (no handler, closed port). */
+export const CHANNEL_ERROR = "channel-error";
+
 /** Raised when a method call reaches a side with no handler on its channel. */
 export class MissingPluginException extends PlatformException {
   constructor(message: string) {
-    super("channel-error", message, null);
+    super(CHANNEL_ERROR, message, null);
     this.name = "MissingPluginException";
   }
 }
-
-/** Code of calls that could not reach the other side (no handler, closed port). */
-export const CHANNEL_ERROR = "channel-error";
