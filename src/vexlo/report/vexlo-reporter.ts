@@ -17,6 +17,18 @@ const TAG = "VexloReporter";
 /** The report cache's database file. */
 export const REPORT_CACHE_NAME = "vexlo_mivo";
 
+/**
+ * Logs the crash service's answer to one delivered upload: unreadable,
+ * refused (a non-zero result) or accepted; `context` names the upload.
+ */
+function logAnswer(what: string, bytes: Uint8Array | null, context?: string): void {
+  const response = ExceptionReportProcessor.instance.decode(bytes);
+  const tail = context === undefined ? "" : `, [${context}]`;
+  if (!response) logger(APMLogLevel.error, `${what} report fail, responsePkg is null${tail}`, TAG);
+  else if (response.result !== 0) logger(APMLogLevel.error, `${what} report fail, result: ${response.result}, status: ${response.status}${tail}`, TAG);
+  else logger(APMLogLevel.info, `${what} report successful, status: ${response.status}${tail}`, TAG);
+}
+
 /** How the reporter builds its parts (tests give fakes). */
 export interface VexloReporterParts {
   transport?: Transport;
@@ -83,12 +95,7 @@ export class VexloReporter {
       void this.report(data, {
         onFailure: (code, message) => logger(APMLogLevel.error, `exception upload error: ${code} - ${message}`, TAG),
         onCached: () => logger(APMLogLevel.info, "add exception to cache", TAG),
-        onSuccess: (bytes) => {
-          const response = ExceptionReportProcessor.instance.decode(bytes);
-          if (!response) logger(APMLogLevel.error, `exception report fail, responsePkg is null, [${context}]`, TAG);
-          else if (response.result !== 0) logger(APMLogLevel.error, `exception report fail, result: ${response.result}, status: ${response.status}, [${context}]`, TAG);
-          else logger(APMLogLevel.info, `exception report successful, status: ${response.status}, [${context}]`, TAG);
-        },
+        onSuccess: (bytes) => logAnswer("exception", bytes, context),
       });
     } catch (error) {
       logger(APMLogLevel.error, "exception report exception", TAG, error, stackString(error));
@@ -105,12 +112,7 @@ export class VexloReporter {
       const data = new ReportData(ReportType.dau, body);
       void this.report(data, {
         onFailure: (code, message) => logger(APMLogLevel.error, `DAU upload error: ${code} - ${message}`, TAG),
-        onSuccess: (bytes) => {
-          const response = ExceptionReportProcessor.instance.decode(bytes);
-          if (!response) logger(APMLogLevel.error, "DAU report fail, responsePkg is null", TAG);
-          else if (response.result !== 0) logger(APMLogLevel.error, `DAU report fail, result: ${response.result}, status: ${response.status}`, TAG);
-          else logger(APMLogLevel.info, `DAU report successful, status: ${response.status}`, TAG);
-        },
+        onSuccess: (bytes) => logAnswer("DAU", bytes),
       });
     } catch (error) {
       logger(APMLogLevel.error, `DAU report error: ${errorString(error)}`, TAG, error, stackString(error));
