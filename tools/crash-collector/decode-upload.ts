@@ -13,8 +13,9 @@ export const MAX_BODY_BYTES = 1 << 20;
 /** Largest packet accepted after gunzip; a larger one is a gzip bomb, not a report. */
 export const MAX_PACKET_BYTES = 8 << 20;
 
-/** Commands the service knows. */
+/** Command of an exception upload. */
 export const CMD_EXCEPTION = 830;
+/** Command of a daily-active upload. */
 export const CMD_DAU = 840;
 
 /** Why an upload was refused. */

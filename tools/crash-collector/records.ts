@@ -16,16 +16,20 @@ function recordClass(info: BuilderInfo): new () => VeskObject {
 
 const TEXT_LIST = new ListType(BaseType.string);
 
+/** The session record inside an exception upload. */
 export const AppSessionRecord = recordClass(new BuilderInfo("AppSession").addString(0, "sessionId", true).addField(1, "events", TEXT_LIST));
 
+/** A library or plugin record inside an exception upload. */
 export const AppInfoRecord = recordClass(
   new BuilderInfo("AppInfo").addString(0, "name", true).addString(1, "arch").addString(2, "UUID").addString(3, "baseAddr").addString(4, "ver").addField(5, "valueMap", STRING_MAP),
 );
 
+/** A file attached to an exception upload. */
 export const AttachmentRecord = recordClass(new BuilderInfo("Attachment").addByte(0, "type").addString(1, "fileName", true).addField(2, "data", BYTES));
 
 const APP_INFOS = new ListType(new StructType(() => new AppInfoRecord()));
 
+/** One captured exception. */
 export const ExceptionUploadRecord = recordClass(
   new BuilderInfo("ExceptionUpload")
     .addString(0, "type", true)
@@ -51,10 +55,12 @@ export const ExceptionUploadRecord = recordClass(
     .addBool(20, "coldStart"),
 );
 
+/** Body of an exception upload (command 830). */
 export const ExceptionUploadPackageRecord = recordClass(
   new BuilderInfo("ExceptionUploadPackage").addField(0, "list", new ListType(new StructType(() => new ExceptionUploadRecord())), true),
 );
 
+/** One launch or activity summary of a daily-active upload. */
 export const SummaryInfoRecord = recordClass(
   new BuilderInfo("SummaryInfo")
     .addLong(0, "startTime", true)
@@ -67,6 +73,7 @@ export const SummaryInfoRecord = recordClass(
     .addBool(7, "coldStart"),
 );
 
+/** Body of a daily-active upload (command 840). */
 export const UserInfoPackageRecord = recordClass(
   new BuilderInfo("UserInfoPackage")
     .addByte(0, "type")
@@ -76,6 +83,7 @@ export const UserInfoPackageRecord = recordClass(
     .addField(4, "valueMap", STRING_MAP),
 );
 
+/** The outer record of every upload: sender, command and the packed body. */
 export const RequestPkgRecord = recordClass(
   new BuilderInfo("RequestPkg")
     .addInt(0, "platformId", true)
@@ -107,6 +115,7 @@ export const RequestPkgRecord = recordClass(
 /** Tags of the answer record. */
 export const ResponseTag = { result: 0, cmd: 1, serverTime: 4, status: 5 } as const;
 
+/** The answer the collector sends back; `result` 0 accepts the upload. */
 export const ResponsePkgRecord = recordClass(
   new BuilderInfo("ResponsePkg")
     .addByte(0, "result")

@@ -10,8 +10,9 @@ import type { VexloException } from "../data/vexlo-exception";
 import { AppSession, ExceptionUpload, ExceptionUploadPackage, RequestPkg, ResponsePkg, SummaryInfo, UserInfoPackage } from "../protocol";
 import { gzip } from "./gzip";
 
-/** The reporter's name and version, as the crash service knows it. */
+/** The reporter's name, as the crash service knows it. */
 export const SDK_ID = "vexlo_mivo";
+/** The reporter's name and version. */
 export const SDK_VERSION = `${SDK_ID}@0.3.7`;
 /** Command of an exception upload. */
 export const CMD_EXCEPTION = 830;
