@@ -8,6 +8,7 @@
  * the module page runs).
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
+import { openModule } from "./support/module-page";
 
 const S = 1_411_200_000;
 
@@ -23,17 +24,8 @@ interface DevHostWindow {
 }
 
 /** Opens the dev host on a sample and waits until the split screen shows its strip. */
-async function openScreen(page: Page, sample = "fiveManual", extra = ""): Promise<Frame> {
-  await page.goto(`/host/?sample=${sample}&autoplay=0${extra}`);
-  const frame = await moduleFrame(page);
-  await frame.locator('[data-testid="split-strip"]').waitFor({ timeout: 20_000 });
-  return frame;
-}
-
-async function moduleFrame(page: Page): Promise<Frame> {
-  const isModule = (f: { url(): string }) => new URL(f.url()).pathname === "/module/index.html";
-  await expect.poll(() => page.frames().some(isModule), { timeout: 20_000 }).toBe(true);
-  return page.frames().find(isModule)!;
+function openScreen(page: Page, sample = "fiveManual", extra = ""): Promise<Frame> {
+  return openModule(page, `sample=${sample}&autoplay=0${extra}`);
 }
 
 /** The module's bridge calls as the host logged them, oldest first, from log entry `since` on. */
