@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { oracleDecode, wireFieldNumbers } from "../../tests/oracle/proto-oracle";
+import { oracleDecode, spacedHex, wireFieldNumbers } from "../../tests/oracle/proto-oracle";
 import { Time } from "../models/time";
 import type { Action } from "../protos/Action_pb";
 import { ActionCMD, ActionParamDeleteClipSchema, ActionSchema, ParamClipStatus } from "../protos/Action_pb";
@@ -13,8 +13,6 @@ import {
   SCUpdateTimelineActionBuilder,
 } from "./builder";
 import { encodeActions } from "./encode";
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex").replace(/(..)(?!$)/g, "$1 ");
 
 // Expected bytes written by hand from the wire format: tag = number << 3 | wire type,
 // varints little-endian in 7-bit groups. Field 1 (cmd) is 08; the parameter fields
@@ -67,7 +65,7 @@ const golden: { name: string; action: () => Action; bytes: string; plain: unknow
 describe("action builders", () => {
   it.each(golden)("$name: golden bytes, and the independent decoder agrees", ({ action, bytes, plain }) => {
     const [encoded] = encodeActions([action()]);
-    expect(hex(encoded ?? new Uint8Array())).toBe(bytes);
+    expect(spacedHex(encoded ?? new Uint8Array())).toBe(bytes);
     expect(oracleDecode("hbs12.action.Action", encoded ?? new Uint8Array())).toEqual(plain);
     // Fields go out in increasing number order.
     const numbers = wireFieldNumbers(encoded ?? new Uint8Array());

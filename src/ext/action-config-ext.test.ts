@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { oracleDecode, wireFieldNumbers } from "../../tests/oracle/proto-oracle";
+import { oracleDecode, spacedHex, wireFieldNumbers } from "../../tests/oracle/proto-oracle";
 import { encodeConfig } from "../actions/encode";
 import { Time } from "../models/time";
 import type { Config } from "../protos/hbf_action_config_pb";
@@ -8,7 +8,6 @@ import { ConfigSchema } from "../protos/hbf_action_config_pb";
 import { PBBooleanWrapperSchema } from "../protos/pb_wrapper_pb";
 import { ActionConfigExt, _setPlaybackTimeRange, _setPreviewTime, defaultPlayback, noPlayback } from "./action-config-ext";
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex").replace(/(..)(?!$)/g, "$1 ");
 const fresh = (): Config => create(ConfigSchema);
 
 // Expected bytes written by hand from the wire format. Tags: 2 → 10, 4 → 20 (varint);
@@ -65,7 +64,7 @@ const golden: { name: string; config: () => Config; bytes: string; plain: unknow
 describe("playback presets", () => {
   it.each(golden)("$name: golden bytes, and the independent decoder agrees", ({ config, bytes, plain }) => {
     const encoded = encodeConfig(config());
-    expect(hex(encoded)).toBe(bytes);
+    expect(spacedHex(encoded)).toBe(bytes);
     expect(oracleDecode("Config", encoded)).toEqual(plain);
   });
 
@@ -83,11 +82,11 @@ describe("playback presets", () => {
 
   it("tells an absent switch from an empty wrapper and from one holding false", () => {
     const config = fresh();
-    expect(hex(encodeConfig(config))).toBe("");
+    expect(spacedHex(encodeConfig(config))).toBe("");
     config.autoPlay = create(PBBooleanWrapperSchema);
-    expect(hex(encodeConfig(config))).toBe("52 00");
+    expect(spacedHex(encodeConfig(config))).toBe("52 00");
     config.autoPlay = create(PBBooleanWrapperSchema, { value: false });
-    expect(hex(encodeConfig(config))).toBe("52 02 08 00");
+    expect(spacedHex(encodeConfig(config))).toBe("52 02 08 00");
     expect(oracleDecode("Config", encodeConfig(config))).toEqual({ autoPlay: { value: false } });
   });
 
@@ -118,7 +117,7 @@ describe("_setPreviewTime", () => {
     ["one second", Time.oneSecond, "1a 06 08 80 e8 f4 a0 05", { numericPreviewTime: { flicks: 1_411_200_000n } }],
   ])("writes %s", (_name, time, bytes, plain) => {
     const encoded = encodeConfig(_setPreviewTime(fresh(), time));
-    expect(hex(encoded)).toBe(bytes);
+    expect(spacedHex(encoded)).toBe(bytes);
     expect(oracleDecode("Config", encoded)).toEqual(plain);
   });
 

@@ -84,6 +84,11 @@ export function wireFieldNumbers(bytes: Uint8Array): number[] {
   return numbers;
 }
 
+/** Bytes as lower-case hex pairs separated by spaces ("08 41 ba 06"), the way golden byte tables write them. */
+export function spacedHex(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString("hex").replace(/(..)(?!$)/g, "$1 ");
+}
+
 function assertKnownFields(type: protobuf.Type, value: OraclePlain, path: string): void {
   for (const [key, v] of Object.entries(value)) {
     const field = type.fields[key];
