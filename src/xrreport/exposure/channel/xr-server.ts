@@ -24,21 +24,20 @@ export class XRServer {
     XRServer._instance = null;
   }
 
-  private _listenerRegistered = false;
+  /** The host-event listener, while it is registered. */
   private _channel: XRReportChannel | null = null;
 
   /** True while the host-event listener is registered. */
   get isListenerRegistered(): boolean {
-    return this._listenerRegistered;
+    return this._channel !== null;
   }
 
   /** A page box was attached or composited: listen for host events if not yet, then start exposure. */
   onXrLayerAttach(): void {
-    if (!this._listenerRegistered) {
+    if (!this._channel) {
       const channel = new XRReportChannel(() => this.reset());
       channel.register();
       this._channel = channel;
-      this._listenerRegistered = true;
     }
     this.startXRExposure();
   }
@@ -75,7 +74,6 @@ export class XRServer {
   reset(): void {
     this._channel?.unregister();
     this._channel = null;
-    this._listenerRegistered = false;
     this.clearAllCache();
     ExposureTaskManager.instance.reset();
   }
