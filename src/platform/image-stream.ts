@@ -6,7 +6,7 @@
  * source with nobody listening.
  */
 import { FrameCallbacks } from "./frame-callbacks";
-import { logError } from "./log";
+import { logError, runLogged } from "./log";
 
 /** An image value with counted handles: `clone` adds a handle, `dispose` drops this one. */
 export interface StreamImage<T> {
@@ -85,13 +85,7 @@ export class ImageStreamSource<T extends StreamImage<T>> {
     if (index < 0) return;
     this._listeners.splice(index, 1);
     if (this._listeners.length > 0) return;
-    for (const hook of [...this._lastListenerRemoved]) {
-      try {
-        hook();
-      } catch (error) {
-        logError(TAG, `last-listener-removed hook of ${this.debugLabel} failed`, error);
-      }
-    }
+    for (const hook of [...this._lastListenerRemoved]) runLogged(TAG, `last-listener-removed hook of ${this.debugLabel}`, hook);
     this._maybeDispose();
   }
 
@@ -149,20 +143,13 @@ export class ImageStreamSource<T extends StreamImage<T>> {
 
   private _deliver(listener: ImageStreamListener<T>, image: T, synchronousCall: boolean): void {
     const handle = image.clone();
-    try {
-      listener.onImage(handle, synchronousCall);
-    } catch (error) {
-      logError(TAG, `image listener of ${this.debugLabel} failed`, error);
-    }
+    runLogged(TAG, `image listener of ${this.debugLabel}`, () => listener.onImage(handle, synchronousCall));
   }
 
   private _deliverError(listener: ImageStreamListener<T>, error: unknown): void {
-    if (listener.onError === undefined) return;
-    try {
-      listener.onError(error);
-    } catch (thrown) {
-      logError(TAG, `error listener of ${this.debugLabel} failed`, thrown);
-    }
+    const onError = listener.onError;
+    if (onError === undefined) return;
+    runLogged(TAG, `error listener of ${this.debugLabel}`, () => onError(error));
   }
 
   private _maybeDispose(): void {

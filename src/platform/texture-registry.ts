@@ -6,7 +6,7 @@
  * changes or goes away, and knows who holds each one.
  */
 import { FRAME_TEXTURE_ATTACHED, FRAME_TEXTURE_RELEASED } from "./bridge/frames";
-import { logError } from "./log";
+import { logError, runLogged } from "./log";
 import type { Subscription } from "./observable";
 import { installExtensionHandler, type ExtensionFrameSource } from "./bridge/messenger";
 
@@ -158,13 +158,7 @@ export class TextureRegistry {
   }
 
   private _notify(holders: Set<Holder>, texture: Texture | null): void {
-    for (const holder of [...holders]) {
-      try {
-        holder(texture);
-      } catch (error) {
-        logError(TAG, `holder of texture ${texture?.id ?? "?"} failed`, error);
-      }
-    }
+    for (const holder of [...holders]) runLogged(TAG, `holder of texture ${texture?.id ?? "?"}`, () => holder(texture));
   }
 
   // Turns the pixels into a bitmap off the frame; the old bitmap stays drawable until the new one is ready.
