@@ -1,3 +1,5 @@
+import { readInteger } from "../../platform/bridge";
+
 /** The device's identity and hardware, read once per process from the host's "getDeviceInfo". */
 export interface BaseDeviceInfo {
   readonly deviceId: string;
@@ -101,9 +103,8 @@ export function text(map: Readonly<Record<string, unknown>>, key: string): strin
 }
 
 function toInt(v: unknown): number | null {
-  if (typeof v === "number" && Number.isInteger(v)) return v;
-  if (typeof v === "bigint") return Number(v);
-  return null;
+  const n = readInteger(v);
+  return n === null ? null : Number(n);
 }
 
 /** An integer value, none when absent or not an integer. */
