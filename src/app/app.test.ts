@@ -96,7 +96,7 @@ describe("image-load failure listener", () => {
       { uniqueKey: "k", msg: "VImage request failed. For details, see the variable nativeResult", success: false, code: 3 },
     ]);
     expect(Object.keys((reports[0] as [string, object])[1])).toEqual(["uniqueKey", "msg", "success", "code"]);
-    expect(lines).toContain("ReportVImageLoader not sent: PlatformException: busy");
+    expect(lines).toContain("ReportVImageLoader not sent: PlatformException(host-error, busy, null)");
   });
 });
 

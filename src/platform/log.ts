@@ -51,7 +51,11 @@ export function runLogged(tag: string, what: string, fn: () => void): void {
 
 /** Text of any thrown value, for log lines and error replies. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  if (error instanceof Error) {
+    // An error that prints itself (a bridge failure with its code and details) says more than name and message.
+    if (error.toString !== Error.prototype.toString) return error.toString();
+    return error.message ? `${error.name}: ${error.message}` : error.name;
+  }
   try {
     return String(error);
   } catch {
