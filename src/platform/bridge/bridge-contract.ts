@@ -1,3 +1,5 @@
+// The bridge contract suite: messengers, channels and codecs checked end to end
+// over every transport, so the in-page pair and a real MessageChannel behave alike.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../log";
 import {
@@ -14,6 +16,7 @@ import { encodeMessage } from "./message-codec";
 import { PortMessenger, type BridgePort } from "./messenger";
 import { MissingPluginException, PlatformException } from "./platform-exception";
 
+/** A way of making two connected bridge ports for the contract suite. */
 export interface Transport {
   name: string;
   /** Whether one end learns that the other end closed (Chromium's MessagePort does not say). */

@@ -8,14 +8,19 @@ import { decodeMessage, encodeMessage } from "./message-codec";
 /** The string the host posts, with the port attached, to hand the bridge over. */
 export const BRIDGE_HANDSHAKE = "hbf-bridge/1";
 
-/** Frame kinds. */
+/** Frame kind of a message on a channel: `[0, id, channel, payload]`. */
 export const FRAME_MESSAGE = 0;
+/** Frame kind of the reply to a message: `[1, id, payload]`. */
 export const FRAME_REPLY = 1;
 
-/** Extension frames (host to module): textures and shared pixel memory. */
+// Extension frames, host to module: textures and shared pixel memory.
+/** `[2, textureId, width, height, pixels]`: a texture attached or replaced. */
 export const FRAME_TEXTURE_ATTACHED = 2;
+/** `[3, textureId]`: a texture released. */
 export const FRAME_TEXTURE_RELEASED = 3;
+/** `[4, address, bytes]`: a block of pixel memory mapped. */
 export const FRAME_MEMORY_MAPPED = 4;
+/** `[5, address]`: a block of pixel memory unmapped. */
 export const FRAME_MEMORY_UNMAPPED = 5;
 
 /** A message on a channel, waiting for one reply with the same id. */
