@@ -67,7 +67,7 @@ export const LayerHelper = {
     stack.push(root);
     for (let layer = stack.pop(); layer !== undefined; layer = stack.pop()) {
       const isKind = isOfKind(layer);
-      if (isOfKind(layer)) found.push(layer);
+      if (isKind) found.push(layer as K);
       if (!(layer instanceof ContainerLayer)) continue;
       const children = layer.children;
       for (let i = children.length - 1; i >= 0; i--) {
