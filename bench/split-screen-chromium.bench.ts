@@ -125,7 +125,8 @@ async function startServer(): Promise<{ server: ViteDevServer; base: string }> {
   // never re-optimize each other's dependencies (which reloads the pages); no file
   // watching, so that edits made elsewhere during the run do not reload them either.
   const server = await createServer({
-    server: { host: "127.0.0.1", port: 0, strictPort: false, watch: null },
+    // (`watch: null` would be dropped when merged with the config file's server options.)
+    server: { host: "127.0.0.1", port: 0, strictPort: false, watch: { ignored: () => true } },
     cacheDir: "node_modules/.vite-bench-split",
     logLevel: "warn",
   });
@@ -148,6 +149,11 @@ async function moduleFrame(page: Page): Promise<Frame> {
 /** Opens the dev host on a sample and waits for the strip; the log panel stops redrawing. */
 async function openHost(context: BrowserContext, base: string, sample: string): Promise<{ page: Page; frame: Frame; cdp: CDPSession }> {
   const page = await context.newPage();
+  if (process.env.BENCH_VERBOSE) {
+    page.on("framenavigated", (f) => console.log(`    (navigated: ${f.url()})`));
+    page.on("console", (m) => void (m.type() === "error" && console.log(`    (console: ${m.text().slice(0, 200)})`)));
+    page.on("requestfailed", (r) => console.log(`    (request failed: ${r.method()} ${r.url()} ${r.postData()?.length ?? 0} bytes)`));
+  }
   await page.goto(new URL(`host/?sample=${sample}&autoplay=0`, base).href);
   const frame = await moduleFrame(page);
   await frame.locator('[data-testid="split-strip"] [data-strip-index]').first().waitFor({ timeout: 60_000 });
@@ -588,6 +594,9 @@ async function heapBench(browser: Browser, context: BrowserContext, base: string
   const heap = async () => {
     // The dev host's own log keeps what each open said; it is the host's, not the screen's.
     await page.evaluate(() => (window as unknown as HostWindow).devHost.core.log.clear());
+    // The DevTools protocol keeps its own copy of every console line the pages wrote
+    // (up to a thousand); that copy belongs to the measurement, not to the page.
+    await cdp.send("Runtime.discardConsoleEntries");
     await page.waitForTimeout(500);
     for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
     const usage = await cdp.send("Runtime.getHeapUsage");
@@ -611,18 +620,50 @@ async function heapBench(browser: Browser, context: BrowserContext, base: string
 
 // ---------- run ----------
 
+/**
+ * Visits the dev host until a visit stays on its page for two seconds: the
+ * dev server transforms everything once, and when it finds dependencies to
+ * pre-bundle it reloads the page, which must not happen during a figure.
+ */
+async function warmUp(context: BrowserContext, base: string): Promise<void> {
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    try {
+      const { page } = await openHost(context, base, "oneHour");
+      let loads = 0;
+      page.on("load", () => loads++);
+      await page.waitForTimeout(3000);
+      if (loads === 0) return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    } finally {
+      for (const p of context.pages()) await p.close();
+    }
+  }
+}
+
 const { server, base } = await startServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DPR, hasTouch: true });
 // tsx names the functions it compiles with a helper that the pages lack; functions sent to them need it.
 await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
 try {
-  // A first visit lets the dev server transform and pre-bundle everything once.
-  await (await openHost(context, base, "oneHour")).page.close();
+  await warmUp(context, base);
   const only = process.argv[2];
-  if (!only || only === "drag") await dragBench(browser, context, base);
-  if (!only || only === "open") await openingBench(browser, context, base);
-  if (!only || only === "heap") await heapBench(browser, context, base);
+  const parts = { drag: dragBench, open: openingBench, heap: heapBench };
+  for (const [name, part] of Object.entries(parts)) {
+    if (only && only !== name) continue;
+    // A reload by the dev server (late pre-bundling) spoils the part; it is measured again once.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await part(browser, context, base);
+        break;
+      } catch (error) {
+        for (const p of context.pages()) await p.close();
+        if (attempt === 2 || !/detached|destroyed|navigat/i.test(String(error))) throw error;
+        console.log(`(${name}: the page reloaded under the bench; measuring again)`);
+      }
+    }
+  }
 } finally {
   await browser.close();
   await server.close();
