@@ -4,5 +4,5 @@ export { RefPage } from "./ref-page";
 export { TStack } from "./t-stack";
 export { elementCacheKey, XRElementInfo } from "./xr-element-info";
 export { XRInfo } from "./xr-info";
-export { mivoStatusText, XRNativeMivoStatus } from "./xr-native-mivo-status";
+export { XRNativeMivoStatus } from "./xr-native-mivo-status";
 export { PAGE_INFO_DATA_SOURCE, XRPageInfo } from "./xr-page-info";

@@ -3,8 +3,3 @@ export enum XRNativeMivoStatus {
   ENTER_MIVO = 0,
   EXIT_MIVO = 1,
 }
-
-/** The text form: "XRNativeMivoStatus.ENTER_MIVO". */
-export function mivoStatusText(status: XRNativeMivoStatus): string {
-  return `XRNativeMivoStatus.${XRNativeMivoStatus[status]}`;
-}

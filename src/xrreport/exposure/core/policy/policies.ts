@@ -28,20 +28,7 @@ export enum ElementEndExposurePolicy {
   REPORT_ALL = 1,
 }
 
-const NAMES = new Map<object, string>([
-  [PageExposurePolicy, "PageExposurePolicy"],
-  [PageIndependentOutPolicy, "PageIndependentOutPolicy"],
-  [ElementExposurePolicy, "ElementExposurePolicy"],
-  [ElementEndExposurePolicy, "ElementEndExposurePolicy"],
-]);
-
 type PolicyEnum = typeof PageExposurePolicy | typeof PageIndependentOutPolicy | typeof ElementExposurePolicy | typeof ElementEndExposurePolicy;
-
-/** The text form of a policy value: "ElementExposurePolicy.REPORT_ALL". */
-export function policyText(policy: PolicyEnum, value: number): string {
-  const member = (policy as unknown as Record<number, string | undefined>)[value] ?? String(value);
-  return `${NAMES.get(policy) ?? "Policy"}.${member}`;
-}
 
 /** True when `value` is one of the indices of `policy`. */
 export function isPolicyIndex(policy: PolicyEnum, value: unknown): value is number {
