@@ -1,7 +1,10 @@
 /**
  * The split screen in the dev host, in headless Chromium, driven as a user
- * drives it: `npx tsx bench/split-screen-chromium.bench.ts` (also part of
- * `npm run bench`). `BENCH_DPR=3` runs it at another device scale factor.
+ * drives it: `npx tsx bench/split-screen-chromium.bench.ts [drag|open|heap]`
+ * (also part of `npm run bench`). `BENCH_DPR=3` runs it at another device
+ * scale factor; for profiling, `BENCH_TRACE=file.json` keeps a browser trace
+ * of the drag, `BENCH_HIDE_PLAYER=1` hides the dev host's player picture and
+ * `BENCH_VERBOSE=1` prints the longest frame gaps and the pages' navigations.
  *
  * 1. A 10-second touch drag over the one-hour sample that ends in a fling,
  *    through the browser's own input pipeline (DevTools touch input): the
