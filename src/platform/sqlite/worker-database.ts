@@ -54,6 +54,11 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
       else p.reject(new Error(reply.error));
     });
     worker.addEventListener("error", (event) => {
+      // A worker that failed (its script did not load, or it threw outside a
+      // request) may never answer again: it is dropped, so the next call
+      // starts a new one instead of waiting forever.
+      if (this.worker === worker) this.worker = null;
+      worker.terminate();
       const error = new Error(`database worker failed: ${event.message}`);
       for (const p of this.pending.values()) p.reject(error);
       this.pending.clear();
