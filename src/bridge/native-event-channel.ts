@@ -27,6 +27,7 @@ export const NATIVE_EVENT_CHANNEL_NAME = "sc_event";
 class SessionStateObservable extends ObservableValue<PlayerSessionState> {
   private _assigned = false;
 
+  // An accessor pair is overridden whole: without this getter the value would read as undefined.
   override get value(): PlayerSessionState {
     return super.value;
   }
