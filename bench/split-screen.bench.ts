@@ -1,247 +1,673 @@
 /**
- * The split screen in the dev host, in headless Chromium, measured as a user
- * drives it (`npx tsx bench/split-screen.bench.ts`):
+ * The split screen in the dev host, in headless Chromium, driven as a user
+ * drives it: `npx tsx bench/split-screen-chromium.bench.ts [drag|open|heap]`
+ * (also part of `npm run bench`). `BENCH_DPR=3` runs it at another device
+ * scale factor; for profiling, `BENCH_TRACE=file.json` keeps a browser trace
+ * of the drag, `BENCH_HIDE_PLAYER=1` hides the dev host's player picture and
+ * `BENCH_VERBOSE=1` prints the longest frame gaps and the pages' navigations.
  *
- * 1. A 10-second touch drag over the one-hour sample, ending in a fling: the
- *    share of frames longer than 1.5 × the idle frame interval measured in
- *    the same run (target ≤ 5 %), long animation frames with blocking time
- *    (target 0), and, once the strip is idle, the distance between the strip
- *    and `playerTimeToOffset` of the player's time one frame later (≤ 1 px).
- * 2. Mounted thumbnails against the thumbnails on screen (target ≤ 2×).
- * 3. Opening the one-hour sample against a 6-minute project (target ≤ 1.5×).
- * 4. The page's heap after 50 opens and closes against after the first,
- *    each after a forced collection (target within 2 MB).
+ * 1. A 10-second touch drag over the one-hour sample that ends in a fling,
+ *    through the browser's own input pipeline (DevTools touch input): the
+ *    share of animation frames longer than 1.5 × the idle frame interval
+ *    measured just before in the same page (target ≤ 5 %), long animation
+ *    frames with blocking time (target none), and how many frames after the
+ *    strip comes to rest it stands within one pixel of `playerTimeToOffset`
+ *    of the player's time (target ≤ 1 frame).
+ * 2. Mounted thumbnails against the thumbnails on screen, sampled through the
+ *    drag (target ≤ 2×).
+ * 3. Opening the screen on the one-hour sample against opening it on a
+ *    6-minute project (the first 12 clips of the same sample, loaded through
+ *    the dev host's own project hook), alternated in one page, cold (the
+ *    module's image cache emptied) and warm (target ≤ 1.5×).
+ * 4. The page's heap after 50 opens and closes of the screen on the one-hour
+ *    sample against after the first, each after forced collections through
+ *    the DevTools protocol, with the DOM node and listener counts
+ *    (target within 2 MB).
  *
- * Touch input goes through the browser's input pipeline (DevTools protocol).
- * The dev host's log panel refresh is paused (a native host has none); the
- * host's player view still draws every frame on the same main thread.
- * Figures are printed, never asserted.
+ * It drives the page from outside (touch input, forced collections and heap
+ * figures come from the DevTools protocol), so it is a Node bench that starts
+ * its own dev server and Chromium, as `run-browser-bench.ts` does, rather
+ * than a `*.browser-bench.ts` that runs inside a page.
+ *
+ * The dev host's log panel stops redrawing for the figures ("暂停刷新"): a
+ * native host has no such panel, and its redraw of hundreds of log rows on
+ * every seek would be measured instead of the screen. The host's player view
+ * still draws each frame on the same main thread, as it does in the app.
+ * Module state is read through the dev server's module URLs, which give the
+ * very instances the module page runs. Figures are printed, never asserted.
  */
-import { chromium, type CDPSession, type Frame, type Page } from "playwright";
-import { createServer } from "vite";
+import { writeFileSync } from "node:fs";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright";
+import { createServer, type ViteDevServer } from "vite";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
+import { reportRatio, type Measurement } from "./harness";
 
 if (!hasChromium()) {
-  console.log("split-screen bench skipped: no Chromium");
+  console.log(`split screen bench skipped: no Chromium at ${chromiumPath()}`);
   process.exit(0);
 }
 
-const server = await createServer({ server: { host: "127.0.0.1", port: 0, strictPort: false }, logLevel: "warn" });
-await server.listen();
-const base = server.resolvedUrls?.local[0];
-if (base === undefined) throw new Error("dev server has no local address");
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const VIEWPORT = { width: 1280, height: 800 };
+const DPR = Number(process.env.BENCH_DPR ?? "1") || 1;
+const TICKS_PER_SECOND = 1_411_200_000;
+const DRAG_MS = 10_000;
+const HEAP_CYCLES = 50;
+/** `BENCH_HIDE_PLAYER=1` hides the dev host's player picture, to tell the screen's own cost from the host's. */
+const HIDE_PLAYER = process.env.BENCH_HIDE_PLAYER === "1";
+/** `BENCH_TRACE=file.json` keeps a browser trace of the drag and prints where the main threads spent it. */
+const TRACE = process.env.BENCH_TRACE;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+// ---------- figures ----------
 
-async function moduleFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 400; i++) {
-    const f = page.frames().find((fr) => new URL(fr.url()).pathname === "/module/index.html");
-    if (f) return f;
-    await page.waitForTimeout(50);
-  }
-  throw new Error("no module frame");
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function open(sample: string): Promise<{ page: Page; frame: Frame; cdp: CDPSession }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  // tsx keeps function names with a helper that evaluated functions would miss in the page.
-  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+const verdict = (ok: boolean) => (ok ? "within" : "OVER");
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+
+/** Rounds of a page-side measurement in milliseconds, as the harness reports them. */
+function asMeasurement(name: string, ms: readonly number[]): Measurement {
+  const ns = ms.map((m) => m * 1e6);
+  return { name, medianNs: median(ns), minNs: Math.min(...ns), maxNs: Math.max(...ns), opsPerRound: 1 };
+}
+
+// ---------- the browser and the dev host ----------
+
+/** What the bench reaches in the dev host page (its test hooks). */
+interface HostWindow {
+  devHost: {
+    core: {
+      log: { clear(): void; entries: readonly unknown[] };
+      project: {
+        project: { projectId: string; title: string; clips: readonly unknown[] };
+        clock: { timeTicks: number; seek(ticks: number, o: { accurate: boolean }): void; pause(): void };
+      };
+      containers: { current: { shown: boolean } | null; open(): Promise<boolean>; close(reason: string): Promise<void> };
+    };
+    loadProject(project: unknown): Promise<void>;
+  };
+  __benchProjects?: Record<string, unknown>;
+}
+
+/** What the recorder keeps in the module page. */
+interface FrameRecord {
+  /** Animation frame time, ms on the module page's clock. */
+  readonly t: number;
+  readonly phase: string;
+  readonly scrollLeft: number;
+  /** `playerTimeToOffset` of the host player's time. */
+  readonly expected: number;
+  /** `playerTimeToOffset` of the player time the module last heard. */
+  readonly expectedHeard: number;
+  readonly userScrolling: boolean;
+  readonly mounted?: number;
+  readonly visible?: number;
+}
+
+interface LongFrame {
+  readonly at: number;
+  readonly duration: number;
+  readonly blocking: number;
+  readonly where: string;
+}
+
+interface RecorderWindow {
+  __rec: { phase: string; frames: FrameRecord[]; long: LongFrame[]; observed: string[]; stop(): void };
+}
+
+async function startServer(): Promise<{ server: ViteDevServer; base: string }> {
+  // A cache of its own, so that a dev server already running elsewhere and this one
+  // never re-optimize each other's dependencies (which reloads the pages); no file
+  // watching, so that edits made elsewhere during the run do not reload them either.
+  const server = await createServer({
+    // (`watch: null` would be dropped when merged with the config file's server options.)
+    server: { host: "127.0.0.1", port: 0, strictPort: false, watch: { ignored: () => true } },
+    cacheDir: "node_modules/.vite-bench-split",
+    logLevel: "warn",
+  });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error("dev server has no local address");
+  return { server, base };
+}
+
+async function moduleFrame(page: Page): Promise<Frame> {
+  for (let i = 0; i < 600; i++) {
+    const handle = await page.$("iframe.module-frame");
+    const frame = await handle?.contentFrame();
+    if (frame && new URL(frame.url()).pathname === "/module/index.html") return frame;
+    await page.waitForTimeout(50);
+  }
+  throw new Error("the dev host shows no module page");
+}
+
+/** Opens the dev host on a sample and waits for the strip; the log panel stops redrawing. */
+async function openHost(context: BrowserContext, base: string, sample: string): Promise<{ page: Page; frame: Frame; cdp: CDPSession }> {
+  const page = await context.newPage();
+  if (process.env.BENCH_VERBOSE) {
+    page.on("framenavigated", (f) => console.log(`    (navigated: ${f.url()})`));
+    page.on("console", (m) => void (m.type() === "error" && console.log(`    (console: ${m.text().slice(0, 200)})`)));
+    page.on("requestfailed", (r) => console.log(`    (request failed: ${r.method()} ${r.url()} ${r.postData()?.length ?? 0} bytes)`));
+  }
   await page.goto(new URL(`host/?sample=${sample}&autoplay=0`, base).href);
   const frame = await moduleFrame(page);
-  await frame.locator('[data-testid="split-strip"]').waitFor({ timeout: 60_000 });
-  // The dev host's log panel re-renders every frame while calls stream in; a
-  // native host has no such panel, so its refresh is paused for the figures.
-  await page.getByText("暂停刷新").click();
-  const cdp = await page.context().newCDPSession(page);
+  await frame.locator('[data-testid="split-strip"] [data-strip-index]').first().waitFor({ timeout: 60_000 });
+  // Set through the page rather than clicked: a mouse click left behind in the
+  // host page stops the touch sequences that follow from scrolling.
+  await page.getByText("暂停刷新").locator("input").evaluate((box: HTMLInputElement) => {
+    box.checked = true;
+    box.dispatchEvent(new Event("change"));
+  });
+  if (HIDE_PLAYER) await page.addStyleTag({ content: ".player-canvas { display: none !important; }" });
+  const cdp = await context.newCDPSession(page);
   return { page, frame, cdp };
 }
 
-/** Module internals through the dev server's module URLs (the instances the page runs). */
-function inModule<T>(frame: Frame, body: string): Promise<T> {
-  return frame.evaluate(async (b) => {
-    const imp = (u: string) => import(/* @vite-ignore */ u);
-    const m = {
-      registry: (await imp("/src/platform/controller-registry.ts")).ControllerRegistry,
-      Controller: (await imp("/src/pages/split/split-material-controller.ts")).SplitMaterialController,
-      channel: (await imp("/src/bridge/native-event-channel.ts")).NativeEventChannel,
-    };
-    return new Function("m", `return (async () => { ${b} })();`)(m);
-  }, body);
+async function conditions(browser: Browser, frame: Frame): Promise<string> {
+  const m = await frame.evaluate(() => ({ w: innerWidth, h: innerHeight, dpr: devicePixelRatio, cores: navigator.hardwareConcurrency }));
+  return (
+    `headless Chromium ${browser.version()} (${chromiumArgs.join(" ")}: software raster), page viewport ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+    `device scale factor ${m.dpr}, touch enabled, module frame ${m.w}×${m.h}, ${m.cores} cores; dev server (unbundled modules, React development build)` +
+    (HIDE_PLAYER ? "; the host's player picture hidden" : "")
+  );
 }
 
-// ---------- 1. drag with a fling ----------
-{
-  const { page, frame, cdp } = await open("oneHour");
-  await page.waitForTimeout(1000);
-  // Frame recorder in the module page: animation-frame times and long animation frames.
-  await frame.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __loaf: { blocking: number }[]; __rec: boolean };
-    w.__frames = [];
-    w.__loaf = [];
-    w.__rec = true;
+// ---------- in the module page ----------
+
+/**
+ * Records every animation frame of the module page: its time and, right
+ * after its rendering (a message posted from the frame callback runs once
+ * style, layout and paint are done, so nothing here forces a layout), the
+ * strip's offset against `playerTimeToOffset` of the host player's time, the
+ * controller's drag state and, every `sampleEvery` frames, the mounted and
+ * visible thumbnails. Long animation frames are observed in both pages.
+ */
+async function installRecorder(frame: Frame, sampleEvery: number): Promise<void> {
+  await frame.evaluate(async (every) => {
+    const imp = (u: string) => import(/* @vite-ignore */ u);
+    const { ControllerRegistry } = await imp("/src/platform/controller-registry.ts");
+    const { SplitMaterialController } = await imp("/src/pages/split/split-material-controller.ts");
+    const { NativeEventChannel } = await imp("/src/bridge/native-event-channel.ts");
+    const { Time } = await imp("/src/models/time.ts");
+    const host = window.parent as unknown as HostWindow;
+    const rec: RecorderWindow["__rec"] = { phase: "", frames: [], long: [], observed: [], stop: () => {} };
+    (window as unknown as RecorderWindow).__rec = rec;
+    let running = true;
+    let n = 0;
+    const port = new MessageChannel();
+    port.port1.onmessage = (e: MessageEvent<number>) => {
+      const t = e.data;
+      const strip = document.querySelector<HTMLElement>('[data-testid="split-strip"]');
+      const controller = ControllerRegistry.find(SplitMaterialController) as {
+        playerTimeToOffset(t: unknown): number;
+        isUserScrolling: boolean;
+      } | null;
+      if (!strip || !controller) return;
+      const record: {
+        -readonly [K in keyof FrameRecord]: FrameRecord[K];
+      } = {
+        t,
+        phase: rec.phase,
+        scrollLeft: strip.scrollLeft,
+        expected: controller.playerTimeToOffset(new Time(BigInt(host.devHost.core.project.clock.timeTicks))),
+        expectedHeard: controller.playerTimeToOffset(NativeEventChannel.instance.playerTime.value),
+        userScrolling: controller.isUserScrolling,
+      };
+      if (n++ % every === 0) {
+        const r = strip.getBoundingClientRect();
+        const items = strip.querySelectorAll<HTMLElement>("[data-strip-index]");
+        let visible = 0;
+        for (const item of items) {
+          const b = (item.firstElementChild ?? item).getBoundingClientRect();
+          if (b.right > r.left && b.left < r.right) visible++;
+        }
+        record.mounted = items.length;
+        record.visible = visible;
+      }
+      rec.frames.push(record);
+    };
     const tick = (t: number) => {
-      if (w.__rec) w.__frames.push(t);
+      if (!running) return;
+      port.port2.postMessage(t);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    if (PerformanceObserver.supportedEntryTypes?.includes("long-animation-frame")) {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__loaf.push({ blocking: (e as unknown as { blockingDuration: number }).blockingDuration });
-      }).observe({ type: "long-animation-frame" });
+    const observers: PerformanceObserver[] = [];
+    for (const [win, where] of [
+      [window, "module"],
+      [window.parent, "host"],
+    ] as const) {
+      const Observer = (win as unknown as { PerformanceObserver: typeof PerformanceObserver }).PerformanceObserver;
+      if (!Observer.supportedEntryTypes.includes("long-animation-frame")) continue;
+      const origin = win.performance.timeOrigin;
+      const observer = new Observer((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { blockingDuration: number; scripts?: { sourceURL: string; invoker: string; duration: number }[] })[]) {
+          const top = [...(e.scripts ?? [])].sort((a, b) => b.duration - a.duration)[0];
+          rec.long.push({
+            at: origin + e.startTime - performance.timeOrigin,
+            duration: e.duration,
+            blocking: e.blockingDuration,
+            where: `${where}${top ? `: ${top.invoker} ${top.sourceURL.replace(/^.*\/\/[^/]+/, "")} ${top.duration.toFixed(0)} ms` : ""}`,
+          });
+        }
+      });
+      observer.observe({ type: "long-animation-frame" });
+      observers.push(observer);
+      rec.observed.push(where);
     }
+    rec.stop = () => {
+      running = false;
+      for (const o of observers) o.disconnect();
+    };
+  }, sampleEvery);
+}
+
+const setPhase = (frame: Frame, phase: string) =>
+  frame.evaluate((p) => {
+    (window as unknown as RecorderWindow).__rec.phase = p;
+  }, phase);
+
+const takeRecords = (frame: Frame) =>
+  frame.evaluate(() => {
+    const rec = (window as unknown as RecorderWindow).__rec;
+    rec.stop();
+    return { frames: rec.frames, long: rec.long, observed: rec.observed };
   });
-  const take = () =>
-    frame.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __loaf: { blocking: number }[] };
-      const f = w.__frames;
-      const l = w.__loaf;
-      w.__frames = [];
-      w.__loaf = [];
-      return { frames: f, loaf: l };
-    });
-  await take();
-  await page.waitForTimeout(2000);
-  const idle = await take();
-  const idleGaps = idle.frames.slice(1).map((t, i) => t - idle.frames[i]!);
-  const idleInterval = median(idleGaps);
+
+// ---------- profiling ----------
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { name?: string };
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink", "cc", "gpu"] },
+    transferMode: "ReportEvents",
+  });
+}
+
+/** Ends the trace, writes it for the DevTools performance panel and prints the longest kinds of work per thread. */
+async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => {
+    for (const v of e.value) events.push(v as TraceEvent);
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", collect);
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === "M" && e.name === "thread_name") threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? "?");
+  const totals = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined) continue;
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? "?";
+    if (!/CrRendererMain|Compositor|CompositorTileWorker|VizCompositor|CrGpuMain/.test(thread)) continue;
+    const key = `${thread.replace(/\d+$/, "")} ${e.name}`;
+    totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+  }
+  console.log(`  trace written to ${file}; longest work by thread (ms, nested events counted in each):`);
+  for (const [key, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${key}`);
+}
+
+// ---------- 1 and 2: the drag ----------
+
+async function dragBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
+  const { page, frame, cdp } = await openHost(context, base, "oneHour");
+  // The middle of the hour, so that the strip can move both ways.
+  await page.evaluate((ticks) => (window as unknown as HostWindow).devHost.core.project.clock.seek(ticks, { accurate: true }), 1800 * TICKS_PER_SECOND);
+  await page.waitForTimeout(1500);
+  const cond = await conditions(browser, frame);
+  await installRecorder(frame, 10);
+  await setPhase(frame, "idle");
+  await page.waitForTimeout(3000);
 
   const box = (await page.locator("iframe.module-frame").boundingBox())!;
   const y = box.y + 51 + 46;
-  const cx = box.x + box.width / 2;
-  let ts = Date.now() / 1000;
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(cx + 150), timestamp: ts });
+  // The finger goes down on the strip, then sweeps back and forth across the
+  // page (it keeps the strip after it leaves the module's frame), at changing
+  // speeds, and flings at the end.
+  const x0 = box.x + box.width * 0.8;
+  const reach = Math.min(VIEWPORT.width - 40 - x0, 700);
+  const fingerAt = (ms: number) => x0 + (reach / 2) * (1 - Math.cos((2 * Math.PI * ms) / 3300)) * (0.6 + 0.4 * Math.sin((2 * Math.PI * ms) / 7000));
+  const touch = (type: string, x: number | null) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type: type as "touchStart",
+      touchPoints: x === null ? [] : [{ x, y, id: 1 }],
+      timestamp: Date.now() / 1000,
+    });
+  if (TRACE) await startTrace(cdp);
+  await setPhase(frame, "drag");
+  // Moves go out every 16 ms without waiting for the previous one's answer (a
+  // finger does not wait for the page either); the protocol keeps their order.
+  const sent: Promise<unknown>[] = [];
   const start = Date.now();
-  let x = cx + 150;
-  // Ten seconds of dragging back and forth, then a fast swipe that flings.
-  while (Date.now() - start < 10_000) {
-    const t = (Date.now() - start) / 1000;
-    x = cx + 150 * Math.cos(t * 1.3);
-    ts = Math.max(ts + 0.016, Date.now() / 1000 - 0.5);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x), timestamp: ts });
-    await page.waitForTimeout(16);
+  sent.push(touch("touchStart", fingerAt(0)));
+  let x = fingerAt(0);
+  let moves = 0;
+  const tickTo = async (ms: number) => {
+    const wait = start + ms - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  };
+  for (let k = 1; k * 16 < DRAG_MS; k++) {
+    await tickTo(k * 16);
+    x = fingerAt(Date.now() - start);
+    sent.push(touch("touchMove", x));
+    moves++;
   }
+  // The fling: 300 pixels in about 100 ms towards the side with more room.
+  const dir = x > VIEWPORT.width / 2 ? -1 : 1;
+  const flingFrom = Date.now() - start;
   for (let i = 1; i <= 6; i++) {
-    ts += 0.016;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x - i * 45), timestamp: ts });
-    await page.waitForTimeout(16);
+    await tickTo(flingFrom + i * 16);
+    sent.push(touch("touchMove", x + dir * 50 * i));
+    moves++;
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: ts + 0.001 });
-  // Until the strip is idle again.
+  await Promise.all(sent);
+  await touch("touchEnd", null);
+  await setPhase(frame, "fling");
+  // Until the controller has seen the scroll end, then a little more.
   for (let i = 0; i < 200; i++) {
-    const dragging = await inModule<boolean>(frame, `return m.registry.find(m.Controller).isUserScrolling;`);
-    if (!dragging) break;
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(100);
+    const done = await frame.evaluate(() => {
+      const f = (window as unknown as RecorderWindow).__rec.frames;
+      const last = f[f.length - 1];
+      return last !== undefined && last.phase === "fling" && !last.userScrolling;
+    });
+    if (done) break;
   }
-  const drag = await take();
-  const gaps = drag.frames.slice(1).map((t, i) => t - drag.frames[i]!);
-  const long = gaps.filter((g) => g > 1.5 * idleInterval).length;
-  const blocking = drag.loaf.filter((e) => e.blocking > 0).length;
-  // One frame after the strip is idle, it stands at the player's time.
-  await page.waitForTimeout(300);
-  const distance = await frame.evaluate(
-    async () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(async () => {
-          const imp = (u: string) => import(/* @vite-ignore */ u);
-          const reg = (await imp("/src/platform/controller-registry.ts")).ControllerRegistry;
-          const C = (await imp("/src/pages/split/split-material-controller.ts")).SplitMaterialController;
-          const ch = (await imp("/src/bridge/native-event-channel.ts")).NativeEventChannel;
-          const strip = document.querySelector('[data-testid="split-strip"]') as HTMLElement;
-          resolve(Math.abs(strip.scrollLeft - reg.find(C).playerTimeToOffset(ch.instance.playerTime.value)));
-        }),
-      ),
+  if (TRACE) await stopTrace(cdp, TRACE);
+  await setPhase(frame, "rest");
+  await page.waitForTimeout(1000);
+  const { frames, long, observed } = await takeRecords(frame);
+  await page.close();
+
+  const gapsOf = (list: readonly FrameRecord[]) => list.slice(1).map((f, i) => f.t - list[i]!.t);
+  const idle = frames.filter((f) => f.phase === "idle");
+  const idleInterval = median(gapsOf(idle));
+  const movingFrom = frames.findIndex((f) => f.phase === "drag");
+  const restAt = frames.findIndex((f, i) => i > movingFrom && f.phase !== "drag" && !f.userScrolling);
+  const moving = frames.slice(movingFrom, restAt + 1);
+  const gaps = gapsOf(moving);
+  const longGaps = gaps.filter((g) => g > 1.5 * idleInterval);
+  const share = (100 * longGaps.length) / Math.max(1, gaps.length);
+  const dragStart = moving[0]?.t ?? 0;
+  const dragEnd = moving.at(-1)?.t ?? 0;
+  const duringDrag = long.filter((l) => l.at + l.duration >= dragStart && l.at <= dragEnd);
+  const blocking = duringDrag.filter((l) => l.blocking > 0);
+  const flingFrames = moving.filter((f) => f.phase === "fling").length;
+  let lastMove = restAt;
+  while (lastMove > movingFrom && frames[lastMove]!.scrollLeft === frames[lastMove - 1]!.scrollLeft) lastMove--;
+  const travelled = moving.slice(1).reduce((s, f, i) => s + Math.abs(f.scrollLeft - moving[i]!.scrollLeft), 0);
+
+  console.log(`Touch drag of ${DRAG_MS / 1000} s with a fling over the one-hour sample (120 clips, 3,600 thumbnails)`);
+  console.log(`  conditions: ${cond}`);
+  console.log(`  idle frame interval: median ${idleInterval.toFixed(2)} ms over ${idle.length} frames (the baseline)`);
+  console.log(
+    `  drag and fling: ${gaps.length} frames (${flingFrames} after the finger lifted), strip moved ${Math.round(travelled)} px; ` +
+      `frame interval median ${median(gaps).toFixed(2)} ms, p95 ${quantile(gaps, 0.95).toFixed(2)} ms, max ${Math.max(...gaps).toFixed(2)} ms`,
   );
-  console.log("Touch drag of 10 s with a fling over the one-hour sample");
-  console.log(`  idle frame interval (median) ${idleInterval.toFixed(2)} ms over ${idleGaps.length} frames`);
-  console.log(`  frames during the drag ${gaps.length}; longer than 1.5× idle: ${long} (${((100 * long) / Math.max(1, gaps.length)).toFixed(2)} %, target ≤ 5 %)`);
-  console.log(`  long animation frames with blocking time: ${blocking} of ${drag.loaf.length} (target 0)`);
-  console.log(`  strip vs playerTimeToOffset(player time) once idle: ${distance.toFixed(3)} px (target ≤ 1 px)`);
+  console.log(`  input: ${moves} touch moves, one every 16 ms, the last 6 a fling of 300 px in 96 ms`);
+  console.log(
+    `  frames longer than 1.5 × idle (${(1.5 * idleInterval).toFixed(2)} ms): ${longGaps.length} of ${gaps.length} = ${share.toFixed(2)} % ` +
+      `(target ≤ 5 %: ${verdict(share <= 5)})`,
+  );
+  console.log(
+    `  long animation frames (observed in: ${observed.join(", ") || "not supported"}): ${duringDrag.length}, with blocking time: ${blocking.length}` +
+      `${blocking.length ? ` (max ${Math.max(...blocking.map((l) => l.blocking)).toFixed(1)} ms)` : ""} (target 0: ${verdict(blocking.length === 0)})`,
+  );
+  for (const l of duringDrag.slice(0, 5)) console.log(`    ${l.duration.toFixed(0)} ms, blocking ${l.blocking.toFixed(0)} ms, ${l.where}`);
+  if (process.env.BENCH_VERBOSE) {
+    const worstGaps = gaps.map((g, i) => ({ g, i })).sort((a, b) => b.g - a.g).slice(0, 8);
+    for (const { g, i } of worstGaps) console.log(`    gap ${g.toFixed(1)} ms before frame ${i + 1} (${moving[i + 1]!.phase}, at ${(moving[i + 1]!.t - dragStart).toFixed(0)} ms)`);
+  }
 
-  // ---------- 2. mounted thumbnails ----------
-  const counts = await frame.evaluate(() => {
-    const strip = document.querySelector('[data-testid="split-strip"]') as HTMLElement;
-    const r = strip.getBoundingClientRect();
-    const items = [...strip.querySelectorAll("[data-strip-index]")];
-    const visible = items.filter((el) => {
-      const b = el.getBoundingClientRect();
-      return b.right > r.left && b.left < r.right;
-    }).length;
-    return { mounted: items.length, visible };
-  });
-  console.log("Mounted thumbnails against those on screen (one-hour sample, after the drag)");
-  console.log(`  mounted ${counts.mounted}, on screen ${counts.visible}: ratio ${(counts.mounted / counts.visible).toFixed(2)}× (target ≤ 2×)`);
-  await page.close();
+  // Once the controller has seen the scroll end: frames until the strip stands
+  // within one pixel of the player's time and stays there.
+  const after = frames.slice(restAt);
+  const off = (f: FrameRecord) => Math.abs(f.scrollLeft - f.expected);
+  let settled = after.length;
+  for (let i = after.length - 1; i >= 0 && off(after[i]!) <= 1; i--) settled = i;
+  const heardOff = after.map((f) => Math.abs(f.scrollLeft - f.expectedHeard));
+  console.log(
+    `  strip against playerTimeToOffset(player time) once the strip is at rest (the controller saw the scroll end ` +
+      `${after.length ? (after[0]!.t - frames[lastMove]!.t).toFixed(0) : "?"} ms after the strip's last movement):`,
+  );
+  console.log(
+    `    at rest ${after.length ? off(after[0]!).toFixed(2) : "?"} px off; within 1 px from frame ${settled} after the rest ` +
+      `(target ≤ 1 frame: ${verdict(settled <= 1)}); ${after.length} frames later ${after.length ? off(after.at(-1)!).toFixed(3) : "?"} px off ` +
+      `(against the time the module last heard: ${heardOff.length ? heardOff.at(-1)!.toFixed(3) : "?"} px)`,
+  );
+
+  const samples = frames.filter((f): f is FrameRecord & { mounted: number; visible: number } => f.mounted !== undefined && f.visible! > 0);
+  const ratios = samples.map((s) => s.mounted / s.visible);
+  const worst = samples[ratios.indexOf(Math.max(...ratios))];
+  console.log(`Mounted thumbnails against those on screen (one-hour sample, ${samples.length} samples through idle, drag, fling and rest)`);
+  console.log(`  conditions: ${cond}`);
+  console.log(
+    `  median ratio ${median(ratios).toFixed(2)}×; worst ${Math.max(...ratios).toFixed(2)}× (${worst?.mounted} mounted, ${worst?.visible} on screen) ` +
+      `(target ≤ 2×: ${verdict(Math.max(...ratios) <= 2)})`,
+  );
 }
 
-// ---------- 3. opening cost ----------
-{
-  const { page, frame } = await open("oneHour");
-  const openOnce = () =>
-    page.evaluate(async () => {
-      const host = (window as unknown as { devHost: { core: { containers: { open(): Promise<boolean>; close(r: string): Promise<void> } } } }).devHost;
-      await host.core.containers.close("bench");
-      const t0 = performance.now();
-      void host.core.containers.open();
-      const iframe = document.querySelector("iframe.module-frame") as HTMLIFrameElement;
-      for (;;) {
-        const doc = iframe.contentDocument;
-        if (doc && doc.querySelector("[data-strip-index]")) break;
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-      return performance.now() - t0;
-    });
-  const measureSample = async () => {
-    const times: number[] = [];
-    for (let i = 0; i < 7; i++) times.push(await openOnce());
-    return median(times.slice(2));
-  };
-  const hour = await measureSample();
-  // Six minutes: the first 12 clips of 30 s of the same sample.
+// ---------- 3: opening cost ----------
+
+/**
+ * Closes the screen (and, for a cold open, empties the module's image cache
+ * once the thumbnails have let go), then opens it and waits for the end of
+ * the rendering of the first frame that shows the strip (`shown`) and of the
+ * first frame in which every thumbnail on screen has its image (`drawn`);
+ * times from the container's open, on the host page's clock.
+ */
+async function openOnce(page: Page, frame: Frame, cold = false): Promise<{ shown: number; drawn: number }> {
   await page.evaluate(async () => {
-    const w = window as unknown as { devHost: { core: { project: { project: { clips: unknown[] } } }; loadProject(p: unknown): Promise<void> } };
-    const p = w.devHost.core.project.project;
-    await w.devHost.loadProject({ ...p, projectId: "bench-six-minutes", clips: p.clips.slice(0, 12) });
+    await (window as unknown as HostWindow).devHost.core.containers.close("bench");
+    const win = document.querySelector<HTMLIFrameElement>("iframe.module-frame")!.contentWindow!;
+    for (let i = 0; i < 3; i++) await new Promise((r) => win.requestAnimationFrame(r));
   });
-  await frame.locator('[data-testid="split-strip"]').waitFor({ timeout: 60_000 });
-  const six = await measureSample();
-  console.log("Opening the screen: one-hour sample against a 6-minute project (container open to first thumbnail mounted)");
-  console.log(`  baseline  6 minutes: median ${six.toFixed(1)} ms`);
-  console.log(`  candidate 1 hour:    median ${hour.toFixed(1)} ms`);
-  console.log(`  ratio ${(hour / six).toFixed(2)}× (target ≤ 1.5×)`);
-  await page.close();
-}
-
-// ---------- 4. heap after 50 opens and closes ----------
-{
-  const { page, frame, cdp } = await open("fiveManual");
-  const cycle = () =>
-    page.evaluate(async () => {
-      const host = (window as unknown as { devHost: { core: { log: { clear(): void }; containers: { open(): Promise<boolean>; close(r: string): Promise<void> } } } }).devHost;
-      await host.core.containers.close("bench");
-      await host.core.containers.open();
-      const iframe = document.querySelector("iframe.module-frame") as HTMLIFrameElement;
-      for (let i = 0; i < 600; i++) {
-        if (iframe.contentDocument?.querySelector("[data-strip-index]")) break;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      host.core.log.clear();
+  if (cold) {
+    await frame.evaluate(async () => {
+      const { VImageBinding } = await import(/* @vite-ignore */ "/src/hbimage/ext/v-image-binding.ts" as string);
+      (VImageBinding as { instance: { imageCache: { clear(): void } } }).instance.imageCache.clear();
     });
-  const heap = async () => {
-    await page.waitForTimeout(300);
-    for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
-    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-  };
-  await cycle();
-  const first = await heap();
-  for (let i = 1; i < 50; i++) await cycle();
-  const last = await heap();
-  void frame;
-  console.log("Heap of the page after 50 opens and closes against after the first (forced collections)");
-  console.log(`  after 1: ${(first / 1048576).toFixed(2)} MB; after 50: ${(last / 1048576).toFixed(2)} MB; difference ${((last - first) / 1048576).toFixed(2)} MB (target ≤ 2 MB)`);
-  await page.close();
+  }
+  return page.evaluate(async () => {
+    const host = (window as unknown as HostWindow).devHost;
+    const iframe = document.querySelector<HTMLIFrameElement>("iframe.module-frame")!;
+    const win = iframe.contentWindow!;
+    const frameEnd = () =>
+      new Promise<number>((resolve) =>
+        win.requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        }),
+      );
+    await frameEnd();
+    const state = () => {
+      const strip = iframe.contentDocument?.querySelector<HTMLElement>('[data-testid="split-strip"]');
+      const items = strip ? [...strip.querySelectorAll<HTMLElement>("[data-strip-index]")] : [];
+      if (!strip || items.length === 0) return "none";
+      const r = strip.getBoundingClientRect();
+      const onScreen = items.filter((item) => {
+        const b = (item.firstElementChild ?? item).getBoundingClientRect();
+        return b.right > r.left && b.left < r.right;
+      });
+      return onScreen.every((item) => item.querySelector("canvas[data-texture-id]")) ? "drawn" : "shown";
+    };
+    const t0 = performance.now();
+    void host.core.containers.open();
+    let shown = 0;
+    for (;;) {
+      const end = await frameEnd();
+      const s = state();
+      if (s !== "none" && shown === 0) shown = end - t0;
+      if (s === "drawn") return { shown, drawn: end - t0 };
+      if (end - t0 > 20_000) throw new Error("the screen did not open");
+    }
+  });
 }
 
-await browser.close();
-await server.close();
+async function openingBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
+  const { page, frame } = await openHost(context, base, "oneHour");
+  const cond = await conditions(browser, frame);
+  // The 6-minute project: the first 12 clips of 30 s of the same sample, same sources.
+  const sixMinutes = await page.evaluate(() => {
+    const w = window as unknown as HostWindow;
+    const hour = w.devHost.core.project.project;
+    const six = { ...hour, projectId: "bench-six-minutes", title: "六分钟 · 12 段", clips: hour.clips.slice(0, 12) };
+    w.__benchProjects = { hour, six };
+    return six.clips.length;
+  });
+  const load = (key: "hour" | "six") =>
+    page.evaluate(async (k) => {
+      const w = window as unknown as HostWindow;
+      await w.devHost.loadProject(w.__benchProjects![k]);
+      // The same start for both: paused at one minute.
+      w.devHost.core.project.clock.pause();
+      w.devHost.core.project.clock.seek(60 * 1_411_200_000, { accurate: true });
+    }, key);
+  type Times = { cold: { shown: number[]; drawn: number[] }; warm: number[] };
+  const times: Record<"hour" | "six", Times> = {
+    hour: { cold: { shown: [], drawn: [] }, warm: [] },
+    six: { cold: { shown: [], drawn: [] }, warm: [] },
+  };
+  const ROUNDS = 8;
+  const PER_LOAD = 3;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of round % 2 ? (["six", "hour"] as const) : (["hour", "six"] as const)) {
+      await load(key);
+      await page.waitForTimeout(300);
+      for (let i = 0; i < PER_LOAD; i++) {
+        const cold = await openOnce(page, frame, true);
+        const warm = await openOnce(page, frame);
+        // The first round warms both up.
+        if (round === 0) continue;
+        times[key].cold.shown.push(cold.shown);
+        times[key].cold.drawn.push(cold.drawn);
+        times[key].warm.push(warm.drawn);
+      }
+    }
+  }
+  await page.close();
+  const n = (ROUNDS - 1) * PER_LOAD;
+  console.log(`Opening the screen: one-hour sample (120 clips) against a 6-minute project (${sixMinutes} clips), paused at 1:00, ${n} cold and ${n} warm opens each`);
+  console.log(`  conditions: ${cond}`);
+  reportRatio(
+    "  cold (module image cache emptied): container open to the first frame with every thumbnail on screen drawn",
+    asMeasurement("6 minutes", times.six.cold.drawn),
+    asMeasurement("1 hour", times.hour.cold.drawn),
+    1.5,
+  );
+  reportRatio(
+    "  cold: container open to the first frame with the strip shown",
+    asMeasurement("6 minutes", times.six.cold.shown),
+    asMeasurement("1 hour", times.hour.cold.shown),
+    1.5,
+  );
+  reportRatio(
+    "  warm (the thumbnails still cached): container open to the first frame with every thumbnail on screen drawn",
+    asMeasurement("6 minutes", times.six.warm),
+    asMeasurement("1 hour", times.hour.warm),
+    1.5,
+  );
+}
+
+// ---------- 4: heap after opens and closes ----------
+
+async function heapBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
+  const { page, frame, cdp } = await openHost(context, base, "oneHour");
+  const cond = await conditions(browser, frame);
+  const heap = async () => {
+    // The dev host's own log keeps what each open said; it is the host's, not the screen's.
+    await page.evaluate(() => (window as unknown as HostWindow).devHost.core.log.clear());
+    // The DevTools protocol keeps its own copy of every console line the pages wrote
+    // (up to a thousand); that copy belongs to the measurement, not to the page.
+    await cdp.send("Runtime.discardConsoleEntries");
+    await page.waitForTimeout(500);
+    for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+    const usage = await cdp.send("Runtime.getHeapUsage");
+    const dom = await cdp.send("Memory.getDOMCounters");
+    return { used: usage.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  };
+  const points: { cycle: number; used: number; nodes: number; listeners: number }[] = [];
+  for (let cycle = 1; cycle <= HEAP_CYCLES; cycle++) {
+    await openOnce(page, frame);
+    if (cycle === 1 || cycle === 10 || cycle === 25 || cycle === HEAP_CYCLES) points.push({ cycle, ...(await heap()) });
+  }
+  await page.close();
+  const first = points[0]!;
+  const last = points.at(-1)!;
+  const diff = last.used - first.used;
+  console.log(`Heap of the page after ${HEAP_CYCLES} opens and closes of the screen (one-hour sample) against after the first, after forced collections`);
+  console.log(`  conditions: ${cond}`);
+  for (const p of points) console.log(`  after ${String(p.cycle).padStart(2)}: heap ${mb(p.used)}, DOM nodes ${p.nodes}, JS event listeners ${p.listeners}`);
+  console.log(`  difference ${diff >= 0 ? "+" : ""}${mb(diff)} (target within 2 MB: ${verdict(Math.abs(diff) <= 2 * 1048576)})`);
+}
+
+// ---------- run ----------
+
+/**
+ * Visits the dev host until a visit stays on its page for two seconds: the
+ * dev server transforms everything once, and when it finds dependencies to
+ * pre-bundle it reloads the page, which must not happen during a figure.
+ */
+async function warmUp(context: BrowserContext, base: string): Promise<void> {
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    try {
+      const { page } = await openHost(context, base, "oneHour");
+      let loads = 0;
+      page.on("load", () => loads++);
+      await page.waitForTimeout(3000);
+      if (loads === 0) return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    } finally {
+      for (const p of context.pages()) await p.close();
+    }
+  }
+}
+
+const { server, base } = await startServer();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DPR, hasTouch: true });
+// tsx names the functions it compiles with a helper that the pages lack; functions sent to them need it.
+await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+try {
+  await warmUp(context, base);
+  const only = process.argv[2];
+  const parts = { drag: dragBench, open: openingBench, heap: heapBench };
+  for (const [name, part] of Object.entries(parts)) {
+    if (only && only !== name) continue;
+    // A reload by the dev server (late pre-bundling) spoils the part; it is measured again once.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await part(browser, context, base);
+        break;
+      } catch (error) {
+        for (const p of context.pages()) await p.close();
+        if (attempt === 2 || !/detached|destroyed|navigat/i.test(String(error))) throw error;
+        console.log(`(${name}: the page reloaded under the bench; measuring again)`);
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

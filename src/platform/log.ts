@@ -63,6 +63,11 @@ export function errorText(error: unknown): string {
   }
 }
 
+/** The message alone of a thrown `Error`, else the thrown value's text: for errors that wrap another's message. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : errorText(error);
+}
+
 /**
  * Hands an error that its caller already logged and survived to the page's
  * uncaught-error path (the window's `error` event, where the guarded context

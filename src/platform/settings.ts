@@ -3,7 +3,7 @@
  * host can override at launch through query parameters of the module page's
  * URL (`?crashEndpoint=…&allowedHostOrigins=https://a,https://b`).
  */
-import { debugPrint } from "./log";
+import { debugPrint, errorMessage } from "./log";
 
 /** Every setting of the module. */
 export interface ModuleSettings {
@@ -62,7 +62,7 @@ export function settingsFromQuery(search: string, base: ModuleSettings = DEFAULT
     try {
       next[key] = PARSERS[key](text);
     } catch (error) {
-      debugPrint(`settings: ignored ${key}: ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`settings: ignored ${key}: ${errorMessage(error)}`);
     }
   }
   return Object.freeze(next) as unknown as ModuleSettings;

@@ -3,6 +3,7 @@
  * MessagePack array: `[0, id, channel, payload]` a message, `[1, id, payload]`
  * its reply, and `[kind ≥ 2, …]` the project's extension frames.
  */
+import { errorMessage } from "../log";
 import { decodeMessage, encodeMessage } from "./message-codec";
 
 /** The string the host posts, with the port attached, to hand the bridge over. */
@@ -75,7 +76,7 @@ export function decodeFrame(data: unknown): BridgeFrame {
   try {
     value = decodeMessage(new Uint8Array(data));
   } catch (error) {
-    throw new FrameError(`frame does not decode: ${error instanceof Error ? error.message : String(error)}`);
+    throw new FrameError(`frame does not decode: ${errorMessage(error)}`);
   }
   if (!Array.isArray(value) || value.length === 0 || typeof value[0] !== "number" || !Number.isInteger(value[0])) {
     throw new FrameError("frame is not an array starting with its kind");

@@ -4,6 +4,7 @@
  * integers outside ±2^53 travel as 64-bit integers and come back as bigint.
  */
 import { Decoder, Encoder } from "@msgpack/msgpack";
+import { errorMessage } from "../log";
 
 /** Thrown when a payload is not one well-formed MessagePack value. */
 export class MessageDecodeError extends Error {
@@ -69,7 +70,7 @@ export function decodeMessage(bytes: Uint8Array): unknown {
   try {
     value = decoder.decode(bytes);
   } catch (error) {
-    throw new MessageDecodeError(error instanceof Error ? error.message : String(error));
+    throw new MessageDecodeError(errorMessage(error));
   }
   return narrowBigInts(value, 0);
 }

@@ -5,6 +5,7 @@
  * VFS holds exclusive access handles, so one worker per origin owns the files.
  */
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { errorMessage } from "../log";
 import { checkDatabaseName } from "./database-name";
 import { loadSqlite, WasmSqlDatabase } from "./wasm-database";
 import type { WorkerReply, WorkerRequest } from "./worker-protocol";
@@ -79,7 +80,7 @@ self.addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
     try {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
-      reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+      reply = { id: request.id, ok: false, error: errorMessage(error) };
     }
     self.postMessage(reply);
   });
