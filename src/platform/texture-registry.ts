@@ -6,10 +6,9 @@
  * changes or goes away, and knows who holds each one.
  */
 import { FRAME_TEXTURE_ATTACHED, FRAME_TEXTURE_RELEASED } from "./bridge/frames";
+import { installExtensionHandler, type ExtensionFrameSource } from "./bridge/messenger";
 import { logError, runLogged } from "./log";
 import type { Subscription } from "./observable";
-import { installExtensionHandler, type ExtensionFrameSource } from "./bridge/messenger";
-
 
 /** One state of a texture, immutable; a change yields a new one. */
 export interface Texture {
