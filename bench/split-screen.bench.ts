@@ -1,6 +1,6 @@
 /**
  * The split screen in the dev host, in headless Chromium, driven as a user
- * drives it: `npx tsx bench/split-screen-chromium.bench.ts [drag|open|heap]`
+ * drives it: `npx tsx bench/split-screen.bench.ts [drag|open|heap]`
  * (also part of `npm run bench`). `BENCH_DPR=3` runs it at another device
  * scale factor; for profiling, `BENCH_TRACE=file.json` keeps a browser trace
  * of the drag, `BENCH_HIDE_PLAYER=1` hides the dev host's player picture and
