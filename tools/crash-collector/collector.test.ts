@@ -112,5 +112,11 @@ describe("crash collector", () => {
     expect(pre.headers.get("access-control-allow-headers")).toContain("qel_version");
     const other = await fetch(`${collector.url}/uploads`, { headers: { origin: "http://evil.example" } });
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    // Changing the collector from another origin is refused (a text/plain POST needs no preflight).
+    const flip = await fetch(`${collector.url}/admin/faults`, { method: "POST", headers: { origin: "http://evil.example" }, body: JSON.stringify({ mode: "refuse" }) });
+    expect(flip.status).toBe(403);
+    const clear = await fetch(`${collector.url}/uploads`, { method: "DELETE", headers: { origin: "http://evil.example" } });
+    expect(clear.status).toBe(403);
+    expect(await (await fetch(`${collector.url}/admin/faults`)).json()).toEqual({ mode: "none" });
   });
 });

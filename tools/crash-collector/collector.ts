@@ -199,6 +199,11 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
         return;
       }
       if (url.pathname === UPLOAD_PATH && req.method === "POST") return upload(req, res);
+      // A page of another origin must not change the collector: a text/plain POST needs no preflight.
+      const origin = req.headers.origin;
+      if (origin !== undefined && !origins.has(origin) && (url.pathname === "/admin/faults" || url.pathname === "/uploads")) {
+        throw new UploadError(403, `origin ${origin} may not use ${url.pathname}`);
+      }
       if (url.pathname === "/uploads" && req.method === "GET") {
         const after = Number(url.searchParams.get("after") ?? "0");
         json(res, 200, store.list(Number.isSafeInteger(after) ? after : 0));
