@@ -2,7 +2,7 @@
  * Basic message channels, method channels and event channels over a
  * `BinaryMessenger`, with the message and method codecs.
  */
-import { debugPrint, errorText } from "../log";
+import { debugPrint, errorText, runLogged } from "../log";
 import { defaultMessenger } from "./default-messenger";
 import { decodeMessage, encodeMessage } from "./message-codec";
 import type { BinaryMessenger } from "./messenger";
@@ -146,14 +146,14 @@ export class EventChannel extends NamedChannel {
       if (!active) return null;
       if (payload === null) {
         stop();
-        callbacks.onDone?.();
+        runLogged("bridge", `end-of-stream listener on "${name}"`, () => callbacks.onDone?.());
         return null;
       }
       let event: unknown;
       try {
         event = decodeEnvelope(payload);
       } catch (error) {
-        if (error instanceof PlatformException) callbacks.onError?.(error);
+        if (error instanceof PlatformException) runLogged("bridge", `error listener on "${name}"`, () => callbacks.onError?.(error));
         else debugPrint(`bridge: undecodable event on "${name}": ${errorText(error)}`);
         return null;
       }
@@ -171,7 +171,7 @@ export class EventChannel extends NamedChannel {
       },
     ).catch((error: unknown) => {
       debugPrint(`bridge: listen on "${name}" failed: ${errorText(error)}`);
-      if (error instanceof PlatformException) callbacks.onError?.(error);
+      if (error instanceof PlatformException) runLogged("bridge", `error listener on "${name}"`, () => callbacks.onError?.(error));
     });
     return {
       cancel: async () => {
