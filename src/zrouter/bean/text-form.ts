@@ -4,6 +4,8 @@
  * values as `null`, the way the host's own logs print them.
  */
 
+import { isMessageMap } from "../../platform/bridge/message-codec";
+
 /** Text form of any value that came over a channel. */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return "null";
@@ -28,7 +30,7 @@ export function channelMap(value: unknown): ReadonlyMap<string, unknown> | null 
     for (const [k, v] of value) if (typeof k === "string") map.set(k, v);
     return map;
   }
-  if (typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)) {
+  if (isMessageMap(value)) {
     return new Map(Object.entries(value));
   }
   return null;
