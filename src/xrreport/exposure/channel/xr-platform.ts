@@ -1,4 +1,5 @@
 import { stackOf } from "../../../platform/guarded-zone";
+import { errorText } from "../../../platform/log";
 import { MethodChannel, PlatformException } from "../../../platform/bridge";
 import type { BinaryMessenger } from "../../../platform/bridge";
 import { asWireMap, describeValue } from "../../../super-channel";
@@ -87,7 +88,7 @@ export class XRPlatform implements ExposureGate {
       this.ready = true;
       XRServer.instance.startXRExposureImmediately();
     } catch (error) {
-      XrReportLog.e(`enterMivo failed: ${String(error)}`, stackOf(error));
+      XrReportLog.e(`enterMivo failed: ${errorText(error)}`, stackOf(error));
       this.ready = true;
     }
   }
@@ -104,7 +105,7 @@ export class XRPlatform implements ExposureGate {
     const current = PageManager.instance.getCurrentPageCopy();
     const info = JSON.stringify(current ? current.toJson() : null);
     this._channel.invokeMethod(GET_PAGE_INFO_FROM_MIVO_METHOD, info).catch((error: unknown) => {
-      XrReportLog.d(`getCurPageInfoFromMivo failed: ${String(error)}`);
+      XrReportLog.d(`getCurPageInfoFromMivo failed: ${errorText(error)}`);
     });
     this.nativePageRecord = null;
     server.clearAllCache();

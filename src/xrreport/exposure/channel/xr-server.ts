@@ -1,4 +1,5 @@
 import { stackOf } from "../../../platform/guarded-zone";
+import { errorText } from "../../../platform/log";
 import { ElementManager } from "../core/manager/element-manager";
 import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
@@ -54,12 +55,12 @@ export class XRServer {
         try {
           applyExposureConfiguration(config);
         } catch (error) {
-          XrReportLog.e(`applying the configuration failed: ${String(error)}`, stackOf(error));
+          XrReportLog.e(`applying the configuration failed: ${errorText(error)}`, stackOf(error));
         }
         ExposureTaskManager.instance.startFrameDetect();
       },
       (error: unknown) => {
-        XrReportLog.w(`configuration request failed: ${String(error)}`);
+        XrReportLog.w(`configuration request failed: ${errorText(error)}`);
         ExposureTaskManager.instance.startFrameDetect();
       },
     );

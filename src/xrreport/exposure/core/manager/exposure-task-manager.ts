@@ -1,5 +1,6 @@
 import { FrameCallbacks } from "../../../../platform/frame-callbacks";
 import { stackOf } from "../../../../platform/guarded-zone";
+import { errorText } from "../../../../platform/log";
 import { XrReportLog } from "../../channel/xr-report-log";
 import { ExposureDetector } from "../task/exposure-detector";
 import type { XRTaskQueue } from "../task/exposure-detector";
@@ -69,7 +70,7 @@ export class ExposureTaskManager implements XRTaskQueue {
     try {
       this.detector.detect();
     } catch (error) {
-      XrReportLog.e(`detection failed: ${String(error)}`, stackOf(error));
+      XrReportLog.e(`detection failed: ${errorText(error)}`, stackOf(error));
     }
     this._consume();
   }
@@ -92,7 +93,7 @@ export class ExposureTaskManager implements XRTaskQueue {
         // so offering it again would be refused. The next detection makes it anew.
         task.handlerTask(this.detector);
       } catch (error) {
-        XrReportLog.e(`task ${task.getId()} failed: ${String(error)}`, stackOf(error));
+        XrReportLog.e(`task ${task.getId()} failed: ${errorText(error)}`, stackOf(error));
       }
       this._ids.delete(task.getId());
     }

@@ -260,19 +260,23 @@ describe("detection runs", () => {
     expect(host.takeReports()).toEqual([]);
   });
 
-  it("logs a task that throws and runs the rest of the queue", async () => {
+  it.each([
+    ["an error", () => new Error("handler broke"), "E task broken failed: Error: handler broke\n"],
+    // A value with no text form of its own must not throw out of the log line.
+    ["an unprintable value", () => Object.create(null) as unknown, "E task broken failed: unprintable error"],
+  ])("logs a task that throws %s and runs the rest of the queue", async (_what, thrown, logged) => {
     class Broken extends XRTask {
       override getId(): string {
         return "broken";
       }
       override handlerTask(): boolean {
-        throw new Error("handler broke");
+        throw thrown();
       }
     }
     show(screen(pageLayer("P", FULL)));
     ExposureTaskManager.instance.queueTask(new Broken());
     expect(await detectEvents()).toEqual(["xr_pgin P"]);
-    expect(host.log.some((l) => l.level === "error" && l.line.startsWith("E task broken failed: Error: handler broke\n"))).toBe(true);
+    expect(host.log.some((l) => l.level === "error" && l.line.startsWith(logged))).toBe(true);
     expect(ExposureTaskManager.instance.isTaskPending("broken")).toBe(false);
   });
 });
