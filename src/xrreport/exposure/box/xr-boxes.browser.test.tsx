@@ -179,6 +179,22 @@ describe("the visible share of boxes on the page", () => {
   });
 });
 
+describe("boxes without an id", () => {
+  it("are not reported, and warn once per mounted box, not on every render", () => {
+    const lines: string[] = [];
+    restoreLog = XrReportLog.setSink((_level, line) => lines.push(line));
+    const tree = (n: number) => (
+      <XRPageBox pageId="">
+        <XRElementBox elementId="">{block(10 + n)}</XRElementBox>
+      </XRPageBox>
+    );
+    for (let n = 0; n < 3; n++) render(tree(n));
+    expect(currentLayerTreeRoot()).toBeNull();
+    expect(lines.filter((l) => l.includes("without a page id"))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes("without an element id"))).toHaveLength(1);
+  });
+});
+
 describe("boxes against a host", () => {
   it("report the page-in after the first composited frame, and clicks of the same moment in one batch", async () => {
     const [moduleEnd, hostEnd] = createInPageMessengers();

@@ -71,13 +71,10 @@ export function XRPageBox({ pageId, children, params = EMPTY_PARAMS, className, 
   });
   const [hasStub] = useState(() => PlatformViewManager.claimStub(boxId));
 
+  useMissingIdWarning(pageId, "XRPageBox without a page id is not reported");
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
-    if (!pageId) {
-      XrReportLog.w("XRPageBox without a page id is not reported");
-      return;
-    }
+    if (!element || !pageId) return;
     const layer = new XRExposurePageLayer({
       pageId,
       params,
@@ -130,13 +127,10 @@ export function XRElementBox({
   const ref = useRef<HTMLDivElement>(null);
   const [state] = useState(createRenderBoxState);
 
+  useMissingIdWarning(elementId, "XRElementBox without an element id is not reported");
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
-    if (!elementId) {
-      XrReportLog.w("XRElementBox without an element id is not reported");
-      return;
-    }
+    if (!element || !elementId) return;
     state.elementExposurePolicy = elementExposurePolicy;
     state.elementEndPolicy = elementEndExposurePolicy;
     const layer = new XRExposureElementLayer({
@@ -157,6 +151,16 @@ export function XRElementBox({
       {children}
     </div>
   );
+}
+
+/**
+ * Warns that a box is not reported when its id is empty: once when it mounts
+ * so, and again only if the id turns empty later, not on every render.
+ */
+function useMissingIdWarning(id: string, warning: string): void {
+  useLayoutEffect(() => {
+    if (!id) XrReportLog.w(warning);
+  }, [id, warning]);
 }
 
 /** Takes the box out of the registry when it unmounts; a page box leaving starts a detection. */
