@@ -16,7 +16,17 @@ import { setLogSink } from "../../platform/log";
 import { SplitMaterialController } from "./split-material-controller";
 import { SplitMaterialPage } from "./split-material-page";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const reactEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+reactEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+
+/**
+ * Lets React render on its own schedule, as in the app: for tests that drive
+ * real input and real time against the host's engine once the page is up,
+ * where renders land between any act scopes the test could open.
+ */
+function renderInRealTime(): void {
+  reactEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+}
 
 const WIDTH = 400;
 const HEIGHT = 720;
@@ -93,6 +103,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  reactEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
   await act(async () => root.unmount());
   container.remove();
   session.dispose();
@@ -105,7 +116,8 @@ async function until(predicate: () => boolean, timeoutMs = 5000): Promise<void> 
   const end = performance.now() + timeoutMs;
   while (!predicate()) {
     if (performance.now() > end) throw new Error("timed out");
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    const wait = () => new Promise((r) => setTimeout(r, 20));
+    await (reactEnvironment.IS_REACT_ACT_ENVIRONMENT ? act(wait) : wait());
   }
 }
 
@@ -157,6 +169,7 @@ describe("strip and player", () => {
   it("a touch drag with a fling pauses, seeks while moving and seeks for good at rest", async () => {
     await until(() => container.querySelector('[data-testid="split-strip"]') !== null);
     const strip = container.querySelector<HTMLElement>('[data-testid="split-strip"]')!;
+    renderInRealTime();
     calls.length = 0;
     const y = 51 + 46;
     const points: [number, number][] = [];
