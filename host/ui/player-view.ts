@@ -13,6 +13,14 @@ import { el } from "./dom";
 /** Seconds a playing video may drift from the clock before it is put back in place. */
 const MAX_DRIFT_S = 0.25;
 
+/**
+ * Most backing pixels per CSS pixel of the player canvas. It is redrawn on every
+ * frame the time moves (a drag on the strip seeks each frame), and at full
+ * device scale its software raster takes milliseconds a frame from the module's
+ * page beside it. What it shows stays the same: sizes are in CSS pixels.
+ */
+const MAX_BACKING_SCALE = 1.5;
+
 /** The player view. */
 export class PlayerView {
   readonly element: HTMLElement;
@@ -64,7 +72,7 @@ export class PlayerView {
     this.playButton.textContent = clock.playing ? "❚❚" : "▶";
     this.loopBox.checked = clock.loop;
     this.timeLabel.textContent = `${formatTicks(t)} / ${formatTicks(layout.durationTicks)}`;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = Math.min(window.devicePixelRatio || 1, MAX_BACKING_SCALE);
     const w = Math.round(this.canvas.clientWidth * ratio);
     const h = Math.round(this.canvas.clientHeight * ratio);
     if (w === 0 || h === 0) return;
