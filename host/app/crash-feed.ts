@@ -5,6 +5,7 @@
 
 import { CollectorError, UPLOADS_PAGE, type CollectorClient, type CollectorFault, type CollectorUpload } from "./collector-client";
 import type { HostLog } from "./host-log";
+import { ListenerSet } from "./listener-set";
 
 /** Spacing of polls while the collector answers. */
 export const POLL_MS = 2000;
@@ -50,7 +51,7 @@ export class CrashFeed {
   private uploadsGeneration = 0;
   /** Bumped by a fault change, so that a poll's older reading does not undo it. */
   private faultGeneration = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<void>();
 
   constructor(
     readonly client: CollectorClient,
@@ -125,8 +126,7 @@ export class CrashFeed {
 
   /** Hears every change of the uploads, the status or the fault switch. */
   listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Stops polling for good. */
@@ -213,6 +213,6 @@ export class CrashFeed {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,5 +1,6 @@
 // What the app tells the module's monitoring base about itself and the device, and the
 // connectivity it reports: the browser's online state, unless the fault switch cuts it.
+import { ListenerSet } from "./listener-set";
 
 /** Connectivity texts of the base channel. */
 export type ConnectivityText = "wifi" | "ethernet" | "mobile" | "none";
@@ -10,7 +11,7 @@ const GIB = 1024 ** 3;
 export class DeviceProfile {
   private online = true;
   private forcedOffline = false;
-  private readonly listeners = new Set<(c: ConnectivityText) => void>();
+  private readonly listeners = new ListenerSet<ConnectivityText>();
 
   constructor(
     /** The device's id (kept per browser by the page). */
@@ -79,14 +80,13 @@ export class DeviceProfile {
 
   /** Hears every change of the connectivity text. */
   listen(listener: (c: ConnectivityText) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private change(apply: () => void): void {
     const before = this.connectivity();
     apply();
     const after = this.connectivity();
-    if (after !== before) for (const l of [...this.listeners]) l(after);
+    if (after !== before) this.listeners.notify(after);
   }
 }

@@ -1,5 +1,6 @@
 // Fault switches: ways to make the host misbehave on purpose, so that the module's
 // handling of host failures can be watched and tested.
+import { ListenerSet } from "./listener-set";
 
 /** The state of every switch. */
 export interface FaultState {
@@ -30,7 +31,7 @@ export const NO_FAULTS: FaultState = Object.freeze({
 /** The switches, with listeners that hear every change. */
 export class FaultSwitches {
   private _state: FaultState = NO_FAULTS;
-  private readonly listeners = new Set<(state: FaultState) => void>();
+  private readonly listeners = new ListenerSet<FaultState>();
 
   get state(): FaultState {
     return this._state;
@@ -41,11 +42,10 @@ export class FaultSwitches {
     const next = { ...this._state, ...change };
     if ((Object.keys(next) as (keyof FaultState)[]).every((k) => next[k] === this._state[k])) return;
     this._state = Object.freeze(next);
-    for (const l of [...this.listeners]) l(this._state);
+    this.listeners.notify(this._state);
   }
 
   listen(listener: (state: FaultState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }

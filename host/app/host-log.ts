@@ -1,5 +1,6 @@
 // The host's log: what arrived from the module, what the host answered and sent, and
 // what the host did on its own, newest first, for the log panel and for tests.
+import { ListenerSet } from "./listener-set";
 
 /** Which part of the host wrote an entry. */
 export type LogCategory = "bridge" | "engine" | "player" | "image" | "router" | "ui" | "report" | "task" | "apm" | "fault";
@@ -25,7 +26,7 @@ export interface LogEntry {
 export class HostLog {
   private _entries: LogEntry[] = [];
   private seq = 0;
-  private readonly listeners = new Set<(entry: LogEntry | null) => void>();
+  private readonly listeners = new ListenerSet<LogEntry | null>();
 
   constructor(private readonly capacity = 3000, private readonly now: () => number = Date.now) {}
 
@@ -47,20 +48,19 @@ export class HostLog {
     };
     this._entries.unshift(entry);
     if (this._entries.length > this.capacity) this._entries.length = this.capacity;
-    for (const l of [...this.listeners]) l(entry);
+    this.listeners.notify(entry);
     return entry;
   }
 
   /** Empties the log; listeners hear `null`. */
   clear(): void {
     this._entries = [];
-    for (const l of [...this.listeners]) l(null);
+    this.listeners.notify(null);
   }
 
   /** Calls `listener` for every new entry (and with null after a clear); returns the remover. */
   listen(listener: (entry: LogEntry | null) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Entries of one category, newest first (for tests and filters). */

@@ -5,6 +5,7 @@
 import { isMessageMap } from "../../src/platform/bridge";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
+import { ListenerSet } from "./listener-set";
 
 /** The url of the split screen's route. */
 export const SPLIT_URL = "/split";
@@ -31,7 +32,7 @@ const OPEN_RETRY_MS = 250;
 export class PageContainers {
   private _current: PageContainer | null = null;
   private counter = 0;
-  private readonly listeners = new Set<(c: PageContainer | null) => void>();
+  private readonly listeners = new ListenerSet<PageContainer | null>();
   private call: RouterCall | null = null;
   private openToken = 0;
 
@@ -42,8 +43,7 @@ export class PageContainers {
   }
 
   listen(listener: (c: PageContainer | null) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Connects the router channel of a new module session (null when the session ended). */
@@ -137,6 +137,6 @@ export class PageContainers {
 
   private set(next: PageContainer | null): void {
     this._current = next;
-    for (const l of [...this.listeners]) l(next);
+    this.listeners.notify(next);
   }
 }
