@@ -25,9 +25,11 @@ export interface MeasureOptions {
 
 const now = (): number => performance.now();
 
-function median(values: number[]): number {
+/** The median of `values` (NaN when there are none). */
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
+  if (sorted.length === 0) return NaN;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 

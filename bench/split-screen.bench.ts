@@ -40,7 +40,7 @@ import { writeFileSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright";
 import { createServer, type ViteDevServer } from "vite";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
-import { reportRatio, type Measurement } from "./harness";
+import { median, reportRatio, type Measurement } from "./harness";
 
 if (!hasChromium()) {
   console.log(`split screen bench skipped: no Chromium at ${chromiumPath()}`);
@@ -58,12 +58,6 @@ const HIDE_PLAYER = process.env.BENCH_HIDE_PLAYER === "1";
 const TRACE = process.env.BENCH_TRACE;
 
 // ---------- figures ----------
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);

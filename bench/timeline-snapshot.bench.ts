@@ -10,7 +10,7 @@ import { Orientation } from "../src/protos/Clip_pb";
 import { EventMessageSchema } from "../src/protos/hbf_event_pb";
 import { ClipStyle, TimelineSnapshotSchema } from "../src/protos/TimelineSnapshot_pb";
 import type { Measurement } from "./harness";
-import { reportRatio } from "./harness";
+import { median, reportRatio } from "./harness";
 
 const CLIPS = 1000;
 const PERIOD = 23_520_000n; // one frame at 60 fps, in ticks
@@ -116,7 +116,6 @@ for (let r = 0; r < WARMUP + ROUNDS; r++) {
   roundRatios.push(c / b);
 }
 
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
 const summary = (name: string, xs: number[]): Measurement => ({
   name,
   medianNs: median(xs),
