@@ -14,7 +14,12 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.{ts,tsx}", "host/**/*.test.{ts,tsx}", "tools/**/*.test.{ts,tsx}", "tests/**/*.test.ts"],
+          include: [
+            "src/**/*.test.{ts,tsx}",
+            "host/**/*.test.{ts,tsx}",
+            "tools/**/*.test.{ts,tsx}",
+            "tests/**/*.test.ts",
+          ],
           exclude: ["**/*.browser.test.{ts,tsx}", "node_modules/**"],
         },
       },

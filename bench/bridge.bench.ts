@@ -32,7 +32,14 @@ async function bridgeCall(): Promise<{ call: () => Promise<unknown>; channel: Ba
   const host = new PortMessenger(port2);
   new BasicMessageChannel("bench.echo", host).setMessageHandler((v) => v);
   const channel = new BasicMessageChannel("bench.echo", module);
-  return { call: () => channel.send(payload), channel, close: () => { module.close(); host.close(); } };
+  return {
+    call: () => channel.send(payload),
+    channel,
+    close: () => {
+      module.close();
+      host.close();
+    },
+  };
 }
 
 const echo = await bareEcho();
@@ -44,6 +51,8 @@ reportRatio("bridge round trip, 100-byte payload", baseline, candidate, 1.5);
 const start = performance.now();
 const results = await Promise.all(Array.from({ length: 10_000 }, () => bridge.channel.send(payload)));
 const ok = results.every((r) => r instanceof Uint8Array && r.length === 100);
-console.log(`10,000 calls in flight: ${ok ? "all completed" : "SOME FAILED"} in ${(performance.now() - start).toFixed(1)} ms`);
+console.log(
+  `10,000 calls in flight: ${ok ? "all completed" : "SOME FAILED"} in ${(performance.now() - start).toFixed(1)} ms`,
+);
 bridge.close();
 process.exit(0);

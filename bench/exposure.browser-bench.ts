@@ -10,7 +10,14 @@ import { createRoot } from "react-dom/client";
 import type { BinaryMessenger } from "../src/platform/bridge";
 import { setDefaultMessenger } from "../src/platform/bridge";
 import { SuperLog, SuperScheduler } from "../src/super-channel";
-import { ElementManager, ExposureTaskManager, resetExposureReporting, XRElementBox, XRPageBox, XrReportLog } from "../src/xrreport";
+import {
+  ElementManager,
+  ExposureTaskManager,
+  resetExposureReporting,
+  XRElementBox,
+  XRPageBox,
+  XrReportLog,
+} from "../src/xrreport";
 import { measure, reportRatio } from "./harness";
 
 const BOXES = 200;
@@ -33,10 +40,18 @@ export async function run(): Promise<void> {
   document.body.append(container);
   const root = createRoot(container);
   const rows = Array.from({ length: BOXES }, (_, i) =>
-    h(XRElementBox, { key: i, elementId: `element_${i}`, style: { display: "block", height: 20 } }, h("span", null, `row ${i}`)),
+    h(
+      XRElementBox,
+      { key: i, elementId: `element_${i}`, style: { display: "block", height: 20 } },
+      h("span", null, `row ${i}`),
+    ),
   );
   // A scrolling list inside a card with rounded, clipped corners: most rows are clipped away.
-  const list = h("div", { style: { height: 600, overflowY: "auto" } }, h("div", { style: { overflow: "hidden", borderRadius: 8 } }, rows));
+  const list = h(
+    "div",
+    { style: { height: 600, overflowY: "auto" } },
+    h("div", { style: { overflow: "hidden", borderRadius: 8 } }, rows),
+  );
   flushSync(() => root.render(h(XRPageBox, { pageId: "Editing", style: { width: 400, height: 800 } }, list)));
 
   const manager = ExposureTaskManager.instance;
@@ -59,7 +74,8 @@ export async function run(): Promise<void> {
   );
   const candidate = await measure("detection pass over the page", () => manager._doXrWork(), { ops: 200 });
   reportRatio(`detection pass, ${BOXES} element boxes`, baseline, candidate, 2);
-  if (SuperScheduler.instance.pendingCount > 0) console.log(`(steady state sent ${SuperScheduler.instance.pendingCount} tasks)`);
+  if (SuperScheduler.instance.pendingCount > 0)
+    console.log(`(steady state sent ${SuperScheduler.instance.pendingCount} tasks)`);
   if (Number.isNaN(sum)) console.log("unreachable");
   flushSync(() => root.unmount());
   container.remove();

@@ -63,8 +63,12 @@ export function reportRatio(title: string, baseline: Measurement, candidate: Mea
   const ratio = candidate.medianNs / baseline.medianNs;
   const verdict = ratio <= target ? "within" : "OVER";
   console.log(`${title}`);
-  console.log(`  baseline  ${baseline.name}: median ${formatNs(baseline.medianNs)} (min ${formatNs(baseline.minNs)}, max ${formatNs(baseline.maxNs)})`);
-  console.log(`  candidate ${candidate.name}: median ${formatNs(candidate.medianNs)} (min ${formatNs(candidate.minNs)}, max ${formatNs(candidate.maxNs)})`);
+  console.log(
+    `  baseline  ${baseline.name}: median ${formatNs(baseline.medianNs)} (min ${formatNs(baseline.minNs)}, max ${formatNs(baseline.maxNs)})`,
+  );
+  console.log(
+    `  candidate ${candidate.name}: median ${formatNs(candidate.medianNs)} (min ${formatNs(candidate.minNs)}, max ${formatNs(candidate.maxNs)})`,
+  );
   console.log(`  ratio ${ratio.toFixed(2)}× (target ≤ ${target}×: ${verdict})`);
   return ratio;
 }

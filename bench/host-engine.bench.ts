@@ -24,17 +24,25 @@ const answer = create(TimelineInfoSchema, { timelineSnapshot: snapshotMessage(fi
 service.engine.apply([{ kind: "pop", stashId }]);
 
 let sink = 0;
-const baseline = await measure("toBinary(TimelineInfo) of the split snapshot", () => {
-  sink += toBinary(TimelineInfoSchema, answer).byteLength;
-}, { ops: 200 });
+const baseline = await measure(
+  "toBinary(TimelineInfo) of the split snapshot",
+  () => {
+    sink += toBinary(TimelineInfoSchema, answer).byteLength;
+  },
+  { ops: 200 },
+);
 
-const candidate = await measure("sendAction(split c60) on 120 clips, answer serialized", () => {
-  const out = service.sendAction(split, config);
-  sink += out.reply.byteLength;
-  // Back to the project before the split, so that every round splits the same 120 clips.
-  const result = out.outcome.results[0]!;
-  if (result.kind === "splitClip") service.engine.apply([{ kind: "pop", stashId: result.stashId }]);
-}, { ops: 200 });
+const candidate = await measure(
+  "sendAction(split c60) on 120 clips, answer serialized",
+  () => {
+    const out = service.sendAction(split, config);
+    sink += out.reply.byteLength;
+    // Back to the project before the split, so that every round splits the same 120 clips.
+    const result = out.outcome.results[0]!;
+    if (result.kind === "splitClip") service.engine.apply([{ kind: "pop", stashId: result.stashId }]);
+  },
+  { ops: 200 },
+);
 
 reportRatio("Dev host engine: split on the one-hour project vs serializing its snapshot", baseline, candidate, 2);
 if (sink === 0) console.log("(nothing serialized)");

@@ -46,7 +46,9 @@ const releaseNow = { releaseKeepAlive: (handle: { dispose(): void }) => handle.d
     },
     { ops: 100_000 },
   );
-  const candidate = await measure("ImageCacheExt.putIfAbsent (cached)", () => cache.putIfAbsent(provider, never), { ops: 100_000 });
+  const candidate = await measure("ImageCacheExt.putIfAbsent (cached)", () => cache.putIfAbsent(provider, never), {
+    ops: 100_000,
+  });
   reportRatio("cache hit", baseline, candidate, 3);
 }
 
@@ -82,8 +84,14 @@ const releaseNow = { releaseKeepAlive: (handle: { dispose(): void }) => handle.d
   await settle();
   const elapsed = performance.now() - started;
   console.log("100,000 distinct requests at the limits");
-  console.log(`  most entries held ${maxEntries} (limit ${MAXIMUM_CACHE_ENTRIES}): ${maxEntries <= MAXIMUM_CACHE_ENTRIES ? "within" : "OVER"}`);
-  console.log(`  most bytes held ${maxBytes} (limit ${MAXIMUM_CACHE_BYTES}): ${maxBytes <= MAXIMUM_CACHE_BYTES ? "within" : "OVER"}`);
-  console.log(`  releases ${loader.releases.length} + still cached ${cache.currentSize} = ${loader.releases.length + cache.currentSize} of ${total} requests`);
+  console.log(
+    `  most entries held ${maxEntries} (limit ${MAXIMUM_CACHE_ENTRIES}): ${maxEntries <= MAXIMUM_CACHE_ENTRIES ? "within" : "OVER"}`,
+  );
+  console.log(
+    `  most bytes held ${maxBytes} (limit ${MAXIMUM_CACHE_BYTES}): ${maxBytes <= MAXIMUM_CACHE_BYTES ? "within" : "OVER"}`,
+  );
+  console.log(
+    `  releases ${loader.releases.length} + still cached ${cache.currentSize} = ${loader.releases.length + cache.currentSize} of ${total} requests`,
+  );
   console.log(`  ${((elapsed * 1e3) / total).toFixed(2)} µs per request (load, result, cache, eviction, release)`);
 }

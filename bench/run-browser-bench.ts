@@ -26,7 +26,9 @@ try {
     const page = await browser.newPage();
     page.on("console", (message) => console.log(message.text()));
     await page.goto(new URL(`bench/browser-bench.html?name=${name}`, base).href);
-    await page.waitForFunction(() => (window as { __benchResult?: string }).__benchResult !== undefined, null, { timeout: 240_000 });
+    await page.waitForFunction(() => (window as { __benchResult?: string }).__benchResult !== undefined, null, {
+      timeout: 240_000,
+    });
     if ((await page.evaluate(() => (window as { __benchResult?: string }).__benchResult)) !== "done") failed++;
     await page.close();
   }

@@ -84,7 +84,11 @@ interface HostWindow {
         project: { projectId: string; title: string; clips: readonly unknown[] };
         clock: { timeTicks: number; seek(ticks: number, o: { accurate: boolean }): void; pause(): void };
       };
-      containers: { current: { shown: boolean } | null; open(): Promise<boolean>; close(reason: string): Promise<void> };
+      containers: {
+        current: { shown: boolean } | null;
+        open(): Promise<boolean>;
+        close(reason: string): Promise<void>;
+      };
     };
     loadProject(project: unknown): Promise<void>;
   };
@@ -144,29 +148,43 @@ async function moduleFrame(page: Page): Promise<Frame> {
 }
 
 /** Opens the dev host on a sample and waits for the strip; the log panel stops redrawing. */
-async function openHost(context: BrowserContext, base: string, sample: string): Promise<{ page: Page; frame: Frame; cdp: CDPSession }> {
+async function openHost(
+  context: BrowserContext,
+  base: string,
+  sample: string,
+): Promise<{ page: Page; frame: Frame; cdp: CDPSession }> {
   const page = await context.newPage();
   if (process.env.BENCH_VERBOSE) {
     page.on("framenavigated", (f) => console.log(`    (navigated: ${f.url()})`));
     page.on("console", (m) => void (m.type() === "error" && console.log(`    (console: ${m.text().slice(0, 200)})`)));
-    page.on("requestfailed", (r) => console.log(`    (request failed: ${r.method()} ${r.url()} ${r.postData()?.length ?? 0} bytes)`));
+    page.on("requestfailed", (r) =>
+      console.log(`    (request failed: ${r.method()} ${r.url()} ${r.postData()?.length ?? 0} bytes)`),
+    );
   }
   await page.goto(new URL(`host/?sample=${sample}&autoplay=0`, base).href);
   const frame = await moduleFrame(page);
   await frame.locator('[data-testid="split-strip"] [data-strip-index]').first().waitFor({ timeout: 60_000 });
   // Set through the page rather than clicked: a mouse click left behind in the
   // host page stops the touch sequences that follow from scrolling.
-  await page.getByText("暂停刷新").locator("input").evaluate((box: HTMLInputElement) => {
-    box.checked = true;
-    box.dispatchEvent(new Event("change"));
-  });
+  await page
+    .getByText("暂停刷新")
+    .locator("input")
+    .evaluate((box: HTMLInputElement) => {
+      box.checked = true;
+      box.dispatchEvent(new Event("change"));
+    });
   if (HIDE_PLAYER) await page.addStyleTag({ content: ".player-canvas { display: none !important; }" });
   const cdp = await context.newCDPSession(page);
   return { page, frame, cdp };
 }
 
 async function conditions(browser: Browser, frame: Frame): Promise<string> {
-  const m = await frame.evaluate(() => ({ w: innerWidth, h: innerHeight, dpr: devicePixelRatio, cores: navigator.hardwareConcurrency }));
+  const m = await frame.evaluate(() => ({
+    w: innerWidth,
+    h: innerHeight,
+    dpr: devicePixelRatio,
+    cores: navigator.hardwareConcurrency,
+  }));
   return (
     `headless Chromium ${browser.version()} (${chromiumArgs.join(" ")}: software raster), page viewport ${VIEWPORT.width}×${VIEWPORT.height}, ` +
     `device scale factor ${m.dpr}, touch enabled, module frame ${m.w}×${m.h}, ${m.cores} cores; dev server (unbundled modules, React development build)` +
@@ -243,7 +261,10 @@ async function installRecorder(frame: Frame, sampleEvery: number): Promise<void>
       if (!Observer.supportedEntryTypes.includes("long-animation-frame")) continue;
       const origin = win.performance.timeOrigin;
       const observer = new Observer((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { blockingDuration: number; scripts?: { sourceURL: string; invoker: string; duration: number }[] })[]) {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          blockingDuration: number;
+          scripts?: { sourceURL: string; invoker: string; duration: number }[];
+        })[]) {
           const top = [...(e.scripts ?? [])].sort((a, b) => b.duration - a.duration)[0];
           rec.long.push({
             at: origin + e.startTime - performance.timeOrigin,
@@ -289,7 +310,16 @@ interface TraceEvent {
 
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send("Tracing.start", {
-    traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink", "cc", "gpu"] },
+    traceConfig: {
+      includedCategories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "v8.execute",
+        "blink",
+        "cc",
+        "gpu",
+      ],
+    },
     transferMode: "ReportEvents",
   });
 }
@@ -307,7 +337,8 @@ async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
   cdp.off("Tracing.dataCollected", collect);
   writeFileSync(file, JSON.stringify({ traceEvents: events }));
   const threads = new Map<string, string>();
-  for (const e of events) if (e.ph === "M" && e.name === "thread_name") threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? "?");
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name") threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? "?");
   const totals = new Map<string, number>();
   for (const e of events) {
     if (e.ph !== "X" || e.dur === undefined) continue;
@@ -317,7 +348,8 @@ async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
     totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
   }
   console.log(`  trace written to ${file}; longest work by thread (ms, nested events counted in each):`);
-  for (const [key, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${key}`);
+  for (const [key, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    console.log(`    ${ms.toFixed(0).padStart(6)}  ${key}`);
 }
 
 // ---------- 1 and 2: the drag ----------
@@ -325,7 +357,10 @@ async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
 async function dragBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
   const { page, frame, cdp } = await openHost(context, base, "oneHour");
   // The middle of the hour, so that the strip can move both ways.
-  await page.evaluate((ticks) => (window as unknown as HostWindow).devHost.core.project.clock.seek(ticks, { accurate: true }), 1800 * TICKS_PER_SECOND);
+  await page.evaluate(
+    (ticks) => (window as unknown as HostWindow).devHost.core.project.clock.seek(ticks, { accurate: true }),
+    1800 * TICKS_PER_SECOND,
+  );
   await page.waitForTimeout(1500);
   const cond = await conditions(browser, frame);
   await installRecorder(frame, 10);
@@ -339,7 +374,8 @@ async function dragBench(browser: Browser, context: BrowserContext, base: string
   // speeds, and flings at the end.
   const x0 = box.x + box.width * 0.8;
   const reach = Math.min(VIEWPORT.width - 40 - x0, 700);
-  const fingerAt = (ms: number) => x0 + (reach / 2) * (1 - Math.cos((2 * Math.PI * ms) / 3300)) * (0.6 + 0.4 * Math.sin((2 * Math.PI * ms) / 7000));
+  const fingerAt = (ms: number) =>
+    x0 + (reach / 2) * (1 - Math.cos((2 * Math.PI * ms) / 3300)) * (0.6 + 0.4 * Math.sin((2 * Math.PI * ms) / 7000));
   const touch = (type: string, x: number | null) =>
     cdp.send("Input.dispatchTouchEvent", {
       type: type as "touchStart",
@@ -426,10 +462,17 @@ async function dragBench(browser: Browser, context: BrowserContext, base: string
     `  long animation frames (observed in: ${observed.join(", ") || "not supported"}): ${duringDrag.length}, with blocking time: ${blocking.length}` +
       `${blocking.length ? ` (max ${Math.max(...blocking.map((l) => l.blocking)).toFixed(1)} ms)` : ""} (target 0: ${verdict(blocking.length === 0)})`,
   );
-  for (const l of duringDrag.slice(0, 5)) console.log(`    ${l.duration.toFixed(0)} ms, blocking ${l.blocking.toFixed(0)} ms, ${l.where}`);
+  for (const l of duringDrag.slice(0, 5))
+    console.log(`    ${l.duration.toFixed(0)} ms, blocking ${l.blocking.toFixed(0)} ms, ${l.where}`);
   if (process.env.BENCH_VERBOSE) {
-    const worstGaps = gaps.map((g, i) => ({ g, i })).sort((a, b) => b.g - a.g).slice(0, 8);
-    for (const { g, i } of worstGaps) console.log(`    gap ${g.toFixed(1)} ms before frame ${i + 1} (${moving[i + 1]!.phase}, at ${(moving[i + 1]!.t - dragStart).toFixed(0)} ms)`);
+    const worstGaps = gaps
+      .map((g, i) => ({ g, i }))
+      .sort((a, b) => b.g - a.g)
+      .slice(0, 8);
+    for (const { g, i } of worstGaps)
+      console.log(
+        `    gap ${g.toFixed(1)} ms before frame ${i + 1} (${moving[i + 1]!.phase}, at ${(moving[i + 1]!.t - dragStart).toFixed(0)} ms)`,
+      );
   }
 
   // Once the controller has seen the scroll end: frames until the strip stands
@@ -449,10 +492,14 @@ async function dragBench(browser: Browser, context: BrowserContext, base: string
       `(against the time the module last heard: ${heardOff.length ? heardOff.at(-1)!.toFixed(3) : "?"} px)`,
   );
 
-  const samples = frames.filter((f): f is FrameRecord & { mounted: number; visible: number } => f.mounted !== undefined && f.visible! > 0);
+  const samples = frames.filter(
+    (f): f is FrameRecord & { mounted: number; visible: number } => f.mounted !== undefined && f.visible! > 0,
+  );
   const ratios = samples.map((s) => s.mounted / s.visible);
   const worst = samples[ratios.indexOf(Math.max(...ratios))];
-  console.log(`Mounted thumbnails against those on screen (one-hour sample, ${samples.length} samples through idle, drag, fling and rest)`);
+  console.log(
+    `Mounted thumbnails against those on screen (one-hour sample, ${samples.length} samples through idle, drag, fling and rest)`,
+  );
   console.log(`  conditions: ${cond}`);
   console.log(
     `  median ratio ${median(ratios).toFixed(2)}×; worst ${Math.max(...ratios).toFixed(2)}× (${worst?.mounted} mounted, ${worst?.visible} on screen) ` +
@@ -561,7 +608,9 @@ async function openingBench(browser: Browser, context: BrowserContext, base: str
   }
   await page.close();
   const n = (ROUNDS - 1) * PER_LOAD;
-  console.log(`Opening the screen: one-hour sample (120 clips) against a 6-minute project (${sixMinutes} clips), paused at 1:00, ${n} cold and ${n} warm opens each`);
+  console.log(
+    `Opening the screen: one-hour sample (120 clips) against a 6-minute project (${sixMinutes} clips), paused at 1:00, ${n} cold and ${n} warm opens each`,
+  );
   console.log(`  conditions: ${cond}`);
   reportRatio(
     "  cold (module image cache emptied): container open to the first frame with every thumbnail on screen drawn",
@@ -609,10 +658,17 @@ async function heapBench(browser: Browser, context: BrowserContext, base: string
   const first = points[0]!;
   const last = points.at(-1)!;
   const diff = last.used - first.used;
-  console.log(`Heap of the page after ${HEAP_CYCLES} opens and closes of the screen (one-hour sample) against after the first, after forced collections`);
+  console.log(
+    `Heap of the page after ${HEAP_CYCLES} opens and closes of the screen (one-hour sample) against after the first, after forced collections`,
+  );
   console.log(`  conditions: ${cond}`);
-  for (const p of points) console.log(`  after ${String(p.cycle).padStart(2)}: heap ${mb(p.used)}, DOM nodes ${p.nodes}, JS event listeners ${p.listeners}`);
-  console.log(`  difference ${diff >= 0 ? "+" : ""}${mb(diff)} (target within 2 MB: ${verdict(Math.abs(diff) <= 2 * 1048576)})`);
+  for (const p of points)
+    console.log(
+      `  after ${String(p.cycle).padStart(2)}: heap ${mb(p.used)}, DOM nodes ${p.nodes}, JS event listeners ${p.listeners}`,
+    );
+  console.log(
+    `  difference ${diff >= 0 ? "+" : ""}${mb(diff)} (target within 2 MB: ${verdict(Math.abs(diff) <= 2 * 1048576)})`,
+  );
 }
 
 // ---------- run ----------

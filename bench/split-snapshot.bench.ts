@@ -53,7 +53,10 @@ function thousandClips(): Project {
 setLogSink(() => {});
 const project = thousandClips();
 const service = new EngineService(project);
-const split = service.sendAction([requestActions.split("c500", Math.round(0.8 * TICKS_PER_SECOND))], noPlaybackConfig());
+const split = service.sendAction(
+  [requestActions.split("c500", Math.round(0.8 * TICKS_PER_SECOND))],
+  noPlaybackConfig(),
+);
 const bytes = [project, split.outcome.project].map((p) => toBinary(TimelineSnapshotSchema, snapshotMessage(p)));
 const snapshots = bytes.map((b) => new TimelineSnapshot(fromBinary(TimelineSnapshotSchema, b)));
 
@@ -81,18 +84,35 @@ console.log(
 let turn = 0;
 let sink = 0;
 const opts = { ops: 20, rounds: 25, warmup: 5 };
-const decode = await measure("fromBinary(TimelineSnapshot) of the event's bytes", () => {
-  sink += fromBinary(TimelineSnapshotSchema, bytes[turn++ & 1]!).clips.length;
-}, opts);
-const apply = await measure("SplitMaterialController._onTimelineSnapshotUpdate", () => {
-  controller._onTimelineSnapshotUpdate(snapshots[turn++ & 1]!);
-  sink += controller.frames.length;
-}, opts);
-reportRatio(`Applying a ${CLIPS.toLocaleString("en")}-clip snapshot to the split screen against decoding it`, decode, apply, 1);
+const decode = await measure(
+  "fromBinary(TimelineSnapshot) of the event's bytes",
+  () => {
+    sink += fromBinary(TimelineSnapshotSchema, bytes[turn++ & 1]!).clips.length;
+  },
+  opts,
+);
+const apply = await measure(
+  "SplitMaterialController._onTimelineSnapshotUpdate",
+  () => {
+    controller._onTimelineSnapshotUpdate(snapshots[turn++ & 1]!);
+    sink += controller.frames.length;
+  },
+  opts,
+);
+reportRatio(
+  `Applying a ${CLIPS.toLocaleString("en")}-clip snapshot to the split screen against decoding it`,
+  decode,
+  apply,
+  1,
+);
 
 // For scale: what the module does with the bytes before the controller sees them.
-const view = await measure("fromBinary + the module's TimelineSnapshot view", () => {
-  sink += new TimelineSnapshot(fromBinary(TimelineSnapshotSchema, bytes[turn++ & 1]!)).clips.length;
-}, opts);
+const view = await measure(
+  "fromBinary + the module's TimelineSnapshot view",
+  () => {
+    sink += new TimelineSnapshot(fromBinary(TimelineSnapshotSchema, bytes[turn++ & 1]!)).clips.length;
+  },
+  opts,
+);
 console.log(`  (decoding into the module's view of the snapshot: median ${(view.medianNs / 1e6).toFixed(2)} ms)`);
 if (sink === 0) console.log("(nothing measured)");

@@ -27,7 +27,14 @@ class SinkMessenger implements BinaryMessenger {
   postExtension(): void {}
 }
 
-const params = (i: number) => ({ xr_eid: `element_${i}`, xr_pgstp: "1", xr_ref_pgid: "", xr_pg_contentid: "", xr_ele_is_first_imp: "1", eid: `element_${i}` });
+const params = (i: number) => ({
+  xr_eid: `element_${i}`,
+  xr_pgstp: "1",
+  xr_ref_pgid: "",
+  xr_pg_contentid: "",
+  xr_ele_is_first_imp: "1",
+  eid: `element_${i}`,
+});
 
 function scheduled(messenger: SinkMessenger): SuperScheduler {
   const scheduler = new SuperScheduler({ messenger });
@@ -59,7 +66,11 @@ const plainMaps = Array.from({ length: TASKS }, (_, i) => ({
   command: "report",
 }));
 
-const baseline = await measure("MessagePack encode of the 10,000 task maps", () => encode(plainMaps), { ops: 1, rounds: 15, warmup: 3 });
+const baseline = await measure("MessagePack encode of the 10,000 task maps", () => encode(plainMaps), {
+  ops: 1,
+  rounds: 15,
+  warmup: 3,
+});
 let next = 0;
 const candidate = await measure(
   "flush of 10,000 scheduled tasks (encode, ids, in-flight, method codec)",

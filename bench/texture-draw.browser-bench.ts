@@ -36,7 +36,19 @@ export async function run(): Promise<void> {
     { ops },
   );
   const paint = (canvas: HTMLCanvasElement, boxWidth: number) => () => {
-    paintCover(canvas, { source: bitmap, sourceWidth: 44, sourceHeight: 44, contentWidth: 44, contentHeight: 44, boxWidth, boxHeight: 44 }, 1);
+    paintCover(
+      canvas,
+      {
+        source: bitmap,
+        sourceWidth: 44,
+        sourceHeight: 44,
+        contentWidth: 44,
+        contentHeight: 44,
+        boxWidth,
+        boxHeight: 44,
+      },
+      1,
+    );
     if (++n % 100 === 0) flush(canvas);
   };
   const thumbnail = await measure("texture view paint 44x44", paint(view, 44), { ops });

@@ -66,7 +66,10 @@ function eventBytes(): Uint8Array {
     mainStorylineDuration: { periodCount: at, period: PERIOD },
     projectId: "bench-project",
   });
-  return toBinary(EventMessageSchema, create(EventMessageSchema, { data: { case: "timelineInfo", value: { timelineSnapshot: snapshot } } }));
+  return toBinary(
+    EventMessageSchema,
+    create(EventMessageSchema, { data: { case: "timelineInfo", value: { timelineSnapshot: snapshot } } }),
+  );
 }
 
 const bytes = eventBytes();
@@ -129,5 +132,7 @@ reportRatio(
   summary("fromBinary + TimelineSnapshot view model", buildNs),
   1.3,
 );
-console.log(`  median of per-round ratios ${median(roundRatios).toFixed(2)}× over ${ROUNDS} rounds of ${OPS}${gc ? ", collector run before each round" : ""}`);
+console.log(
+  `  median of per-round ratios ${median(roundRatios).toFixed(2)}× over ${ROUNDS} rounds of ${OPS}${gc ? ", collector run before each round" : ""}`,
+);
 if (sink === undefined) throw new Error("nothing measured");

@@ -19,10 +19,27 @@ function stack(): string {
 
 const callStack = stack();
 const valueMap = new Map<string, string>([
-  ["A1", "8123456789"], ["A2", "128000000000"], ["A5", "arm64-v8a"], ["A9", "2000000000"], ["A11", "64000000000"],
-  ["A13", "false"], ["A15", ""], ["crash_identify", "0b5d2a9e-8d51-4a62-9d0e-6b1f4c1f7e21"], ["A18", "1767000000000"],
-  ["A23", "3.2.1"], ["A24", "Android 14"], ["A36", "0"], ["A25", "device-123"], ["A34", "com.example.app"],
-  ["F08", "3.2.1"], ["F09", "321"], ["F01", "false"], ["A17", "128000000000"], ["A7", "brand"], ["A6", "cpu"], ["A26", "rom"],
+  ["A1", "8123456789"],
+  ["A2", "128000000000"],
+  ["A5", "arm64-v8a"],
+  ["A9", "2000000000"],
+  ["A11", "64000000000"],
+  ["A13", "false"],
+  ["A15", ""],
+  ["crash_identify", "0b5d2a9e-8d51-4a62-9d0e-6b1f4c1f7e21"],
+  ["A18", "1767000000000"],
+  ["A23", "3.2.1"],
+  ["A24", "Android 14"],
+  ["A36", "0"],
+  ["A25", "device-123"],
+  ["A34", "com.example.app"],
+  ["F08", "3.2.1"],
+  ["F09", "321"],
+  ["F01", "false"],
+  ["A17", "128000000000"],
+  ["A7", "brand"],
+  ["A6", "cpu"],
+  ["A26", "rom"],
   ["A10", "null"],
 ]);
 
@@ -50,11 +67,22 @@ function record(): ExceptionUpload {
 }
 
 const plain = {
-  type: "109", crashTime: 1767000001234, expName: "TypeError(Serious)",
-  expMessage: "Cannot read properties of undefined (reading 'clips')", expAddr: callStack.slice(0, callStack.indexOf("\n")),
-  crashThread: "main", callStack, expuid: "6a1c1f40-4a55-4c9a-9b0b-8f8d5d3c2a11", session: { sessionId: "1767000000000" },
-  userid: "user-42", deviceId: "device-123", libInfos: [], plugins: [], attaches: [],
-  valueMap: Object.fromEntries(valueMap), userMap: {},
+  type: "109",
+  crashTime: 1767000001234,
+  expName: "TypeError(Serious)",
+  expMessage: "Cannot read properties of undefined (reading 'clips')",
+  expAddr: callStack.slice(0, callStack.indexOf("\n")),
+  crashThread: "main",
+  callStack,
+  expuid: "6a1c1f40-4a55-4c9a-9b0b-8f8d5d3c2a11",
+  session: { sessionId: "1767000000000" },
+  userid: "user-42",
+  deviceId: "device-123",
+  libInfos: [],
+  plugins: [],
+  attaches: [],
+  valueMap: Object.fromEntries(valueMap),
+  userMap: {},
 };
 
 const rec = record();
@@ -63,7 +91,9 @@ const msgpackBytes = msgpackEncode(plain);
 let sink = 0;
 const opts = { ops: 400, rounds: 15, warmup: 3 };
 
-console.log(`ExceptionUpload with a ${STACK_BYTES} B stack: vesk ${veskBytes.length} B, msgpack ${msgpackBytes.length} B`);
+console.log(
+  `ExceptionUpload with a ${STACK_BYTES} B stack: vesk ${veskBytes.length} B, msgpack ${msgpackBytes.length} B`,
+);
 reportRatio(
   "encode (building the record included)",
   await measure("msgpack encode", () => (sink += msgpackEncode({ ...plain }).length), opts),
@@ -72,8 +102,16 @@ reportRatio(
 );
 reportRatio(
   "decode",
-  await measure("msgpack decode", () => (sink += (msgpackDecode(msgpackBytes) as { callStack: string }).callStack.length), opts),
-  await measure("vesk fromBuffer", () => (sink += new ExceptionUpload().fromBuffer(veskBytes).callStack?.length ?? 0), opts),
+  await measure(
+    "msgpack decode",
+    () => (sink += (msgpackDecode(msgpackBytes) as { callStack: string }).callStack.length),
+    opts,
+  ),
+  await measure(
+    "vesk fromBuffer",
+    () => (sink += new ExceptionUpload().fromBuffer(veskBytes).callStack?.length ?? 0),
+    opts,
+  ),
   2,
 );
 if (sink === -1) console.log(sink);

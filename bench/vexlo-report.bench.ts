@@ -20,7 +20,8 @@ import { measure, reportRatio } from "./harness";
 
 const STACK_BYTES = 20 * 1024;
 let frames = "";
-for (let i = 0; frames.length < STACK_BYTES; i++) frames += `\n    at SplitMaterialController.split (http://127.0.0.1:5173/src/pages/split/split-material-controller.ts:${200 + i}:17)`;
+for (let i = 0; frames.length < STACK_BYTES; i++)
+  frames += `\n    at SplitMaterialController.split (http://127.0.0.1:5173/src/pages/split/split-material-controller.ts:${200 + i}:17)`;
 const error = new TypeError("Cannot read properties of undefined (reading 'start')");
 error.stack = `TypeError: ${error.message}${frames.slice(0, STACK_BYTES)}`;
 
@@ -39,7 +40,11 @@ const transport: Transport = {
   },
 };
 // A checker with a fixed network and a limit that never runs out within the run.
-const checker = new ReportChecker({ preferences: () => new MemoryPreferences(), connectivity: () => ConnectivityResult.wifi, now: () => Date.now() });
+const checker = new ReportChecker({
+  preferences: () => new MemoryPreferences(),
+  connectivity: () => ConnectivityResult.wifi,
+  now: () => Date.now(),
+});
 await checker.loaded;
 checker.counts.set("exception.exception_stack", -1e9);
 const reporter = VexloReporter.instance;
@@ -50,16 +55,22 @@ const exception = VexloException.withSession(ExceptionType.app, error, error.sta
 const packet = await ExceptionReportProcessor.instance.encodePacket(exception);
 const opts = { ops: 200, rounds: 15, warmup: 3 };
 
-console.log(`exception report with a ${STACK_BYTES} B stack: packet ${packet.length} B, gzip ${(await gzip(packet)).length} B`);
+console.log(
+  `exception report with a ${STACK_BYTES} B stack: packet ${packet.length} B, gzip ${(await gzip(packet)).length} B`,
+);
 reportRatio(
   "build + gzip + hand to the transport",
   await measure("gzip of the packet alone", () => gzip(packet), opts),
-  await measure("VexloReporter.reportException", async () => {
-    const before = delivered;
-    await reporter.reportException(VexloException.withSession(ExceptionType.app, error, error.stack ?? ""));
-    // reportException returns once the report is handed on; wait for the transport to have it.
-    while (delivered === before) await Promise.resolve();
-  }, opts),
+  await measure(
+    "VexloReporter.reportException",
+    async () => {
+      const before = delivered;
+      await reporter.reportException(VexloException.withSession(ExceptionType.app, error, error.stack ?? ""));
+      // reportException returns once the report is handed on; wait for the transport to have it.
+      while (delivered === before) await Promise.resolve();
+    },
+    opts,
+  ),
   1.5,
 );
 reporter.service.dispose();

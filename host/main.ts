@@ -105,7 +105,9 @@ class HostPage {
     );
     const controls = buildControls(this.core, this.actions(), sample);
     this.crashFeed = new CrashFeed(new CollectorClient(collectorBase(search)), this.core.log);
-    const crashPanel = new CrashPanel(this.crashFeed, { moduleEndpoint: this.moduleHref.searchParams.get("crashEndpoint") });
+    const crashPanel = new CrashPanel(this.crashFeed, {
+      moduleEndpoint: this.moduleHref.searchParams.get("crashEndpoint"),
+    });
     const logArea = logTabs([
       { label: "日志", panel: new LogPanel(this.core.log).element },
       { label: "崩溃收集", panel: crashPanel.element, onShown: (shown) => crashPanel.setShown(shown) },
@@ -159,7 +161,13 @@ class HostPage {
       const meta = await readVideoMetadata(url);
       const name = file.name.replace(/[/\\]/g, "_");
       const filePath = `/storage/emulated/0/Download/${name}`;
-      const project = projectFromVideo({ filePath, name, durationSeconds: meta.durationSeconds, width: meta.width, height: meta.height });
+      const project = projectFromVideo({
+        filePath,
+        name,
+        durationSeconds: meta.durationSeconds,
+        width: meta.width,
+        height: meta.height,
+      });
       this.library.addFile(project.clips[0]!.source, url);
       await this.loadProject(project);
     } catch (error) {
@@ -215,7 +223,9 @@ class HostPage {
     this.overlay.replaceChildren(
       el("h3", { text: title }),
       el("p", { text }),
-      ...(this.moduleAnswered && !c ? [el("button", { text: "打开分割", onclick: () => void this.core.containers.open() })] : []),
+      ...(this.moduleAnswered && !c
+        ? [el("button", { text: "打开分割", onclick: () => void this.core.containers.open() })]
+        : []),
     );
   }
 
@@ -228,7 +238,10 @@ class HostPage {
         requestAnimationFrame(sample);
         return;
       }
-      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!).sort((a, b) => a - b);
+      const gaps = stamps
+        .slice(1)
+        .map((t, i) => t - stamps[i]!)
+        .sort((a, b) => a - b);
       const median = gaps[gaps.length >> 1]!;
       const rate = 1000 / median;
       this.refreshRate = COMMON_RATES.reduce((best, r) => (Math.abs(r - rate) < Math.abs(best - rate) ? r : best), 60);

@@ -19,7 +19,11 @@ function walk(dir) {
   }
 }
 for (const top of ["src", "host", "tools"]) {
-  try { walk(join(root, top)); } catch { /* folder not there yet */ }
+  try {
+    walk(join(root, top));
+  } catch {
+    /* folder not there yet */
+  }
 }
 
 const isTest = (f) => /\.(test|browser\.test)\.tsx?$/.test(f) || f.includes("/test/") || f.includes("/testing/");
@@ -47,8 +51,13 @@ for (const file of files) {
     const target = relative(root, resolve(dirname(file), specifier));
     const to = layerOf(target);
     const say = (why) => problems.push(`${rel}: imports ${specifier} (${why})`);
-    if (rel.startsWith("src/") && !isTest(rel) && (target.startsWith("host/") || target.startsWith("tools/"))) say("the module never imports the dev host or tools");
-    if ((from === "host" || from === "tools") && target.startsWith("src/") && !CONTRACT.some((c) => (target + "/").startsWith(c))) {
+    if (rel.startsWith("src/") && !isTest(rel) && (target.startsWith("host/") || target.startsWith("tools/")))
+      say("the module never imports the dev host or tools");
+    if (
+      (from === "host" || from === "tools") &&
+      target.startsWith("src/") &&
+      !CONTRACT.some((c) => (target + "/").startsWith(c))
+    ) {
       if (!isTest(rel)) say("the dev host and tools import only the contract");
     }
     if (target.startsWith("tests/") && !isTest(rel)) say("only tests import the test oracles");

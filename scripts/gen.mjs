@@ -42,8 +42,12 @@ if (!check) {
   const tmp = mkdtempSync(join(tmpdir(), "protos-"));
   try {
     generate(tmp);
-    const fresh = listFiles(tmp).map((f) => relative(tmp, f)).sort();
-    const current = listFiles("src/protos").map((f) => relative("src/protos", f)).sort();
+    const fresh = listFiles(tmp)
+      .map((f) => relative(tmp, f))
+      .sort();
+    const current = listFiles("src/protos")
+      .map((f) => relative("src/protos", f))
+      .sort();
     const stale = [];
     if (fresh.join("\n") !== current.join("\n")) stale.push("file list differs");
     for (const f of fresh) {

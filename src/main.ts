@@ -25,7 +25,12 @@ export function main(): void {
   const start = () => appStart(hostApi);
   // The crash reporter runs its start-up tasks in its guarded context, then `start` inside it.
   void Vexlo.init(
-    { ...defaultVexloOptions(), exceptionCallback: (e) => debugPrint(e.toString()), crossEngineDau: true, bindingInitializer },
+    {
+      ...defaultVexloOptions(),
+      exceptionCallback: (e) => debugPrint(e.toString()),
+      crossEngineDau: true,
+      bindingInitializer,
+    },
     start,
   );
 }

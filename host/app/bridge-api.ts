@@ -44,7 +44,12 @@ export interface HostMethod {
  * Installs the host's methods of one API on `messenger` and returns the function that
  * removes them. Failures of a handler become error replies; nothing is thrown at the port.
  */
-export function installHostApi(messenger: BinaryMessenger, log: HostLog, api: string, methods: Record<string, HostMethod>): () => void {
+export function installHostApi(
+  messenger: BinaryMessenger,
+  log: HostLog,
+  api: string,
+  methods: Record<string, HostMethod>,
+): () => void {
   const channels: BasicMessageChannel[] = [];
   for (const [name, method] of Object.entries(methods)) {
     const channel = new BasicMessageChannel(apiChannel(api, name), messenger);
@@ -59,10 +64,17 @@ export function installHostApi(messenger: BinaryMessenger, log: HostLog, api: st
       try {
         const result = await method.handle(args);
         const reply = method.returns ? [result] : [];
-        log.add("bridge", "out", `${label} → ${method.describeReply ? method.describeReply(result) : method.returns ? describeValue(result) : "ok"}`);
+        log.add(
+          "bridge",
+          "out",
+          `${label} → ${method.describeReply ? method.describeReply(result) : method.returns ? describeValue(result) : "ok"}`,
+        );
         return reply;
       } catch (error) {
-        const e = error instanceof HostApiError ? error : new HostApiError("error", error instanceof Error ? error.message : String(error));
+        const e =
+          error instanceof HostApiError
+            ? error
+            : new HostApiError("error", error instanceof Error ? error.message : String(error));
         log.add("bridge", "out", `${label} → error ${e.code}: ${e.message}`, { level: "warn" });
         return [e.code, e.message, e.details];
       }
@@ -78,7 +90,13 @@ export type ModuleCallOutcome =
   | { readonly ok: false; readonly code: string; readonly message: string | null; readonly noHandler: boolean };
 
 /** Calls a method of a module-side API (`HBFMivoApi`, `HBFSplitMivoApi`) and reads its reply. */
-export async function callModuleApi(messenger: BinaryMessenger, log: HostLog, api: string, method: string, args: readonly unknown[] | null): Promise<ModuleCallOutcome> {
+export async function callModuleApi(
+  messenger: BinaryMessenger,
+  log: HostLog,
+  api: string,
+  method: string,
+  args: readonly unknown[] | null,
+): Promise<ModuleCallOutcome> {
   const label = `${api}.${method}`;
   log.add("bridge", "out", `${label}(${(args ?? []).map((a) => describeValue(a)).join(", ")})`);
   let reply: unknown;
@@ -110,7 +128,8 @@ export async function callModuleApi(messenger: BinaryMessenger, log: HostLog, ap
 export const arg = {
   int(args: readonly unknown[], i: number, name: string): number {
     const v = args[i];
-    if (typeof v === "bigint" && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
+    if (typeof v === "bigint" && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER))
+      return Number(v);
     if (typeof v === "number" && Number.isSafeInteger(v)) return v;
     throw new HostApiError(BAD_ARGUMENTS, `argument ${i} (${name}) must be an integer, got ${describeValue(v)}`);
   },

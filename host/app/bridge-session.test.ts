@@ -43,18 +43,22 @@ function harness(options: { renderer?: ImageRenderer } = {}) {
     showLoading() {},
   };
   const renderer: ImageRenderer = options.renderer ?? {
-    render: (_subject, width, height) => Promise.resolve({ width, height, pixels: new Uint8Array(width * height * 4).fill(200) }),
+    render: (_subject, width, height) =>
+      Promise.resolve({ width, height, pixels: new Uint8Array(width * height * 4).fill(200) }),
   };
   const core = new DevHostCore({ project: threeClipsAuto(), ui, renderer });
   const session = new BridgeSession(core, hostSide);
-  const call = (api: string, method: string, args: unknown) => new BasicMessageChannel(apiChannel(api, method), moduleSide).send(args);
+  const call = (api: string, method: string, args: unknown) =>
+    new BasicMessageChannel(apiChannel(api, method), moduleSide).send(args);
   return { core, session, ui, moduleSide, call };
 }
 
 /** Subscribes the module side to sc_event and records the decoded events. */
 function listenEngine(moduleSide: PortMessenger) {
   const events: EventMessage[] = [];
-  new EventChannel(CHANNELS.scEvent, moduleSide).receiveBroadcastStream().listen((e) => events.push(fromBinary(EventMessageSchema, e as Uint8Array)));
+  new EventChannel(CHANNELS.scEvent, moduleSide)
+    .receiveBroadcastStream()
+    .listen((e) => events.push(fromBinary(EventMessageSchema, e as Uint8Array)));
   return events;
 }
 
@@ -69,10 +73,12 @@ describe("the engine over the bridge", () => {
     await waitFor(() => events.length >= 3);
     expect(events.map((e) => e.data.case)).toEqual(["timelineInfo", "playerTime", "playerSessionState"]);
     const order: string[] = [];
-    const reply = call("HBFSmartComposingHostApi", "sendAction", [[A.split("c2", 1.5 * S)], noPlaybackConfig()]).then((r) => {
-      order.push(`reply, ${events.length - 3} events before`);
-      return r as [Uint8Array];
-    });
+    const reply = call("HBFSmartComposingHostApi", "sendAction", [[A.split("c2", 1.5 * S)], noPlaybackConfig()]).then(
+      (r) => {
+        order.push(`reply, ${events.length - 3} events before`);
+        return r as [Uint8Array];
+      },
+    );
     const [bytes] = await reply;
     const info = fromBinary(TimelineInfoSchema, bytes);
     expect(info.actionResults[0]?.result.case).toBe("splitClip");
@@ -83,9 +89,24 @@ describe("the engine over the bridge", () => {
   });
 
   it.each([
-    { name: "an unknown clip", args: () => [[A.split("zz", S)], noPlaybackConfig()], fault: false, code: "unknown-clip" },
-    { name: "the fault switch", args: () => [[A.split("c1", S)], noPlaybackConfig()], fault: true, code: "injected-fault" },
-    { name: "arguments of the wrong type", args: () => ["split", noPlaybackConfig()], fault: false, code: "bad-arguments" },
+    {
+      name: "an unknown clip",
+      args: () => [[A.split("zz", S)], noPlaybackConfig()],
+      fault: false,
+      code: "unknown-clip",
+    },
+    {
+      name: "the fault switch",
+      args: () => [[A.split("c1", S)], noPlaybackConfig()],
+      fault: true,
+      code: "injected-fault",
+    },
+    {
+      name: "arguments of the wrong type",
+      args: () => ["split", noPlaybackConfig()],
+      fault: false,
+      code: "bad-arguments",
+    },
   ])("refuses $name with [code, message, details] and keeps the project", async ({ args, fault, code }) => {
     const { core, call } = harness();
     core.faults.set({ sendActionError: fault });
@@ -126,7 +147,9 @@ describe("the engine over the bridge", () => {
     await waitFor(() => events.length >= 3);
     await call("HBFSmartComposingHostApi", "seekTo", [2 * S + 5, 0, true]);
     await waitFor(() => events.length >= 4);
-    expect(events.at(-1)?.data).toEqual(expect.objectContaining({ case: "playerTime", value: expect.objectContaining({ flicks: BigInt(2 * S + 5) }) }));
+    expect(events.at(-1)?.data).toEqual(
+      expect.objectContaining({ case: "playerTime", value: expect.objectContaining({ flicks: BigInt(2 * S + 5) }) }),
+    );
     core.faults.set({ dropEvents: true });
     const count = events.length;
     await call("HBFSmartComposingHostApi", "pauseAndSeek", [S, true]);
@@ -139,7 +162,11 @@ describe("the engine over the bridge", () => {
     const { core, call } = harness();
     await call("HBFSmartComposingHostApi", "updatePlaybackOptions", [true, timeRangeBytes(0, 5 * S), false]);
     expect(core.project.clock.range).toEqual({ startTicks: 0, endTicks: 5 * S, whole: false });
-    const bad = (await call("HBFSmartComposingHostApi", "updatePlaybackOptions", [true, timeRangeBytes(0, 0), false])) as unknown[];
+    const bad = (await call("HBFSmartComposingHostApi", "updatePlaybackOptions", [
+      true,
+      timeRangeBytes(0, 0),
+      false,
+    ])) as unknown[];
     expect(bad[0]).toBe("bad-arguments");
   });
 
@@ -149,7 +176,11 @@ describe("the engine over the bridge", () => {
     expect(await call("HBFSplitUiHostApi", "showDeleteClipConfirmDialog", null)).toEqual([false]);
     await call("HBFHostApi", "showToast", ["片段时长过短，无法分割"]);
     await call("HBFHostApi", "fireImpactFeedback", [1]);
-    expect((await call("HBFHostApi", "fireImpactFeedback", [7])) as unknown[]).toEqual(["bad-arguments", "unknown feedback type 7", null]);
+    expect((await call("HBFHostApi", "fireImpactFeedback", [7])) as unknown[]).toEqual([
+      "bad-arguments",
+      "unknown feedback type 7",
+      null,
+    ]);
     expect([ui.dialogs, ui.toasts, ui.haptics]).toEqual([["deleteClip"], ["片段时长过短，无法分割"], ["medium"]]);
   });
 });
@@ -181,7 +212,11 @@ describe("page containers on the router channel", () => {
     ]);
     await call("HBFSplitUiHostApi", "dismiss", null);
     await waitFor(() => router.calls.length === 6);
-    expect(router.calls.slice(3).map(([m]) => m)).toEqual(["willDisappearPageContainer", "didDisappearPageContainer", "willDeallocPageContainer"]);
+    expect(router.calls.slice(3).map(([m]) => m)).toEqual([
+      "willDisappearPageContainer",
+      "didDisappearPageContainer",
+      "willDeallocPageContainer",
+    ]);
     expect(core.containers.current).toBeNull();
   });
 
@@ -217,7 +252,16 @@ describe("images", () => {
   }
 
   const frameRequest = (renderingType: string, key: string) => ({
-    src: { sourceFilePath: "/m/a.mp4", localIdentifier: "", isImage: false, fileType: 2, row: 0, section: 0, fetchTime: 3 * S, sourceFileInfo: { preferredRotation: 0, width: 1920, height: 1080 } },
+    src: {
+      sourceFilePath: "/m/a.mp4",
+      localIdentifier: "",
+      isImage: false,
+      fileType: 2,
+      row: 0,
+      section: 0,
+      fetchTime: 3 * S,
+      sourceFileInfo: { preferredRotation: 0, width: 1920, height: 1080 },
+    },
     width: 44.0,
     height: 44.0,
     imageType: "frame",
@@ -235,7 +279,14 @@ describe("images", () => {
     expect(texture!.slice(0, 4)).toEqual([2, 1, 44, 44]);
     expect((texture![4] as Uint8Array).byteLength).toBe(44 * 44 * 4);
     expect(event).toEqual(["event", "k1"]);
-    expect(m.events[0]).toEqual({ eventName: "onReceiveImageEvent", uniqueKey: "k1", success: true, width: 44, height: 44, textureId: 1 });
+    expect(m.events[0]).toEqual({
+      eventName: "onReceiveImageEvent",
+      uniqueKey: "k1",
+      success: true,
+      width: 44,
+      height: 44,
+      textureId: 1,
+    });
     await m.method.invokeMethod("releaseImageRequests", [frameRequest("texture", "k1")]);
     await waitFor(() => m.frames.length === 3);
     expect(m.frames[2]).toEqual([3, 1]);
@@ -276,13 +327,24 @@ describe("task, page-info and base channels", () => {
     const channel = new MethodChannel(CHANNELS.superChannel, moduleSide);
     const reply = await channel.invokeMethod<{ results: Record<string, unknown>[] }>("batchTasks", {
       tasks: [
-        { event: "xr_pgin", params: { xr_pgid: "Editing" }, task_id: "1", module: "com.hbf.xrreport", command: "report" },
+        {
+          event: "xr_pgin",
+          params: { xr_pgid: "Editing" },
+          task_id: "1",
+          module: "com.hbf.xrreport",
+          command: "report",
+        },
         { task_id: "2", module: "com.hbf.xrreport", command: "getConfiguration" },
         { task_id: "3", module: "com.other", command: "report" },
       ],
     });
     expect(reply.results[0]).toEqual({ task_id: "1" });
-    expect(reply.results[1]).toMatchObject({ task_id: "2", element_min_exposure_time: 500, element_exposure_policy: 2, page_independent_page_out_policy: 0 });
+    expect(reply.results[1]).toMatchObject({
+      task_id: "2",
+      element_min_exposure_time: 500,
+      element_exposure_policy: 2,
+      page_independent_page_out_policy: 0,
+    });
     expect(reply.results[2]).toMatchObject({ task_id: "3", error_code: "404" });
     expect(core.exposure.reports[0]).toEqual({ event: "xr_pgin", params: { xr_pgid: "Editing" } });
   });
@@ -296,15 +358,22 @@ describe("task, page-info and base channels", () => {
       late.push([c.method, c.args]);
       return null;
     });
-    const reply = await channel.invokeMethod("batchTasks", { tasks: [{ task_id: "9", module: "com.hbf.xrreport", command: "getConfiguration" }] });
+    const reply = await channel.invokeMethod("batchTasks", {
+      tasks: [{ task_id: "9", module: "com.hbf.xrreport", command: "getConfiguration" }],
+    });
     expect(reply).toEqual({ results: [] });
     await waitFor(() => late.length === 1, 3000);
-    expect(late[0]).toEqual(["__super_channel_task__", { name: "batchTasks", results: [expect.objectContaining({ task_id: "9" })] }]);
+    expect(late[0]).toEqual([
+      "__super_channel_task__",
+      { name: "batchTasks", results: [expect.objectContaining({ task_id: "9" })] },
+    ]);
   });
 
   it("answers the page information and the device, and follows connectivity", async () => {
     const { moduleSide, core } = harness();
-    const pageInfo = await new MethodChannel(CHANNELS.pageInfo, moduleSide).invokeMethod<string>("getCurPageInfoFromNative");
+    const pageInfo = await new MethodChannel(CHANNELS.pageInfo, moduleSide).invokeMethod<string>(
+      "getCurPageInfoFromNative",
+    );
     expect(JSON.parse(pageInfo).xr_cro_ref_pg.pgid).toBe("VideoEditHome");
     const base = new MethodChannel(CHANNELS.apmBase, moduleSide);
     const device = await base.invokeMethod<Record<string, unknown>>("getDeviceInfo");

@@ -136,7 +136,11 @@ export class BridgeSession {
             return NOT_IMPLEMENTED;
         }
       })();
-      log.add("apm", "in", `${call.method} → ${answer === NOT_IMPLEMENTED ? "not implemented" : describeValue(answer)}`);
+      log.add(
+        "apm",
+        "in",
+        `${call.method} → ${answer === NOT_IMPLEMENTED ? "not implemented" : describeValue(answer)}`,
+      );
       return answer;
     });
     this.connectivity = new EventChannelServer(CHANNELS.apmConnectivity, messenger, {
@@ -193,7 +197,13 @@ export class BridgeSession {
     this.scEvent.dispose();
     this.imageEvent.dispose();
     this.connectivity.dispose();
-    for (const name of [CHANNELS.imageMethod, CHANNELS.router, CHANNELS.apmBase, CHANNELS.pageInfo, CHANNELS.superChannel]) {
+    for (const name of [
+      CHANNELS.imageMethod,
+      CHANNELS.router,
+      CHANNELS.apmBase,
+      CHANNELS.pageInfo,
+      CHANNELS.superChannel,
+    ]) {
       this.messenger.setMessageHandler(name, null);
     }
     this.images.dispose();
@@ -236,7 +246,12 @@ export class BridgeSession {
     return this.invoke(this.router, "router", method, args);
   }
 
-  private async invoke(channel: MethodChannel, category: "router" | "task", method: string, args: unknown): Promise<"ok" | "no-handler" | "error"> {
+  private async invoke(
+    channel: MethodChannel,
+    category: "router" | "task",
+    method: string,
+    args: unknown,
+  ): Promise<"ok" | "no-handler" | "error"> {
     const { log } = this.core;
     log.add(category, "out", `${method}(${describeValue(args)})`);
     try {
@@ -311,7 +326,11 @@ export class BridgeSession {
           const actions = arg.bytesList(args, 0, "actions");
           const config = arg.bytes(args, 1, "configuration");
           try {
-            core.log.add("engine", "in", `sendAction: ${decodeActions(actions).map(describeAction).join("; ") || "no actions"}`);
+            core.log.add(
+              "engine",
+              "in",
+              `sendAction: ${decodeActions(actions).map(describeAction).join("; ") || "no actions"}`,
+            );
           } catch {
             // the engine refuses the request below with the precise reason
           }
@@ -328,7 +347,8 @@ export class BridgeSession {
             throw error;
           }
         },
-        describeReply: (reply: unknown) => `TimelineInfo of ${(reply as Uint8Array).byteLength} bytes (${core.project.project.clips.length} clips)`,
+        describeReply: (reply: unknown) =>
+          `TimelineInfo of ${(reply as Uint8Array).byteLength} bytes (${core.project.project.clips.length} clips)`,
       },
       updatePlaybackOptions: {
         returns: false,
@@ -342,7 +362,11 @@ export class BridgeSession {
             throw new HostApiError(BAD_ARGUMENTS, (error as Error).message);
           }
           clock.loop = loop;
-          core.log.add("player", "note", `play range ${formatTicks(clock.range.startTicks)} – ${formatTicks(clock.range.endTicks)}, loop ${loop}`);
+          core.log.add(
+            "player",
+            "note",
+            `play range ${formatTicks(clock.range.startTicks)} – ${formatTicks(clock.range.endTicks)}, loop ${loop}`,
+          );
         },
       },
     };

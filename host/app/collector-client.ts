@@ -66,7 +66,8 @@ export class CollectorError extends Error {
 type Json = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Json => v !== null && typeof v === "object" && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "");
+const text = (v: unknown): string =>
+  typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "";
 
 function textMap(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -173,7 +174,8 @@ export class CollectorClient {
 
   private readFault(answer: unknown): CollectorFault {
     const mode = isObject(answer) ? answer["mode"] : undefined;
-    if (!COLLECTOR_FAULTS.includes(mode as CollectorFault)) throw new CollectorError("bad-answer", `unknown fault mode ${JSON.stringify(mode)}`);
+    if (!COLLECTOR_FAULTS.includes(mode as CollectorFault))
+      throw new CollectorError("bad-answer", `unknown fault mode ${JSON.stringify(mode)}`);
     return mode as CollectorFault;
   }
 
@@ -189,7 +191,10 @@ export class CollectorClient {
         signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch (error) {
-      const why = error instanceof Error && error.name === "TimeoutError" ? `no answer within ${this.timeoutMs} ms` : "no connection";
+      const why =
+        error instanceof Error && error.name === "TimeoutError"
+          ? `no answer within ${this.timeoutMs} ms`
+          : "no connection";
       throw new CollectorError("unreachable", `${what}: ${why}`);
     }
     if (!response.ok) throw new CollectorError("bad-answer", `${what}: HTTP ${response.status}`);

@@ -9,14 +9,26 @@ function fakeCollector() {
     running: true,
     /** Status of every answer while running (500: the collector answers with an error). */
     status: 200,
-    uploads: [] as { id: number; receivedAt: number; kind: "exception" | "dau"; cmd: number; summary: Record<string, unknown> }[],
+    uploads: [] as {
+      id: number;
+      receivedAt: number;
+      kind: "exception" | "dau";
+      cmd: number;
+      summary: Record<string, unknown>;
+    }[],
     nextId: 1,
     fault: "none",
     calls: [] as string[],
     /** When set, GET /uploads waits for it before answering. */
     gate: null as Promise<void> | null,
     add(message: string) {
-      c.uploads.push({ id: c.nextId++, receivedAt: 1_700_000_000_000, kind: "exception", cmd: 830, summary: { name: "TypeError(Serious)", message, page: "/split" } });
+      c.uploads.push({
+        id: c.nextId++,
+        receivedAt: 1_700_000_000_000,
+        kind: "exception",
+        cmd: 830,
+        summary: { name: "TypeError(Serious)", message, page: "/split" },
+      });
     },
     /** A restart with a store in memory: everything gone, ids from 1 again. */
     restart() {
@@ -91,37 +103,50 @@ describe("CrashFeed", () => {
   });
 
   it.each([
-    { name: "not running", fail: (c: ReturnType<typeof fakeCollector>) => (c.running = false), state: "down", reason: "GET /uploads: no connection" },
-    { name: "answering HTTP 500", fail: (c: ReturnType<typeof fakeCollector>) => (c.status = 500), state: "failing", reason: "GET /uploads: HTTP 500" },
-  ])("a collector $name: one request every 10 s, one log line, and a full reload when it is back", async ({ fail, state, reason }) => {
-    const { collector, feed, log, messages, uploadCalls } = setup();
-    collector.add("before restart 1");
-    collector.add("before restart 2");
-    feed.setActive(true);
-    await vi.advanceTimersByTimeAsync(0);
-    fail(collector);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(feed.status).toEqual({ state, reason });
-    // What arrived before stays on show while the collector is away.
-    expect(messages()).toEqual(["before restart 2", "before restart 1"]);
-    const failedAt = collector.calls.length;
-    await vi.advanceTimersByTimeAsync(DOWN_POLL_MS - 1);
-    expect(collector.calls.length).toBe(failedAt);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(collector.calls.length).toBe(failedAt + 1);
-    expect(log.entries.filter((e) => e.text.startsWith("crash collector at"))).toHaveLength(2);
+    {
+      name: "not running",
+      fail: (c: ReturnType<typeof fakeCollector>) => (c.running = false),
+      state: "down",
+      reason: "GET /uploads: no connection",
+    },
+    {
+      name: "answering HTTP 500",
+      fail: (c: ReturnType<typeof fakeCollector>) => (c.status = 500),
+      state: "failing",
+      reason: "GET /uploads: HTTP 500",
+    },
+  ])(
+    "a collector $name: one request every 10 s, one log line, and a full reload when it is back",
+    async ({ fail, state, reason }) => {
+      const { collector, feed, log, messages, uploadCalls } = setup();
+      collector.add("before restart 1");
+      collector.add("before restart 2");
+      feed.setActive(true);
+      await vi.advanceTimersByTimeAsync(0);
+      fail(collector);
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+      expect(feed.status).toEqual({ state, reason });
+      // What arrived before stays on show while the collector is away.
+      expect(messages()).toEqual(["before restart 2", "before restart 1"]);
+      const failedAt = collector.calls.length;
+      await vi.advanceTimersByTimeAsync(DOWN_POLL_MS - 1);
+      expect(collector.calls.length).toBe(failedAt);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(collector.calls.length).toBe(failedAt + 1);
+      expect(log.entries.filter((e) => e.text.startsWith("crash collector at"))).toHaveLength(2);
 
-    // Restarted with an empty store in memory: its ids start again below the ones seen.
-    collector.running = true;
-    collector.status = 200;
-    collector.restart();
-    collector.add("after restart");
-    await vi.advanceTimersByTimeAsync(DOWN_POLL_MS);
-    expect(feed.status.state).toBe("up");
-    expect(uploadCalls().at(-1)).toBe("GET /uploads?after=0");
-    expect(messages()).toEqual(["after restart"]);
-    feed.dispose();
-  });
+      // Restarted with an empty store in memory: its ids start again below the ones seen.
+      collector.running = true;
+      collector.status = 200;
+      collector.restart();
+      collector.add("after restart");
+      await vi.advanceTimersByTimeAsync(DOWN_POLL_MS);
+      expect(feed.status.state).toBe("up");
+      expect(uploadCalls().at(-1)).toBe("GET /uploads?after=0");
+      expect(messages()).toEqual(["after restart"]);
+      feed.dispose();
+    },
+  );
 
   it("a clear is not undone by a poll that began before it", async () => {
     const { collector, feed, messages } = setup();
@@ -156,7 +181,13 @@ describe("CrashFeed", () => {
 });
 
 describe("readUpload", () => {
-  const good = { id: 3, receivedAt: 1, kind: "dau", cmd: 840, summary: { startType: 4, coldStart: false, sessionId: 17, values: { A1: 8, A5: "arm64-v8a" } } };
+  const good = {
+    id: 3,
+    receivedAt: 1,
+    kind: "dau",
+    cmd: 840,
+    summary: { startType: 4, coldStart: false, sessionId: 17, values: { A1: 8, A5: "arm64-v8a" } },
+  };
   it.each([
     { name: "no id", value: { ...good, id: undefined } },
     { name: "an id in a text", value: { ...good, id: "3" } },
@@ -169,6 +200,13 @@ describe("readUpload", () => {
   });
 
   it("reads the summary's values as texts", () => {
-    expect(readUpload(good)?.summary).toEqual({ kind: "dau", startType: 4, coldStart: false, sessionId: "17", deviceId: "", values: { A1: "8", A5: "arm64-v8a" } });
+    expect(readUpload(good)?.summary).toEqual({
+      kind: "dau",
+      startType: 4,
+      coldStart: false,
+      sessionId: "17",
+      deviceId: "",
+      values: { A1: "8", A5: "arm64-v8a" },
+    });
   });
 });

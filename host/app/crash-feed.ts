@@ -3,7 +3,13 @@
 // someone looks. A collector that does not answer is asked again only every 10 s, and
 // each failed poll is one request with nothing else thrown or printed.
 
-import { CollectorError, UPLOADS_PAGE, type CollectorClient, type CollectorFault, type CollectorUpload } from "./collector-client";
+import {
+  CollectorError,
+  UPLOADS_PAGE,
+  type CollectorClient,
+  type CollectorFault,
+  type CollectorUpload,
+} from "./collector-client";
 import type { HostLog } from "./host-log";
 import { ListenerSet } from "./listener-set";
 
@@ -173,7 +179,8 @@ export class CrashFeed {
   private take(fresh: readonly CollectorUpload[], reload: boolean): boolean {
     const newestFirst = fresh.toReversed();
     if (reload) {
-      const same = newestFirst.length === this._uploads.length && newestFirst.every((u, i) => u.id === this._uploads[i]?.id);
+      const same =
+        newestFirst.length === this._uploads.length && newestFirst.every((u, i) => u.id === this._uploads[i]?.id);
       this._uploads = newestFirst.slice(0, KEPT_UPLOADS);
       this.lastId = newestFirst[0]?.id ?? 0;
       return !same;
@@ -193,7 +200,8 @@ export class CrashFeed {
     if (before.state !== next.state) {
       const base = this.client.base;
       if (next.state === "up") this.log?.add("report", "note", `crash collector at ${base} answers`);
-      else this.log?.add("report", "note", `crash collector at ${base}: ${next.reason ?? next.state}`, { level: "warn" });
+      else
+        this.log?.add("report", "note", `crash collector at ${base}: ${next.reason ?? next.state}`, { level: "warn" });
     }
     return true;
   }

@@ -15,7 +15,12 @@ export function describeValue(value: unknown, depth = 0): string {
     return clip(`[${shown.join(", ")}]`);
   }
   if (value instanceof Map) {
-    return clip(`{${[...value].slice(0, 12).map(([k, v]) => `${String(k)}: ${describeValue(v, depth + 1)}`).join(", ")}}`);
+    return clip(
+      `{${[...value]
+        .slice(0, 12)
+        .map(([k, v]) => `${String(k)}: ${describeValue(v, depth + 1)}`)
+        .join(", ")}}`,
+    );
   }
   if (typeof value === "object") {
     const entries = Object.entries(value as Record<string, unknown>);
@@ -32,7 +37,12 @@ export function describeValue(value: unknown, depth = 0): string {
  * binary is written as its length rather than one key per byte.
  */
 export function detailJson(value: unknown): string | undefined {
-  return JSON.stringify(value, (_key, v: unknown) => (typeof v === "bigint" ? v.toString() : v instanceof Uint8Array ? `<${v.byteLength} bytes>` : v), 2);
+  return JSON.stringify(
+    value,
+    (_key, v: unknown) =>
+      typeof v === "bigint" ? v.toString() : v instanceof Uint8Array ? `<${v.byteLength} bytes>` : v,
+    2,
+  );
 }
 
 function clip(text: string): string {

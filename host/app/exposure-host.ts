@@ -26,7 +26,9 @@ export const DEFAULT_EXPOSURE_CONFIG: Readonly<Record<string, number>> = Object.
 });
 
 /** The host's page information for "getCurPageInfoFromNative": the page the user came from. */
-export const DEFAULT_NATIVE_PAGE_INFO = JSON.stringify({ xr_cro_ref_pg: { pgid: "VideoEditHome", pg_path: ["Home", "VideoEditHome"] } });
+export const DEFAULT_NATIVE_PAGE_INFO = JSON.stringify({
+  xr_cro_ref_pg: { pgid: "VideoEditHome", pg_path: ["Home", "VideoEditHome"] },
+});
 
 /** Error codes of task results (the host's own). */
 export const TaskErrorCode = {
@@ -75,7 +77,8 @@ export class ExposureHost {
       this.log.add("task", "out", `task ${id} → error ${code}: ${desc}`, { level: "warn" });
       return { task_id: id, error_code: code, error_desc: desc };
     };
-    if (t.module !== XRREPORT_MODULE) return fail(TaskErrorCode.unknownModule, `no native module named ${describeValue(t.module)}`);
+    if (t.module !== XRREPORT_MODULE)
+      return fail(TaskErrorCode.unknownModule, `no native module named ${describeValue(t.module)}`);
     switch (t.command) {
       case "report": {
         const event = typeof t.event === "string" ? t.event : "";
@@ -85,10 +88,20 @@ export class ExposureHost {
         return { task_id: id };
       }
       case "setInfo":
-        this.lastFrameInfo = { page_info: t.page_info, page_path: t.page_path, page_out_params: t.page_out_params, elements_imp_end_params: t.elements_imp_end_params };
-        this.log.add("task", "in", `setInfo: frame snapshot of page ${describeValue((t.page_info as Record<string, unknown> | undefined)?.pgid)} (task ${id})`, {
-          detail: detailJson(this.lastFrameInfo),
-        });
+        this.lastFrameInfo = {
+          page_info: t.page_info,
+          page_path: t.page_path,
+          page_out_params: t.page_out_params,
+          elements_imp_end_params: t.elements_imp_end_params,
+        };
+        this.log.add(
+          "task",
+          "in",
+          `setInfo: frame snapshot of page ${describeValue((t.page_info as Record<string, unknown> | undefined)?.pgid)} (task ${id})`,
+          {
+            detail: detailJson(this.lastFrameInfo),
+          },
+        );
         return { task_id: id };
       case "getConfiguration":
         this.log.add("task", "in", `getConfiguration (task ${id}) → ${describeValue(this.config)}`);

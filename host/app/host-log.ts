@@ -3,7 +3,8 @@
 import { ListenerSet } from "./listener-set";
 
 /** Which part of the host wrote an entry. */
-export type LogCategory = "bridge" | "engine" | "player" | "image" | "router" | "ui" | "report" | "task" | "apm" | "fault";
+export type LogCategory =
+  "bridge" | "engine" | "player" | "image" | "router" | "ui" | "report" | "task" | "apm" | "fault";
 
 /** Who spoke: the module to the host, the host to the module, or the host alone. */
 export type LogDirection = "in" | "out" | "note";
@@ -28,7 +29,10 @@ export class HostLog {
   private seq = 0;
   private readonly listeners = new ListenerSet<LogEntry | null>();
 
-  constructor(private readonly capacity = 3000, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly capacity = 3000,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Entries, newest first. */
   get entries(): readonly LogEntry[] {
@@ -36,7 +40,12 @@ export class HostLog {
   }
 
   /** Adds an entry and tells the listeners. */
-  add(category: LogCategory, direction: LogDirection, text: string, options: { level?: LogEntry["level"]; detail?: string } = {}): LogEntry {
+  add(
+    category: LogCategory,
+    direction: LogDirection,
+    text: string,
+    options: { level?: LogEntry["level"]; detail?: string } = {},
+  ): LogEntry {
     const entry: LogEntry = {
       seq: ++this.seq,
       at: this.now(),

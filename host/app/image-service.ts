@@ -22,7 +22,9 @@ export interface FrameSourceRequest {
 }
 
 /** What to render. */
-export type ImageSubject = { readonly kind: "frame"; readonly frame: FrameSourceRequest } | { readonly kind: "hostAsset"; readonly name: string };
+export type ImageSubject =
+  | { readonly kind: "frame"; readonly frame: FrameSourceRequest }
+  | { readonly kind: "hostAsset"; readonly name: string };
 
 /** Pixels of a rendered image: RGBA 8-bit, rows of width × 4 bytes, top row first, not premultiplied. */
 export interface RenderedImage {
@@ -52,7 +54,8 @@ const FIRST_ADDRESS = 0x10000;
 const BLOCK_ALIGN = 0x1000;
 
 /** One live host resource of a request. */
-type Resource = { readonly kind: "texture"; readonly id: number } | { readonly kind: "external"; readonly address: number };
+type Resource =
+  { readonly kind: "texture"; readonly id: number } | { readonly kind: "external"; readonly address: number };
 
 /** A request map read into its parts. */
 interface ParsedRequest {
@@ -73,7 +76,12 @@ export function parseImageRequest(map: unknown): ParsedRequest {
     if (typeof v !== "number" || !Number.isFinite(v) || v < 0) throw new Error(`${name} is not a size`);
     return v;
   };
-  const rendering = r.renderingType === null || r.renderingType === undefined || r.renderingType === "texture" ? "texture" : r.renderingType === "external" ? "external" : null;
+  const rendering =
+    r.renderingType === null || r.renderingType === undefined || r.renderingType === "texture"
+      ? "texture"
+      : r.renderingType === "external"
+        ? "external"
+        : null;
   if (!rendering) throw new Error(`unknown renderingType ${describeValue(r.renderingType)}`);
   const src = r.src;
   if (!isMessageMap(src)) throw new Error("src is not a map");
@@ -98,7 +106,13 @@ export function parseImageRequest(map: unknown): ParsedRequest {
   } else {
     throw new Error(`unknown imageType ${describeValue(r.imageType)}`);
   }
-  return { uniqueKey: r.uniqueKey, subject, rendering, width: size(r.width, "width"), height: size(r.height, "height") };
+  return {
+    uniqueKey: r.uniqueKey,
+    subject,
+    rendering,
+    width: size(r.width, "width"),
+    height: size(r.height, "height"),
+  };
 }
 
 /** The host's image requests of one module session. */
@@ -136,7 +150,9 @@ export class ImageService {
   /** "releaseImageRequests": frees the oldest live resource of each named request. */
   release(requests: unknown): void {
     if (!Array.isArray(requests)) {
-      this.log.add("image", "in", `releaseImageRequests without a list: ${describeValue(requests)}`, { level: "error" });
+      this.log.add("image", "in", `releaseImageRequests without a list: ${describeValue(requests)}`, {
+        level: "error",
+      });
       return;
     }
     for (const map of requests) {
@@ -149,7 +165,11 @@ export class ImageService {
       }
       if (list!.length === 0) this.live.delete(key);
       this.free(resource);
-      this.log.add("image", "in", `released ${resource.kind === "texture" ? `texture ${resource.id}` : `memory at ${resource.address}`} of ${key}`);
+      this.log.add(
+        "image",
+        "in",
+        `released ${resource.kind === "texture" ? `texture ${resource.id}` : `memory at ${resource.address}`} of ${key}`,
+      );
     }
   }
 
@@ -167,7 +187,13 @@ export class ImageService {
       const key = isMessageMap(map) ? map.uniqueKey : undefined;
       const why = (error as Error).message;
       this.log.add("image", "in", `refused image request: ${why}`, { level: "warn" });
-      if (typeof key === "string") await this.outlet.sendEvent({ eventName: "onReceiveImageEvent", uniqueKey: key, success: false, errorMessage: why });
+      if (typeof key === "string")
+        await this.outlet.sendEvent({
+          eventName: "onReceiveImageEvent",
+          uniqueKey: key,
+          success: false,
+          errorMessage: why,
+        });
       return;
     }
     const { width, height } = this.pixelSize(request);
@@ -178,7 +204,14 @@ export class ImageService {
       if (this.disposed) return;
       const why = error instanceof Error ? error.message : String(error);
       this.log.add("image", "out", `could not render ${describeSubject(request.subject)}: ${why}`, { level: "warn" });
-      await this.outlet.sendEvent({ eventName: "onReceiveImageEvent", uniqueKey: request.uniqueKey, success: false, width, height, errorMessage: why });
+      await this.outlet.sendEvent({
+        eventName: "onReceiveImageEvent",
+        uniqueKey: request.uniqueKey,
+        success: false,
+        width,
+        height,
+        errorMessage: why,
+      });
       return;
     }
     if (this.disposed) return;
@@ -186,7 +219,13 @@ export class ImageService {
     const list = this.live.get(request.uniqueKey) ?? [];
     list.push(resource);
     this.live.set(request.uniqueKey, list);
-    const event: Record<string, unknown> = { eventName: "onReceiveImageEvent", uniqueKey: request.uniqueKey, success: true, width: image.width, height: image.height };
+    const event: Record<string, unknown> = {
+      eventName: "onReceiveImageEvent",
+      uniqueKey: request.uniqueKey,
+      success: true,
+      width: image.width,
+      height: image.height,
+    };
     if (resource.kind === "texture") event.textureId = resource.id;
     else {
       event.handle = resource.address;

@@ -31,7 +31,8 @@ export function collectorBase(search: URLSearchParams): string {
   const endpoint = search.get("m.crashEndpoint");
   if (endpoint !== null && URL.canParse(endpoint)) {
     const url = new URL(endpoint);
-    if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname) && url.pathname === COLLECTOR_UPLOAD_PATH) return url.origin;
+    if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname) && url.pathname === COLLECTOR_UPLOAD_PATH)
+      return url.origin;
   }
   return `http://127.0.0.1:${DEFAULT_COLLECTOR_PORT}`;
 }
@@ -45,7 +46,9 @@ export function collectorBase(search: URLSearchParams): string {
 export function moduleUrl(search: URLSearchParams, base: string): URL {
   let url = new URL(search.get("module") ?? DEFAULT_MODULE, base);
   if (url.origin !== new URL(base).origin) url = new URL(DEFAULT_MODULE, base);
-  for (const [key, value] of search) if (key.startsWith("m.") && key.length > 2) url.searchParams.set(key.slice(2), value);
-  if (!url.searchParams.has("crashEndpoint")) url.searchParams.set("crashEndpoint", `${collectorBase(search)}${COLLECTOR_UPLOAD_PATH}`);
+  for (const [key, value] of search)
+    if (key.startsWith("m.") && key.length > 2) url.searchParams.set(key.slice(2), value);
+  if (!url.searchParams.has("crashEndpoint"))
+    url.searchParams.set("crashEndpoint", `${collectorBase(search)}${COLLECTOR_UPLOAD_PATH}`);
   return url;
 }

@@ -36,7 +36,10 @@ export class PageContainers {
   private call: RouterCall | null = null;
   private openToken = 0;
 
-  constructor(private readonly log: HostLog, private readonly sleep: (ms: number) => Promise<void>) {}
+  constructor(
+    private readonly log: HostLog,
+    private readonly sleep: (ms: number) => Promise<void>,
+  ) {}
 
   get current(): PageContainer | null {
     return this._current;
@@ -63,7 +66,13 @@ export class PageContainers {
     if (!call) return false;
     if (this._current) await this.close("another page opens");
     const token = ++this.openToken;
-    const container: PageContainer = { uniqueId: `hbf_container_${++this.counter}`, url, params, shown: false, backKeyToModule: false };
+    const container: PageContainer = {
+      uniqueId: `hbf_container_${++this.counter}`,
+      url,
+      params,
+      shown: false,
+      backKeyToModule: false,
+    };
     const info = { uniqueId: container.uniqueId, url, params };
     this.set(container);
     for (let attempt = 1; ; attempt++) {
@@ -75,7 +84,8 @@ export class PageContainers {
         this.set(null);
         return false;
       }
-      if (attempt === 1) this.log.add("router", "note", "the module's router is not ready yet; trying again", { level: "warn" });
+      if (attempt === 1)
+        this.log.add("router", "note", "the module's router is not ready yet; trying again", { level: "warn" });
       await this.sleep(OPEN_RETRY_MS);
       if (token !== this.openToken) return false;
     }
@@ -122,14 +132,17 @@ export class PageContainers {
       if (typeof args === "string" && container && args === container.uniqueId) {
         if (!container.backKeyToModule) this.set({ ...container, backKeyToModule: true });
       } else {
-        this.log.add("router", "note", `disableBackKey for ${describeValue(args)}: no such open container`, { level: "warn" });
+        this.log.add("router", "note", `disableBackKey for ${describeValue(args)}: no such open container`, {
+          level: "warn",
+        });
       }
       return;
     }
     if (method === "closePage") {
       const id = isMessageMap(args) ? args.uniqueId : undefined;
       if (container && id === container.uniqueId) await this.close("the module asked to close the page");
-      else this.log.add("router", "note", `closePage for ${describeValue(id)}: no such open container`, { level: "warn" });
+      else
+        this.log.add("router", "note", `closePage for ${describeValue(id)}: no such open container`, { level: "warn" });
       return;
     }
     this.log.add("router", "note", `unknown router call "${method}" from the module, ignored`, { level: "warn" });

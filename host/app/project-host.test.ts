@@ -32,9 +32,21 @@ describe("ProjectHost follows the configuration after the answer", () => {
   });
 
   it.each([
-    { name: "a numeric preview time seeks there", preview: { case: "numericPreviewTime" as const, value: { flicks: BigInt(2 * S) } }, expected: 2 },
-    { name: "negative infinity goes to the range's start", preview: { case: "nonNumericPreviewTime" as const, value: Config_NonNumericTime.NEGATIVE_INFINITY_TIME }, expected: 0 },
-    { name: "positive infinity goes to the range's end", preview: { case: "nonNumericPreviewTime" as const, value: Config_NonNumericTime.POSITIVE_INFINITY_TIME }, expected: 16.5 },
+    {
+      name: "a numeric preview time seeks there",
+      preview: { case: "numericPreviewTime" as const, value: { flicks: BigInt(2 * S) } },
+      expected: 2,
+    },
+    {
+      name: "negative infinity goes to the range's start",
+      preview: { case: "nonNumericPreviewTime" as const, value: Config_NonNumericTime.NEGATIVE_INFINITY_TIME },
+      expected: 0,
+    },
+    {
+      name: "positive infinity goes to the range's end",
+      preview: { case: "nonNumericPreviewTime" as const, value: Config_NonNumericTime.POSITIVE_INFINITY_TIME },
+      expected: 16.5,
+    },
   ])("$name", ({ preview, expected }) => {
     const { project, heard } = host();
     project.clock.seek(5 * S, { accurate: true });

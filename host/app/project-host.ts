@@ -44,7 +44,10 @@ export class ProjectHost {
   /** Called when a configuration asks for the loading layout. */
   onShowLoading: (() => void) | null = null;
 
-  constructor(project: Project, private readonly log: HostLog) {
+  constructor(
+    project: Project,
+    private readonly log: HostLog,
+  ) {
     this.service = this.open(project);
   }
 
@@ -70,7 +73,11 @@ export class ProjectHost {
   /** Opens another project: a new engine session, the player at 0 and paused. */
   load(project: Project): void {
     this.service = this.open(project);
-    this.log.add("engine", "note", `opened "${project.title}": ${project.clips.length} clips, ${formatTicks(layoutProject(project).durationTicks)}`);
+    this.log.add(
+      "engine",
+      "note",
+      `opened "${project.title}": ${project.clips.length} clips, ${formatTicks(layoutProject(project).durationTicks)}`,
+    );
     this.notify();
   }
 
@@ -132,7 +139,9 @@ export class ProjectHost {
       try {
         clock.setRange(range.startTicks, range.durationTicks, true);
       } catch (error) {
-        this.log.add("player", "note", `ignored the play range of the configuration: ${(error as Error).message}`, { level: "warn" });
+        this.log.add("player", "note", `ignored the play range of the configuration: ${(error as Error).message}`, {
+          level: "warn",
+        });
       }
     }
     const preview = config.preview;
@@ -143,7 +152,11 @@ export class ProjectHost {
     else if (config.autoPlay === false) clock.pause();
     if (config.showLoadingLayout) this.onShowLoading?.();
     if (config.clearStrategy !== 0) {
-      this.log.add("engine", "note", `clear strategy ${config.clearStrategy}: nothing is queued in this engine, nothing to clear`);
+      this.log.add(
+        "engine",
+        "note",
+        `clear strategy ${config.clearStrategy}: nothing is queued in this engine, nothing to clear`,
+      );
     }
   }
 }

@@ -108,7 +108,9 @@ export class EditEngine {
           case "pop": {
             const at = stashes.findIndex((s) => s.id === action.stashId);
             if (at < 0) {
-              throw new EngineError(EngineErrorCode.unknownStash, `no stash has the id "${action.stashId}"`, { stashId: action.stashId });
+              throw new EngineError(EngineErrorCode.unknownStash, `no stash has the id "${action.stashId}"`, {
+                stashId: action.stashId,
+              });
             }
             results.push({ kind: "popProject", stashIds: stashes.slice(at).map((s) => s.id) });
             project = stashes[at]!.project;
@@ -120,7 +122,10 @@ export class EditEngine {
         }
       } catch (error) {
         if (error instanceof EngineError) {
-          throw new EngineError(error.code, `action ${index}: ${error.message}`, { ...error.details, actionIndex: index });
+          throw new EngineError(error.code, `action ${index}: ${error.message}`, {
+            ...error.details,
+            actionIndex: index,
+          });
         }
         throw error;
       }

@@ -93,11 +93,18 @@ export function validateProject(project: Project): void {
     const where = `clip ${p.index} ("${c.id}")`;
     if (c.id === "" || ids.has(c.id)) throw new RangeError(`${where}: id is empty or repeated`);
     ids.add(c.id);
-    if (!Number.isSafeInteger(c.durationFrames) || c.durationFrames < 1) throw new RangeError(`${where}: duration must be at least one frame`);
-    if (!Number.isSafeInteger(c.transitionAfterFrames) || c.transitionAfterFrames < 0) throw new RangeError(`${where}: bad transition length`);
-    if (p.index === layout.placements.length - 1 && c.transitionAfterFrames !== 0) throw new RangeError(`${where}: the last clip has no next clip to blend into`);
-    if (p.transitionBeforeFrames + p.transitionAfterFrames > c.durationFrames) throw new RangeError(`${where}: transitions longer than the clip`);
-    if (c.source.kind === "video" && (c.inPointTicks < 0 || c.inPointTicks + c.durationFrames * layout.period > c.source.durationTicks)) {
+    if (!Number.isSafeInteger(c.durationFrames) || c.durationFrames < 1)
+      throw new RangeError(`${where}: duration must be at least one frame`);
+    if (!Number.isSafeInteger(c.transitionAfterFrames) || c.transitionAfterFrames < 0)
+      throw new RangeError(`${where}: bad transition length`);
+    if (p.index === layout.placements.length - 1 && c.transitionAfterFrames !== 0)
+      throw new RangeError(`${where}: the last clip has no next clip to blend into`);
+    if (p.transitionBeforeFrames + p.transitionAfterFrames > c.durationFrames)
+      throw new RangeError(`${where}: transitions longer than the clip`);
+    if (
+      c.source.kind === "video" &&
+      (c.inPointTicks < 0 || c.inPointTicks + c.durationFrames * layout.period > c.source.durationTicks)
+    ) {
       throw new RangeError(`${where}: used part runs outside its source`);
     }
   }

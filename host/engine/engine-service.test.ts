@@ -26,17 +26,33 @@ function clipSpans(info: TimelineInfo): [string, number, number][] {
 }
 
 function results(info: TimelineInfo): [string | undefined, unknown][] {
-  return info.actionResults.map((r) => [r.result.case, r.result.value && "stashId" in r.result.value ? r.result.value.stashId : undefined]);
+  return info.actionResults.map((r) => [
+    r.result.case,
+    r.result.value && "stashId" in r.result.value ? r.result.value.stashId : undefined,
+  ]);
 }
 
 describe("actions and their results", () => {
   it.each([
     { name: "stash", actions: () => [A.stash()], expected: [["stashProject", "stash-1"]], clips: 3 },
     { name: "split", actions: () => [A.split("c2", sec(1.5))], expected: [["splitClip", "stash-1"]], clips: 4 },
-    { name: "delete with stash", actions: () => [A.delete("c1")], expected: [["deleteClipInSplit", "stash-1"]], clips: 2 },
+    {
+      name: "delete with stash",
+      actions: () => [A.delete("c1")],
+      expected: [["deleteClipInSplit", "stash-1"]],
+      clips: 2,
+    },
     { name: "delete without stash", actions: () => [A.delete("c1", false)], expected: [], clips: 2 },
     { name: "status to manual", actions: () => [A.toManual()], expected: [], clips: 3 },
-    { name: "stash then pop", actions: () => [A.stash(), A.pop("stash-1")], expected: [["stashProject", "stash-1"], ["popProject", ["stash-1"]]], clips: 3 },
+    {
+      name: "stash then pop",
+      actions: () => [A.stash(), A.pop("stash-1")],
+      expected: [
+        ["stashProject", "stash-1"],
+        ["popProject", ["stash-1"]],
+      ],
+      clips: 3,
+    },
   ])("$name", ({ actions, expected, clips }) => {
     const info = send(new EngineService(threeClipsAuto()), actions());
     expect(results(info)).toEqual(expected);
@@ -46,14 +62,22 @@ describe("actions and their results", () => {
   it("splits at the point relative to the clip's start and gives the second piece a new id", () => {
     // c2 lies from 2.5 s to 6.5 s; the module sends 1.5 s to cut it at 4 s.
     const info = send(new EngineService(threeClipsAuto()), [A.split("c2", sec(1.5))]);
-    expect(clipSpans(info)).toEqual([["c1", 0, 75], ["c2", 75, 120], ["c4", 120, 195], ["c3", 195, 495]]);
+    expect(clipSpans(info)).toEqual([
+      ["c1", 0, 75],
+      ["c2", 75, 120],
+      ["c4", 120, 195],
+      ["c3", 195, 495],
+    ]);
     const second = info.timelineSnapshot!.clips[2]!.clip.value!;
     expect(second.timeRangeInClip!.startTime!.flicks).toBe(BigInt(sec(0.5) + sec(1.5)));
   });
 
   it("snaps a split point between frames to the nearest frame", () => {
     const info = send(new EngineService(threeClipsAuto()), [A.split("c1", 10 * FRAME + FRAME / 2 - 1)]);
-    expect(clipSpans(info).slice(0, 2)).toEqual([["c1", 0, 10], ["c4", 10, 75]]);
+    expect(clipSpans(info).slice(0, 2)).toEqual([
+      ["c1", 0, 10],
+      ["c4", 10, 75],
+    ]);
   });
 
   it("applies a status change and a split in list order, stashing the manual state before the split", () => {
@@ -81,19 +105,35 @@ describe("stash and pop", () => {
   const cases: { name: string; steps: [string, Uint8Array[]][]; clips: number; stashes: string[] }[] = [
     {
       name: "undo two splits newest first",
-      steps: [["stash", [A.stash()]], ["s1", [A.split("c3", sec(2))]], ["s2", [A.split("c3", sec(1))]], ["u2", [A.pop("stash-3")]], ["u1", [A.pop("stash-2")]]],
+      steps: [
+        ["stash", [A.stash()]],
+        ["s1", [A.split("c3", sec(2))]],
+        ["s2", [A.split("c3", sec(1))]],
+        ["u2", [A.pop("stash-3")]],
+        ["u1", [A.pop("stash-2")]],
+      ],
       clips: 3,
       stashes: ["stash-1"],
     },
     {
       name: "restore the entry stash after two edits",
-      steps: [["stash", [A.stash()]], ["s1", [A.split("c3", sec(2))]], ["d", [A.delete("c1")]], ["restore", [A.pop("stash-1")]]],
+      steps: [
+        ["stash", [A.stash()]],
+        ["s1", [A.split("c3", sec(2))]],
+        ["d", [A.delete("c1")]],
+        ["restore", [A.pop("stash-1")]],
+      ],
       clips: 3,
       stashes: [],
     },
     {
       name: "pop the older of two split stashes, keeping the ones before it",
-      steps: [["a", [A.stash()]], ["b", [A.split("c1", sec(1))]], ["c", [A.split("c3", sec(3))]], ["pop b", [A.pop("stash-2")]]],
+      steps: [
+        ["a", [A.stash()]],
+        ["b", [A.split("c1", sec(1))]],
+        ["c", [A.split("c3", sec(3))]],
+        ["pop b", [A.pop("stash-2")]],
+      ],
       clips: 3,
       stashes: ["stash-1"],
     },
@@ -110,7 +150,9 @@ describe("stash and pop", () => {
     const service = new EngineService(threeClipsAuto());
     send(service, [A.stash(), A.stash(), A.stash()]);
     expect(results(send(service, [A.pop("stash-2")]))).toEqual([["popProject", ["stash-2", "stash-3"]]]);
-    expect(() => send(service, [A.pop("stash-3")])).toThrowError(expect.objectContaining({ code: EngineErrorCode.unknownStash }));
+    expect(() => send(service, [A.pop("stash-3")])).toThrowError(
+      expect.objectContaining({ code: EngineErrorCode.unknownStash }),
+    );
     expect(results(send(service, [A.pop("stash-1")]))).toEqual([["popProject", ["stash-1"]]]);
   });
 
@@ -120,7 +162,11 @@ describe("stash and pop", () => {
     send(service, [A.toManual(), A.split("c1", sec(1))]);
     const restored = send(service, [A.pop("stash-1")]);
     expect(restored.timelineSnapshot?.clipStyle).toBe(ClipStyle.n_clip_style_chorus_beat);
-    expect(clipSpans(restored)).toEqual([["c1", 0, 75], ["c2", 75, 195], ["c3", 195, 495]]);
+    expect(clipSpans(restored)).toEqual([
+      ["c1", 0, 75],
+      ["c2", 75, 195],
+      ["c3", 195, 495],
+    ]);
   });
 });
 
@@ -129,16 +175,44 @@ describe("refused requests leave the project as it was", () => {
   it.each([
     { name: "unknown clip id", actions: () => [A.split("nope", sec(1))], code: EngineErrorCode.unknownClip },
     { name: "split at the clip's start", actions: () => [A.split("c1", 0)], code: EngineErrorCode.splitOutOfRange },
-    { name: "split less than a frame in", actions: () => [A.split("c1", FRAME - 1)], code: EngineErrorCode.splitOutOfRange },
-    { name: "split less than a frame before the end", actions: () => [A.split("c1", sec(2.5) - FRAME + 1)], code: EngineErrorCode.splitOutOfRange },
+    {
+      name: "split less than a frame in",
+      actions: () => [A.split("c1", FRAME - 1)],
+      code: EngineErrorCode.splitOutOfRange,
+    },
+    {
+      name: "split less than a frame before the end",
+      actions: () => [A.split("c1", sec(2.5) - FRAME + 1)],
+      code: EngineErrorCode.splitOutOfRange,
+    },
     { name: "split past the clip", actions: () => [A.split("c1", sec(3))], code: EngineErrorCode.splitOutOfRange },
-    { name: "split at a negative point", actions: () => [A.split("c1", -sec(1))], code: EngineErrorCode.splitOutOfRange },
+    {
+      name: "split at a negative point",
+      actions: () => [A.split("c1", -sec(1))],
+      code: EngineErrorCode.splitOutOfRange,
+    },
     { name: "unknown stash id", actions: () => [A.pop("stash-9")], code: EngineErrorCode.unknownStash },
-    { name: "unsupported command", actions: () => [A.bare(ActionCMD.n_action_cmd_copy_clip)], code: EngineErrorCode.unsupportedCommand },
-    { name: "split without its parameter", actions: () => [A.bare(ActionCMD.n_action_cmd_split_clip)], code: EngineErrorCode.badParameter },
+    {
+      name: "unsupported command",
+      actions: () => [A.bare(ActionCMD.n_action_cmd_copy_clip)],
+      code: EngineErrorCode.unsupportedCommand,
+    },
+    {
+      name: "split without its parameter",
+      actions: () => [A.bare(ActionCMD.n_action_cmd_split_clip)],
+      code: EngineErrorCode.badParameter,
+    },
     { name: "bytes that do not parse", actions: () => [garbage], code: EngineErrorCode.badMessage },
-    { name: "a valid split before a refused one", actions: () => [A.split("c1", sec(1)), A.split("c9", sec(1))], code: EngineErrorCode.unknownClip },
-    { name: "a stash before a refused pop", actions: () => [A.stash(), A.pop("stash-7")], code: EngineErrorCode.unknownStash },
+    {
+      name: "a valid split before a refused one",
+      actions: () => [A.split("c1", sec(1)), A.split("c9", sec(1))],
+      code: EngineErrorCode.unknownClip,
+    },
+    {
+      name: "a stash before a refused pop",
+      actions: () => [A.stash(), A.pop("stash-7")],
+      code: EngineErrorCode.unknownStash,
+    },
   ])("$name", ({ actions, code }) => {
     const service = new EngineService(threeClipsAuto());
     send(service, [A.stash()]);
@@ -165,8 +239,18 @@ describe("refused requests leave the project as it was", () => {
   });
 
   it.each([
-    { name: "the only clip", setup: [A.delete("c1"), A.delete("c2")], actions: [A.delete("c3")], code: EngineErrorCode.lastClip },
-    { name: "a split inside a transition", setup: [], actions: [A.split("c4", sec(0.3))], code: EngineErrorCode.splitInTransition },
+    {
+      name: "the only clip",
+      setup: [A.delete("c1"), A.delete("c2")],
+      actions: [A.delete("c3")],
+      code: EngineErrorCode.lastClip,
+    },
+    {
+      name: "a split inside a transition",
+      setup: [],
+      actions: [A.split("c4", sec(0.3))],
+      code: EngineErrorCode.splitInTransition,
+    },
   ])("refuses deleting or splitting $name", ({ setup, actions, code }) => {
     const service = new EngineService(setup.length ? threeClipsAuto() : fiveClipsManual());
     if (setup.length) send(service, setup);

@@ -3,7 +3,12 @@
 
 import { create, toBinary } from "@bufbuild/protobuf";
 import { ActionCMD, ActionSchema, ParamClipStatus, type Action } from "../../src/protos/Action_pb";
-import { Config_ClearStrategy, Config_NonNumericTime, Config_NonNumericTimeRange, ConfigSchema } from "../../src/protos/hbf_action_config_pb";
+import {
+  Config_ClearStrategy,
+  Config_NonNumericTime,
+  Config_NonNumericTimeRange,
+  ConfigSchema,
+} from "../../src/protos/hbf_action_config_pb";
 import { TimeRangeSchema } from "../../src/protos/Time_pb";
 
 function encode(action: Action): Uint8Array {

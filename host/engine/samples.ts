@@ -18,8 +18,24 @@ const LANDSCAPE_RIGHT = Orientation.nLandscapeRight;
 
 const CAMERA = "/storage/emulated/0/DCIM/Camera";
 
-function video(name: string, label: string, seconds: number, width: number, height: number, orientation = LANDSCAPE_RIGHT): MediaSource {
-  return { filePath: `${CAMERA}/${name}`, localIdentifier: "", kind: "video", width, height, orientation, durationTicks: secondsToTicks(seconds), label };
+function video(
+  name: string,
+  label: string,
+  seconds: number,
+  width: number,
+  height: number,
+  orientation = LANDSCAPE_RIGHT,
+): MediaSource {
+  return {
+    filePath: `${CAMERA}/${name}`,
+    localIdentifier: "",
+    kind: "video",
+    width,
+    height,
+    orientation,
+    durationTicks: secondsToTicks(seconds),
+    label,
+  };
 }
 
 /** Synthetic sources of the samples, by short name. */

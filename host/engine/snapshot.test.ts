@@ -59,7 +59,9 @@ function refFrom(project: Project): RefClip[] {
   return project.clips.map((c) => ({
     id: c.id,
     image: c.source.kind === "image",
-    sourceTicks: Array.from({ length: c.durationFrames }, (_, k) => (c.source.kind === "image" ? 0 : c.inPointTicks + k * FRAME)),
+    sourceTicks: Array.from({ length: c.durationFrames }, (_, k) =>
+      c.source.kind === "image" ? 0 : c.inPointTicks + k * FRAME,
+    ),
     transitionAfter: c.transitionAfterFrames,
   }));
 }
@@ -72,7 +74,8 @@ function refView(clips: RefClip[]): { clips: ClipView[]; duration: number } {
     const after = i < clips.length - 1 ? c.transitionAfter : 0;
     const start = position;
     const end = start + c.sourceTicks.length;
-    const mid: [number, number] | null = before || after ? [start + Math.floor(before / 2), end - Math.ceil(after / 2)] : null;
+    const mid: [number, number] | null =
+      before || after ? [start + Math.floor(before / 2), end - Math.ceil(after / 2)] : null;
     out.push({ id: c.id, image: c.image, abs: [start, end], mid, inPoint: c.sourceTicks[0]! });
     position = end - after;
   });
@@ -106,7 +109,9 @@ describe("timeline snapshots", () => {
 
   it("decodes alike with a second Protocol Buffers library", () => {
     const root = protobuf.loadSync("proto/hbf_event.proto");
-    const decoded = root.lookupType("TimelineInfo").toObject(root.lookupType("TimelineInfo").decode(encodeTimelineInfo(fiveClipsManual())), { longs: Number });
+    const decoded = root
+      .lookupType("TimelineInfo")
+      .toObject(root.lookupType("TimelineInfo").decode(encodeTimelineInfo(fiveClipsManual())), { longs: Number });
     const c4 = decoded.timelineSnapshot.clips[3];
     expect(c4.id).toBe("c4");
     expect(c4.videoClip.absoluteTimeRangeInTimeline.startTime).toEqual({ periodCount: 285, period: FRAME });
@@ -155,7 +160,10 @@ describe("timeline snapshots", () => {
           if (index > 0) next[index - 1] = { ...next[index - 1]!, transitionAfter: 0 };
         }
       } else {
-        const target = stashes.length && random() < 0.8 ? stashes[Math.floor(random() * stashes.length)]! : { id: "stash-999", clips: ref };
+        const target =
+          stashes.length && random() < 0.8
+            ? stashes[Math.floor(random() * stashes.length)]!
+            : { id: "stash-999", clips: ref };
         const at = stashes.indexOf(target);
         expectOk = at >= 0;
         actions = [A.pop(target.id)];
@@ -181,10 +189,16 @@ describe("timeline snapshots", () => {
 
   it("splits the one-hour project at its last clip and keeps every position", () => {
     const service = new EngineService(oneHourProject());
-    const info = fromBinary(TimelineInfoSchema, service.sendAction([A.split("c120", 10 * FRAME * 30)], noPlaybackConfig()).reply);
+    const info = fromBinary(
+      TimelineInfoSchema,
+      service.sendAction([A.split("c120", 10 * FRAME * 30)], noPlaybackConfig()).reply,
+    );
     const { clips, duration } = view(info);
     expect(clips).toHaveLength(121);
     expect(duration).toBe(3600 * 30);
-    expect(clips.slice(-2).map((c) => c.abs)).toEqual([[119 * 900, 119 * 900 + 300], [119 * 900 + 300, 120 * 900]]);
+    expect(clips.slice(-2).map((c) => c.abs)).toEqual([
+      [119 * 900, 119 * 900 + 300],
+      [119 * 900 + 300, 120 * 900],
+    ]);
   });
 });

@@ -13,7 +13,12 @@ import {
   TimelineInfoSchema,
   type TimelineInfo,
 } from "../../src/protos/hbf_event_pb";
-import { AlignedTimeRangeSchema, TimeRangeSchema, type AlignedTimeRange, type TimeRange } from "../../src/protos/Time_pb";
+import {
+  AlignedTimeRangeSchema,
+  TimeRangeSchema,
+  type AlignedTimeRange,
+  type TimeRange,
+} from "../../src/protos/Time_pb";
 import { TimelineSnapshotSchema, type TimelineSnapshot } from "../../src/protos/TimelineSnapshot_pb";
 import type { EngineAction, EngineResult } from "./edit-engine";
 import { EngineError, EngineErrorCode } from "./errors";
@@ -64,11 +69,18 @@ export function decodeAction(bytes: Uint8Array): EngineAction {
     case ActionCMD.n_action_cmd_change_clip_status: {
       if (param.case !== "changeClipStatusParam") throw missing("changeClipStatusParam");
       const status = param.value.clipStatus ?? ParamClipStatus.n_param_clip_status_manual;
-      if (status !== ParamClipStatus.n_param_clip_status_manual && status !== ParamClipStatus.n_param_clip_status_auto) {
+      if (
+        status !== ParamClipStatus.n_param_clip_status_manual &&
+        status !== ParamClipStatus.n_param_clip_status_auto
+      ) {
         throw new EngineError(EngineErrorCode.badParameter, `unknown clip status ${status}`, { cmd });
       }
       if (param.value.restoreOriginMediaTimeRange === true) {
-        throw new EngineError(EngineErrorCode.badParameter, "restoring the clips' original media ranges is not supported", { cmd });
+        throw new EngineError(
+          EngineErrorCode.badParameter,
+          "restoring the clips' original media ranges is not supported",
+          { cmd },
+        );
       }
       return { kind: "clipStatus", manual: status === ParamClipStatus.n_param_clip_status_manual };
     }
@@ -91,7 +103,10 @@ export function decodeActions(list: readonly Uint8Array[]): EngineAction[] {
       return decodeAction(bytes);
     } catch (error) {
       if (error instanceof EngineError) {
-        throw new EngineError(error.code, `action ${index}: ${error.message}`, { ...error.details, actionIndex: index });
+        throw new EngineError(error.code, `action ${index}: ${error.message}`, {
+          ...error.details,
+          actionIndex: index,
+        });
       }
       throw error;
     }
@@ -138,7 +153,8 @@ export function decodeConfig(bytes: Uint8Array): PlaybackConfig {
             startTicks: int64ToNumber(range.value.startTime?.flicks ?? 0n, "play range start"),
             durationTicks: int64ToNumber(range.value.duration?.flicks ?? 0n, "play range duration"),
           }
-        : range.case === "nonNumericTimeRange" && range.value === Config_NonNumericTimeRange.POSITIVE_INFINITY_TIME_RANGE
+        : range.case === "nonNumericTimeRange" &&
+            range.value === Config_NonNumericTimeRange.POSITIVE_INFINITY_TIME_RANGE
           ? { kind: "all" }
           : { kind: "keep" },
     preview:
@@ -183,7 +199,10 @@ function alignedRange(startFrame: number, endFrame: number, period: number): Ali
 }
 
 function timeRange(startTicks: number, durationTicks: number): TimeRange {
-  return create(TimeRangeSchema, { startTime: { flicks: BigInt(startTicks) }, duration: { flicks: BigInt(durationTicks) } });
+  return create(TimeRangeSchema, {
+    startTime: { flicks: BigInt(startTicks) },
+    duration: { flicks: BigInt(durationTicks) },
+  });
 }
 
 /** A clip's message with the placement it was built for. */
@@ -217,7 +236,15 @@ function clipMessage(p: ClipPlacement, period: number): ClipItem {
     return cached.message;
   }
   const message = buildClipMessage(p, period, hasTransition);
-  clipMessages.set(p.clip, { period, startFrame: p.startFrame, endFrame: p.endFrame, midStartFrame: p.midStartFrame, midEndFrame: p.midEndFrame, hasTransition, message });
+  clipMessages.set(p.clip, {
+    period,
+    startFrame: p.startFrame,
+    endFrame: p.endFrame,
+    midStartFrame: p.midStartFrame,
+    midEndFrame: p.midEndFrame,
+    hasTransition,
+    message,
+  });
   return message;
 }
 
@@ -292,12 +319,17 @@ function resultMessage(result: EngineResult): ActionResultInfo {
     case "deleteClipInSplit":
       return create(ActionResultInfoSchema, { result: { case: result.kind, value: { stashId: result.stashId } } });
     case "popProject":
-      return create(ActionResultInfoSchema, { result: { case: "popProject", value: { stashId: [...result.stashIds] } } });
+      return create(ActionResultInfoSchema, {
+        result: { case: "popProject", value: { stashId: [...result.stashIds] } },
+      });
   }
 }
 
 function timelineInfo(project: Project, results: readonly EngineResult[]): TimelineInfo {
-  return create(TimelineInfoSchema, { timelineSnapshot: snapshotMessage(project), actionResults: results.map(resultMessage) });
+  return create(TimelineInfoSchema, {
+    timelineSnapshot: snapshotMessage(project),
+    actionResults: results.map(resultMessage),
+  });
 }
 
 /** The serialized `TimelineInfo` answer: the project's snapshot and the results in action order. */
@@ -307,18 +339,26 @@ export function encodeTimelineInfo(project: Project, results: readonly EngineRes
 
 /** The serialized `EventMessage` announcing the project's timeline (the snapshot, without results). */
 export function encodeTimelineEvent(project: Project): Uint8Array {
-  return toBinary(EventMessageSchema, create(EventMessageSchema, { data: { case: "timelineInfo", value: timelineInfo(project, []) } }));
+  return toBinary(
+    EventMessageSchema,
+    create(EventMessageSchema, { data: { case: "timelineInfo", value: timelineInfo(project, []) } }),
+  );
 }
 
 /** The serialized `EventMessage` of the player's time in ticks. */
 export function encodePlayerTimeEvent(ticks: number): Uint8Array {
-  return toBinary(EventMessageSchema, create(EventMessageSchema, { data: { case: "playerTime", value: { flicks: BigInt(ticks) } } }));
+  return toBinary(
+    EventMessageSchema,
+    create(EventMessageSchema, { data: { case: "playerTime", value: { flicks: BigInt(ticks) } } }),
+  );
 }
 
 /** The serialized `EventMessage` of a change of the player's session state. */
 export function encodeSessionStateEvent(current: PlayerSessionState_State, last: PlayerSessionState_State): Uint8Array {
   return toBinary(
     EventMessageSchema,
-    create(EventMessageSchema, { data: { case: "playerSessionState", value: { currentState: current, lastState: last } } }),
+    create(EventMessageSchema, {
+      data: { case: "playerSessionState", value: { currentState: current, lastState: last } },
+    }),
   );
 }

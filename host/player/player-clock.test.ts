@@ -18,7 +18,10 @@ function recorded(durationSeconds = 10) {
 describe("PlayerClock", () => {
   it("starts a session through INITIALIZING to READY at time 0", () => {
     const { states, times } = recorded();
-    expect(states).toEqual([[State.INITIALIZING, State.UNINITIALIZED], [State.READY, State.INITIALIZING]]);
+    expect(states).toEqual([
+      [State.INITIALIZING, State.UNINITIALIZED],
+      [State.READY, State.INITIALIZING],
+    ]);
     expect(times).toEqual([0]);
   });
 
@@ -32,7 +35,10 @@ describe("PlayerClock", () => {
     clock.pause();
     clock.advance(5000);
     expect(clock.timeTicks).toBe(S / 2 + 16 * 1_411_200);
-    expect(states.slice(2)).toEqual([[State.PLAYING, State.READY], [State.READY, State.PLAYING]]);
+    expect(states.slice(2)).toEqual([
+      [State.PLAYING, State.READY],
+      [State.READY, State.PLAYING],
+    ]);
   });
 
   it.each([
@@ -61,12 +67,48 @@ describe("PlayerClock", () => {
   });
 
   it.each([
-    { name: "accurate seek lands exactly", ticks: 2 * S + 5, opts: { accurate: true, toleranceMs: 12000 }, expected: 2 * S + 5, state: State.READY },
-    { name: "fast seek lands on the frame at or before", ticks: 2 * S + FRAME + 5, opts: { accurate: false }, expected: 2 * S + FRAME, state: State.SKIMMING },
-    { name: "fast seek reaches a key frame within its tolerance", ticks: 2 * S + 100 * 1_411_200, opts: { accurate: false, toleranceMs: 150 }, expected: 2 * S, state: State.SKIMMING },
-    { name: "fast seek beyond its tolerance keeps to the frame grid", ticks: 2 * S + 200 * 1_411_200, opts: { accurate: false, toleranceMs: 150 }, expected: 2 * S + 6 * FRAME, state: State.SKIMMING },
-    { name: "a seek past the end stops at the end", ticks: 99 * S, opts: { accurate: true }, expected: 10 * S, state: State.READY },
-    { name: "a seek before the start stops at the start", ticks: -S, opts: { accurate: true }, expected: 0, state: State.READY },
+    {
+      name: "accurate seek lands exactly",
+      ticks: 2 * S + 5,
+      opts: { accurate: true, toleranceMs: 12000 },
+      expected: 2 * S + 5,
+      state: State.READY,
+    },
+    {
+      name: "fast seek lands on the frame at or before",
+      ticks: 2 * S + FRAME + 5,
+      opts: { accurate: false },
+      expected: 2 * S + FRAME,
+      state: State.SKIMMING,
+    },
+    {
+      name: "fast seek reaches a key frame within its tolerance",
+      ticks: 2 * S + 100 * 1_411_200,
+      opts: { accurate: false, toleranceMs: 150 },
+      expected: 2 * S,
+      state: State.SKIMMING,
+    },
+    {
+      name: "fast seek beyond its tolerance keeps to the frame grid",
+      ticks: 2 * S + 200 * 1_411_200,
+      opts: { accurate: false, toleranceMs: 150 },
+      expected: 2 * S + 6 * FRAME,
+      state: State.SKIMMING,
+    },
+    {
+      name: "a seek past the end stops at the end",
+      ticks: 99 * S,
+      opts: { accurate: true },
+      expected: 10 * S,
+      state: State.READY,
+    },
+    {
+      name: "a seek before the start stops at the start",
+      ticks: -S,
+      opts: { accurate: true },
+      expected: 0,
+      state: State.READY,
+    },
   ])("$name", ({ ticks, opts, expected, state }) => {
     const { clock, times } = recorded();
     clock.seek(ticks, opts);
@@ -79,7 +121,10 @@ describe("PlayerClock", () => {
     clock.seek(S, { accurate: false });
     clock.seek(2 * S, { accurate: false });
     clock.seek(3 * S, { accurate: true });
-    expect(states.slice(2)).toEqual([[State.SKIMMING, State.READY], [State.READY, State.SKIMMING]]);
+    expect(states.slice(2)).toEqual([
+      [State.SKIMMING, State.READY],
+      [State.READY, State.SKIMMING],
+    ]);
   });
 
   it("moves into a new range at once only when asked to", () => {

@@ -34,7 +34,13 @@ export class CanvasImageRenderer implements ImageRenderer {
         }
         await grabber.grab(f.fetchTimeTicks / TICKS_PER_SECOND, ctx, width, height);
       } else {
-        drawSyntheticFrame(ctx, width, height, { key: source.filePath || source.localIdentifier, label: source.label, kind: source.kind }, source.kind === "image" ? 0 : f.fetchTimeTicks);
+        drawSyntheticFrame(
+          ctx,
+          width,
+          height,
+          { key: source.filePath || source.localIdentifier, label: source.label, kind: source.kind },
+          source.kind === "image" ? 0 : f.fetchTimeTicks,
+        );
       }
     }
     const data = ctx.getImageData(0, 0, width, height).data;

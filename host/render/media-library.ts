@@ -21,7 +21,8 @@ export class MediaLibrary {
     for (const clip of project.clips) {
       const s = clip.source;
       if (s.filePath && !this.byPath.has(s.filePath)) this.byPath.set(s.filePath, { source: s });
-      if (s.localIdentifier && !this.byIdentifier.has(s.localIdentifier)) this.byIdentifier.set(s.localIdentifier, { source: s });
+      if (s.localIdentifier && !this.byIdentifier.has(s.localIdentifier))
+        this.byIdentifier.set(s.localIdentifier, { source: s });
     }
   }
 
@@ -32,6 +33,9 @@ export class MediaLibrary {
 
   /** The entry for a frame request: by path first, else by library identifier. */
   find(filePath: string, localIdentifier: string): MediaEntry | undefined {
-    return (filePath ? this.byPath.get(filePath) : undefined) ?? (localIdentifier ? this.byIdentifier.get(localIdentifier) : undefined);
+    return (
+      (filePath ? this.byPath.get(filePath) : undefined) ??
+      (localIdentifier ? this.byIdentifier.get(localIdentifier) : undefined)
+    );
   }
 }

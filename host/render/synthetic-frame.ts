@@ -35,7 +35,13 @@ function sourceTimeText(ticks: number, exact: boolean): string {
  * Small sizes (thumbnails) show the second in large type; larger ones add the label and
  * the exact time.
  */
-export function drawSyntheticFrame(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, w: number, h: number, source: SyntheticSource, sourceTicks: number): void {
+export function drawSyntheticFrame(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  w: number,
+  h: number,
+  source: SyntheticSource,
+  sourceTicks: number,
+): void {
   const hue = hueOf(source.key);
   const second = Math.floor(sourceTicks / TICKS_PER_SECOND);
   const fraction = (sourceTicks % TICKS_PER_SECOND) / TICKS_PER_SECOND;
@@ -72,7 +78,12 @@ export function drawSyntheticFrame(ctx: CanvasRenderingContext2D | OffscreenCanv
   ctx.restore();
 }
 
-function drawStill(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, w: number, h: number, hue: number): void {
+function drawStill(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  w: number,
+  h: number,
+  hue: number,
+): void {
   const sky = ctx.createLinearGradient(0, 0, 0, h);
   sky.addColorStop(0, `hsl(${hue} 70% 62%)`);
   sky.addColorStop(1, `hsl(${(hue + 30) % 360} 80% 78%)`);

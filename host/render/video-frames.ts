@@ -4,7 +4,12 @@
 const SEEK_TIMEOUT_MS = 5000;
 
 /** Draws `video` into ctx with cover fit (the frame fills the box, centred, cut at the edges). */
-export function drawCover(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, video: HTMLVideoElement, w: number, h: number): void {
+export function drawCover(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  video: HTMLVideoElement,
+  w: number,
+  h: number,
+): void {
   const vw = video.videoWidth || w;
   const vh = video.videoHeight || h;
   const scale = Math.max(w / vw, h / vh);
@@ -67,7 +72,12 @@ export class VideoFrameGrabber {
   }
 
   /** Draws the frame at `seconds` into ctx (w × h); runs after the grabs before it. */
-  grab(seconds: number, ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, w: number, h: number): Promise<void> {
+  grab(
+    seconds: number,
+    ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+    w: number,
+    h: number,
+  ): Promise<void> {
     const run = this.queue.then(async () => {
       await this.seek(seconds);
       drawCover(ctx, this.video, w, h);

@@ -33,7 +33,11 @@ interface ImageFrameRecord {
   meanRgb?: [number, number, number];
 }
 
-function summarize(pixels: Uint8Array): { distinctColours: number; opaque: boolean; meanRgb: [number, number, number] } {
+function summarize(pixels: Uint8Array): {
+  distinctColours: number;
+  opaque: boolean;
+  meanRgb: [number, number, number];
+} {
   const colours = new Set<number>();
   let opaque = true;
   const sum: [number, number, number] = [0, 0, 0];
@@ -75,7 +79,11 @@ async function start(): Promise<void> {
     record.routerCalls.push({ method: call.method, args: call.args });
     return null;
   });
-  for (const [api, method] of [["HBFMivoApi", "setUserId"], ["HBFMivoApi", "setDeviceId"], ["HBFSplitMivoApi", "onPlayerViewTouchedDown"]] as const) {
+  for (const [api, method] of [
+    ["HBFMivoApi", "setUserId"],
+    ["HBFMivoApi", "setDeviceId"],
+    ["HBFSplitMivoApi", "onPlayerViewTouchedDown"],
+  ] as const) {
     new BasicMessageChannel(`hbf.bridge.${api}.${method}`, messenger).setMessageHandler(() => {
       record.moduleApiCalls.push(`${api}.${method}`);
       return [];
@@ -88,7 +96,8 @@ async function start(): Promise<void> {
       if (kind === FRAME_TEXTURE_ATTACHED && pixels instanceof Uint8Array) {
         Object.assign(r, { width: a as number, height: b as number, byteLength: pixels.byteLength }, summarize(pixels));
       }
-      if (kind === FRAME_MEMORY_MAPPED && a instanceof Uint8Array) Object.assign(r, { byteLength: a.byteLength }, summarize(a));
+      if (kind === FRAME_MEMORY_MAPPED && a instanceof Uint8Array)
+        Object.assign(r, { byteLength: a.byteLength }, summarize(a));
       record.frames.push(r);
       record.imageLog.push(`frame ${kind}:${id}`);
     });
@@ -98,7 +107,8 @@ async function start(): Promise<void> {
     record.imageEvents.push(e);
     record.imageLog.push(`event ${String(e.uniqueKey)}`);
   });
-  const composing = (method: string) => new BasicMessageChannel(`hbf.bridge.HBFSmartComposingHostApi.${method}`, messenger);
+  const composing = (method: string) =>
+    new BasicMessageChannel(`hbf.bridge.HBFSmartComposingHostApi.${method}`, messenger);
   const splitUi = (method: string) => new BasicMessageChannel(`hbf.bridge.HBFSplitUiHostApi.${method}`, messenger);
   const imageMethod = new MethodChannel("v_image/method", messenger);
 
@@ -116,18 +126,39 @@ async function start(): Promise<void> {
       },
       /** Splits a clip; resolves with the result case, the stash id and the clip ids of the answer, or the error reply. */
       async split(clipId: string, splitTicks: number): Promise<unknown> {
-        const reply = (await composing("sendAction").send([[requestActions.split(clipId, splitTicks)], noPlaybackConfig()])) as unknown[];
+        const reply = (await composing("sendAction").send([
+          [requestActions.split(clipId, splitTicks)],
+          noPlaybackConfig(),
+        ])) as unknown[];
         record.engineEvents.push("reply");
         if (reply.length !== 1) return { error: reply };
         const info = fromBinary(TimelineInfoSchema, reply[0] as Uint8Array);
         const result = info.actionResults[0]?.result;
-        return { result: result?.case, stashId: result?.value && "stashId" in result.value ? result.value.stashId : null, clips: clipIds(info) };
+        return {
+          result: result?.case,
+          stashId: result?.value && "stashId" in result.value ? result.value.stashId : null,
+          clips: clipIds(info),
+        };
       },
       /** Asks for one thumbnail of a source at a position (ticks). */
-      async requestFrame(uniqueKey: string, sourceFilePath: string, fetchTime: number, renderingType = "texture"): Promise<void> {
+      async requestFrame(
+        uniqueKey: string,
+        sourceFilePath: string,
+        fetchTime: number,
+        renderingType = "texture",
+      ): Promise<void> {
         await imageMethod.invokeMethod("startImageRequests", [
           {
-            src: { sourceFilePath, localIdentifier: "", isImage: false, fileType: 2, row: 0, section: 0, fetchTime, sourceFileInfo: { preferredRotation: 0, width: 1920, height: 1080 } },
+            src: {
+              sourceFilePath,
+              localIdentifier: "",
+              isImage: false,
+              fileType: 2,
+              row: 0,
+              section: 0,
+              fetchTime,
+              sourceFileInfo: { preferredRotation: 0, width: 1920, height: 1080 },
+            },
             width: 44.0,
             height: 44.0,
             imageType: "frame",
@@ -140,7 +171,9 @@ async function start(): Promise<void> {
         await imageMethod.invokeMethod("releaseImageRequests", [{ uniqueKey }]);
       },
       /** Asks for a confirmation dialog; resolves with the host's reply. */
-      confirm(kind: "showSplitConfirmDialog" | "showDeleteClipConfirmDialog" | "showCancelConfirmDialog"): Promise<unknown> {
+      confirm(
+        kind: "showSplitConfirmDialog" | "showDeleteClipConfirmDialog" | "showCancelConfirmDialog",
+      ): Promise<unknown> {
         return splitUi(kind).send(null);
       },
       dismiss(): Promise<unknown> {

@@ -78,7 +78,9 @@ export function buildControls(core: DevHostCore, actions: HostActions, initialSa
 
   const containerInfo = el("p", { class: "info" });
   core.containers.listen((c) => {
-    containerInfo.textContent = c ? `${c.uniqueId} ${c.url}${c.shown ? "" : "（打开中）"}${c.backKeyToModule ? "，返回键交给模块" : ""}` : "没有打开的页面容器";
+    containerInfo.textContent = c
+      ? `${c.uniqueId} ${c.url}${c.shown ? "" : "（打开中）"}${c.backKeyToModule ? "，返回键交给模块" : ""}`
+      : "没有打开的页面容器";
   });
   containerInfo.textContent = "没有打开的页面容器";
 
@@ -104,23 +106,36 @@ export function buildControls(core: DevHostCore, actions: HostActions, initialSa
 
   const faults = core.faults;
   const toggle = (label: string, key: "sendActionError" | "dropEvents" | "noConnectivity" | "lateTaskResults") => {
-    const box = el("input", { type: "checkbox", "data-fault": key, onchange: () => faults.set({ [key]: box.checked }) });
+    const box = el("input", {
+      type: "checkbox",
+      "data-fault": key,
+      onchange: () => faults.set({ [key]: box.checked }),
+    });
     faults.listen((s) => (box.checked = s[key]));
     return el("label", { class: "switch" }, box, label);
   };
   const missing = el(
     "select",
-    { "data-fault": "missingHandler", "aria-label": "无处理器的通道", onchange: () => faults.set({ missingHandler: missing.value || null }) },
+    {
+      "data-fault": "missingHandler",
+      "aria-label": "无处理器的通道",
+      onchange: () => faults.set({ missingHandler: missing.value || null }),
+    },
     el("option", { value: "", text: "（全部有处理器）" }),
     ...HANDLER_CHANNELS.map((c) => el("option", { value: c, text: c })),
   );
   const delaySelect = el(
     "select",
-    { "data-fault": "replyDelayMs", "aria-label": "回复延迟", onchange: () => faults.set({ replyDelayMs: Number(delaySelect.value) }) },
+    {
+      "data-fault": "replyDelayMs",
+      "aria-label": "回复延迟",
+      onchange: () => faults.set({ replyDelayMs: Number(delaySelect.value) }),
+    },
     ...DELAYS.map((d) => el("option", { value: String(d), text: d === 0 ? "不延迟" : `${d} ms` })),
   );
   const online = el("span", { class: "info" });
-  const showOnline = () => (online.textContent = `当前连接：${core.device.connectivity()}（浏览器${navigator.onLine ? "在线" : "离线"}）`);
+  const showOnline = () =>
+    (online.textContent = `当前连接：${core.device.connectivity()}（浏览器${navigator.onLine ? "在线" : "离线"}）`);
   core.device.listen(showOnline);
   showOnline();
 
@@ -150,7 +165,13 @@ export function buildControls(core: DevHostCore, actions: HostActions, initialSa
         el("button", { text: "页面离开事件", onclick: () => actions.pageEvent("out") }),
       ),
     ),
-    section("曝光配置（getConfiguration 的回答）", config, configState, el("h3", { text: "原生页面信息（getCurPageInfoFromNative）" }), nativePage),
+    section(
+      "曝光配置（getConfiguration 的回答）",
+      config,
+      configState,
+      el("h3", { text: "原生页面信息（getCurPageInfoFromNative）" }),
+      nativePage,
+    ),
     section(
       "故障开关",
       toggle("sendAction 回复错误", "sendActionError"),

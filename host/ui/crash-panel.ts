@@ -2,7 +2,13 @@
 // reports, newest first), each with its decoded record on a click, the collector's fault
 // switch, a clear button, and a plain notice while the collector does not answer.
 
-import { COLLECTOR_FAULTS, type CollectorFault, type CollectorUpload, type DauSummary, type ExceptionSummary } from "../app/collector-client";
+import {
+  COLLECTOR_FAULTS,
+  type CollectorFault,
+  type CollectorUpload,
+  type DauSummary,
+  type ExceptionSummary,
+} from "../app/collector-client";
 import type { CrashFeed } from "../app/crash-feed";
 import { COLLECTOR_UPLOAD_PATH } from "../app/module-url";
 import { el } from "./dom";
@@ -101,7 +107,11 @@ function valueChips(values: Readonly<Record<string, string>>, skip: ReadonlySet<
 /** The full decoded record, as the collector keeps it. */
 function recordText(upload: CollectorUpload): string {
   const { id, receivedAt, kind, cmd, headers, request, body } = upload;
-  return JSON.stringify({ id, receivedAt: new Date(receivedAt).toISOString(), kind, cmd, headers, request, body }, null, 2);
+  return JSON.stringify(
+    { id, receivedAt: new Date(receivedAt).toISOString(), kind, cmd, headers, request, body },
+    null,
+    2,
+  );
 }
 
 function exceptionLines(upload: CollectorUpload, s: ExceptionSummary): HTMLElement[] {
@@ -127,7 +137,13 @@ function exceptionLines(upload: CollectorUpload, s: ExceptionSummary): HTMLEleme
 
 function dauLines(s: DauSummary): HTMLElement[] {
   return [
-    el("div", { class: "crash-fields" }, field("会话", s.sessionId), field("设备", s.deviceId), field("冷启动", s.coldStart ? "是" : "否")),
+    el(
+      "div",
+      { class: "crash-fields" },
+      field("会话", s.sessionId),
+      field("设备", s.deviceId),
+      field("冷启动", s.coldStart ? "是" : "否"),
+    ),
     valueChips(s.values, new Set()),
   ];
 }
@@ -139,7 +155,13 @@ function uploadItem(upload: CollectorUpload): HTMLElement {
     { class: "crash-head", type: "button", "aria-expanded": "false", title: "显示完整记录" },
     el("time", { text: clockText(upload.receivedAt) }),
     el("span", { class: "crash-kind", text: s.kind === "exception" ? "异常" : "日活" }),
-    el("span", { class: "crash-name", text: s.kind === "exception" ? s.name || "（没有名称）" : `${DAU_START_TYPES[s.startType] ?? "事件"}（startType ${s.startType}）` }),
+    el("span", {
+      class: "crash-name",
+      text:
+        s.kind === "exception"
+          ? s.name || "（没有名称）"
+          : `${DAU_START_TYPES[s.startType] ?? "事件"}（startType ${s.startType}）`,
+    }),
     s.kind === "exception" && s.type ? el("span", { class: "crash-type", text: s.type }) : null,
     el("span", { class: "crash-id", text: `#${upload.id}` }),
   );
@@ -213,7 +235,9 @@ export class CrashPanel {
     const endpointInfo = el(
       "p",
       { class: "info crash-endpoint" },
-      endpoint === uploadUrl ? `模块上报到这个收集器：${uploadUrl}` : `模块上报到 ${endpoint ?? "（默认地址）"}，不是这个收集器（${address}）；这里不会出现它的上报。`,
+      endpoint === uploadUrl
+        ? `模块上报到这个收集器：${uploadUrl}`
+        : `模块上报到 ${endpoint ?? "（默认地址）"}，不是这个收集器（${address}）；这里不会出现它的上报。`,
     );
     if (endpoint !== uploadUrl) endpointInfo.classList.add("crash-warn");
     this.element = el(
@@ -272,22 +296,24 @@ export class CrashPanel {
     const { state, reason } = this.feed.status;
     const address = this.feed.client.base.replace(/^http:\/\//, "");
     this.status.dataset["state"] = state;
-    this.status.textContent = { connecting: `连接中… ${address}`, up: `已连接 ${address}`, down: "收集器未运行", failing: "收集器应答异常" }[state];
+    this.status.textContent = {
+      connecting: `连接中… ${address}`,
+      up: `已连接 ${address}`,
+      down: "收集器未运行",
+      failing: "收集器应答异常",
+    }[state];
 
     const up = state === "up";
     this.down.hidden = state === "up" || state === "connecting";
     if (!this.down.hidden) {
       this.down.replaceChildren(
         el("h3", { text: state === "down" ? "收集器未运行" : "收集器应答异常" }),
-        el(
-          "p",
-          {
-            text:
-              state === "down"
-                ? `${address} 没有应答（${reason ?? ""}）。npm start 会同时启动它，也可以单独运行 npx tsx tools/crash-collector/server.ts。如果它在运行，看看它是否允许本页的来源（CRASH_COLLECTOR_ORIGINS）。每 10 秒重试一次。`
-                : `${reason ?? ""}。每 10 秒重试一次。`,
-          },
-        ),
+        el("p", {
+          text:
+            state === "down"
+              ? `${address} 没有应答（${reason ?? ""}）。npm start 会同时启动它，也可以单独运行 npx tsx tools/crash-collector/server.ts。如果它在运行，看看它是否允许本页的来源（CRASH_COLLECTOR_ORIGINS）。每 10 秒重试一次。`
+              : `${reason ?? ""}。每 10 秒重试一次。`,
+        }),
         el("button", { type: "button", text: "立即重试", onclick: () => void this.feed.refresh() }),
       );
     }
@@ -299,7 +325,11 @@ export class CrashPanel {
     const uploads = this.feed.uploads;
     const exceptions = uploads.filter((u) => u.kind === "exception").length;
     this.count.textContent =
-      uploads.length === 0 ? (up ? "还没有收到上传。模块里抛出的错误和日活上报会出现在这里。" : "") : `共 ${uploads.length} 条：异常 ${exceptions}，日活 ${uploads.length - exceptions}。点一条看完整记录。`;
+      uploads.length === 0
+        ? up
+          ? "还没有收到上传。模块里抛出的错误和日活上报会出现在这里。"
+          : ""
+        : `共 ${uploads.length} 条：异常 ${exceptions}，日活 ${uploads.length - exceptions}。点一条看完整记录。`;
 
     const keep = new Set(uploads.map((u) => u.id));
     for (const id of this.items.keys()) if (!keep.has(id)) this.items.delete(id);

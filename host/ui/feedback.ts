@@ -22,7 +22,11 @@ export class Feedback {
   }
 
   haptic(strength: keyof typeof HAPTIC_LABELS): void {
-    const pulse = el("div", { class: `haptic haptic-${strength}`, "data-strength": strength }, el("span", { text: `触感 · ${HAPTIC_LABELS[strength]}` }));
+    const pulse = el(
+      "div",
+      { class: `haptic haptic-${strength}`, "data-strength": strength },
+      el("span", { text: `触感 · ${HAPTIC_LABELS[strength]}` }),
+    );
     this.phone.append(pulse);
     setTimeout(() => pulse.remove(), 700);
   }

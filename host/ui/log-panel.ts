@@ -37,7 +37,10 @@ export class LogPanel {
   private scheduled = false;
   private paused = false;
 
-  constructor(private readonly log: HostLog, title = "日志（最新在上）") {
+  constructor(
+    private readonly log: HostLog,
+    title = "日志（最新在上）",
+  ) {
     this.list = el("ol", { class: "log-list", "aria-live": "off" });
     const chips = el("div", { class: "log-filters" });
     for (const [category, label] of Object.entries(CATEGORY_LABELS) as [LogCategory, string][]) {
@@ -97,7 +100,11 @@ export class LogPanel {
       { class: `log-entry level-${entry.level}`, "data-category": entry.category, "data-direction": entry.direction },
       el("time", { text: timeText(entry.at) }),
       el("span", { class: `log-cat cat-${entry.category}`, text: CATEGORY_LABELS[entry.category] }),
-      el("span", { class: "log-dir", title: DIRECTION_TITLES[entry.direction], text: DIRECTION_MARKS[entry.direction] }),
+      el("span", {
+        class: "log-dir",
+        title: DIRECTION_TITLES[entry.direction],
+        text: DIRECTION_MARKS[entry.direction],
+      }),
       el("span", { class: "log-text", text: entry.text }),
     );
     if (entry.detail) {

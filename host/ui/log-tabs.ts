@@ -26,5 +26,10 @@ export function logTabs(tabs: readonly LogTab[]): HTMLElement {
   }
   for (const tab of tabs) tab.panel.setAttribute("role", "tabpanel");
   select(0);
-  return el("div", { class: "log-area" }, el("div", { class: "log-tabs", role: "tablist" }, ...buttons), ...tabs.map((t) => t.panel));
+  return el(
+    "div",
+    { class: "log-area" },
+    el("div", { class: "log-tabs", role: "tablist" }, ...buttons),
+    ...tabs.map((t) => t.panel),
+  );
 }

@@ -40,14 +40,24 @@ export class PlayerView {
     this.canvas = el("canvas", { class: "player-canvas", "aria-label": "播放器画面" });
     this.canvas.addEventListener("pointerdown", () => onTouch());
     this.timeLabel = el("span", { class: "player-time" });
-    this.playButton = el("button", { class: "player-play", "aria-label": "播放/暂停", onclick: () => this.togglePlay() });
+    this.playButton = el("button", {
+      class: "player-play",
+      "aria-label": "播放/暂停",
+      onclick: () => this.togglePlay(),
+    });
     this.loopBox = el("input", { type: "checkbox", onchange: () => (this.project.clock.loop = this.loopBox.checked) });
     this.loading = el("div", { class: "player-loading", hidden: true }, el("div", { class: "spinner" }));
     this.element = el(
       "section",
       { class: "player" },
       el("div", { class: "player-stage" }, this.canvas, this.loading),
-      el("div", { class: "player-bar" }, this.playButton, this.timeLabel, el("label", { class: "player-loop" }, this.loopBox, "循环")),
+      el(
+        "div",
+        { class: "player-bar" },
+        this.playButton,
+        this.timeLabel,
+        el("label", { class: "player-loop" }, this.loopBox, "循环"),
+      ),
     );
   }
 
@@ -77,7 +87,9 @@ export class PlayerView {
     const h = Math.round(this.canvas.clientHeight * ratio);
     if (w === 0 || h === 0) return;
     const active = activeClips(layout, t);
-    const usesVideo = active.some((a) => this.library.find(a.placement.clip.source.filePath, a.placement.clip.source.localIdentifier)?.objectUrl);
+    const usesVideo = active.some(
+      (a) => this.library.find(a.placement.clip.source.filePath, a.placement.clip.source.localIdentifier)?.objectUrl,
+    );
     const key = `${w}x${h}|${t}|${project.projectId}|${active.map((a) => a.placement.clip.id).join()}`;
     if (!usesVideo && key === this.lastDrawn) return;
     this.lastDrawn = key;
@@ -95,7 +107,14 @@ export class PlayerView {
       const source = placement.clip.source;
       const entry = this.library.find(source.filePath, source.localIdentifier);
       if (entry?.objectUrl) this.drawVideo(ctx, entry.objectUrl, sourceTicks / TICKS_PER_SECOND, w, h);
-      else drawSyntheticFrame(ctx, w, h, { key: source.filePath || source.localIdentifier, label: source.label, kind: source.kind }, sourceTicks);
+      else
+        drawSyntheticFrame(
+          ctx,
+          w,
+          h,
+          { key: source.filePath || source.localIdentifier, label: source.label, kind: source.kind },
+          sourceTicks,
+        );
     }
     ctx.globalAlpha = 1;
     const first = active[0];
@@ -104,7 +123,11 @@ export class PlayerView {
       ctx.fillStyle = "rgba(255,255,255,0.75)";
       ctx.textAlign = "left";
       ctx.textBaseline = "top";
-      ctx.fillText(`片段 ${first.placement.index + 1}/${layout.placements.length} · ${first.placement.clip.id}${active.length > 1 ? " · 转场" : ""}（画面上是源视频的时间）`, 8 * ratio, 8 * ratio);
+      ctx.fillText(
+        `片段 ${first.placement.index + 1}/${layout.placements.length} · ${first.placement.clip.id}${active.length > 1 ? " · 转场" : ""}（画面上是源视频的时间）`,
+        8 * ratio,
+        8 * ratio,
+      );
     }
   }
 
@@ -125,7 +148,10 @@ export class PlayerView {
 }
 
 /** The clips under time t (two during a transition) with their source positions and opacity. */
-function activeClips(layout: TimelineLayout, t: number): { placement: ClipPlacement; sourceTicks: number; alpha: number }[] {
+function activeClips(
+  layout: TimelineLayout,
+  t: number,
+): { placement: ClipPlacement; sourceTicks: number; alpha: number }[] {
   const { placements, period } = layout;
   if (placements.length === 0) return [];
   // The end of the timeline shows the last frame.

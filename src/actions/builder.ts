@@ -82,7 +82,10 @@ export class SCStashProjectPopActionBuilder extends SCUpdateTimelineActionBuilde
   }
 
   protected override setActionParam(action: Action): void {
-    action.param = { case: "stashProjectPopParam", value: create(ActionParamStashProjectPopSchema, { stashId: this.stashId }) };
+    action.param = {
+      case: "stashProjectPopParam",
+      value: create(ActionParamStashProjectPopSchema, { stashId: this.stashId }),
+    };
   }
 }
 

@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HBFHostApi, HBFMivoApi } from "../bridge/hbf-channel";
 import { VImageLoadException, VImageLoader, type VImageChannelImpl } from "../hbimage";
 import { appStart } from "../main";
-import {
-  BasicMessageChannel,
-  createInPageMessengers,
-  PlatformException,
-  type PortMessenger,
-} from "../platform/bridge";
+import { BasicMessageChannel, createInPageMessengers, PlatformException, type PortMessenger } from "../platform/bridge";
 import { BaseInfo, getDeviceIdOverride } from "../kelvo-base";
 import { setLogSink } from "../platform/log";
 import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../zrouter";
@@ -65,11 +60,15 @@ describe("HBFMivoApiImpl", () => {
       new HBFMivoApiImpl({ setUserId: (id) => got.push(`user ${id}`), setDeviceId: (id) => got.push(`device ${id}`) }),
       module,
     );
-    const call = (method: string, args: unknown) => new BasicMessageChannel(`hbf.bridge.HBFMivoApi.${method}`, host).send(args);
+    const call = (method: string, args: unknown) =>
+      new BasicMessageChannel(`hbf.bridge.HBFMivoApi.${method}`, host).send(args);
     expect(await call("setUserId", ["u-1"])).toEqual([]);
     expect(await call("setDeviceId", ["d-1"])).toEqual([]);
     const bad = (await call("setUserId", [42])) as unknown[];
-    expect(bad.slice(0, 2)).toEqual(["error", "TypeError: Argument 0 of setUserId was number, expected a non-null String."]);
+    expect(bad.slice(0, 2)).toEqual([
+      "error",
+      "TypeError: Argument 0 of setUserId was number, expected a non-null String.",
+    ]);
     expect(got).toEqual(["user u-1", "device d-1"]);
   });
 
@@ -93,7 +92,12 @@ describe("image-load failure listener", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reports[0]).toEqual([
       "ReportVImageLoader",
-      { uniqueKey: "k", msg: "VImage request failed. For details, see the variable nativeResult", success: false, code: 3 },
+      {
+        uniqueKey: "k",
+        msg: "VImage request failed. For details, see the variable nativeResult",
+        success: false,
+        code: 3,
+      },
     ]);
     expect(Object.keys((reports[0] as [string, object])[1])).toEqual(["uniqueKey", "msg", "success", "code"]);
     expect(lines).toContain("ReportVImageLoader not sent: PlatformException(host-error, busy, null)");
@@ -104,11 +108,23 @@ describe("start-up", () => {
   it("prints a failing plugin registration and still runs the next", () => {
     const ran: string[] = [];
     registerPlugins([
-      { name: "broken", register: () => { throw new PlatformException("x", "no native side", null); } },
-      { name: "zrouter", register: () => { ran.push("zrouter"); } },
+      {
+        name: "broken",
+        register: () => {
+          throw new PlatformException("x", "no native side", null);
+        },
+      },
+      {
+        name: "zrouter",
+        register: () => {
+          ran.push("zrouter");
+        },
+      },
     ]);
     expect(ran).toEqual(["zrouter"]);
-    expect(lines[0]).toMatch(/^`broken` threw an error: .*no native side.*The app may not work as expected until you remove this plugin\.$/);
+    expect(lines[0]).toMatch(
+      /^`broken` threw an error: .*no native side.*The app may not work as expected until you remove this plugin\.$/,
+    );
   });
 
   it("registers the router's platform so its operations end in the native implementation", () => {
@@ -119,7 +135,10 @@ describe("start-up", () => {
   it("sets the image loader up, registers the route table and new navigation, then starts the UI", async () => {
     const order: string[] = [];
     const channel: VImageChannelImpl = {
-      setup: () => { order.push("image setup"); return Promise.resolve(); },
+      setup: () => {
+        order.push("image setup");
+        return Promise.resolve();
+      },
       startImageRequests: () => Promise.resolve(null),
       releaseImageRequests: () => Promise.resolve(null),
     };

@@ -36,11 +36,30 @@ describe("module → host requests", () => {
       "hbf.bridge.HBFSplitUiHostApi.showDeleteClipConfirmDialog": [false],
       "hbf.bridge.HBFSplitUiHostApi.showSplitConfirmDialog": [true],
     });
-    const apis = { HBFHostApi: new HBFHostApi(module), HBFSmartComposingHostApi: new HBFSmartComposingHostApi(module), HBFSplitUiHostApi: new HBFSplitUiHostApi(module) };
+    const apis = {
+      HBFHostApi: new HBFHostApi(module),
+      HBFSmartComposingHostApi: new HBFSmartComposingHostApi(module),
+      HBFSplitUiHostApi: new HBFSplitUiHostApi(module),
+    };
     const methods: Record<string, string[]> = {
-      HBFHostApi: ["fireImpactFeedback", "getOrvoFrameCount", "getSupportedRefreshRate", "sendDevReportEvent", "showToast"],
+      HBFHostApi: [
+        "fireImpactFeedback",
+        "getOrvoFrameCount",
+        "getSupportedRefreshRate",
+        "sendDevReportEvent",
+        "showToast",
+      ],
       HBFSmartComposingHostApi: ["pause", "pauseAndSeek", "seekTo", "sendAction", "updatePlaybackOptions"],
-      HBFSplitUiHostApi: ["dismiss", "onClipStatusChanged", "onClipsChanged", "onFirstFramePrepared", "onScrollStatusChanged", "showCancelConfirmDialog", "showDeleteClipConfirmDialog", "showSplitConfirmDialog"],
+      HBFSplitUiHostApi: [
+        "dismiss",
+        "onClipStatusChanged",
+        "onClipsChanged",
+        "onFirstFramePrepared",
+        "onScrollStatusChanged",
+        "showCancelConfirmDialog",
+        "showDeleteClipConfirmDialog",
+        "showSplitConfirmDialog",
+      ],
     };
     for (const [api, names] of Object.entries(methods)) for (const m of names) serve(`hbf.bridge.${api}.${m}`);
 
@@ -48,7 +67,13 @@ describe("module → host requests", () => {
       await apis.HBFHostApi.fireImpactFeedback(ImpactFeedbackType.medium),
       await apis.HBFHostApi.getOrvoFrameCount(),
       await apis.HBFHostApi.getSupportedRefreshRate(),
-      await apis.HBFHostApi.sendDevReportEvent("SplitPageFPS", new Map<string, unknown>([["fps", 59.5], ["1", "x"]])),
+      await apis.HBFHostApi.sendDevReportEvent(
+        "SplitPageFPS",
+        new Map<string, unknown>([
+          ["fps", 59.5],
+          ["1", "x"],
+        ]),
+      ),
       await apis.HBFHostApi.showToast("片段时长过短，无法分割"),
       await apis.HBFSmartComposingHostApi.pause(),
       await apis.HBFSmartComposingHostApi.pauseAndSeek(2n ** 60n, true),
@@ -65,8 +90,24 @@ describe("module → host requests", () => {
       await apis.HBFSplitUiHostApi.showSplitConfirmDialog(),
     ];
     expect(results).toEqual([
-      undefined, 30, [60, 120.5, null], undefined, undefined, undefined, undefined, undefined,
-      new Uint8Array([1]), undefined, undefined, undefined, undefined, undefined, undefined, true, false, true,
+      undefined,
+      30,
+      [60, 120.5, null],
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      new Uint8Array([1]),
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+      false,
+      true,
     ]);
     expect(requests).toEqual([
       ["HBFHostApi.fireImpactFeedback", [1]],
@@ -95,11 +136,27 @@ describe("reading host replies", () => {
   const CHANNEL = "hbf.bridge.HBFSmartComposingHostApi.sendAction";
   it.each([
     ["an empty byte array", [new Uint8Array()], { ok: new Uint8Array() }],
-    ["no handler (nil)", null, { code: "channel-error", message: `Unable to establish connection on channel: "${CHANNEL}".`, details: null }],
-    ["a host error", ["E_SPLIT", "split point outside the clip", { clipId: "c1" }], { code: "E_SPLIT", message: "split point outside the clip", details: { clipId: "c1" } }],
+    [
+      "no handler (nil)",
+      null,
+      { code: "channel-error", message: `Unable to establish connection on channel: "${CHANNEL}".`, details: null },
+    ],
+    [
+      "a host error",
+      ["E_SPLIT", "split point outside the clip", { clipId: "c1" }],
+      { code: "E_SPLIT", message: "split point outside the clip", details: { clipId: "c1" } },
+    ],
     ["a host error without message", ["E", null, null], { code: "E", message: null, details: null }],
-    ["a null result", [null], { code: "null-error", message: "Host platform returned null value for non-null return value.", details: null }],
-    ["no result element", [], { code: "null-error", message: "Host platform returned null value for non-null return value.", details: null }],
+    [
+      "a null result",
+      [null],
+      { code: "null-error", message: "Host platform returned null value for non-null return value.", details: null },
+    ],
+    [
+      "no result element",
+      [],
+      { code: "null-error", message: "Host platform returned null value for non-null return value.", details: null },
+    ],
     ["a result of the wrong type", ["bytes?"], { code: "reply-error" }],
     ["a two-element list", ["E", "m"], { code: "reply-error" }],
     ["an error list with a non-text code", [5, "m", null], { code: "reply-error" }],
@@ -124,7 +181,9 @@ describe("reading host replies", () => {
 
   it("accepts integers as doubles and big integers as integers", async () => {
     const { module, host } = connect();
-    new BasicMessageChannel("hbf.bridge.HBFHostApi.getSupportedRefreshRate", host).setMessageHandler(() => [[60, 2n ** 60n]]);
+    new BasicMessageChannel("hbf.bridge.HBFHostApi.getSupportedRefreshRate", host).setMessageHandler(() => [
+      [60, 2n ** 60n],
+    ]);
     new BasicMessageChannel("hbf.bridge.HBFHostApi.getOrvoFrameCount", host).setMessageHandler(() => [1.5]);
     expect(await new HBFHostApi(module).getSupportedRefreshRate()).toEqual([60, 2 ** 60]);
     await expect(new HBFHostApi(module).getOrvoFrameCount()).rejects.toMatchObject({ code: "reply-error" });
@@ -138,19 +197,48 @@ describe("host → module calls", () => {
   it("answers the empty list on success and the error list on failure", async () => {
     const { module, host } = connect();
     const seen: string[] = [];
-    HBFMivoApi.setup({ setUserId: (id) => { seen.push(`user ${id}`); }, setDeviceId: async (id) => { seen.push(`device ${id}`); } }, module);
+    HBFMivoApi.setup(
+      {
+        setUserId: (id) => {
+          seen.push(`user ${id}`);
+        },
+        setDeviceId: async (id) => {
+          seen.push(`device ${id}`);
+        },
+      },
+      module,
+    );
     expect(await call(host, "HBFMivoApi.setUserId", ["u1"])).toEqual([]);
     expect(await call(host, "HBFMivoApi.setDeviceId", ["d1"])).toEqual([]);
-    expect(await call(host, "HBFMivoApi.setUserId", [null])).toEqual(["error", "TypeError: Argument 0 of setUserId was null, expected a non-null String.", null]);
-    expect(await call(host, "HBFMivoApi.setUserId", null)).toEqual(["error", "TypeError: Argument 0 of setUserId was null, expected a non-null String.", null]);
-    expect(await call(host, "HBFMivoApi.setDeviceId", [7])).toEqual(["error", "TypeError: Argument 0 of setDeviceId was number, expected a non-null String.", null]);
+    expect(await call(host, "HBFMivoApi.setUserId", [null])).toEqual([
+      "error",
+      "TypeError: Argument 0 of setUserId was null, expected a non-null String.",
+      null,
+    ]);
+    expect(await call(host, "HBFMivoApi.setUserId", null)).toEqual([
+      "error",
+      "TypeError: Argument 0 of setUserId was null, expected a non-null String.",
+      null,
+    ]);
+    expect(await call(host, "HBFMivoApi.setDeviceId", [7])).toEqual([
+      "error",
+      "TypeError: Argument 0 of setDeviceId was number, expected a non-null String.",
+      null,
+    ]);
     expect(seen).toEqual(["user u1", "device d1"]);
   });
 
   it("passes on a failure that carries its own code, and finds no handler after removal", async () => {
     const { module, host } = connect();
     const { PlatformException } = await import("../platform/bridge");
-    HBFSplitMivoApi.setup({ onPlayerViewTouchedDown: () => { throw new PlatformException("busy", "dialog open", 3); } }, module);
+    HBFSplitMivoApi.setup(
+      {
+        onPlayerViewTouchedDown: () => {
+          throw new PlatformException("busy", "dialog open", 3);
+        },
+      },
+      module,
+    );
     expect(await call(host, "HBFSplitMivoApi.onPlayerViewTouchedDown", null)).toEqual(["busy", "dialog open", 3]);
     HBFSplitMivoApi.setup(null, module);
     expect(await call(host, "HBFSplitMivoApi.onPlayerViewTouchedDown", null)).toBeNull();

@@ -40,7 +40,10 @@ export class HBFHostApi {
   }
 
   /** Sends a development report event with its parameters. */
-  sendDevReportEvent(name: string, params: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>): Promise<void> {
+  sendDevReportEvent(
+    name: string,
+    params: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>,
+  ): Promise<void> {
     return callHost(this.channel("sendDevReportEvent"), [name, params], "none", this.messenger);
   }
 

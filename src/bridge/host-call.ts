@@ -85,7 +85,11 @@ export async function callHost<K extends ResultKind>(
     reply = await new BasicMessageChannel(channel, messenger).send(args);
   } catch (error) {
     if (error instanceof PlatformException) throw error;
-    throw new PlatformException(REPLY_ERROR, `Host reply did not decode on channel: "${channel}": ${errorText(error)}`, null);
+    throw new PlatformException(
+      REPLY_ERROR,
+      `Host reply did not decode on channel: "${channel}": ${errorText(error)}`,
+      null,
+    );
   }
   if (reply === null) {
     throw new PlatformException(CHANNEL_ERROR, `Unable to establish connection on channel: "${channel}".`, null);

@@ -5,7 +5,12 @@ import { Loading } from "../models/request-status";
 import type * as SnapshotModule from "../models/timeline-snapshot";
 import { Time } from "../models/time";
 import type { EventSink, PortMessenger } from "../platform/bridge";
-import { EventChannelServer, createInPageMessengers, resetDefaultMessenger, setDefaultMessenger } from "../platform/bridge";
+import {
+  EventChannelServer,
+  createInPageMessengers,
+  resetDefaultMessenger,
+  setDefaultMessenger,
+} from "../platform/bridge";
 import { setLogSink } from "../platform/log";
 import type { Subscription } from "../platform/observable";
 import { EventMessageSchema, PlayerSessionState_State as State } from "../protos/hbf_event_pb";
@@ -24,7 +29,8 @@ vi.mock("../models/timeline-snapshot", async (importOriginal) => {
   return { ...real, TimelineSnapshot };
 });
 
-const eventBytes = (init: MessageInitShape<typeof EventMessageSchema>) => toBinary(EventMessageSchema, create(EventMessageSchema, init));
+const eventBytes = (init: MessageInitShape<typeof EventMessageSchema>) =>
+  toBinary(EventMessageSchema, create(EventMessageSchema, init));
 const timeEvent = (flicks: bigint) => eventBytes({ data: { case: "playerTime", value: { flicks } } });
 const sessionEvent = (currentState: State, lastState: State) =>
   eventBytes({ data: { case: "playerSessionState", value: { currentState, lastState } } });
@@ -67,9 +73,13 @@ let notes: string[];
 function record(channel: NativeEventChannel): void {
   subscriptions = [
     channel.timelineInfo.listen((v) => notes.push(`timelineInfo ${v}`)),
-    channel.timelineSnapshot.listen((v) => notes.push(`timelineSnapshot ${v === null ? "none" : `${v.clips.length} clips`}`)),
+    channel.timelineSnapshot.listen((v) =>
+      notes.push(`timelineSnapshot ${v === null ? "none" : `${v.clips.length} clips`}`),
+    ),
     channel.playerTime.listen((v) => notes.push(`playerTime ${v.ticks}`)),
-    channel.playerSessionState.listen((v) => notes.push(`playerSessionState ${State[v.currentState]}/${State[v.lastState]}`)),
+    channel.playerSessionState.listen((v) =>
+      notes.push(`playerSessionState ${State[v.currentState]}/${State[v.lastState]}`),
+    ),
   ];
 }
 
@@ -140,7 +150,10 @@ describe("NativeEventChannel", () => {
     const channel = await connect();
     expect(hostCalls).toEqual(["listen"]);
     await send(timelineEvent(["a", "b"]));
-    expect(notes).toEqual(["timelineSnapshot 2 clips", "timelineInfo Success(TimelineInfo(TimelineSnapshot(clips: 2, clipStatus: ClipStatus.manual, timelineDuration: AlignedTime(0 × 0 = 0))))"]);
+    expect(notes).toEqual([
+      "timelineSnapshot 2 clips",
+      "timelineInfo Success(TimelineInfo(TimelineSnapshot(clips: 2, clipStatus: ClipStatus.manual, timelineDuration: AlignedTime(0 × 0 = 0))))",
+    ]);
     const snapshot = channel.timelineSnapshot.value!;
     expect(snapshot.clips.map((c) => c.id)).toEqual(["a", "b"]);
     expect(channel.timelineInfo.value.getOrNull()?.timelineSnapshot).toBe(snapshot);
@@ -203,13 +216,23 @@ describe("NativeEventChannel", () => {
     const channel = await connect();
     await send(timelineEvent(["kept"]));
     await send(timeEvent(7n));
-    const before = [channel.timelineInfo.value, channel.timelineSnapshot.value, channel.playerTime.value, channel.playerSessionState.value];
+    const before = [
+      channel.timelineInfo.value,
+      channel.timelineSnapshot.value,
+      channel.playerTime.value,
+      channel.playerSessionState.value,
+    ];
     notes = [];
 
     await send(bad);
 
     expect(notes).toEqual([]);
-    expect([channel.timelineInfo.value, channel.timelineSnapshot.value, channel.playerTime.value, channel.playerSessionState.value]).toEqual(before);
+    expect([
+      channel.timelineInfo.value,
+      channel.timelineSnapshot.value,
+      channel.playerTime.value,
+      channel.playerSessionState.value,
+    ]).toEqual(before);
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^NativeEventChannel: dropped an event: /);
     expect(channel.isRegistered).toBe(true);

@@ -6,7 +6,13 @@ import { Time } from "../models/time";
 import type { Config } from "../protos/hbf_action_config_pb";
 import { ConfigSchema } from "../protos/hbf_action_config_pb";
 import { PBBooleanWrapperSchema } from "../protos/pb_wrapper_pb";
-import { ActionConfigExt, _setPlaybackTimeRange, _setPreviewTime, defaultPlayback, noPlayback } from "./action-config-ext";
+import {
+  ActionConfigExt,
+  _setPlaybackTimeRange,
+  _setPreviewTime,
+  defaultPlayback,
+  noPlayback,
+} from "./action-config-ext";
 
 const fresh = (): Config => create(ConfigSchema);
 

@@ -10,7 +10,11 @@
 import { create } from "@bufbuild/protobuf";
 import { Time } from "../models/time";
 import type { Config } from "../protos/hbf_action_config_pb";
-import { Config_ClearStrategy, Config_NonNumericTime, Config_NonNumericTimeRange } from "../protos/hbf_action_config_pb";
+import {
+  Config_ClearStrategy,
+  Config_NonNumericTime,
+  Config_NonNumericTimeRange,
+} from "../protos/hbf_action_config_pb";
 import type { PBBooleanWrapper } from "../protos/pb_wrapper_pb";
 import { PBBooleanWrapperSchema } from "../protos/pb_wrapper_pb";
 import { toHBTime } from "./time-conversions";
@@ -44,9 +48,10 @@ export function _setPreviewTime(config: Config, time: Time): Config {
   if (time.equals(Time.invalid)) nonNumeric = Config_NonNumericTime.INVALID_TIME;
   else if (time.equals(Time.positiveInfinity)) nonNumeric = Config_NonNumericTime.POSITIVE_INFINITY_TIME;
   else if (time.equals(Time.negativeInfinity)) nonNumeric = Config_NonNumericTime.NEGATIVE_INFINITY_TIME;
-  config.previewTime = nonNumeric === undefined
-    ? { case: "numericPreviewTime", value: toHBTime(time) }
-    : { case: "nonNumericPreviewTime", value: nonNumeric };
+  config.previewTime =
+    nonNumeric === undefined
+      ? { case: "numericPreviewTime", value: toHBTime(time) }
+      : { case: "nonNumericPreviewTime", value: nonNumeric };
   return config;
 }
 

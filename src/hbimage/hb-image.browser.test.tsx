@@ -81,30 +81,76 @@ function onlyCanvas(): HTMLCanvasElement {
 describe("VTextureImage", () => {
   it.each([
     // A wide texture in a square box: cut left and right, the middle bands show.
-    ["wide", 40, 20, 20, 20, false, [[5, 10, GREEN], [15, 10, BLUE]]],
+    [
+      "wide",
+      40,
+      20,
+      20,
+      20,
+      false,
+      [
+        [5, 10, GREEN],
+        [15, 10, BLUE],
+      ],
+    ],
     // A tall texture in a square box: cut top and bottom.
-    ["tall", 20, 40, 20, 20, true, [[10, 5, GREEN], [10, 15, BLUE]]],
+    [
+      "tall",
+      20,
+      40,
+      20,
+      20,
+      true,
+      [
+        [10, 5, GREEN],
+        [10, 15, BLUE],
+      ],
+    ],
     // A small texture in a wide box: scaled up to the box's width, centred on the height.
-    ["scaled up", 8, 8, 32, 16, true, [[16, 4, GREEN], [16, 12, BLUE]]],
-  ] as const)("draws a %s texture with cover fit, centred and clipped", async (_name, tw, th, bw, bh, vertical, samples) => {
-    TextureRegistry.instance.attach(3, tw, th, bandedPixels(tw, th, [RED, GREEN, BLUE, YELLOW], vertical));
-    const provider = new VTextureImageProvider(assetOptions("tex", bw, bh), loader);
-    await render(<HBImage provider={provider} width={bw} height={bh} cache={cache} />);
-    await answer(keyOf(provider.options), { success: true, textureId: 3, width: tw, height: th });
+    [
+      "scaled up",
+      8,
+      8,
+      32,
+      16,
+      true,
+      [
+        [16, 4, GREEN],
+        [16, 12, BLUE],
+      ],
+    ],
+  ] as const)(
+    "draws a %s texture with cover fit, centred and clipped",
+    async (_name, tw, th, bw, bh, vertical, samples) => {
+      TextureRegistry.instance.attach(3, tw, th, bandedPixels(tw, th, [RED, GREEN, BLUE, YELLOW], vertical));
+      const provider = new VTextureImageProvider(assetOptions("tex", bw, bh), loader);
+      await render(<HBImage provider={provider} width={bw} height={bh} cache={cache} />);
+      await answer(keyOf(provider.options), { success: true, textureId: 3, width: tw, height: th });
 
-    const canvas = onlyCanvas();
-    expect([canvas.style.width, canvas.style.height]).toEqual([`${bw}px`, `${bh}px`]);
-    for (const [x, y, colour] of samples) {
-      await vi.waitFor(() => expect(pixelAt(canvas, x, y)).toEqual([...colour]));
-    }
-  });
+      const canvas = onlyCanvas();
+      expect([canvas.style.width, canvas.style.height]).toEqual([`${bw}px`, `${bh}px`]);
+      for (const [x, y, colour] of samples) {
+        await vi.waitFor(() => expect(pixelAt(canvas, x, y)).toEqual([...colour]));
+      }
+    },
+  );
 
   it("sends one request for two views of equal options and shows the texture in both", async () => {
     TextureRegistry.instance.attach(8, 2, 2, bandedPixels(2, 2, [RED], false));
     await render(
       <>
-        <HBImage provider={new VTextureImageProvider(assetOptions("same", 4, 4), loader)} width={4} height={4} cache={cache} />
-        <HBImage provider={new VTextureImageProvider(assetOptions("same", 4, 4), loader)} width={4} height={4} cache={cache} />
+        <HBImage
+          provider={new VTextureImageProvider(assetOptions("same", 4, 4), loader)}
+          width={4}
+          height={4}
+          cache={cache}
+        />
+        <HBImage
+          provider={new VTextureImageProvider(assetOptions("same", 4, 4), loader)}
+          width={4}
+          height={4}
+          cache={cache}
+        />
       </>,
     );
     expect(loader.loads).toHaveLength(1);
@@ -149,10 +195,21 @@ describe("VExternalImage", () => {
     PixelMemory.instance.map(1000, bytes);
     const provider = new VExternalImageProvider(assetOptions("pixels", 2, 2, "external"), loader);
     await render(<HBImage provider={provider} width={2} height={2} cache={cache} />);
-    await answer(keyOf(provider.options), { success: true, handle: 1000, length: bytes.length, width: 2, height: 2, mivoPixelFormat: format });
+    await answer(keyOf(provider.options), {
+      success: true,
+      handle: 1000,
+      length: bytes.length,
+      width: 2,
+      height: 2,
+      mivoPixelFormat: format,
+    });
     const canvas = onlyCanvas();
     await vi.waitFor(() => expect(pixelAt(canvas, 0, 0)).toEqual([...RED]));
-    expect([pixelAt(canvas, 1, 0), pixelAt(canvas, 0, 1), pixelAt(canvas, 1, 1)]).toEqual([[...GREEN], [...BLUE], [...YELLOW]]);
+    expect([pixelAt(canvas, 1, 0), pixelAt(canvas, 0, 1), pixelAt(canvas, 1, 1)]).toEqual([
+      [...GREEN],
+      [...BLUE],
+      [...YELLOW],
+    ]);
     expect(loader.releases).toEqual([keyOf(provider.options)]);
   });
 

@@ -29,9 +29,7 @@ export class TimeRange {
    */
   isValid(): boolean {
     return (
-      this.startTime.type === TimeType.numeric &&
-      this.duration.type !== TimeType.invalid &&
-      !this.duration.isNegative()
+      this.startTime.type === TimeType.numeric && this.duration.type !== TimeType.invalid && !this.duration.isNegative()
     );
   }
 

@@ -16,7 +16,7 @@ function rng(seed: number) {
   };
   const next = () => u32() / 4_294_967_296;
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)]!;
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
   const int64 = () => BigInt.asIntN(64, (BigInt(u32()) << 32n) | BigInt(u32()));
   return { next, int, pick, int64 };
 }
@@ -191,7 +191,11 @@ describe("Time against the reference model", () => {
   it("builds from seconds and from value and scale like the model", () => {
     const r = rng(SEED + 2);
     for (let i = 0; i < CASES; i++) {
-      const seconds = r.pick([() => (r.next() - 0.5) * 1e4, () => r.int(100_000) / 1000, () => (r.next() - 0.5) * 1e10])();
+      const seconds = r.pick([
+        () => (r.next() - 0.5) * 1e4,
+        () => r.int(100_000) / 1000,
+        () => (r.next() - 0.5) * 1e10,
+      ])();
       expectSame(Time.fromSeconds(seconds), num(modelRound(seconds * 1_411_200_000)), label(i, "seconds", seconds));
 
       const value = r.pick([() => BigInt(r.int(2_000_001) - 1_000_000), () => r.int64() >> BigInt(r.int(40))])();

@@ -7,7 +7,9 @@ const { zero, invalid, positiveInfinity: pinf, negativeInfinity: ninf } = Time;
 
 describe("Time construction", () => {
   it("carries the type codes 0 to 3", () => {
-    expect([TimeType.numeric, TimeType.invalid, TimeType.positiveInfinity, TimeType.negativeInfinity]).toEqual([0, 1, 2, 3]);
+    expect([TimeType.numeric, TimeType.invalid, TimeType.positiveInfinity, TimeType.negativeInfinity]).toEqual([
+      0, 1, 2, 3,
+    ]);
   });
 
   it.each([
@@ -25,7 +27,12 @@ describe("Time construction", () => {
     ["1/2048 s, half rounded up", Time.fromTimeValueAndScale(1, 2048), 689_063n, TimeType.numeric],
     ["−1 ms", Time.fromTimeValueAndScale(-1, 1000), -1_411_200n, TimeType.numeric],
     ["−1/2048 s, half rounded up", Time.fromTimeValueAndScale(-1n, 2048n), -689_062n, TimeType.numeric],
-    ["huge value, scale 1000", Time.fromTimeValueAndScale(6_000_000_000_000n, 1000n), 8_467_200_000_000_000_000n, TimeType.numeric],
+    [
+      "huge value, scale 1000",
+      Time.fromTimeValueAndScale(6_000_000_000_000n, 1000n),
+      8_467_200_000_000_000_000n,
+      TimeType.numeric,
+    ],
     ["negative scale", Time.fromTimeValueAndScale(1, -1000), -1_411_200n, TimeType.numeric],
     ["one nanosecond", Time.fromNanoseconds(1), 1n, TimeType.numeric],
     ["oneNs", Time.oneNs, 1n, TimeType.numeric],

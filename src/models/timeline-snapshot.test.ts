@@ -16,7 +16,8 @@ const span = (start: number, duration: number) => ({
   startTime: { periodCount: BigInt(start), period: PERIOD },
   duration: { periodCount: BigInt(duration), period: PERIOD },
 });
-const snapshot = (init: MessageInitShape<typeof TimelineSnapshotSchema>) => new TimelineSnapshot(create(TimelineSnapshotSchema, init));
+const snapshot = (init: MessageInitShape<typeof TimelineSnapshotSchema>) =>
+  new TimelineSnapshot(create(TimelineSnapshotSchema, init));
 const clip = (init: MessageInitShape<typeof ClipItemSchema>) => new ClipItem(create(ClipItemSchema, init));
 
 describe("TimelineSnapshot", () => {
@@ -45,9 +46,17 @@ describe("TimelineSnapshot", () => {
       timelineDuration: { periodCount: 9n, period: PERIOD },
       clips: [
         // The strip spans (mid-transition ranges) differ from the absolute ones on purpose.
-        { id: "a", clip: { case: "videoClip", value: { absoluteTimeRangeInTimeline: span(2, 3) } }, midTransitionTimeRange: span(1, 4) },
+        {
+          id: "a",
+          clip: { case: "videoClip", value: { absoluteTimeRangeInTimeline: span(2, 3) } },
+          midTransitionTimeRange: span(1, 4),
+        },
         { id: "b", clip: { case: "imageClip", value: { absoluteTimeRangeInTimeline: span(5, 2) } } },
-        { id: "c", clip: { case: "videoClip", value: { absoluteTimeRangeInTimeline: span(7, 2) } }, midTransitionTimeRange: span(7, 3) },
+        {
+          id: "c",
+          clip: { case: "videoClip", value: { absoluteTimeRangeInTimeline: span(7, 2) } },
+          midTransitionTimeRange: span(7, 3),
+        },
       ],
     });
     expect(view.clips.map((c) => c.id)).toEqual(["a", "b", "c"]);
@@ -68,7 +77,17 @@ describe("TimelineSnapshot", () => {
       create(EventMessageSchema, {
         data: {
           case: "timelineInfo",
-          value: { timelineSnapshot: { clipStyle: ClipStyle.n_clip_style_default, clips: [{ id: "x", clip: { case: "imageClip", value: { filePath: "/p.jpg", absoluteTimeRangeInTimeline: span(0, 4) } } }] } },
+          value: {
+            timelineSnapshot: {
+              clipStyle: ClipStyle.n_clip_style_default,
+              clips: [
+                {
+                  id: "x",
+                  clip: { case: "imageClip", value: { filePath: "/p.jpg", absoluteTimeRangeInTimeline: span(0, 4) } },
+                },
+              ],
+            },
+          },
         },
       }),
     );
@@ -101,7 +120,13 @@ describe("ClipItem", () => {
     });
     const data = item.clipData;
     expect(data).toBeInstanceOf(VideoClipData);
-    expect([data.filePath, data.localIdentifier, data.width, data.height, data.rotation]).toEqual(["/m/v.mp4", "L1", 1920, 1080, 180]);
+    expect([data.filePath, data.localIdentifier, data.width, data.height, data.rotation]).toEqual([
+      "/m/v.mp4",
+      "L1",
+      1920,
+      1080,
+      180,
+    ]);
     const inClip = (data as VideoClipData).timeRangeInClip;
     expect([inClip.startTime.ticks, inClip.duration.ticks]).toEqual([10n, 20n]);
     // Without its own mid-transition range, the clip spans its absolute range.

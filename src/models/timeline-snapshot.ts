@@ -26,9 +26,10 @@ export class TimelineSnapshot {
   constructor(message: HBTimelineSnapshot) {
     this.timelineDuration = toAlignedTime(message.timelineDuration);
     // An absent style reads as n_clip_style_no_clip, so both are manual.
-    this.clipStatus = (message.clipStyle ?? ClipStyle.n_clip_style_no_clip) === ClipStyle.n_clip_style_no_clip
-      ? ClipStatus.manual
-      : ClipStatus.auto;
+    this.clipStatus =
+      (message.clipStyle ?? ClipStyle.n_clip_style_no_clip) === ClipStyle.n_clip_style_no_clip
+        ? ClipStatus.manual
+        : ClipStatus.auto;
     const source = message.clips;
     const clips = new Array<ClipItem>(source.length);
     for (let i = 0; i < source.length; i++) clips[i] = new ClipItem(source[i]!);

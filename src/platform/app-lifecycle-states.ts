@@ -38,20 +38,28 @@ export class AppLifecycleStates {
   constructor(doc: LifecycleDocument = document, win: EventTarget = window) {
     this._state = doc.visibilityState === "visible" ? AppLifecycleState.resumed : AppLifecycleState.paused;
     const onVisibility = () => {
-      if (doc.visibilityState === "hidden") this.moveTo([AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused]);
+      if (doc.visibilityState === "hidden")
+        this.moveTo([AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused]);
       else this.moveTo([AppLifecycleState.hidden, AppLifecycleState.inactive, AppLifecycleState.resumed]);
     };
     const onBlur = () => {
       if (this._state === AppLifecycleState.resumed) this.moveTo([AppLifecycleState.inactive]);
     };
     const onFocus = () => {
-      if (this._state === AppLifecycleState.inactive && doc.visibilityState === "visible") this.moveTo([AppLifecycleState.resumed]);
+      if (this._state === AppLifecycleState.inactive && doc.visibilityState === "visible")
+        this.moveTo([AppLifecycleState.resumed]);
     };
     const onPageHide = () => {
-      this.moveTo([AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused, AppLifecycleState.detached]);
+      this.moveTo([
+        AppLifecycleState.inactive,
+        AppLifecycleState.hidden,
+        AppLifecycleState.paused,
+        AppLifecycleState.detached,
+      ]);
     };
     const onPageShow = (event: Event) => {
-      if ((event as PageTransitionEvent).persisted && this._state === AppLifecycleState.detached) this.moveTo([AppLifecycleState.resumed]);
+      if ((event as PageTransitionEvent).persisted && this._state === AppLifecycleState.detached)
+        this.moveTo([AppLifecycleState.resumed]);
     };
     doc.addEventListener("visibilitychange", onVisibility);
     win.addEventListener("blur", onBlur);

@@ -1,7 +1,7 @@
 // The platform services of the crash reporter and its monitoring base:
 // preferences, the upload URL rule, the guarded context and lifecycle states.
 import { describe, expect, it } from "vitest";
-import type { AppLifecycleState} from "./app-lifecycle-states";
+import type { AppLifecycleState } from "./app-lifecycle-states";
 import { AppLifecycleStates, type LifecycleDocument } from "./app-lifecycle-states";
 import { runGuarded } from "./guarded-zone";
 import { isAllowedUploadUrl } from "./http";
@@ -97,11 +97,23 @@ describe("guarded context", () => {
     const target = new EventTarget();
     const seen: unknown[] = [];
     const boom = new RangeError("sync");
-    runGuarded(() => {
-      throw boom;
-    }, (e) => seen.push(e), target);
-    runGuarded(() => Promise.reject(new Error("async")), (e) => seen.push((e as Error).message), target).dispose();
-    const zone = runGuarded(() => undefined, (e, stack) => seen.push([e, stack]), target);
+    runGuarded(
+      () => {
+        throw boom;
+      },
+      (e) => seen.push(e),
+      target,
+    );
+    runGuarded(
+      () => Promise.reject(new Error("async")),
+      (e) => seen.push((e as Error).message),
+      target,
+    ).dispose();
+    const zone = runGuarded(
+      () => undefined,
+      (e, stack) => seen.push([e, stack]),
+      target,
+    );
     const error = new TypeError("late");
     target.dispatchEvent(Object.assign(new Event("error"), { error, message: "late" }));
     target.dispatchEvent(Object.assign(new Event("error"), { error: null, message: "Script error." }));

@@ -88,7 +88,6 @@ class FramePump {
   }
 }
 
-
 let pump: FramePump | null = null;
 
 function framePump(): FramePump {

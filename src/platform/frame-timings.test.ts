@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { FrameTimingsCollector, type FrameTiming, type FrameTimingsEnvironment, type LongFrameEntry } from "./frame-timings";
+import {
+  FrameTimingsCollector,
+  type FrameTiming,
+  type FrameTimingsEnvironment,
+  type LongFrameEntry,
+} from "./frame-timings";
 
 /** A hand-driven browser: frames, queued tasks and timers run when the test says. */
 function fakeEnv(longFrames = true) {

@@ -84,12 +84,14 @@ export function reportFrameworkError(exception: unknown, summary: string, compon
  */
 export function frameworkRootOptions(): RootOptions {
   return {
-    onUncaughtError: (error, info) => reportFrameworkError(error, "uncaught error while rendering", info.componentStack ?? ""),
+    onUncaughtError: (error, info) =>
+      reportFrameworkError(error, "uncaught error while rendering", info.componentStack ?? ""),
     onCaughtError: (error, info) => {
       if (info.errorBoundary instanceof ErrorViewBoundary) return;
       reportFrameworkError(error, "error caught by an error boundary", info.componentStack ?? "");
     },
-    onRecoverableError: (error, info) => reportFrameworkError(error, "recoverable error while rendering", info.componentStack ?? ""),
+    onRecoverableError: (error, info) =>
+      reportFrameworkError(error, "recoverable error while rendering", info.componentStack ?? ""),
   };
 }
 
@@ -102,11 +104,18 @@ export class ErrorViewBoundary extends Component<{ children?: ReactNode }, Bound
   override state: BoundaryState = { details: null };
 
   static getDerivedStateFromError(exception: unknown): BoundaryState {
-    return { details: { exception, stack: stackOf(exception), componentStack: "", summary: "error while building the view" } };
+    return {
+      details: { exception, stack: stackOf(exception), componentStack: "", summary: "error while building the view" },
+    };
   }
 
   override componentDidCatch(exception: unknown, info: ErrorInfo): void {
-    const details: FrameworkErrorDetails = { exception, stack: stackOf(exception), componentStack: info.componentStack ?? "", summary: "error while building the view" };
+    const details: FrameworkErrorDetails = {
+      exception,
+      stack: stackOf(exception),
+      componentStack: info.componentStack ?? "",
+      summary: "error while building the view",
+    };
     try {
       builder.onError?.(details);
     } catch (error) {

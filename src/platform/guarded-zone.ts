@@ -39,7 +39,11 @@ export function stackOf(error: unknown): string {
  * synchronous throw and its rejection reach the handler like any other
  * uncaught error. Returns once the body has been started.
  */
-export function runGuarded(body: () => unknown, onError: GuardedErrorHandler, target: GuardedZoneTarget = defaultGuardedTarget()): GuardedZone {
+export function runGuarded(
+  body: () => unknown,
+  onError: GuardedErrorHandler,
+  target: GuardedZoneTarget = defaultGuardedTarget(),
+): GuardedZone {
   const deliver = (error: unknown) => {
     try {
       onError(error, stackOf(error));

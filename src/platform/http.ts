@@ -62,7 +62,11 @@ export class FetchHttpClient implements HttpClient {
       redirect: "error",
       signal: AbortSignal.timeout(this.timeoutMs),
     });
-    return { status: response.status, statusText: response.statusText, body: new Uint8Array(await response.arrayBuffer()) };
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
   }
 }
 

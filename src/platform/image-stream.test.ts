@@ -14,7 +14,11 @@ class CountedImage implements StreamImage<CountedImage> {
   }
 }
 
-function listener(): { images: CountedImage[]; onImage(image: CountedImage, sync: boolean): void; syncCalls: boolean[] } {
+function listener(): {
+  images: CountedImage[];
+  onImage(image: CountedImage, sync: boolean): void;
+  syncCalls: boolean[];
+} {
   const images: CountedImage[] = [];
   const syncCalls: boolean[] = [];
   return { images, syncCalls, onImage: (image, sync) => void (images.push(image), syncCalls.push(sync)) };

@@ -85,7 +85,8 @@ export class ImageStreamSource<T extends StreamImage<T>> {
     if (index < 0) return;
     this._listeners.splice(index, 1);
     if (this._listeners.length > 0) return;
-    for (const hook of [...this._lastListenerRemoved]) runLogged(TAG, `last-listener-removed hook of ${this.debugLabel}`, hook);
+    for (const hook of [...this._lastListenerRemoved])
+      runLogged(TAG, `last-listener-removed hook of ${this.debugLabel}`, hook);
     this._maybeDispose();
   }
 
@@ -162,7 +163,10 @@ export class ImageStreamSource<T extends StreamImage<T>> {
 }
 
 /** A source whose only image is the outcome of `image`: its value becomes the image, a rejection the error. */
-export function oneFrameImageSource<T extends StreamImage<T>>(image: Promise<T>, debugLabel?: string): ImageStreamSource<T> {
+export function oneFrameImageSource<T extends StreamImage<T>>(
+  image: Promise<T>,
+  debugLabel?: string,
+): ImageStreamSource<T> {
   const source = new ImageStreamSource<T>(debugLabel);
   image.then(
     (value) => source.setImage(value),

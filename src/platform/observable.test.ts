@@ -71,8 +71,12 @@ describe("ControllerRegistry", () => {
     const log: string[] = [];
     class A {
       constructor(readonly tag: string) {}
-      onInit() { log.push(`init ${this.tag}`); }
-      onClose() { log.push(`close ${this.tag}`); }
+      onInit() {
+        log.push(`init ${this.tag}`);
+      }
+      onClose() {
+        log.push(`close ${this.tag}`);
+      }
     }
     ControllerRegistry.reset();
     ControllerRegistry.put(new A("1"));

@@ -12,7 +12,10 @@ afterEach(() => restore());
 
 function memory(): PixelMemory {
   const m = new PixelMemory();
-  m.map(100, Uint8Array.from({ length: 16 }, (_, i) => i));
+  m.map(
+    100,
+    Uint8Array.from({ length: 16 }, (_, i) => i),
+  );
   m.map(200, new Uint8Array(4).fill(7));
   return m;
 }
@@ -59,7 +62,14 @@ describe("PixelMemory", () => {
     const m = new PixelMemory();
     m.handleFrame([4, 10, new Uint8Array(4)]);
     expect(m.view(10, 4)).not.toBeNull();
-    const bad: unknown[][] = [[4, 0, new Uint8Array(4)], [4, 20, [1, 2]], [4, "30", new Uint8Array(1)], [5], [5, 999], [4, 2 ** 60, new Uint8Array(1)]];
+    const bad: unknown[][] = [
+      [4, 0, new Uint8Array(4)],
+      [4, 20, [1, 2]],
+      [4, "30", new Uint8Array(1)],
+      [5],
+      [5, 999],
+      [4, 2 ** 60, new Uint8Array(1)],
+    ];
     for (const frame of bad) m.handleFrame(frame);
     expect(errors).toHaveLength(bad.length);
     m.handleFrame([5, 10]);

@@ -45,7 +45,9 @@ export class PixelMemory {
 
   /** Receives frames 4 and 5 from `messenger` until the subscription is disposed. */
   install(messenger: ExtensionFrameSource): Subscription {
-    return installExtensionHandler(messenger, [FRAME_MEMORY_MAPPED, FRAME_MEMORY_UNMAPPED], (frame) => this.handleFrame(frame));
+    return installExtensionHandler(messenger, [FRAME_MEMORY_MAPPED, FRAME_MEMORY_UNMAPPED], (frame) =>
+      this.handleFrame(frame),
+    );
   }
 
   /** Applies one frame from the host; a malformed frame is logged and dropped. */

@@ -31,7 +31,13 @@ export const DEFAULT_SETTINGS: ModuleSettings = Object.freeze({
 type Parser = (text: string) => unknown;
 
 const parseText: Parser = (text) => text;
-const parseList: Parser = (text) => Object.freeze(text.split(",").map((s) => s.trim()).filter(Boolean));
+const parseList: Parser = (text) =>
+  Object.freeze(
+    text
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
 const parseNullableMs: Parser = (text) => {
   const n = Number(text);
   if (!Number.isFinite(n) || n < 0 || !Number.isInteger(n)) throw new Error(`not a whole number of ms: ${text}`);

@@ -72,7 +72,9 @@ export class TextureRegistry {
 
   /** Receives frames 2 and 3 from `messenger` until the subscription is disposed. */
   install(messenger: ExtensionFrameSource): Subscription {
-    return installExtensionHandler(messenger, [FRAME_TEXTURE_ATTACHED, FRAME_TEXTURE_RELEASED], (frame) => this.handleFrame(frame));
+    return installExtensionHandler(messenger, [FRAME_TEXTURE_ATTACHED, FRAME_TEXTURE_RELEASED], (frame) =>
+      this.handleFrame(frame),
+    );
   }
 
   /** Applies one frame from the host; a malformed frame is logged and dropped. */
@@ -94,7 +96,14 @@ export class TextureRegistry {
   /** Attaches (or replaces) texture `id`; its holders hear of it now and again once its bitmap is ready. */
   attach(id: number, width: number, height: number, pixels: Uint8Array): void {
     const previous = this._entries.get(id);
-    const texture: Texture = Object.freeze({ id, width, height, version: (previous?.texture.version ?? 0) + 1, bitmap: previous?.texture.bitmap ?? null, pixels });
+    const texture: Texture = Object.freeze({
+      id,
+      width,
+      height,
+      version: (previous?.texture.version ?? 0) + 1,
+      bitmap: previous?.texture.bitmap ?? null,
+      pixels,
+    });
     const holders = previous?.holders ?? this._waiting.get(id) ?? new Set<Holder>();
     this._waiting.delete(id);
     const entry: Entry = { texture, holders };
@@ -164,7 +173,11 @@ export class TextureRegistry {
   private _decode(entry: Entry, texture: Texture): void {
     const pixels = texture.pixels;
     if (pixels === null || typeof createImageBitmap !== "function" || typeof ImageData !== "function") return;
-    const data = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.length), texture.width, texture.height);
+    const data = new ImageData(
+      new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, pixels.length),
+      texture.width,
+      texture.height,
+    );
     createImageBitmap(data, { premultiplyAlpha: "default" }).then(
       (bitmap) => {
         if (this._entries.get(texture.id) !== entry || entry.texture !== texture) {

@@ -38,9 +38,10 @@ describe("schema catalogue", () => {
   it("finds every entry in the generated registry with its file, package and kind", () => {
     const wrong: string[] = [];
     for (const entry of SCHEMA_CATALOGUE) {
-      const desc = entry.kind === "message"
-        ? schemaRegistry().getMessage(entry.typeName)
-        : schemaRegistry().getEnum(entry.typeName);
+      const desc =
+        entry.kind === "message"
+          ? schemaRegistry().getMessage(entry.typeName)
+          : schemaRegistry().getEnum(entry.typeName);
       if (!desc) wrong.push(`${entry.typeName}: missing`);
       else if (desc.file.name !== entry.file || desc.file.proto.package !== entry.package) {
         wrong.push(`${entry.typeName}: in ${desc.file.proto.package}/${desc.file.name}`);
@@ -60,9 +61,10 @@ describe("schema catalogue", () => {
   it("matches the generated field and value counts exactly where declared in full, and never exceeds them elsewhere", () => {
     const wrong: string[] = [];
     for (const entry of SCHEMA_CATALOGUE) {
-      const desc = entry.kind === "message"
-        ? schemaRegistry().getMessage(entry.typeName)
-        : schemaRegistry().getEnum(entry.typeName);
+      const desc =
+        entry.kind === "message"
+          ? schemaRegistry().getMessage(entry.typeName)
+          : schemaRegistry().getEnum(entry.typeName);
       if (!desc) continue;
       const size = sizeOf(desc);
       if (entry.declaredInFull ? size !== entry.count : size > entry.count) {
@@ -74,19 +76,42 @@ describe("schema catalogue", () => {
 
   it("marks every message and enumeration that the module builds or reads as declared in full", () => {
     const built = [
-      "Config", "Config_ClearStrategy", "Config_NonNumericTime", "Config_NonNumericTimeRange",
-      "PBBooleanWrapper", "EventMessage", "TimelineInfo", "PlayerSessionState", "PlayerSessionState_State",
-      "SCS12.Time", "SCS12.TimeType",
-      "hbs12.Time", "hbs12.TimeRange", "hbs12.AlignedTime", "hbs12.AlignedTimeRange",
-      "hbs12.TimelineSnapshot", "hbs12.ClipStyle", "hbs12.ClipItem", "hbs12.VideoClip", "hbs12.ImageClip",
+      "Config",
+      "Config_ClearStrategy",
+      "Config_NonNumericTime",
+      "Config_NonNumericTimeRange",
+      "PBBooleanWrapper",
+      "EventMessage",
+      "TimelineInfo",
+      "PlayerSessionState",
+      "PlayerSessionState_State",
+      "SCS12.Time",
+      "SCS12.TimeType",
+      "hbs12.Time",
+      "hbs12.TimeRange",
+      "hbs12.AlignedTime",
+      "hbs12.AlignedTimeRange",
+      "hbs12.TimelineSnapshot",
+      "hbs12.ClipStyle",
+      "hbs12.ClipItem",
+      "hbs12.VideoClip",
+      "hbs12.ImageClip",
       "hbs12.Orientation",
-      "hbs12.action.Action", "hbs12.action.ActionCMD", "hbs12.action.ParamClipStatus",
-      "hbs12.action.ActionParamSplitClip", "hbs12.action.ActionParamDeleteClip",
-      "hbs12.action.ActionParamChangeClipStatus", "hbs12.action.ActionParamStashProjectPop",
-      "hbs12.action.ActionResultInfo", "hbs12.action.ActionResultStashProject",
-      "hbs12.action.ActionResultPopProject", "hbs12.action.ActionResultStickerUpdated",
-      "hbs12.action.ActionResultCaptionStickerUpdated", "hbs12.action.ActionResultCaptionStickersAdded",
-      "hbs12.action.ActionResultPIPUpdated", "hbs12.action.ActionResultRecordUpdated",
+      "hbs12.action.Action",
+      "hbs12.action.ActionCMD",
+      "hbs12.action.ParamClipStatus",
+      "hbs12.action.ActionParamSplitClip",
+      "hbs12.action.ActionParamDeleteClip",
+      "hbs12.action.ActionParamChangeClipStatus",
+      "hbs12.action.ActionParamStashProjectPop",
+      "hbs12.action.ActionResultInfo",
+      "hbs12.action.ActionResultStashProject",
+      "hbs12.action.ActionResultPopProject",
+      "hbs12.action.ActionResultStickerUpdated",
+      "hbs12.action.ActionResultCaptionStickerUpdated",
+      "hbs12.action.ActionResultCaptionStickersAdded",
+      "hbs12.action.ActionResultPIPUpdated",
+      "hbs12.action.ActionResultRecordUpdated",
       "hbs12.action.ActionResultChangeTemplate",
     ];
     const notFull = built.filter((n) => findSchemaEntry(n)?.declaredInFull !== true);
@@ -96,16 +121,21 @@ describe("schema catalogue", () => {
 
 describe("schema layout", () => {
   it("groups the alternatives of each oneof as the engine numbers them", () => {
-    const actionParams = message("hbs12.action.Action").fields.map((f) => f.number).filter((n) => n !== 1);
+    const actionParams = message("hbs12.action.Action")
+      .fields.map((f) => f.number)
+      .filter((n) => n !== 1);
     const cases: [string, Record<string, number[]>][] = [
       ["Config", { playbackTimeRange: [1, 2], previewTime: [3, 4] }],
       ["EventMessage", { data: [1, 2, 3] }],
       ["hbs12.TimelineSnapshot", { cover: [13, 14] }],
       ["hbs12.ClipItem", { clip: [2, 3] }],
       ["hbs12.action.Action", { param: actionParams }],
-      ["hbs12.action.ActionResultInfo", {
-        result: [1, 2, 3, 11, 12, 13, 14, 15, 20, 21, 23, 24, 25, 30, 31, 32, 33, 34, 35, 40, 41, 42],
-      }],
+      [
+        "hbs12.action.ActionResultInfo",
+        {
+          result: [1, 2, 3, 11, 12, 13, 14, 15, 20, 21, 23, 24, 25, 30, 31, 32, 33, 34, 35, 40, 41, 42],
+        },
+      ],
     ];
     for (const [typeName, groups] of cases) {
       const desc = message(typeName);
@@ -160,14 +190,20 @@ describe("schema layout", () => {
     for (const [typeName, name, number, key, value] of maps) {
       const f = field(typeName, name);
       if (f.fieldKind !== "map") throw new Error(`${typeName}.${name} is not a map`);
-      expect([f.number, f.mapKey, f.mapKind === "message" ? f.message.typeName : f.scalar], name)
-        .toEqual([number, key, value]);
+      expect([f.number, f.mapKey, f.mapKind === "message" ? f.message.typeName : f.scalar], name).toEqual([
+        number,
+        key,
+        value,
+      ]);
     }
     const entryNames = message("hbs12.StickerMutationInfo").proto.nestedType.map((m) => m.name);
     expect(entryNames).toEqual(["TextStyleEntry", "ContentFlipEntry", "LayoutEntry"]);
 
     const counts = field("orvohb.TemplateSongInfo", "adaptedVideoCountList");
-    expect(counts.fieldKind === "list" && counts.listKind === "scalar" ? [counts.number, counts.scalar, counts.packed] : counts.fieldKind)
-      .toEqual([31, ScalarType.UINT32, true]);
+    expect(
+      counts.fieldKind === "list" && counts.listKind === "scalar"
+        ? [counts.number, counts.scalar, counts.packed]
+        : counts.fieldKind,
+    ).toEqual([31, ScalarType.UINT32, true]);
   });
 });

@@ -153,8 +153,15 @@ describe("batching", () => {
     task.pageInfo = { pgid: "A" };
     scheduler.scheduleTask(task);
     await flushWindow();
-    expect(host.batches[0]!.tasks[0]).toMatchObject({ page_info: { pgid: "A" }, page_path: [], page_out_params: {}, elements_imp_end_params: [] });
-    expect(lines).toContain("E|SuperChannel|SetInfoTask<1> is missing page_path, page_out_params, elements_imp_end_params.");
+    expect(host.batches[0]!.tasks[0]).toMatchObject({
+      page_info: { pgid: "A" },
+      page_path: [],
+      page_out_params: {},
+      elements_imp_end_params: [],
+    });
+    expect(lines).toContain(
+      "E|SuperChannel|SetInfoTask<1> is missing page_path, page_out_params, elements_imp_end_params.",
+    );
   });
 });
 
@@ -240,13 +247,20 @@ describe("batch failures", () => {
     });
     const [a, b] = await failureOf();
     expect([a.code, a.errorDesc, b.code, b.errorDesc]).toEqual(["E_HOST", "host is busy", "E_HOST", "host is busy"]);
-    expect(lines.some((l) => l.startsWith("E|SuperChannel|[Scheduler] PlatformException:PlatformException(E_HOST, host is busy"))).toBe(true);
+    expect(
+      lines.some((l) =>
+        l.startsWith("E|SuperChannel|[Scheduler] PlatformException:PlatformException(E_HOST, host is busy"),
+      ),
+    ).toBe(true);
   });
 
   it("fails with -100 when the host has no handler on the channel", async () => {
     host.channel.setMethodCallHandler(null);
     const [a, b] = await failureOf();
-    expect([String(a), String(b)]).toEqual(["SuperTaskError(-100): no available channel", "SuperTaskError(-100): no available channel"]);
+    expect([String(a), String(b)]).toEqual([
+      "SuperTaskError(-100): no available channel",
+      "SuperTaskError(-100): no available channel",
+    ]);
     expect(lines.some((l) => l.startsWith("E|SuperChannel|[Scheduler] NoSuchMethod:"))).toBe(true);
   });
 
@@ -259,7 +273,11 @@ describe("batch failures", () => {
 
   it.each([
     ["a reply that is not a map", () => [1, 2], "TypeError: batchTasks reply is not a map: list(2)"],
-    ["results that are not a list", () => ({ results: { task_id: "1" } }), "TypeError: batchTasks results is not a list: map"],
+    [
+      "results that are not a list",
+      () => ({ results: { task_id: "1" } }),
+      "TypeError: batchTasks results is not a list: map",
+    ],
     ["a nil result", () => null, "TypeError: batchTasks reply is not a map: null"],
   ])("fails with -200 on %s", async (_label, answer, desc) => {
     host.answerWith(answer);
@@ -320,13 +338,17 @@ describe("host events", () => {
       await expect(host.channel.invokeMethod("__super_channel_event__", args)).resolves.toBeNull();
     }
     expect(seen).toEqual([{ ok: true }]);
-    expect(lines.some((l) => l.startsWith("E|SuperChannel|[Dispatcher] listener of e failed: Error: listener broke||"))).toBe(true);
+    expect(
+      lines.some((l) => l.startsWith("E|SuperChannel|[Dispatcher] listener of e failed: Error: listener broke||")),
+    ).toBe(true);
   });
 
   it("have no receiver before the first batch created the channel", async () => {
     const seen: unknown[] = [];
     scheduler.dispatcher.addEventListener("e", (n) => seen.push(n));
-    await expect(host.channel.invokeMethod("__super_channel_event__", { name: "e" })).rejects.toMatchObject({ code: "channel-error" });
+    await expect(host.channel.invokeMethod("__super_channel_event__", { name: "e" })).rejects.toMatchObject({
+      code: "channel-error",
+    });
     expect(seen).toEqual([]);
   });
 });
@@ -349,7 +371,9 @@ describe("merging", () => {
   }
 
   it("answers a task with the merge key of a waiting one from the waiting one's result", async () => {
-    host.answerWith((tasks) => ({ results: tasks.map((t) => ({ task_id: t["task_id"], v: "r" + String(t["task_id"]) })) }));
+    host.answerWith((tasks) => ({
+      results: tasks.map((t) => ({ task_id: t["task_id"], v: "r" + String(t["task_id"]) })),
+    }));
     const a = new Completer<string>();
     const b = new Completer<string>();
     scheduler.scheduleTask(new KeyedTask(a));

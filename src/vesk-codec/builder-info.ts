@@ -29,7 +29,8 @@ export class BuilderInfo {
 
   /** Declares a field. A tag or name declared twice, or a tag outside 0..255, is a programming error. */
   addField(tag: number, name: string, type: BaseType, required = false): this {
-    if (!Number.isInteger(tag) || tag < 0 || tag > 255) throw new Error(`${this.messageName}: field tag ${tag} outside 0..255`);
+    if (!Number.isInteger(tag) || tag < 0 || tag > 255)
+      throw new Error(`${this.messageName}: field tag ${tag} outside 0..255`);
     if (this._byTag.has(tag)) throw new Error(`${this.messageName}: tag ${tag} declared twice`);
     if (this._byName.has(name)) throw new Error(`${this.messageName}: field ${name} declared twice`);
     const info: FieldInfo = { index: this._fields.length, tag, name, type, required };

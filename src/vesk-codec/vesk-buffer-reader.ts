@@ -1,4 +1,4 @@
-import type { BaseType} from "./base-type";
+import type { BaseType } from "./base-type";
 import { ListType, MapType, StructType, TypeCode } from "./base-type";
 import { FieldSet } from "./builder-info";
 import { MALFORMED_TEXT, MAX_VESK_DEPTH, READ_PAST_END, TOO_DEEP, VeskError, typeMismatch } from "./vesk-error";
@@ -52,7 +52,8 @@ export class VeskBufferReader {
       case WireType.int64:
         return this._integer(head, this._int64(), type, TypeCode.uint);
       case WireType.float: {
-        if (type !== undefined && type.code !== TypeCode.float && type.code !== TypeCode.double) throw typeMismatch("float", head.type);
+        if (type !== undefined && type.code !== TypeCode.float && type.code !== TypeCode.double)
+          throw typeMismatch("float", head.type);
         this._need(4);
         const v = this._view.getFloat32(this.position);
         this.position += 4;
@@ -87,7 +88,8 @@ export class VeskBufferReader {
 
   /** Reads a map whose head has been read. */
   readMap(head: VeskHeader, type?: BaseType): Map<unknown, unknown> {
-    if (head.type !== WireType.map || (type !== undefined && !(type instanceof MapType))) throw typeMismatch("map", head.type);
+    if (head.type !== WireType.map || (type !== undefined && !(type instanceof MapType)))
+      throw typeMismatch("map", head.type);
     this._enter();
     const count = this._count();
     const map = new Map<unknown, unknown>();
@@ -103,10 +105,12 @@ export class VeskBufferReader {
   /** Reads a list (wire type 9) or a byte list (wire type 13) whose head has been read. */
   readList(head: VeskHeader, type?: BaseType): unknown[] | Uint8Array {
     if (head.type === WireType.simpleList) {
-      if (type !== undefined && !(type instanceof ListType && type.isByteList)) throw new VeskError("simpleList only support list<byte>");
+      if (type !== undefined && !(type instanceof ListType && type.isByteList))
+        throw new VeskError("simpleList only support list<byte>");
       return this._simpleList();
     }
-    if (head.type !== WireType.list || (type !== undefined && !(type instanceof ListType))) throw typeMismatch("list", head.type);
+    if (head.type !== WireType.list || (type !== undefined && !(type instanceof ListType)))
+      throw typeMismatch("list", head.type);
     this._enter();
     const count = this._count();
     const elementType = type?.elementType;
@@ -126,7 +130,8 @@ export class VeskBufferReader {
    * type is declared, else skipped whole (and `undefined` returned).
    */
   readStruct(head: VeskHeader, type?: BaseType): VeskObject | undefined {
-    if (head.type !== WireType.structBegin || (type !== undefined && !(type instanceof StructType))) throw typeMismatch("struct", head.type);
+    if (head.type !== WireType.structBegin || (type !== undefined && !(type instanceof StructType)))
+      throw typeMismatch("struct", head.type);
     this._enter();
     let record: VeskObject | undefined;
     if (type instanceof StructType) {
@@ -229,10 +234,16 @@ export class VeskBufferReader {
   }
 
   /** Checks an integer against the declared kind; `lowest` is the smallest kind code the wire width fits. */
-  private _integer(head: VeskHeader, value: number | bigint, type: BaseType | undefined, lowest: number): number | bigint | boolean {
+  private _integer(
+    head: VeskHeader,
+    value: number | bigint,
+    type: BaseType | undefined,
+    lowest: number,
+  ): number | bigint | boolean {
     if (type === undefined) return value;
     if (type.code < lowest || type.code > TypeCode.long) throw typeMismatch(WIRE_NAMES[head.type] as string, head.type);
-    if (type.isUnsigned && value < 0) throw new VeskError(`Expected unsigned value for tag ${head.tag}, found value ${value} below zero`);
+    if (type.isUnsigned && value < 0)
+      throw new VeskError(`Expected unsigned value for tag ${head.tag}, found value ${value} below zero`);
     if (type.code === TypeCode.bool) return value !== 0;
     return value;
   }
@@ -265,13 +276,15 @@ export class VeskBufferReader {
   /** A count of list or map entries; each entry takes at least one byte, so a larger count cannot be honest. */
   private _count(): number {
     const count = this._readCountValue();
-    if (count < 0 || count > this.bytes.length - this.position) throw new VeskError(`vesk count ${count} outside the buffer`);
+    if (count < 0 || count > this.bytes.length - this.position)
+      throw new VeskError(`vesk count ${count} outside the buffer`);
     return count;
   }
 
   private _simpleList(): Uint8Array {
     const head = this.readHead();
-    if (head.type !== WireType.int8 || head.tag !== 0) throw new VeskError("simpleList require header.type == char, header.tag == 0");
+    if (head.type !== WireType.int8 || head.tag !== 0)
+      throw new VeskError("simpleList require header.type == char, header.tag == 0");
     const count = this._readCountValue();
     if (count < 0 || count > this.bytes.length) throw new VeskError("simpleList length larger than buffer length");
     this._need(count);

@@ -1,4 +1,4 @@
-import type { BaseType, ListType, MapType} from "./base-type";
+import type { BaseType, ListType, MapType } from "./base-type";
 import { TypeCode } from "./base-type";
 import type { FieldSet } from "./builder-info";
 import { VeskError } from "./vesk-error";

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { BaseType, BuilderInfo, BYTES, ListType, MapType, STRING_MAP, StructType, VeskBufferReader, VeskBufferWriter, VeskError } from ".";
+import {
+  BaseType,
+  BuilderInfo,
+  BYTES,
+  ListType,
+  MapType,
+  STRING_MAP,
+  StructType,
+  VeskBufferReader,
+  VeskBufferWriter,
+  VeskError,
+} from ".";
 import { hex, recordOf, unhex } from "./test/records";
 
 /** Bytes of one field written with `writeAny`. */
@@ -135,7 +146,12 @@ describe("reading values", () => {
     ["list count beyond the bytes", "09 01 7f ff", undefined, "vesk count 32767 outside the buffer"],
     ["negative map count", "08 00 ff", undefined, "vesk count -1 outside the buffer"],
     ["truncated int32", "02 00 01", BaseType.int, "vesk read past end of buffer"],
-    ["struct end with a tag", "0a 1b", new StructType(() => new (recordOf(new BuilderInfo("E")))()), "read structEnd, final type 10"],
+    [
+      "struct end with a tag",
+      "0a 1b",
+      new StructType(() => new (recordOf(new BuilderInfo("E")))()),
+      "read structEnd, final type 10",
+    ],
   ])("%s fails", (_name, bytes, type, message) => {
     expect(readError(bytes, type)).toBe(message);
   });
@@ -198,7 +214,9 @@ describe("reading records", () => {
   });
 
   it("fails on a missing required field that a later tag passes, leaves a missing optional one absent", () => {
-    expect(() => new Outer().unpack(unhex("30 05"), 0)).toThrow(new VeskError("required Field Outer.a (tag 1) not found"));
+    expect(() => new Outer().unpack(unhex("30 05"), 0)).toThrow(
+      new VeskError("required Field Outer.a (tag 1) not found"),
+    );
     const o = new Outer();
     o.unpack(unhex("10 01 70 02"), 0);
     expect(o.toJSON()).toEqual({ a: 1, c: 2 });

@@ -1,4 +1,4 @@
-import type { BaseType, ListType, MapType, StructType} from "./base-type";
+import type { BaseType, ListType, MapType, StructType } from "./base-type";
 import { TypeCode } from "./base-type";
 import { type BuilderInfo, FieldSet, type FieldInfo } from "./builder-info";
 import { VeskBufferReader } from "./vesk-buffer-reader";
@@ -153,7 +153,8 @@ function normalize(type: BaseType, value: unknown, name: string): unknown {
         const v = BigInt.asIntN(64, value);
         return Number.isSafeInteger(Number(v)) ? Number(v) : v;
       }
-      if (typeof value === "number" && Number.isInteger(value)) return Number.isSafeInteger(value) ? value : BigInt.asIntN(64, BigInt(value));
+      if (typeof value === "number" && Number.isInteger(value))
+        return Number.isSafeInteger(value) ? value : BigInt.asIntN(64, BigInt(value));
       return fail(name, type, value);
   }
 }

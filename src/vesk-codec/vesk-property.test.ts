@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BaseType, BuilderInfo, BYTES, ListType, MapType, setDiagnosticPrinter, StructType, VeskError, type VeskObject } from ".";
+import {
+  BaseType,
+  BuilderInfo,
+  BYTES,
+  ListType,
+  MapType,
+  setDiagnosticPrinter,
+  StructType,
+  VeskError,
+  type VeskObject,
+} from ".";
 import { UniPacket } from "../qel/protocol";
 import { oracleDecode } from "./test/oracle-decoder";
 import { intIn, seeded } from "./test/prng";
@@ -45,7 +55,9 @@ const DEFINED_ERRORS = [
   /^\[UniPacket\] -?\d+ is not equals \d+$/,
 ];
 
-const EDGE_INTS = [0, 1, -1, 127, 128, -128, -129, 255, 32767, 32768, -32768, -32769, 2147483647, 2147483648, -2147483648, -2147483649];
+const EDGE_INTS = [
+  0, 1, -1, 127, 128, -128, -129, 255, 32767, 32768, -32768, -32769, 2147483647, 2147483648, -2147483648, -2147483649,
+];
 
 function randomText(rnd: () => number): string {
   const n = [0, 1, 84, 85, 254, 255, 600][intIn(rnd, 0, 6)] as number;
@@ -90,7 +102,16 @@ function randomBig(rnd: () => number): VeskObject {
   maybe(10, () => randomText(rnd));
   maybe(11, () => Array.from({ length: intIn(rnd, 0, 5) }, () => randomInt(rnd, -2147483649, 2147483648)));
   maybe(14, () => randomBytes(rnd, 300));
-  maybe(15, () => new Map(Array.from({ length: intIn(rnd, 0, 4) }, () => [Array.from(randomText(rnd)).slice(0, 8).join(""), randomInt(rnd, -9, 9)])));
+  maybe(
+    15,
+    () =>
+      new Map(
+        Array.from({ length: intIn(rnd, 0, 4) }, () => [
+          Array.from(randomText(rnd)).slice(0, 8).join(""),
+          randomInt(rnd, -9, 9),
+        ]),
+      ),
+  );
   maybe(16, () => new Map(Array.from({ length: intIn(rnd, 0, 3) }, (_, i) => [i * 1000, [randomText(rnd)]])));
   maybe(30, () => randomInner(rnd));
   maybe(255, () => Array.from({ length: intIn(rnd, 0, 3) }, () => randomInner(rnd)));

@@ -53,7 +53,7 @@ export class WriteBuffer {
   writeInt16(v: number): void {
     // Reserve first: growing replaces the view.
     const at = this.reserve(2);
-    this._view.setInt16(at, v << 16 >> 16);
+    this._view.setInt16(at, (v << 16) >> 16);
   }
 
   /** Appends the low 32 bits of `v`. */

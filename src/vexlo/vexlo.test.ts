@@ -7,7 +7,12 @@ import { AppSession } from "../kelvo-base/lifecycle/app-session";
 import { flush, installFakeHost } from "../kelvo-base/test/fake-host";
 import { AppLifecycleStates, setAppLifecycleStates, type LifecycleDocument } from "../platform/app-lifecycle-states";
 import { setDatabaseOpener } from "../platform/databases";
-import { frameworkErrorHandler, reportFrameworkError, resetFrameworkErrors, setFrameworkErrorHandler } from "../platform/framework-errors";
+import {
+  frameworkErrorHandler,
+  reportFrameworkError,
+  resetFrameworkErrors,
+  setFrameworkErrorHandler,
+} from "../platform/framework-errors";
 import { setHttpClient, type HttpClient } from "../platform/http";
 import { MemoryPreferences, resetPreferences, setPreferences } from "../platform/preferences";
 import { MemoryDatabaseOpener } from "../platform/sqlite/wasm-database";
@@ -34,7 +39,13 @@ let posts: Uint8Array[];
 
 function options(over: Partial<VexloOptions> = {}): VexloOptions {
   const logger: Logger = (level, message, tag) => lines.push(`${level.name} ${tag ?? "-"} ${message}`);
-  return { ...defaultVexloOptions(), logger, crossEngineDau: true, exceptionCallback: (e) => exceptions.push(e), ...over };
+  return {
+    ...defaultVexloOptions(),
+    logger,
+    crossEngineDau: true,
+    exceptionCallback: (e) => exceptions.push(e),
+    ...over,
+  };
 }
 
 beforeEach(() => {
@@ -91,7 +102,15 @@ describe("Vexlo.init", () => {
 
   it("logs a failing task, skips the rest, and still calls appStart", async () => {
     let app = 0;
-    await Vexlo.init(options({ bindingInitializer: () => { throw new Error("no binding"); } }), () => app++, target);
+    await Vexlo.init(
+      options({
+        bindingInitializer: () => {
+          throw new Error("no binding");
+        },
+      }),
+      () => app++,
+      target,
+    );
     await flush();
     expect(app).toBe(1);
     expect(lines).toContain("error - vexlo _runInitTasks error: Error: no binding");
@@ -109,8 +128,12 @@ describe("Vexlo.init", () => {
     expect(posts.length).toBe(1);
     const packet = new UniPacket();
     packet.decode(new Uint8Array(gunzipSync(posts[0]!)));
-    const upload = new ExceptionUploadPackage().fromBuffer(packet.getObject("detail", RequestPkg.create)!.sBuffer!).list![0]!;
-    expect([upload.expName, upload.expMessage]).toEqual(["TypeError(Serious)", "TypeError: undefined is not a function"]);
+    const upload = new ExceptionUploadPackage().fromBuffer(packet.getObject("detail", RequestPkg.create)!.sBuffer!)
+      .list![0]!;
+    expect([upload.expName, upload.expMessage]).toEqual([
+      "TypeError(Serious)",
+      "TypeError: undefined is not a function",
+    ]);
   });
 
   it("reports the app start's own rejection, and framework errors to the handler and the one before it", async () => {
@@ -120,7 +143,10 @@ describe("Vexlo.init", () => {
     await flush();
     expect(frameworkErrorHandler()).not.toBeNull();
     reportFrameworkError(new Error("render"), "uncaught error while rendering");
-    expect(exceptions.map((e) => [e.type.name, e.name])).toEqual([["app", "RangeError(Serious)"], ["framework", "Error"]]);
+    expect(exceptions.map((e) => [e.type.name, e.name])).toEqual([
+      ["app", "RangeError(Serious)"],
+      ["framework", "Error"],
+    ]);
     expect(previous).toEqual(["uncaught error while rendering"]);
     expect(lines).toContain("error MivoErrorTask uncaught error while rendering");
   });

@@ -3,7 +3,13 @@ import type { GuardedZoneTarget } from "../platform/guarded-zone";
 import { storeVexloOptions, vexloOptions, type VexloOptions } from "./config/vexlo-options";
 import type { VexloException } from "./data/vexlo-exception";
 import { VexloReporter } from "./report/vexlo-reporter";
-import { InitBaseModuleTask, InitVexloReportTask, MivoErrorTask, RunZonedGuardedTask, type BaseAPMTask } from "./task/tasks";
+import {
+  InitBaseModuleTask,
+  InitVexloReportTask,
+  MivoErrorTask,
+  RunZonedGuardedTask,
+  type BaseAPMTask,
+} from "./task/tasks";
 
 let initialized = false;
 let zoneTask: RunZonedGuardedTask | null = null;
@@ -22,7 +28,11 @@ export class Vexlo {
     }
     storeVexloOptions(options);
     const body = async () => {
-      const tasks: BaseAPMTask[] = [new InitBaseModuleTask(options), new InitVexloReportTask(options), new MivoErrorTask(options, Vexlo.reportException)];
+      const tasks: BaseAPMTask[] = [
+        new InitBaseModuleTask(options),
+        new InitVexloReportTask(options),
+        new MivoErrorTask(options, Vexlo.reportException),
+      ];
       try {
         for (const task of tasks) await task.run();
       } catch (error) {

@@ -40,7 +40,9 @@ test.describe("with a collector", () => {
     await collector.close();
   });
 
-  test("an error thrown in the module shows with its name and page; the fault switch and clear reach the collector", async ({ page }) => {
+  test("an error thrown in the module shows with its name and page; the fault switch and clear reach the collector", async ({
+    page,
+  }) => {
     const port = new URL(collector.url).port;
     const frame = await openModule(page, `sample=threeAuto&autoplay=0&collector=${port}`);
     const panel = await openCrashTab(page);
@@ -53,14 +55,23 @@ test.describe("with a collector", () => {
     await expect(item.locator(".crash-name")).toHaveText("TypeError(Serious)");
     await expect(item.locator(".crash-type")).toHaveText("ExceptionType.app");
     await expect(item.locator(".crash-field", { hasText: "页面" })).toHaveText("页面/split");
-    const stored = collector.store.list().find((u) => u.summary.kind === "exception" && u.summary.message === "TypeError: panel boom");
+    const stored = collector.store
+      .list()
+      .find((u) => u.summary.kind === "exception" && u.summary.message === "TypeError: panel boom");
     expect(stored?.summary.sessionId).toMatch(/^\d+$/);
     await expect(item.locator(".crash-field", { hasText: "会话" })).toHaveText(`会话${stored!.summary.sessionId}`);
     // Newest first, daily-active reports among them.
     await expect.poll(() => collector.store.list().some((u) => u.kind === "dau"), { timeout: 15_000 }).toBe(true);
     await expect(panel.locator(".crash-item.kind-dau").first()).toBeVisible();
-    const ids = await panel.locator(".crash-item").evaluateAll((items) => items.map((i) => Number(i.getAttribute("data-id"))));
-    expect(ids).toEqual(collector.store.list().map((u) => u.id).reverse());
+    const ids = await panel
+      .locator(".crash-item")
+      .evaluateAll((items) => items.map((i) => Number(i.getAttribute("data-id"))));
+    expect(ids).toEqual(
+      collector.store
+        .list()
+        .map((u) => u.id)
+        .reverse(),
+    );
 
     await item.locator(".crash-head").click();
     await expect(item.locator(".crash-record")).toContainText('"expName": "TypeError(Serious)"');
@@ -70,7 +81,9 @@ test.describe("with a collector", () => {
 
     const faultSwitch = panel.getByLabel("收集器故障开关");
     await faultSwitch.selectOption("refuse");
-    await expect.poll(async () => ((await (await fetch(`${collector.url}/admin/faults`)).json()) as { mode: string }).mode).toBe("refuse");
+    await expect
+      .poll(async () => ((await (await fetch(`${collector.url}/admin/faults`)).json()) as { mode: string }).mode)
+      .toBe("refuse");
     // A switch set elsewhere shows within a poll.
     collector.fault = "500";
     await expect(faultSwitch).toHaveValue("500");
@@ -81,7 +94,10 @@ test.describe("with a collector", () => {
   });
 });
 
-test("without a collector the panel says so and asks again only every 10 s, with no page errors", async ({ page, baseURL }) => {
+test("without a collector the panel says so and asks again only every 10 s, with no page errors", async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(60_000);
   const port = await freePort();
   const requests: string[] = [];

@@ -33,7 +33,9 @@ function exceptions(message: string) {
   return uploads("exception").filter((u) => u.summary.kind === "exception" && u.summary.message === message);
 }
 
-test("an uncaught error arrives decoded; one made while the collector refuses is replayed after a reload, once", async ({ page }) => {
+test("an uncaught error arrives decoded; one made while the collector refuses is replayed after a reload, once", async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
@@ -46,7 +48,12 @@ test("an uncaught error arrives decoded; one made while the collector refuses is
   await throwLater(frame, "TypeError", "e2e boom");
   await expect.poll(() => exceptions("TypeError: e2e boom").length, { timeout: 15_000 }).toBe(1);
   const first = exceptions("TypeError: e2e boom")[0]!.summary;
-  expect(first).toMatchObject({ kind: "exception", name: "TypeError(Serious)", type: "ExceptionType.app", page: "/split" });
+  expect(first).toMatchObject({
+    kind: "exception",
+    name: "TypeError(Serious)",
+    type: "ExceptionType.app",
+    page: "/split",
+  });
   if (first.kind !== "exception") throw new Error("not an exception");
   expect(first.sessionId).toMatch(/^\d+$/);
   expect(first.sessionTimestamp).toBe(first.sessionId);
@@ -56,7 +63,9 @@ test("an uncaught error arrives decoded; one made while the collector refuses is
   await expect.poll(() => lines.some((l) => l.includes("getReportDataList: []")), { timeout: 15_000 }).toBe(true);
   collector.fault = "refuse";
   await throwLater(frame, "RangeError", "offline boom");
-  await expect.poll(() => lines.some((l) => l.includes("exception upload error: -1002")), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => lines.some((l) => l.includes("exception upload error: -1002")), { timeout: 15_000 })
+    .toBe(true);
   await expect.poll(() => lines.some((l) => l.includes("[ReportCache] addData")), { timeout: 5_000 }).toBe(true);
   // Let the insert finish in the worker before the page goes away.
   await page.waitForTimeout(1000);
@@ -66,7 +75,10 @@ test("an uncaught error arrives decoded; one made while the collector refuses is
   await page.reload();
   await openModule(page);
   await expect.poll(() => exceptions("RangeError: offline boom").length, { timeout: 20_000 }).toBe(1);
-  expect(exceptions("RangeError: offline boom")[0]!.summary).toMatchObject({ name: "RangeError(Serious)", type: "ExceptionType.app" });
+  expect(exceptions("RangeError: offline boom")[0]!.summary).toMatchObject({
+    name: "RangeError(Serious)",
+    type: "ExceptionType.app",
+  });
   // Nothing is sent twice: not the replayed report, not the one delivered before.
   await page.waitForTimeout(4000);
   expect(exceptions("RangeError: offline boom").length).toBe(1);

@@ -14,14 +14,26 @@ interface Recorded {
   moduleApiCalls: string[];
   engineEvents: string[];
   imageLog: string[];
-  frames: { kind: number; id: number; width?: number; height?: number; byteLength?: number; distinctColours?: number; opaque?: boolean; meanRgb?: [number, number, number] }[];
+  frames: {
+    kind: number;
+    id: number;
+    width?: number;
+    height?: number;
+    byteLength?: number;
+    distinctColours?: number;
+    opaque?: boolean;
+    meanRgb?: [number, number, number];
+  }[];
   imageEvents: Record<string, unknown>[];
 }
 
 interface TestClient {
   record: Recorded;
   listenEngine(): void;
-  split(clipId: string, ticks: number): Promise<{ result?: string; stashId?: string; clips?: string[]; error?: unknown[] }>;
+  split(
+    clipId: string,
+    ticks: number,
+  ): Promise<{ result?: string; stashId?: string; clips?: string[]; error?: unknown[] }>;
   requestFrame(key: string, path: string, fetchTime: number, renderingType?: string): Promise<void>;
   releaseFrame(key: string): Promise<void>;
   confirm(kind: string): Promise<unknown>;
@@ -43,32 +55,45 @@ function recorded(frame: Frame): Promise<Recorded> {
 
 async function connected(page: Page): Promise<Frame> {
   const frame = await clientFrame(page);
-  await expect.poll(async () => (await frame.evaluate(() => "testClient" in window)) && (await recorded(frame)).ready, { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(async () => (await frame.evaluate(() => "testClient" in window)) && (await recorded(frame)).ready, {
+      timeout: 20_000,
+    })
+    .toBe(true);
   return frame;
 }
 
 const BEACH = "/storage/emulated/0/DCIM/Camera/VID_20260612_101500_beach.mp4";
 
-test("opens the split screen's container with the three lifecycle calls and gives the module its ids", async ({ page }) => {
+test("opens the split screen's container with the three lifecycle calls and gives the module its ids", async ({
+  page,
+}) => {
   const frame = await connected(page);
   await expect.poll(async () => (await recorded(frame)).routerCalls.length).toBe(3);
   const { routerCalls } = await recorded(frame);
-  expect(routerCalls.map((c) => c.method)).toEqual(["didInitPageContainer", "willShowPageContainer", "didShowPageContainer"]);
+  expect(routerCalls.map((c) => c.method)).toEqual([
+    "didInitPageContainer",
+    "willShowPageContainer",
+    "didShowPageContainer",
+  ]);
   expect(new Set(routerCalls.map((c) => c.args.uniqueId)).size).toBe(1);
   expect(routerCalls.every((c) => c.args.url === "/split")).toBe(true);
   await expect(page.locator(".panel-overlay")).toBeHidden();
-  await expect.poll(async () => (await recorded(frame)).moduleApiCalls.sort()).toEqual(["HBFMivoApi.setDeviceId", "HBFMivoApi.setUserId"]);
+  await expect
+    .poll(async () => (await recorded(frame)).moduleApiCalls.sort())
+    .toEqual(["HBFMivoApi.setDeviceId", "HBFMivoApi.setUserId"]);
 
   // The back key goes to the module once it took it; the close button closes the container.
-  await frame.evaluate((id) => (window as unknown as { testClient: TestClient }).testClient.disableBackKey(id), routerCalls[0]!.args.uniqueId!);
+  await frame.evaluate(
+    (id) => (window as unknown as { testClient: TestClient }).testClient.disableBackKey(id),
+    routerCalls[0]!.args.uniqueId!,
+  );
   await page.getByRole("button", { name: "◁ 返回" }).click();
   await expect.poll(async () => (await recorded(frame)).routerCalls.at(-1)?.method).toBe("onBackPressed");
   await page.getByRole("button", { name: "✕ 关闭" }).click();
-  await expect.poll(async () => (await recorded(frame)).routerCalls.slice(4).map((c) => c.method)).toEqual([
-    "willDisappearPageContainer",
-    "didDisappearPageContainer",
-    "willDeallocPageContainer",
-  ]);
+  await expect
+    .poll(async () => (await recorded(frame)).routerCalls.slice(4).map((c) => c.method))
+    .toEqual(["willDisappearPageContainer", "didDisappearPageContainer", "willDeallocPageContainer"]);
   await expect(page.locator(".panel-overlay")).toContainText("编辑面板已关闭");
 });
 
@@ -76,7 +101,10 @@ test("a split gets its answer and then the timeline event of the new state", asy
   const frame = await connected(page);
   await frame.evaluate(() => (window as unknown as { testClient: TestClient }).testClient.listenEngine());
   await expect.poll(async () => (await recorded(frame)).engineEvents[0]).toBe("timeline:c1,c2,c3");
-  const answer = await frame.evaluate((t) => (window as unknown as { testClient: TestClient }).testClient.split("c2", t), 1.5 * S);
+  const answer = await frame.evaluate(
+    (t) => (window as unknown as { testClient: TestClient }).testClient.split("c2", t),
+    1.5 * S,
+  );
   expect(answer).toEqual({ result: "splitClip", stashId: "stash-1", clips: ["c1", "c2", "c4", "c3"] });
   await expect.poll(async () => (await recorded(frame)).engineEvents.includes("timeline:c1,c2,c4,c3")).toBe(true);
   const events = (await recorded(frame)).engineEvents;
@@ -84,19 +112,40 @@ test("a split gets its answer and then the timeline event of the new state", asy
 
   // With the fault switch on, the same request is refused and the project stays.
   await page.locator('[data-fault="sendActionError"]').check();
-  const refused = await frame.evaluate((t) => (window as unknown as { testClient: TestClient }).testClient.split("c1", t), S);
+  const refused = await frame.evaluate(
+    (t) => (window as unknown as { testClient: TestClient }).testClient.split("c1", t),
+    S,
+  );
   expect(refused.error?.[0]).toBe("injected-fault");
-  expect(await page.evaluate(() => (window as unknown as { devHost: { core: { project: { project: { clips: unknown[] } } } } }).devHost.core.project.project.clips.length)).toBe(4);
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { devHost: { core: { project: { project: { clips: unknown[] } } } } }).devHost.core
+          .project.project.clips.length,
+    ),
+  ).toBe(4);
 });
 
-test("a frame request gets a texture that decodes, sent before its event, and released on request", async ({ page }) => {
+test("a frame request gets a texture that decodes, sent before its event, and released on request", async ({
+  page,
+}) => {
   const frame = await connected(page);
   const ratio = await page.evaluate(() => window.devicePixelRatio);
-  await frame.evaluate(([path, at]) => (window as unknown as { testClient: TestClient }).testClient.requestFrame("k-beach-3", path, at), [BEACH, 3 * S] as const);
+  await frame.evaluate(
+    ([path, at]) => (window as unknown as { testClient: TestClient }).testClient.requestFrame("k-beach-3", path, at),
+    [BEACH, 3 * S] as const,
+  );
   await expect.poll(async () => (await recorded(frame)).imageEvents.length).toBe(1);
   const r = await recorded(frame);
   const side = Math.round(44 * ratio);
-  expect(r.imageEvents[0]).toEqual({ eventName: "onReceiveImageEvent", uniqueKey: "k-beach-3", success: true, width: side, height: side, textureId: r.frames[0]!.id });
+  expect(r.imageEvents[0]).toEqual({
+    eventName: "onReceiveImageEvent",
+    uniqueKey: "k-beach-3",
+    success: true,
+    width: side,
+    height: side,
+    textureId: r.frames[0]!.id,
+  });
   expect(r.imageLog).toEqual([`frame 2:${r.frames[0]!.id}`, "event k-beach-3"]);
   const texture = r.frames[0]!;
   expect(texture).toMatchObject({ kind: 2, width: side, height: side, byteLength: side * side * 4, opaque: true });
@@ -107,21 +156,36 @@ test("a frame request gets a texture that decodes, sent before its event, and re
   await expect.poll(async () => (await recorded(frame)).frames.at(-1)).toEqual({ kind: 3, id: texture.id });
 
   // The same frame as "external" pixel memory.
-  await frame.evaluate(([path, at]) => (window as unknown as { testClient: TestClient }).testClient.requestFrame("k-ext", path, at, "external"), [BEACH, 3 * S] as const);
+  await frame.evaluate(
+    ([path, at]) =>
+      (window as unknown as { testClient: TestClient }).testClient.requestFrame("k-ext", path, at, "external"),
+    [BEACH, 3 * S] as const,
+  );
   await expect.poll(async () => (await recorded(frame)).imageEvents.length).toBe(2);
   const after = await recorded(frame);
   const block = after.frames.find((f) => f.kind === 4)!;
-  expect(after.imageEvents[1]).toMatchObject({ uniqueKey: "k-ext", success: true, handle: block.id, length: block.byteLength, rowBytes: side * 4, mivoPixelFormat: 0 });
+  expect(after.imageEvents[1]).toMatchObject({
+    uniqueKey: "k-ext",
+    success: true,
+    handle: block.id,
+    length: block.byteLength,
+    rowBytes: side * 4,
+    mivoPixelFormat: 0,
+  });
 });
 
 test("the dialogs are modal dialogs of the host that answer with the user's choice", async ({ page }) => {
   const frame = await connected(page);
-  const answer = frame.evaluate(() => (window as unknown as { testClient: TestClient }).testClient.confirm("showDeleteClipConfirmDialog"));
+  const answer = frame.evaluate(() =>
+    (window as unknown as { testClient: TestClient }).testClient.confirm("showDeleteClipConfirmDialog"),
+  );
   const dialog = page.locator("dialog.host-dialog[open]");
   await expect(dialog).toContainText("删除片段");
   await dialog.getByRole("button", { name: "删除" }).click();
   expect(await answer).toEqual([true]);
-  const cancel = frame.evaluate(() => (window as unknown as { testClient: TestClient }).testClient.confirm("showCancelConfirmDialog"));
+  const cancel = frame.evaluate(() =>
+    (window as unknown as { testClient: TestClient }).testClient.confirm("showCancelConfirmDialog"),
+  );
   await expect(page.locator("dialog.host-dialog[open]")).toContainText("放弃修改");
   await page.keyboard.press("Escape");
   expect(await cancel).toEqual([false]);
@@ -130,7 +194,13 @@ test("the dialogs are modal dialogs of the host that answer with the user's choi
 test("a module page that never answers leaves the panel's notice in place", async ({ page }) => {
   await clientFrame(page, "&m.silent=1");
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { devHost: { core: { log: { entries: { text: string }[] } } } }).devHost.core.log.entries.some((e) => e.text.startsWith("handed the bridge port"))))
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { devHost: { core: { log: { entries: { text: string }[] } } } }
+        ).devHost.core.log.entries.some((e) => e.text.startsWith("handed the bridge port")),
+      ),
+    )
     .toBe(true);
   // Time for an answer that does not come.
   await page.waitForTimeout(1000);
@@ -169,18 +239,34 @@ test("a video file the user opens becomes a one-clip project whose frames come f
     for (const b of bytes) text += String.fromCharCode(b);
     return btoa(text);
   });
-  await page.locator('input[type="file"]').setInputFiles({ name: "clip.webm", mimeType: "video/webm", buffer: Buffer.from(base64, "base64") });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { devHost: { core: { project: { project: { title: string } } } } }).devHost.core.project.project.title)).toBe("打开的视频 · clip.webm");
+  await page
+    .locator('input[type="file"]')
+    .setInputFiles({ name: "clip.webm", mimeType: "video/webm", buffer: Buffer.from(base64, "base64") });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { devHost: { core: { project: { project: { title: string } } } } }).devHost.core.project
+            .project.title,
+      ),
+    )
+    .toBe("打开的视频 · clip.webm");
   const seconds = await page.evaluate(() => {
-    const layoutEnd = (window as unknown as { devHost: { core: { project: { clock: { durationTicks: number } } } } }).devHost.core.project.clock.durationTicks;
+    const layoutEnd = (window as unknown as { devHost: { core: { project: { clock: { durationTicks: number } } } } })
+      .devHost.core.project.clock.durationTicks;
     return layoutEnd / 1_411_200_000;
   });
   expect(seconds).toBeGreaterThan(1.5);
   expect(seconds).toBeLessThan(3);
   const path = "/storage/emulated/0/Download/clip.webm";
   const meanOf = async (key: string, at: number) => {
-    await frame.evaluate(([k, p, t]) => (window as unknown as { testClient: TestClient }).testClient.requestFrame(k, p, t), [key, path, at] as const);
-    await expect.poll(async () => (await recorded(frame)).imageEvents.find((e) => e.uniqueKey === key), { timeout: 15_000 }).toMatchObject({ success: true });
+    await frame.evaluate(
+      ([k, p, t]) => (window as unknown as { testClient: TestClient }).testClient.requestFrame(k, p, t),
+      [key, path, at] as const,
+    );
+    await expect
+      .poll(async () => (await recorded(frame)).imageEvents.find((e) => e.uniqueKey === key), { timeout: 15_000 })
+      .toMatchObject({ success: true });
     const r = await recorded(frame);
     const event = r.imageEvents.find((e) => e.uniqueKey === key)!;
     const texture = r.frames.find((f) => f.kind === 2 && f.id === event.textureId)!;

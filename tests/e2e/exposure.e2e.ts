@@ -17,7 +17,11 @@ interface DevHostWindow {
   devHost: {
     core: {
       log: { entries: readonly { category: string; text: string; at: number }[] };
-      exposure: { reports: readonly Report[]; lastModulePageInfo: string | null; lastFrameInfo: Record<string, unknown> | null };
+      exposure: {
+        reports: readonly Report[];
+        lastModulePageInfo: string | null;
+        lastFrameInfo: Record<string, unknown> | null;
+      };
       containers: { current: unknown };
       project: { clock: { seek(ticks: number, o: { accurate: boolean }): void } };
     };
@@ -47,20 +51,33 @@ const CLICK_KEYS = [
   "editing_params_provider",
 ];
 
-test("the split screen reports its page-in, clicks of enabled controls, and hands its page over on leaving", async ({ page }) => {
+test("the split screen reports its page-in, clicks of enabled controls, and hands its page over on leaving", async ({
+  page,
+}) => {
   const frame = await openScreen(page);
-  await expect.poll(async () => (await reports(page)).filter((r) => r.event === "xr_pgin").length, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(async () => (await reports(page)).filter((r) => r.event === "xr_pgin").length, { timeout: 10_000 })
+    .toBe(1);
   const [pageIn] = (await reports(page)).filter((r) => r.event === "xr_pgin");
   // The dev host names its own page as the one the user came from.
-  expect(pageIn!.params).toMatchObject({ xr_pgid: "Editing", xr_pgstp: "1", xr_pg_isreturn: "0", xr_ref_pgid: "VideoEditHome" });
+  expect(pageIn!.params).toMatchObject({
+    xr_pgid: "Editing",
+    xr_pgstp: "1",
+    xr_pg_isreturn: "0",
+    xr_ref_pgid: "VideoEditHome",
+  });
 
   // Inside the first clip, so the split can go through.
-  await page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.project.clock.seek(1.5 * 1_411_200_000, { accurate: true }));
+  await page.evaluate(() =>
+    (window as unknown as DevHostWindow).devHost.core.project.clock.seek(1.5 * 1_411_200_000, { accurate: true }),
+  );
   await expect(frame.getByTestId("split-split")).toHaveCSS("opacity", "1");
   // Undo is dimmed before any edit: a tap (forced past its aria-disabled) reports nothing.
   await frame.locator('[data-testid="split-undo"] [role="button"]').click({ force: true });
   await frame.locator('[data-testid="split-split"]').click();
-  await expect.poll(async () => (await reports(page)).filter((r) => r.event === "clck").length, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(async () => (await reports(page)).filter((r) => r.event === "clck").length, { timeout: 10_000 })
+    .toBe(1);
   const [split] = (await reports(page)).filter((r) => r.event === "clck");
   expect(Object.keys(split!.params)).toEqual(CLICK_KEYS);
   expect(split!.params).toMatchObject({
@@ -71,24 +88,36 @@ test("the split screen reports its page-in, clicks of enabled controls, and hand
     eid: "segment_segment",
     imp: "imp",
     editing_params_provider: true,
-    cur_pg: { pg_stp: 1, pgid: "Editing", pg_path: [], ref_pg: { pg_id: "VideoEditHome", last_clck_ele: { eid: "segment_segment" } } },
+    cur_pg: {
+      pg_stp: 1,
+      pgid: "Editing",
+      pg_path: [],
+      ref_pg: { pg_id: "VideoEditHome", last_clck_ele: { eid: "segment_segment" } },
+    },
   });
   // The split went through: undo is enabled now and its tap is reported.
   await expect(frame.locator('[data-testid="split-undo"]')).toHaveCSS("opacity", "1", { timeout: 10_000 });
   await frame.locator('[data-testid="split-undo"] [role="button"]').click();
   await frame.locator('[data-testid="split-confirm"]').click();
   await expect
-    .poll(async () => (await reports(page)).filter((r) => r.event === "clck").map((r) => r.params["xr_eid"]), { timeout: 10_000 })
+    .poll(async () => (await reports(page)).filter((r) => r.event === "clck").map((r) => r.params["xr_eid"]), {
+      timeout: 10_000,
+    })
     .toEqual(["segment_segment", "segment_revoke", "segment_sure"]);
   // Every control is an element with both policies REPORT_NONE: no impressions, no ends.
   expect((await reports(page)).filter((r) => r.event === "xr_imp" || r.event === "xr_imp_end")).toEqual([]);
 
   // Leaving: the module hands the host its page and clears its own state.
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.exposure.lastModulePageInfo), { timeout: 10_000 })
+    .poll(() => page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.exposure.lastModulePageInfo), {
+      timeout: 10_000,
+    })
     .toBe(JSON.stringify({ pgid: "Editing", pg_path: [], data_src: 2 }));
   const snapshot = await page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.exposure.lastFrameInfo);
-  expect(snapshot).toMatchObject({ page_info: { pgid: "Editing", pg_stp: 1 }, page_out_params: { xr_pgid: "Editing", xr_pgstp: 1 } });
+  expect(snapshot).toMatchObject({
+    page_info: { pgid: "Editing", pg_stp: 1 },
+    page_out_params: { xr_pgid: "Editing", xr_pgstp: 1 },
+  });
   expect((await reports(page)).filter((r) => r.event === "xr_pgin")).toHaveLength(1);
 
   // Batches leave at most once per 34 ms window.

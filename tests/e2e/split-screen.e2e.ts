@@ -16,8 +16,15 @@ interface DevHostWindow {
   devHost: {
     core: {
       log: { entries: readonly { category: string; direction: string; text: string; seq: number }[] };
-      project: { clock: { timeTicks: number; seek(ticks: number, o: { accurate: boolean }): void; play(): void; pause(): void } };
-      containers: { current: { uniqueId: string; shown: boolean } | null; open(): Promise<boolean>; close(reason: string): Promise<void>; back(): Promise<void> };
+      project: {
+        clock: { timeTicks: number; seek(ticks: number, o: { accurate: boolean }): void; play(): void; pause(): void };
+      };
+      containers: {
+        current: { uniqueId: string; shown: boolean } | null;
+        open(): Promise<boolean>;
+        close(reason: string): Promise<void>;
+        back(): Promise<void>;
+      };
     };
     session: { touchPlayerView(): Promise<unknown> } | null;
   };
@@ -64,8 +71,12 @@ test("lays the screen out at its positions", async ({ page }) => {
   expect(await box(frame, "split-toolbar")).toMatchObject({ y: height - 52, height: 52 });
   await page.screenshot({ path: "test-results/split-screen/open.png" });
   // The first image result after the tracers started reached the host as the first frame.
-  await expect.poll(async () => (await hostCalls(page)).filter((c) => c === "HBFSplitUiHostApi.onFirstFramePrepared()")).toHaveLength(1);
-  const start = (await hostCalls(page)).filter((c) => /stash|sendAction|getSupportedRefreshRate|getOrvoFrameCount/.test(c));
+  await expect
+    .poll(async () => (await hostCalls(page)).filter((c) => c === "HBFSplitUiHostApi.onFirstFramePrepared()"))
+    .toHaveLength(1);
+  const start = (await hostCalls(page)).filter((c) =>
+    /stash|sendAction|getSupportedRefreshRate|getOrvoFrameCount/.test(c),
+  );
   expect(start.map((c) => c.replace(/\(.*/s, ""))).toEqual([
     "HBFHostApi.getOrvoFrameCount",
     "HBFSmartComposingHostApi.sendAction",
@@ -93,11 +104,14 @@ async function inModule<T>(frame: Frame, fn: string): Promise<T> {
 
 /** Where the strip stands and where the player's time would put it. */
 async function stripState(frame: Frame): Promise<{ scrollLeft: number; expected: number; dragging: boolean }> {
-  return inModule(frame, `
+  return inModule(
+    frame,
+    `
     const c = m.registry.find(m.Controller);
     const strip = document.querySelector('[data-testid="split-strip"]');
     return { scrollLeft: strip.scrollLeft, expected: c.playerTimeToOffset(m.channel.instance.playerTime.value), dragging: c.isUserScrolling };
-  `);
+  `,
+  );
 }
 
 /** A touch drag through the browser's input pipeline, in the module page's coordinates. */
@@ -118,7 +132,10 @@ async function touchDrag(page: Page, points: readonly [number, number][], stepMs
 }
 
 async function seekPlayer(page: Page, seconds: number): Promise<void> {
-  await page.evaluate((t) => (window as unknown as DevHostWindow).devHost.core.project.clock.seek(t, { accurate: true }), Math.round(seconds * S));
+  await page.evaluate(
+    (t) => (window as unknown as DevHostWindow).devHost.core.project.clock.seek(t, { accurate: true }),
+    Math.round(seconds * S),
+  );
 }
 
 async function clipIds(frame: Frame): Promise<string[]> {
@@ -138,15 +155,25 @@ const after = (calls: string[], prefix: string) => calls.slice(calls.findIndex((
 test("a touch drag and its fling pause, seek with false while moving and with true at rest", async ({ page }) => {
   const frame = await openScreen(page);
   await seekPlayer(page, 0.5);
-  await expect.poll(async () => Math.abs((await stripState(frame)).scrollLeft - (await stripState(frame)).expected)).toBeLessThan(1);
+  await expect
+    .poll(async () => Math.abs((await stripState(frame)).scrollLeft - (await stripState(frame)).expected))
+    .toBeLessThan(1);
   const since = await logSeq(page);
   const y = 51 + 46;
   const points: [number, number][] = [];
   for (let i = 0; i <= 6; i++) points.push([330 - i * 40, y]);
   await touchDrag(page, points);
-  await expect.poll(async () => (await hostCalls(page, since)).some((c) => c === "HBFSplitUiHostApi.onScrollStatusChanged(false)"), { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(
+      async () => (await hostCalls(page, since)).some((c) => c === "HBFSplitUiHostApi.onScrollStatusChanged(false)"),
+      { timeout: 5000 },
+    )
+    .toBe(true);
   const calls = (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.pause\(|\.seekTo\(/.test(c));
-  expect(calls.slice(0, 2)).toEqual(["HBFSplitUiHostApi.onScrollStatusChanged(true)", "HBFSmartComposingHostApi.pause()"]);
+  expect(calls.slice(0, 2)).toEqual([
+    "HBFSplitUiHostApi.onScrollStatusChanged(true)",
+    "HBFSmartComposingHostApi.pause()",
+  ]);
   const moving = calls.slice(2, -2);
   expect(moving.length).toBeGreaterThan(3);
   for (const c of moving) expect(c).toMatch(/^HBFSmartComposingHostApi\.seekTo\(\d+, 0, false\)$/);
@@ -156,7 +183,9 @@ test("a touch drag and its fling pause, seek with false while moving and with tr
   const state = await stripState(frame);
   expect(state.dragging).toBe(false);
   expect(state.scrollLeft).toBeGreaterThan(200);
-  await expect.poll(async () => Math.abs((await stripState(frame)).scrollLeft - (await stripState(frame)).expected)).toBeLessThan(1);
+  await expect
+    .poll(async () => Math.abs((await stripState(frame)).scrollLeft - (await stripState(frame)).expected))
+    .toBeLessThan(1);
   await page.screenshot({ path: "test-results/split-screen/after-drag.png" });
 });
 
@@ -174,26 +203,38 @@ test("on a desktop, a mouse drag and the wheel scroll the strip as a drag does",
     } else {
       for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 40);
     }
-    const dragCalls = async () => (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.pause\(|\.seekTo\(/.test(c));
+    const dragCalls = async () =>
+      (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.pause\(|\.seekTo\(/.test(c));
     // Settled: every drag that started has ended with its final seek.
-    const count = (calls: string[], flag: boolean) => calls.filter((c) => c === `HBFSplitUiHostApi.onScrollStatusChanged(${flag})`).length;
+    const count = (calls: string[], flag: boolean) =>
+      calls.filter((c) => c === `HBFSplitUiHostApi.onScrollStatusChanged(${flag})`).length;
     // Settled also means quiet: a wheel's smooth scroll may still move the strip after a drag ended.
     let seen = -1;
     await expect
-      .poll(async () => {
-        const calls = await dragCalls();
-        const settled = count(calls, true) > 0 && count(calls, true) === count(calls, false) && /, 0, true\)$/.test(calls.at(-1) ?? "");
-        const quiet = settled && calls.length === seen;
-        seen = calls.length;
-        return quiet;
-      }, { intervals: [400] })
+      .poll(
+        async () => {
+          const calls = await dragCalls();
+          const settled =
+            count(calls, true) > 0 &&
+            count(calls, true) === count(calls, false) &&
+            /, 0, true\)$/.test(calls.at(-1) ?? "");
+          const quiet = settled && calls.length === seen;
+          seen = calls.length;
+          return quiet;
+        },
+        { intervals: [400] },
+      )
       .toBe(true);
     // On a loaded machine the pause between two wheel steps can outlast the
     // wheel's quiet period, so one gesture may be two drags; each must be whole.
     const episodes = (await dragCalls()).join("\n").split(/(?=HBFSplitUiHostApi\.onScrollStatusChanged\(true\))/);
     for (const episode of episodes) {
       const calls = episode.split("\n").filter(Boolean);
-      expect([gesture, ...calls.slice(0, 2)]).toEqual([gesture, "HBFSplitUiHostApi.onScrollStatusChanged(true)", "HBFSmartComposingHostApi.pause()"]);
+      expect([gesture, ...calls.slice(0, 2)]).toEqual([
+        gesture,
+        "HBFSplitUiHostApi.onScrollStatusChanged(true)",
+        "HBFSmartComposingHostApi.pause()",
+      ]);
       expect(calls.slice(2, -2).every((c) => c.endsWith(", 0, false)"))).toBe(true);
       expect(calls.at(-2)).toBe("HBFSplitUiHostApi.onScrollStatusChanged(false)");
       expect(calls.at(-1)).toMatch(/, 0, true\)$/);
@@ -203,14 +244,18 @@ test("on a desktop, a mouse drag and the wheel scroll the strip as a drag does",
   expect((await hostCalls(page)).some((c) => c.includes("pauseAndSeek"))).toBe(false);
 });
 
-test("the player's time moves the strip while it is idle, and a tap on a thumbnail seeks to its clip", async ({ page }) => {
+test("the player's time moves the strip while it is idle, and a tap on a thumbnail seeks to its clip", async ({
+  page,
+}) => {
   const frame = await openScreen(page);
   for (const t of [1.2, 7.5, 12]) {
     await seekPlayer(page, t);
-    await expect.poll(async () => {
-      const s = await stripState(frame);
-      return Math.abs(s.scrollLeft - s.expected) < 1 && s.expected > 0;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const s = await stripState(frame);
+        return Math.abs(s.scrollLeft - s.expected) < 1 && s.expected > 0;
+      })
+      .toBe(true);
   }
   const since = await logSeq(page);
   // A programmatic move of the strip sends nothing to the host.
@@ -219,12 +264,16 @@ test("the player's time moves the strip while it is idle, and a tap on a thumbna
   const width = await frame.evaluate(() => window.innerWidth);
   const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
   await page.mouse.click(frameBox.x + width / 2 + 60, frameBox.y + 51 + 46);
-  await expect.poll(async () => (await hostCalls(page, since)).filter((c) => c.includes("pauseAndSeek"))).toHaveLength(1);
+  await expect
+    .poll(async () => (await hostCalls(page, since)).filter((c) => c.includes("pauseAndSeek")))
+    .toHaveLength(1);
 });
 
 // ---------- edits ----------
 
-test("split in a manual project splits at once, seeks to the second piece, and undo takes it back", async ({ page }) => {
+test("split in a manual project splits at once, seeks to the second piece, and undo takes it back", async ({
+  page,
+}) => {
   const frame = await openScreen(page);
   await seekPlayer(page, 1.5);
   await expect(frame.getByTestId("split-split")).toHaveCSS("opacity", "1");
@@ -236,8 +285,12 @@ test("split in a manual project splits at once, seeks to the second piece, and u
   expect(calls[0]).toBe("HBFHostApi.fireImpactFeedback(1)");
   expect(calls[1]).toMatch(/^HBFSmartComposingHostApi\.sendAction\(\[<\d+ bytes>\], <\d+ bytes>\)$/);
   expect(calls).not.toContain("HBFSplitUiHostApi.onClipStatusChanged(true)");
-  expect(after(calls, "HBFSplitUiHostApi.onClipsChanged()")[1]).toMatch(/^HBFSmartComposingHostApi\.seekTo\(\d+, 12000, true\)$/);
-  expect(calls.some((c) => c.startsWith("HBFSmartComposingHostApi.seekTo(") && c.endsWith(", 12000, true)"))).toBe(true);
+  expect(after(calls, "HBFSplitUiHostApi.onClipsChanged()")[1]).toMatch(
+    /^HBFSmartComposingHostApi\.seekTo\(\d+, 12000, true\)$/,
+  );
+  expect(calls.some((c) => c.startsWith("HBFSmartComposingHostApi.seekTo(") && c.endsWith(", 12000, true)"))).toBe(
+    true,
+  );
   await expect(frame.getByTestId("split-undo")).toHaveCSS("opacity", "1");
   await page.screenshot({ path: "test-results/split-screen/after-split.png" });
 
@@ -246,7 +299,10 @@ test("split in a manual project splits at once, seeks to the second piece, and u
   await expect.poll(() => clipIds(frame)).toEqual(["c1", "c2", "c3", "c4", "c5"]);
   await expect(frame.getByTestId("split-undo")).toHaveCSS("opacity", "0.3");
   const undo = await hostCalls(page, beforeUndo);
-  expect(undo.slice(0, 2).map((c) => c.replace(/\(.*/, ""))).toEqual(["HBFHostApi.fireImpactFeedback", "HBFSmartComposingHostApi.sendAction"]);
+  expect(undo.slice(0, 2).map((c) => c.replace(/\(.*/, ""))).toEqual([
+    "HBFHostApi.fireImpactFeedback",
+    "HBFSmartComposingHostApi.sendAction",
+  ]);
   expect(undo).toContain("HBFSplitUiHostApi.onClipsChanged()");
   expect(undo.at(-1)).toMatch(/^HBFSmartComposingHostApi\.seekTo\(\d+, 0, true\)$/);
 });
@@ -258,7 +314,10 @@ test("split in an automatic project pauses and asks first, and reports the statu
   let since = await logSeq(page);
   await frame.getByTestId("split-split").click();
   await answerDialog(page, "split", false);
-  expect((await hostCalls(page, since)).slice(0, 2)).toEqual(["HBFSmartComposingHostApi.pause()", "HBFSplitUiHostApi.showSplitConfirmDialog()"]);
+  expect((await hostCalls(page, since)).slice(0, 2)).toEqual([
+    "HBFSmartComposingHostApi.pause()",
+    "HBFSplitUiHostApi.showSplitConfirmDialog()",
+  ]);
   expect(await clipIds(frame)).toHaveLength(3);
   since = await logSeq(page);
   await frame.getByTestId("split-split").click();
@@ -278,7 +337,9 @@ test("a split too close to a clip edge shows the toast and sends nothing", async
   await frame.getByTestId("split-split").click();
   await expect(page.locator(".toast")).toHaveText("片段时长过短，无法分割");
   // (A light haptic may come from the play head entering the clip; it is not the split's.)
-  expect((await hostCalls(page, since)).filter((c) => c !== "HBFHostApi.fireImpactFeedback(0)")).toEqual(['HBFHostApi.showToast("片段时长过短，无法分割")']);
+  expect((await hostCalls(page, since)).filter((c) => c !== "HBFHostApi.fireImpactFeedback(0)")).toEqual([
+    'HBFHostApi.showToast("片段时长过短，无法分割")',
+  ]);
 });
 
 test("delete asks, removes the selected clip and seeks to where it began", async ({ page }) => {
@@ -295,7 +356,9 @@ test("delete asks, removes the selected clip and seeks to where it began", async
     "HBFSmartComposingHostApi.sendAction",
   ]);
   // The middle clip c2 began at 3 s: the end of c1.
-  expect(after(calls, "HBFSplitUiHostApi.onClipsChanged()")[1]).toBe(`HBFSmartComposingHostApi.pauseAndSeek(${3 * S}, true)`);
+  expect(after(calls, "HBFSplitUiHostApi.onClipsChanged()")[1]).toBe(
+    `HBFSmartComposingHostApi.pauseAndSeek(${3 * S}, true)`,
+  );
 });
 
 // ---------- leaving ----------
@@ -312,11 +375,17 @@ test("cancel without edits dismisses at once after the tracers' reports", async 
     "HBFSmartComposingHostApi.updatePlaybackOptions",
     "HBFSplitUiHostApi.dismiss",
   ]);
-  expect(calls[0]).toMatch(/^HBFHostApi\.sendDevReportEvent\("SplitPageFPS", \{min: [\d.e+-]+, max: [\d.e+-]+, avg: [\d.e+-]+\}\)$/);
-  expect(calls[1]).toMatch(/^HBFHostApi\.sendDevReportEvent\("SplitPageFrameCost", \{totalFrameCount: \d+, successFrameCount: \d+, failureFrameCount: \d+/);
+  expect(calls[0]).toMatch(
+    /^HBFHostApi\.sendDevReportEvent\("SplitPageFPS", \{min: [\d.e+-]+, max: [\d.e+-]+, avg: [\d.e+-]+\}\)$/,
+  );
+  expect(calls[1]).toMatch(
+    /^HBFHostApi\.sendDevReportEvent\("SplitPageFrameCost", \{totalFrameCount: \d+, successFrameCount: \d+, failureFrameCount: \d+/,
+  );
 });
 
-test("cancel with edits asks; no keeps the screen, yes restores the entry stash before the dismiss", async ({ page }) => {
+test("cancel with edits asks; no keeps the screen, yes restores the entry stash before the dismiss", async ({
+  page,
+}) => {
   const frame = await openScreen(page);
   await seekPlayer(page, 1.5);
   await frame.getByTestId("split-split").click();
@@ -343,7 +412,13 @@ test("cancel with edits asks; no keeps the screen, yes restores the entry stash 
   ]);
   // The engine is back at the project as it was when the screen opened.
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { devHost: { core: { project: { project: { clips: unknown[] } } } } }).devHost.core.project.project.clips.length))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { devHost: { core: { project: { project: { clips: unknown[] } } } } }).devHost.core
+            .project.project.clips.length,
+      ),
+    )
     .toBe(5);
 });
 
@@ -393,7 +468,11 @@ test("opening and closing the screen 20 times leaves nothing behind", async ({ p
   }
   expect(await inModule(frame, census)).toEqual(open);
   await host(`close("e2e")`);
-  await expect.poll(() => inModule(frame, census)).toEqual({ controllers: 0, channelListeners: 0, timings: 0, imageListeners: 0, registered: false });
+  await expect
+    .poll(() => inModule(frame, census))
+    .toEqual({ controllers: 0, channelListeners: 0, timings: 0, imageListeners: 0, registered: false });
   // The player-view handler went with the last screen.
-  expect(await page.evaluate(() => (window as unknown as DevHostWindow).devHost.session?.touchPlayerView())).toMatchObject({ ok: false, noHandler: true });
+  expect(
+    await page.evaluate(() => (window as unknown as DevHostWindow).devHost.session?.touchPlayerView()),
+  ).toMatchObject({ ok: false, noHandler: true });
 });

@@ -71,7 +71,10 @@ function engineOnlyFields(): Uint8Array {
 
 // A length-delimited field holding the engine-only fields above.
 function engineField(field: number): Uint8Array {
-  return protobuf.Writer.create().uint32((field << 3) | 2).bytes(engineOnlyFields()).finish();
+  return protobuf.Writer.create()
+    .uint32((field << 3) | 2)
+    .bytes(engineOnlyFields())
+    .finish();
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {
@@ -89,7 +92,10 @@ describe("engine messages read by the module", () => {
     const event = fromBinary(EventMessageSchema, oracleEncode("EventMessage", { timelineInfo: TIMELINE_INFO }));
     if (event.data.case !== "timelineInfo") throw new Error(`read ${String(event.data.case)}`);
     const { timelineSnapshot: snapshot, actionResults } = event.data.value;
-    expect(snapshot?.clips.map((c) => [c.id, c.clip.case])).toEqual([["v1", "videoClip"], ["i1", "imageClip"]]);
+    expect(snapshot?.clips.map((c) => [c.id, c.clip.case])).toEqual([
+      ["v1", "videoClip"],
+      ["i1", "imageClip"],
+    ]);
 
     const video = snapshot?.clips[0]?.clip;
     if (video?.case !== "videoClip") throw new Error("no video clip");
@@ -112,7 +118,10 @@ describe("engine messages read by the module", () => {
       ["deleteClipInSplit", "hbs12.action.ActionResultStashProject"],
     ]);
     expect(actionResults.map((r) => (r.result.case === "splitClip" ? r.result.value.stashId : null))).toEqual([
-      null, "stash-split", null, null,
+      null,
+      "stash-split",
+      null,
+      null,
     ]);
   });
 
@@ -149,14 +158,20 @@ describe("engine messages read by the module", () => {
 
   it("tells an absent clip style from one written as n_clip_style_no_clip", () => {
     const absent = fromBinary(TimelineSnapshotSchema, oracleEncode("hbs12.TimelineSnapshot", {}));
-    const noClip = fromBinary(TimelineSnapshotSchema, oracleEncode("hbs12.TimelineSnapshot", { clipStyle: "n_clip_style_no_clip" }));
+    const noClip = fromBinary(
+      TimelineSnapshotSchema,
+      oracleEncode("hbs12.TimelineSnapshot", { clipStyle: "n_clip_style_no_clip" }),
+    );
     expect([absent.clipStyle, noClip.clipStyle]).toEqual([undefined, ClipStyle.n_clip_style_no_clip]);
   });
 
   it("reads a clip item with neither medium as having none, and keeps an unknown rotation as its number", () => {
-    const snapshot = fromBinary(TimelineSnapshotSchema, oracleEncode("hbs12.TimelineSnapshot", {
-      clips: [{ id: "bare" }, { id: "odd", videoClip: { preferredRotation: 7 } }],
-    }));
+    const snapshot = fromBinary(
+      TimelineSnapshotSchema,
+      oracleEncode("hbs12.TimelineSnapshot", {
+        clips: [{ id: "bare" }, { id: "odd", videoClip: { preferredRotation: 7 } }],
+      }),
+    );
     expect(snapshot.clips[0]?.clip.case).toBeUndefined();
     expect(snapshot.clips[1]?.clip).toMatchObject({ case: "videoClip", value: { preferredRotation: 7 } });
   });

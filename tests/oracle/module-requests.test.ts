@@ -50,7 +50,13 @@ const SPLIT = {
   splitClipParam: { clipId: "clip-2", splitTime: { flicks: 2_116_800_000n } },
 };
 
-const requests: { name: string; actions: () => Action[]; config: () => Config; expected: unknown[]; expectedConfig: unknown }[] = [
+const requests: {
+  name: string;
+  actions: () => Action[];
+  config: () => Config;
+  expected: unknown[];
+  expectedConfig: unknown;
+}[] = [
   {
     name: "entry stash",
     actions: () => [new SCStashProjectActionBuilder().build()],
@@ -60,7 +66,10 @@ const requests: { name: string; actions: () => Action[]; config: () => Config; e
   },
   {
     name: "split in a project whose clips the engine placed: status change first",
-    actions: () => [new SCChangeClipStatusActionBuilder().build(), new SCSplitClipActionBuilder("clip-2", splitTime).build()],
+    actions: () => [
+      new SCChangeClipStatusActionBuilder().build(),
+      new SCSplitClipActionBuilder("clip-2", splitTime).build(),
+    ],
     config: () => noPlayback(create(ConfigSchema), true),
     expected: [SET_MANUAL, SPLIT],
     expectedConfig: NO_PLAYBACK_FORBID_PREVIEW,

@@ -40,7 +40,9 @@ export function oracleRoot(): protobuf.Root {
     const r = new protobuf.Root();
     // Imports name files relative to the schema folder, like buf's module root.
     r.resolvePath = (_origin, target) => (isAbsolute(target) ? target : join(PROTO_DIR, target));
-    const files = readdirSync(PROTO_DIR).filter((f) => f.endsWith(".proto")).map((f) => join(PROTO_DIR, f));
+    const files = readdirSync(PROTO_DIR)
+      .filter((f) => f.endsWith(".proto"))
+      .map((f) => join(PROTO_DIR, f));
     r.loadSync(files, { keepCase: true });
     r.resolveAll();
     root = r;
@@ -86,7 +88,9 @@ export function wireFieldNumbers(bytes: Uint8Array): number[] {
 
 /** Bytes as lower-case hex pairs separated by spaces ("08 41 ba 06"), the way golden byte tables write them. */
 export function spacedHex(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString("hex").replace(/(..)(?!$)/g, "$1 ");
+  return Buffer.from(bytes)
+    .toString("hex")
+    .replace(/(..)(?!$)/g, "$1 ");
 }
 
 function assertKnownFields(type: protobuf.Type, value: OraclePlain, path: string): void {

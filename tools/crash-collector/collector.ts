@@ -29,7 +29,8 @@ const FIXED_HEADERS: Readonly<Record<string, string>> = {
 /** Headers an upload must carry, any non-empty value. */
 const REQUIRED_HEADERS = ["prodid", "bundleid", "appver", "sdkver", "cmd"];
 /** Custom headers the module's page may send (CORS preflight). */
-const ALLOWED_REQUEST_HEADERS = "qel_version, tls, prodId, bundleId, appVer, cmd, platformId, sdkVer, strategylastUpdateTime, content-encoding, content-type";
+const ALLOWED_REQUEST_HEADERS =
+  "qel_version, tls, prodId, bundleId, appVer, cmd, platformId, sdkVer, strategylastUpdateTime, content-encoding, content-type";
 
 /** Options of one collector. */
 export interface CollectorOptions {
@@ -154,7 +155,8 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
     const cmd = checkHeaders(req);
     const body = await readBody(req, MAX_BODY_BYTES);
     const lengthHeader = req.headers["content-length"];
-    if (lengthHeader !== undefined && Number(lengthHeader) !== body.length) throw new UploadError(400, `content-length ${lengthHeader} but ${body.length} bytes arrived`);
+    if (lengthHeader !== undefined && Number(lengthHeader) !== body.length)
+      throw new UploadError(400, `content-length ${lengthHeader} but ${body.length} bytes arrived`);
     const decoded = decodeUpload(body, cmd);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === "string") headers[k] = v;
@@ -176,7 +178,8 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
     } catch {
       throw new UploadError(400, "admin body is not JSON");
     }
-    if (!FAULT_MODES.includes(mode as FaultMode)) throw new UploadError(400, `unknown fault mode ${JSON.stringify(mode)}`);
+    if (!FAULT_MODES.includes(mode as FaultMode))
+      throw new UploadError(400, `unknown fault mode ${JSON.stringify(mode)}`);
     collector.fault = mode as FaultMode;
     log(`fault switch: ${collector.fault}`);
     json(res, 200, { mode: collector.fault });
@@ -201,7 +204,11 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
       if (url.pathname === UPLOAD_PATH && req.method === "POST") return upload(req, res);
       // A page of another origin must not change the collector: a text/plain POST needs no preflight.
       const origin = req.headers.origin;
-      if (origin !== undefined && !origins.has(origin) && (url.pathname === "/admin/faults" || url.pathname === "/uploads")) {
+      if (
+        origin !== undefined &&
+        !origins.has(origin) &&
+        (url.pathname === "/admin/faults" || url.pathname === "/uploads")
+      ) {
         throw new UploadError(403, `origin ${origin} may not use ${url.pathname}`);
       }
       if (url.pathname === "/uploads" && req.method === "GET") {

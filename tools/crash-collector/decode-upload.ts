@@ -45,7 +45,10 @@ export function decodeUpload(gz: Uint8Array, cmd: number): DecodedUpload {
     packetBytes = new Uint8Array(gunzipSync(gz, { maxOutputLength: MAX_PACKET_BYTES }));
   } catch (error) {
     const tooLarge = (error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE";
-    throw new UploadError(tooLarge ? 413 : 400, tooLarge ? "packet larger than the limit after gunzip" : `body is not gzip: ${(error as Error).message}`);
+    throw new UploadError(
+      tooLarge ? 413 : 400,
+      tooLarge ? "packet larger than the limit after gunzip" : `body is not gzip: ${(error as Error).message}`,
+    );
   }
   const diagnostics: string[] = [];
   setDiagnosticPrinter((line) => diagnostics.push(line));
@@ -55,7 +58,8 @@ export function decodeUpload(gz: Uint8Array, cmd: number): DecodedUpload {
     const request = packet.getObject("detail", () => new RequestPkgRecord());
     if (!request) throw new UploadError(400, `unreadable RequestPkg: ${diagnostics.join("; ").split(" - ")[0]}`);
     const json = request.toJSON();
-    if (json["cmd"] !== cmd) throw new UploadError(400, `RequestPkg.cmd ${String(json["cmd"])} does not match the cmd header ${cmd}`);
+    if (json["cmd"] !== cmd)
+      throw new UploadError(400, `RequestPkg.cmd ${String(json["cmd"])} does not match the cmd header ${cmd}`);
     const sBuffer = request.getField(7) as Uint8Array;
     const body = cmd === CMD_EXCEPTION ? new ExceptionUploadPackageRecord() : new UserInfoPackageRecord();
     body.fromBuffer(sBuffer);

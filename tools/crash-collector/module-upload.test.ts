@@ -45,11 +45,19 @@ describe("module → collector", () => {
     s.onAttach();
     s.pageName = "/split";
     const transport = new VexloTransport(undefined, () => `${collector.url}/analytics/async`);
-    const e = VexloException.withSession(ExceptionType.framework, new TypeError("x is undefined"), "TypeError: x is undefined\n    at f (a.ts:1:1)");
-    const result = await transport.send(new MonitorData(MonitorType.exception, await ExceptionReportProcessor.instance.encode(e)));
+    const e = VexloException.withSession(
+      ExceptionType.framework,
+      new TypeError("x is undefined"),
+      "TypeError: x is undefined\n    at f (a.ts:1:1)",
+    );
+    const result = await transport.send(
+      new MonitorData(MonitorType.exception, await ExceptionReportProcessor.instance.encode(e)),
+    );
     expect(result.errCode).toBe(200);
     expect(ExceptionReportProcessor.instance.decode(result.data)?.toJSON()).toMatchObject({ result: 0, cmd: 830 });
-    const dau = await transport.send(new ReportData(ReportType.dau, await new DAUInfoProcessor().encode(new VexloDAU(1, s.dumpSessionInfo()))));
+    const dau = await transport.send(
+      new ReportData(ReportType.dau, await new DAUInfoProcessor().encode(new VexloDAU(1, s.dumpSessionInfo()))),
+    );
     expect(dau.errCode).toBe(200);
 
     const stored = (await (await fetch(`${collector.url}/uploads`)).json()) as StoredUpload[];
@@ -65,7 +73,13 @@ describe("module → collector", () => {
         deviceId: "host-device",
         model: "Pixel 9",
       }),
-      expect.objectContaining({ kind: "dau", startType: 1, coldStart: true, sessionId: "1767000000000", deviceId: "host-device" }),
+      expect.objectContaining({
+        kind: "dau",
+        startType: 1,
+        coldStart: true,
+        sessionId: "1767000000000",
+        deviceId: "host-device",
+      }),
     ]);
     expect(stored[0]?.headers["prodid"]).toBe("5f3c9a21d0");
   });

@@ -17,15 +17,25 @@ function recordClass(info: BuilderInfo): new () => VeskObject {
 const TEXT_LIST = new ListType(BaseType.string);
 
 /** The session record inside an exception upload. */
-export const AppSessionRecord = recordClass(new BuilderInfo("AppSession").addString(0, "sessionId", true).addField(1, "events", TEXT_LIST));
+export const AppSessionRecord = recordClass(
+  new BuilderInfo("AppSession").addString(0, "sessionId", true).addField(1, "events", TEXT_LIST),
+);
 
 /** A library or plugin record inside an exception upload. */
 export const AppInfoRecord = recordClass(
-  new BuilderInfo("AppInfo").addString(0, "name", true).addString(1, "arch").addString(2, "UUID").addString(3, "baseAddr").addString(4, "ver").addField(5, "valueMap", STRING_MAP),
+  new BuilderInfo("AppInfo")
+    .addString(0, "name", true)
+    .addString(1, "arch")
+    .addString(2, "UUID")
+    .addString(3, "baseAddr")
+    .addString(4, "ver")
+    .addField(5, "valueMap", STRING_MAP),
 );
 
 /** A file attached to an exception upload. */
-export const AttachmentRecord = recordClass(new BuilderInfo("Attachment").addByte(0, "type").addString(1, "fileName", true).addField(2, "data", BYTES));
+export const AttachmentRecord = recordClass(
+  new BuilderInfo("Attachment").addByte(0, "type").addString(1, "fileName", true).addField(2, "data", BYTES),
+);
 
 const APP_INFOS = new ListType(new StructType(() => new AppInfoRecord()));
 
@@ -57,7 +67,12 @@ export const ExceptionUploadRecord = recordClass(
 
 /** Body of an exception upload (command 830). */
 export const ExceptionUploadPackageRecord = recordClass(
-  new BuilderInfo("ExceptionUploadPackage").addField(0, "list", new ListType(new StructType(() => new ExceptionUploadRecord())), true),
+  new BuilderInfo("ExceptionUploadPackage").addField(
+    0,
+    "list",
+    new ListType(new StructType(() => new ExceptionUploadRecord())),
+    true,
+  ),
 );
 
 /** One launch or activity summary of a daily-active upload. */

@@ -11,9 +11,16 @@ import { DEFAULT_ORIGINS, startCollector } from "./collector";
 const port = Number(process.env["CRASH_COLLECTOR_PORT"] ?? "4390");
 const dbPath = process.env["CRASH_COLLECTOR_DB"] ?? "tools/crash-collector/data/collector.db";
 if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
-const extra = (process.env["CRASH_COLLECTOR_ORIGINS"] ?? "").split(",").map((s) => s.trim()).filter(Boolean);
+const extra = (process.env["CRASH_COLLECTOR_ORIGINS"] ?? "")
+  .split(",")
+  .map((s) => s.trim())
+  .filter(Boolean);
 
-const collector = await startCollector({ port, dbPath, allowedOrigins: [`http://127.0.0.1:${process.env["PORT"] ?? "5173"}`, ...DEFAULT_ORIGINS, ...extra] });
+const collector = await startCollector({
+  port,
+  dbPath,
+  allowedOrigins: [`http://127.0.0.1:${process.env["PORT"] ?? "5173"}`, ...DEFAULT_ORIGINS, ...extra],
+});
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     void collector.close().then(() => process.exit(0));

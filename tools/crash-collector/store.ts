@@ -95,20 +95,39 @@ export class UploadStore {
     this.db = new Database(path);
     this.db.pragma("journal_mode = WAL");
     this.db.exec(SCHEMA);
-    this.insert = this.db.prepare("INSERT INTO upload (received_at, kind, cmd, headers, request, body, summary) VALUES (?, ?, ?, ?, ?, ?, ?)");
+    this.insert = this.db.prepare(
+      "INSERT INTO upload (received_at, kind, cmd, headers, request, body, summary) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    );
     this.after = this.db.prepare("SELECT * FROM upload WHERE id > ? ORDER BY id LIMIT ?");
   }
 
   /** Stores one decoded upload; returns its id. */
   add(upload: DecodedUpload, headers: Record<string, string>, receivedAt = Date.now()): number {
     const summary = summarize(upload);
-    const info = this.insert.run(receivedAt, summary.kind, upload.cmd, JSON.stringify(headers), JSON.stringify(upload.request), JSON.stringify(upload.body), JSON.stringify(summary));
+    const info = this.insert.run(
+      receivedAt,
+      summary.kind,
+      upload.cmd,
+      JSON.stringify(headers),
+      JSON.stringify(upload.request),
+      JSON.stringify(upload.body),
+      JSON.stringify(summary),
+    );
     return Number(info.lastInsertRowid);
   }
 
   /** Uploads after `afterId`, oldest first, at most `limit`. */
   list(afterId = 0, limit = 200): StoredUpload[] {
-    const rows = this.after.all(afterId, limit) as { id: number; received_at: number; kind: "exception" | "dau"; cmd: number; headers: string; request: string; body: string; summary: string }[];
+    const rows = this.after.all(afterId, limit) as {
+      id: number;
+      received_at: number;
+      kind: "exception" | "dau";
+      cmd: number;
+      headers: string;
+      request: string;
+      body: string;
+      summary: string;
+    }[];
     return rows.map((r) => ({
       id: r.id,
       receivedAt: r.received_at,

@@ -13,7 +13,8 @@ export interface CoverRect {
 
 /** Where content of `contentWidth` × `contentHeight` lands in the box; empty when either side is not positive. */
 export function coverRect(contentWidth: number, contentHeight: number, boxWidth: number, boxHeight: number): CoverRect {
-  if (!(contentWidth > 0 && contentHeight > 0 && boxWidth > 0 && boxHeight > 0)) return { x: 0, y: 0, width: 0, height: 0 };
+  if (!(contentWidth > 0 && contentHeight > 0 && boxWidth > 0 && boxHeight > 0))
+    return { x: 0, y: 0, width: 0, height: 0 };
   const scale = Math.max(boxWidth / contentWidth, boxHeight / contentHeight);
   const width = contentWidth * scale;
   const height = contentHeight * scale;
@@ -62,6 +63,16 @@ export function paintCover(canvas: HTMLCanvasElement, paint: CoverPaint, ratio: 
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = "low";
   context.filter = paint.invert === true ? "invert(1)" : "none";
-  context.drawImage(paint.source, 0, 0, paint.sourceWidth, paint.sourceHeight, rect.x * ratio, rect.y * ratio, rect.width * ratio, rect.height * ratio);
+  context.drawImage(
+    paint.source,
+    0,
+    0,
+    paint.sourceWidth,
+    paint.sourceHeight,
+    rect.x * ratio,
+    rect.y * ratio,
+    rect.width * ratio,
+    rect.height * ratio,
+  );
   context.filter = "none";
 }

@@ -93,7 +93,11 @@ export function transparentPicture(): Picture {
 }
 
 /** Makes a picture from unpremultiplied RGBA rows (`width * 4` bytes each); the picture keeps its own copy. */
-export async function pictureFromRgba(rgba: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): Promise<Picture> {
+export async function pictureFromRgba(
+  rgba: Uint8ClampedArray<ArrayBuffer>,
+  width: number,
+  height: number,
+): Promise<Picture> {
   if (typeof createImageBitmap === "function" && typeof ImageData === "function") {
     const bitmap = await createImageBitmap(new ImageData(rgba, width, height));
     return Picture.create({ width, height, bitmap, rgba: null });

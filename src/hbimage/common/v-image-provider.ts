@@ -6,7 +6,12 @@
  */
 import { doubleToString } from "../../platform/double-text";
 import { oneFrameImageSource } from "../../platform/image-stream";
-import { ImageProviderExt, type ImageCache, type ImageConfiguration, type ImageSource } from "../ext/image-provider-ext";
+import {
+  ImageProviderExt,
+  type ImageCache,
+  type ImageConfiguration,
+  type ImageSource,
+} from "../ext/image-provider-ext";
 import { hashCombine, hashValue } from "./hash";
 import type { HostImageKey } from "./host-image-key";
 import type { VImageInfo } from "./v-image-info";
@@ -58,7 +63,9 @@ export abstract class VImageProvider extends ImageProviderExt<VImageProvider> im
 
   /** Same exact class and equal options. */
   equals(other: unknown): boolean {
-    return other instanceof VImageProvider && other.constructor === this.constructor && other.options.equals(this.options);
+    return (
+      other instanceof VImageProvider && other.constructor === this.constructor && other.options.equals(this.options)
+    );
   }
 
   /** Combined hash of options and scale. */

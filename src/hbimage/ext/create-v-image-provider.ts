@@ -10,7 +10,15 @@ import { VImageLoader } from "../tools/v-image-loader";
  * gives a {@link VExternalImageProvider}, any other type a
  * {@link VTextureImageProvider}.
  */
-export function createVImageProvider(options: VImageRequestOptions, loader?: ImageRequestLoader & { readonly renderingType: string }): VImageProvider {
-  const resolved = options.renderingType === null ? options.withRenderingType((loader ?? VImageLoader.instance).renderingType) : options;
-  return resolved.renderingType === RENDERING_TYPE_EXTERNAL ? new VExternalImageProvider(resolved, loader) : new VTextureImageProvider(resolved, loader);
+export function createVImageProvider(
+  options: VImageRequestOptions,
+  loader?: ImageRequestLoader & { readonly renderingType: string },
+): VImageProvider {
+  const resolved =
+    options.renderingType === null
+      ? options.withRenderingType((loader ?? VImageLoader.instance).renderingType)
+      : options;
+  return resolved.renderingType === RENDERING_TYPE_EXTERNAL
+    ? new VExternalImageProvider(resolved, loader)
+    : new VTextureImageProvider(resolved, loader);
 }

@@ -7,7 +7,11 @@ import type { ReactElement } from "react";
 import type { VImageProvider } from "../common/v-image-provider";
 import { VExternalImage } from "../external/v-external-image";
 import { VExternalImageProvider } from "../external/v-external-image-provider";
-import { IMAGE_TYPE_HOST_ASSET, VImageRequestOptions, VImageRequestOptionsSrcNormal } from "../options/v-image-request-options";
+import {
+  IMAGE_TYPE_HOST_ASSET,
+  VImageRequestOptions,
+  VImageRequestOptionsSrcNormal,
+} from "../options/v-image-request-options";
 import { VTextureImage } from "../texture/v-texture-image";
 import { VTextureImageProvider } from "../texture/v-texture-image-provider";
 import { createVImageProvider } from "./create-v-image-provider";
@@ -29,10 +33,26 @@ export interface HBImageProps {
 export function HBImage({ provider, width, height, cache }: HBImageProps): ReactElement {
   const errorBuilder = (): ReactElement => <EmptyBox width={width} height={height} />;
   if (provider.constructor === VTextureImageProvider) {
-    return <VTextureImage provider={provider as VTextureImageProvider} width={width} height={height} errorBuilder={errorBuilder} cache={cache} />;
+    return (
+      <VTextureImage
+        provider={provider as VTextureImageProvider}
+        width={width}
+        height={height}
+        errorBuilder={errorBuilder}
+        cache={cache}
+      />
+    );
   }
   if (provider.constructor === VExternalImageProvider) {
-    return <VExternalImage provider={provider as VExternalImageProvider} width={width} height={height} errorBuilder={errorBuilder} cache={cache} />;
+    return (
+      <VExternalImage
+        provider={provider as VExternalImageProvider}
+        width={width}
+        height={height}
+        errorBuilder={errorBuilder}
+        cache={cache}
+      />
+    );
   }
   return <ImageExt provider={provider} width={width} height={height} errorBuilder={errorBuilder} cache={cache} />;
 }
@@ -49,5 +69,10 @@ HBImage.hostAsset = function hostAsset(name: string, width: number, height: numb
 
 /** The options of host asset `name` at `width` × `height`. */
 export function hostAssetOptions(name: string, width: number, height: number): VImageRequestOptions {
-  return new VImageRequestOptions({ src: new VImageRequestOptionsSrcNormal(name), imageType: IMAGE_TYPE_HOST_ASSET, width, height });
+  return new VImageRequestOptions({
+    src: new VImageRequestOptionsSrcNormal(name),
+    imageType: IMAGE_TYPE_HOST_ASSET,
+    width,
+    height,
+  });
 }

@@ -39,7 +39,11 @@ function resolve(cache: ImageCacheExt, provider: VTextureImageProvider | VExtern
 }
 
 /** Resolves `name`, answers it with a texture of its side and lets the result land. */
-async function loaded(cache: ImageCacheExt, name: string, side = 10): Promise<{ provider: VTextureImageProvider; source: ImageSource; key: string }> {
+async function loaded(
+  cache: ImageCacheExt,
+  name: string,
+  side = 10,
+): Promise<{ provider: VTextureImageProvider; source: ImageSource; key: string }> {
   const provider = texture(name, side);
   const source = resolve(cache, provider);
   const key = keyOf(provider.options);
@@ -200,7 +204,7 @@ describe("ImageCacheExt eviction and release", () => {
     expect(loader.releases).toEqual([idle.key, shown.key]);
   });
 
-  it("evicts a \"_multiFrame\" image as soon as its last view goes, though the cache has room", async () => {
+  it('evicts a "_multiFrame" image as soon as its last view goes, though the cache has room', async () => {
     const cache = makeCache();
     const provider = texture("animated");
     const view = new FakeView(resolve(cache, provider));
@@ -278,9 +282,13 @@ describe("ImageCacheExt failures", () => {
     const cache = makeCache();
     const errors: unknown[] = [];
     const key = texture("boom");
-    const result = cache.putIfAbsent(key, () => {
-      throw new Error("no source");
-    }, (error) => errors.push(error));
+    const result = cache.putIfAbsent(
+      key,
+      () => {
+        throw new Error("no source");
+      },
+      (error) => errors.push(error),
+    );
     expect(result).toBeNull();
     expect(errors.map(String)).toEqual(["Error: no source"]);
     expect(cache.statusForKey(key)).toEqual({ pending: false, cached: false, live: false });

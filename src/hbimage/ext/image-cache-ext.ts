@@ -46,7 +46,12 @@ class CachedImage {
 class LiveImage extends CachedImage {
   private readonly _onLastListenerRemoved: () => void;
 
-  constructor(source: ImageSource, sizeBytes: number | null, release: (handle: KeepAliveHandle) => void, onLastListenerRemoved: () => void) {
+  constructor(
+    source: ImageSource,
+    sizeBytes: number | null,
+    release: (handle: KeepAliveHandle) => void,
+    onLastListenerRemoved: () => void,
+  ) {
     super(source, sizeBytes, release);
     this._onLastListenerRemoved = onLastListenerRemoved;
     source.addOnLastListenerRemovedCallback(onLastListenerRemoved);

@@ -19,7 +19,12 @@ class PlainProvider extends ImageProviderExt<PlainProvider> {
   }
 }
 
-function setup(): { loader: FakeLoader; cache: ImageCacheExt; state: ImageExtState; config: { width: number; height: number } } {
+function setup(): {
+  loader: FakeLoader;
+  cache: ImageCacheExt;
+  state: ImageExtState;
+  config: { width: number; height: number };
+} {
   const loader = new FakeLoader();
   const cache = new ImageCacheExt({ releaseKeepAlive: new FakeFrames().release });
   return { loader, cache, state: new ImageExtState(), config: { width: 10, height: 10 } };

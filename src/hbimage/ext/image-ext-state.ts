@@ -24,7 +24,11 @@ const EMPTY: ImageExtSnapshot = Object.freeze({ info: null, error: null });
 export function needsResolve(previous: ImageProviderExt | null, next: ImageProviderExt): boolean {
   if (previous === null) return true;
   if (next instanceof VImageProvider) {
-    return !(previous instanceof VImageProvider) || previous.constructor !== next.constructor || !previous.options.equals(next.options);
+    return (
+      !(previous instanceof VImageProvider) ||
+      previous.constructor !== next.constructor ||
+      !previous.options.equals(next.options)
+    );
   }
   return previous !== next;
 }

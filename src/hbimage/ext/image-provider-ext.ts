@@ -41,9 +41,13 @@ export abstract class ImageProviderExt<K extends object = object> {
   resolve(configuration: ImageConfiguration, cache: ImageCache = VImageBinding.instance.imageCache): ImageSource {
     const key = this.obtainKey(configuration);
     const failure: { error: unknown } = { error: new Error("image could not be loaded") };
-    const source = cache.putIfAbsent(key, () => this.loadImage(key, cache), (error) => {
-      failure.error = error;
-    });
+    const source = cache.putIfAbsent(
+      key,
+      () => this.loadImage(key, cache),
+      (error) => {
+        failure.error = error;
+      },
+    );
     if (source !== null) return source;
     // The loader threw: a source of its own carries the error to the view, and nothing is cached.
     const failed = new ImageStreamSource<VImageInfo>(String(key));

@@ -10,9 +10,24 @@ function floats(values: number[]): Uint8Array {
 
 describe("decodePixels", () => {
   it.each([
-    ["RGBA 8-bit", MivoPixelFormat.rgba8888, new Uint8Array([10, 20, 30, 40, 50, 60, 70, 80]), [10, 20, 30, 40, 50, 60, 70, 80]],
-    ["BGRA 8-bit", MivoPixelFormat.bgra8888, new Uint8Array([30, 20, 10, 40, 70, 60, 50, 80]), [10, 20, 30, 40, 50, 60, 70, 80]],
-    ["RGBA float", MivoPixelFormat.rgbaFloat32, floats([0, 0.5, 1, 1, 2, -1, 0.25, 0.2]), [0, 128, 255, 255, 255, 0, 64, 51]],
+    [
+      "RGBA 8-bit",
+      MivoPixelFormat.rgba8888,
+      new Uint8Array([10, 20, 30, 40, 50, 60, 70, 80]),
+      [10, 20, 30, 40, 50, 60, 70, 80],
+    ],
+    [
+      "BGRA 8-bit",
+      MivoPixelFormat.bgra8888,
+      new Uint8Array([30, 20, 10, 40, 70, 60, 50, 80]),
+      [10, 20, 30, 40, 50, 60, 70, 80],
+    ],
+    [
+      "RGBA float",
+      MivoPixelFormat.rgbaFloat32,
+      floats([0, 0.5, 1, 1, 2, -1, 0.25, 0.2]),
+      [0, 128, 255, 255, 255, 0, 64, 51],
+    ],
   ])("decodes %s into RGBA 8-bit", (_name, format, bytes, expected) => {
     expect([...decodePixels(bytes, 2, 1, format, null)]).toEqual(expected);
   });

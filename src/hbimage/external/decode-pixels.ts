@@ -40,16 +40,31 @@ export function pixelFormatOf(value: number): MivoPixelFormat | null {
  * apart (tight rows when null). Float channels are clamped to 0..1; floats
  * are read little-endian, the byte order of the devices the host runs on.
  */
-export function decodePixels(bytes: Uint8Array, width: number, height: number, format: MivoPixelFormat, rowBytes: number | null): Uint8ClampedArray<ArrayBuffer> {
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
+export function decodePixels(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+  format: MivoPixelFormat,
+  rowBytes: number | null,
+): Uint8ClampedArray<ArrayBuffer> {
+  if (
+    !Number.isInteger(width) ||
+    !Number.isInteger(height) ||
+    width < 1 ||
+    height < 1 ||
+    width > MAX_PICTURE_SIDE ||
+    height > MAX_PICTURE_SIDE
+  ) {
     throw new PixelDecodeError(`picture size ${width}x${height} is out of range`);
   }
   const pixelBytes = BYTES_PER_PIXEL[format];
   const tight = width * pixelBytes;
   const stride = rowBytes ?? tight;
-  if (!Number.isInteger(stride) || stride < tight) throw new PixelDecodeError(`rowBytes ${stride} is less than a row of ${tight} bytes`);
+  if (!Number.isInteger(stride) || stride < tight)
+    throw new PixelDecodeError(`rowBytes ${stride} is less than a row of ${tight} bytes`);
   const needed = stride * (height - 1) + tight;
-  if (needed > bytes.length) throw new PixelDecodeError(`buffer of ${bytes.length} bytes is shorter than the ${needed} bytes of the picture`);
+  if (needed > bytes.length)
+    throw new PixelDecodeError(`buffer of ${bytes.length} bytes is shorter than the ${needed} bytes of the picture`);
 
   const out = new Uint8ClampedArray(width * height * 4);
   if (format === MivoPixelFormat.rgbaFloat32) {

@@ -47,7 +47,11 @@ export class HBImageRequestFrameOptions extends VImageRequestOptionsSrc {
   }
 
   override equals(other: unknown): boolean {
-    return other instanceof HBImageRequestFrameOptions && other.constructor === HBImageRequestFrameOptions && other.fetchInfo.identity === this.fetchInfo.identity;
+    return (
+      other instanceof HBImageRequestFrameOptions &&
+      other.constructor === HBImageRequestFrameOptions &&
+      other.fetchInfo.identity === this.fetchInfo.identity
+    );
   }
 
   override get hashCode(): number {

@@ -18,7 +18,8 @@ export const RENDERING_TYPE_EXTERNAL = "external";
 
 /** Keeps a size only when it is a usable one: NaN, infinities and negative values (−0 too) become absent. */
 export function makeNumValid(value: number | null | undefined): number | null {
-  if (value === null || value === undefined || !Number.isFinite(value) || value < 0 || Object.is(value, -0)) return null;
+  if (value === null || value === undefined || !Number.isFinite(value) || value < 0 || Object.is(value, -0))
+    return null;
   return value;
 }
 
@@ -45,7 +46,11 @@ export class VImageRequestOptionsSrcNormal extends VImageRequestOptionsSrc {
   }
 
   override equals(other: unknown): boolean {
-    return other instanceof VImageRequestOptionsSrcNormal && other.constructor === VImageRequestOptionsSrcNormal && other.src === this.src;
+    return (
+      other instanceof VImageRequestOptionsSrcNormal &&
+      other.constructor === VImageRequestOptionsSrcNormal &&
+      other.src === this.src
+    );
   }
 
   override get hashCode(): number {
@@ -91,7 +96,13 @@ export class VImageRequestOptions {
 
   /** A copy with another rendering type. */
   withRenderingType(renderingType: string): VImageRequestOptions {
-    return new VImageRequestOptions({ src: this.src, imageType: this.imageType, renderingType, width: this.width, height: this.height });
+    return new VImageRequestOptions({
+      src: this.src,
+      imageType: this.imageType,
+      renderingType,
+      width: this.width,
+      height: this.height,
+    });
   }
 
   /** Equal source (same kind), image type and size; the rendering type takes no part. */

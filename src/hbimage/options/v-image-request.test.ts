@@ -22,7 +22,13 @@ function frameInfo(overrides: Partial<ConstructorParameters<typeof FrameFetchInf
   });
 }
 
-function options(src: VImageRequestOptions["src"], width: number | null, height: number | null, renderingType: string | null = null, imageType = "hostAsset"): VImageRequestOptions {
+function options(
+  src: VImageRequestOptions["src"],
+  width: number | null,
+  height: number | null,
+  renderingType: string | null = null,
+  imageType = "hostAsset",
+): VImageRequestOptions {
   return new VImageRequestOptions({ src, imageType, renderingType, width, height });
 }
 
@@ -55,16 +61,36 @@ describe("makeNumValid and doubles", () => {
 
 describe("VImageRequest", () => {
   it("writes the key of a host icon to the character", () => {
-    const request = VImageRequest.create(options(new VImageRequestOptionsSrcNormal("icon_video_clip"), 24, 24, "texture"));
-    expect(request.uniqueKey).toBe("{src: icon_video_clip}_imageType:hostAsset_imageWidth:24.0_imageHeight:24.0_renderingType:texture");
+    const request = VImageRequest.create(
+      options(new VImageRequestOptionsSrcNormal("icon_video_clip"), 24, 24, "texture"),
+    );
+    expect(request.uniqueKey).toBe(
+      "{src: icon_video_clip}_imageType:hostAsset_imageWidth:24.0_imageHeight:24.0_renderingType:texture",
+    );
   });
 
   it("writes an absent size and rendering type as null, in the map and the key", () => {
     const request = VImageRequest.create(options(new VImageRequestOptionsSrcNormal("x"), Number.NaN, 44.0));
-    expect(request.encode()).toEqual({ src: { src: "x" }, width: null, height: 44, imageType: "hostAsset", renderingType: null, uniqueKey: request.uniqueKey });
-    expect(Object.keys(request.encode())).toEqual(["src", "width", "height", "imageType", "renderingType", "uniqueKey"]);
+    expect(request.encode()).toEqual({
+      src: { src: "x" },
+      width: null,
+      height: 44,
+      imageType: "hostAsset",
+      renderingType: null,
+      uniqueKey: request.uniqueKey,
+    });
+    expect(Object.keys(request.encode())).toEqual([
+      "src",
+      "width",
+      "height",
+      "imageType",
+      "renderingType",
+      "uniqueKey",
+    ]);
     expect(request.uniqueKey).toBe("{src: x}_imageType:hostAsset_imageWidth:null_imageHeight:44.0_renderingType:null");
-    expect(VImageRequest.create(options(new VImageRequestOptionsSrcNormal("x"), -1, 44.0)).uniqueKey).toBe(request.uniqueKey);
+    expect(VImageRequest.create(options(new VImageRequestOptionsSrcNormal("x"), -1, 44.0)).uniqueKey).toBe(
+      request.uniqueKey,
+    );
   });
 
   it("writes a frame source by the map text rule at the head of its key", () => {
@@ -87,7 +113,9 @@ describe("VImageRequest", () => {
   });
 
   it("writes nested values of other kinds by the same rule", () => {
-    expect(mapText({ a: true, b: null, c: 1.5, d: { e: "f" }, g: 9007199254740993n })).toBe("{a: true, b: null, c: 1.5, d: {e: f}, g: 9007199254740993}");
+    expect(mapText({ a: true, b: null, c: 1.5, d: { e: "f" }, g: 9007199254740993n })).toBe(
+      "{a: true, b: null, c: 1.5, d: {e: f}, g: 9007199254740993}",
+    );
   });
 });
 
@@ -127,7 +155,9 @@ describe("VImageRequestOptions equality", () => {
     const b = new HBImageRequestFrameOptions(frameInfo({ clipId: "y", section: 4 }), 3);
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
-    expect(a.equals(new HBImageRequestFrameOptions(frameInfo({ fetchTime: Time.fromTimeValueAndScale(4000, 1000) }), 0))).toBe(false);
+    expect(
+      a.equals(new HBImageRequestFrameOptions(frameInfo({ fetchTime: Time.fromTimeValueAndScale(4000, 1000) }), 0)),
+    ).toBe(false);
   });
 
   it("writes its diagnostics text", () => {

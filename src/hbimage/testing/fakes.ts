@@ -7,7 +7,11 @@ import type { KeepAliveHandle } from "../../platform/image-stream";
 import type { ImageRequestLoader } from "../common/v-image-provider";
 import type { VImageInfo } from "../common/v-image-info";
 import type { ImageSource } from "../ext/image-provider-ext";
-import { IMAGE_TYPE_HOST_ASSET, VImageRequestOptions, VImageRequestOptionsSrcNormal } from "../options/v-image-request-options";
+import {
+  IMAGE_TYPE_HOST_ASSET,
+  VImageRequestOptions,
+  VImageRequestOptionsSrcNormal,
+} from "../options/v-image-request-options";
 import { VImageRequest } from "../options/v-image-request";
 import type { ResultMap } from "../tools/result-map";
 import type { VImageLoadException } from "../tools/v-image-load-exception";
@@ -44,14 +48,31 @@ export class FakeLoader implements ImageRequestLoader {
   }
 
   /** Answers the request of `key` with a texture of `width` × `height`. */
-  completeTexture(key: string, textureId: number, width: number, height: number, extra: Record<string, unknown> = {}): boolean {
+  completeTexture(
+    key: string,
+    textureId: number,
+    width: number,
+    height: number,
+    extra: Record<string, unknown> = {},
+  ): boolean {
     return this.complete(key, { success: true, textureId, width, height, ...extra });
   }
 }
 
 /** Host-asset options for tests. */
-export function assetOptions(name: string, width = 10, height = 10, renderingType: string | null = "texture"): VImageRequestOptions {
-  return new VImageRequestOptions({ src: new VImageRequestOptionsSrcNormal(name), imageType: IMAGE_TYPE_HOST_ASSET, renderingType, width, height });
+export function assetOptions(
+  name: string,
+  width = 10,
+  height = 10,
+  renderingType: string | null = "texture",
+): VImageRequestOptions {
+  return new VImageRequestOptions({
+    src: new VImageRequestOptionsSrcNormal(name),
+    imageType: IMAGE_TYPE_HOST_ASSET,
+    renderingType,
+    width,
+    height,
+  });
 }
 
 /** The unique key of `options`. */

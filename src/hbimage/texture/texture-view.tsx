@@ -23,7 +23,14 @@ export interface TextureViewProps {
 }
 
 /** See the file comment. */
-export function TextureView({ textureId, contentWidth, contentHeight, width, height, registry }: TextureViewProps): ReactElement {
+export function TextureView({
+  textureId,
+  contentWidth,
+  contentHeight,
+  width,
+  height,
+  registry,
+}: TextureViewProps): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const textures = registry ?? TextureRegistry.instance;

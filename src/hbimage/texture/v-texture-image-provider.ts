@@ -30,6 +30,13 @@ export class VTextureImageProvider extends VImageProvider {
   /** Reads "textureId", "width" and "height" (each optional) onto the shared placeholder picture. */
   override createImageInfo(result: ResultMap): Promise<VTextureImageInfo> {
     const textureId = positive(readInt(result, "textureId"));
-    return Promise.resolve(new VTextureImageInfo(transparentPicture(), textureId, positive(readInt(result, "width")), positive(readInt(result, "height"))));
+    return Promise.resolve(
+      new VTextureImageInfo(
+        transparentPicture(),
+        textureId,
+        positive(readInt(result, "width")),
+        positive(readInt(result, "height")),
+      ),
+    );
   }
 }

@@ -24,7 +24,15 @@ export interface VTextureImageProps {
  */
 export function buildTextureImage(info: VImageInfo | null, width: number, height: number): ReactElement {
   if (info instanceof VTextureImageInfo && info.textureId !== null) {
-    return <TextureView textureId={info.textureId} contentWidth={info.width ?? width} contentHeight={info.height ?? height} width={width} height={height} />;
+    return (
+      <TextureView
+        textureId={info.textureId}
+        contentWidth={info.width ?? width}
+        contentHeight={info.height ?? height}
+        width={width}
+        height={height}
+      />
+    );
   }
   return <EmptyBox width={width} height={height} />;
 }

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createInPageMessengers, EventChannelServer, MethodChannel, PlatformException, type EventSink, type PortMessenger } from "../../platform/bridge";
+import {
+  createInPageMessengers,
+  EventChannelServer,
+  MethodChannel,
+  PlatformException,
+  type EventSink,
+  type PortMessenger,
+} from "../../platform/bridge";
 import { setLogSink } from "../../platform/log";
 import { PixelMemory } from "../../platform/pixel-memory";
 import { TextureRegistry } from "../../platform/texture-registry";
@@ -91,11 +98,32 @@ describe("VImageLoader over the bridge", () => {
     const result = loader.loadImage(options);
     const key = keyOf(options);
     await settle();
-    expect(host.calls).toEqual([{ method: "startImageRequests", args: [{ src: { src: "icon_video_clip" }, width: 24, height: 24, imageType: "hostAsset", renderingType: "texture", uniqueKey: key }] }]);
+    expect(host.calls).toEqual([
+      {
+        method: "startImageRequests",
+        args: [
+          {
+            src: { src: "icon_video_clip" },
+            width: 24,
+            height: 24,
+            imageType: "hostAsset",
+            renderingType: "texture",
+            uniqueKey: key,
+          },
+        ],
+      },
+    ]);
     expect(loader.pendingResults.has(key)).toBe(true);
 
     await host.result(key, { success: true, textureId: 3, width: 24, height: 24 });
-    await expect(result).resolves.toEqual({ eventName: "onReceiveImageEvent", uniqueKey: key, success: true, textureId: 3, width: 24, height: 24 });
+    await expect(result).resolves.toEqual({
+      eventName: "onReceiveImageEvent",
+      uniqueKey: key,
+      success: true,
+      textureId: 3,
+      width: 24,
+      height: 24,
+    });
     expect(loader.pendingResults.size).toBe(0);
     expect(listener.events).toEqual([`start ${key}`, `complete ${key} true`]);
   });
@@ -125,7 +153,9 @@ describe("VImageLoader over the bridge", () => {
     const options = assetOptions("gone", 44, 44);
     loader.releaseImageRequest(options);
     await settle();
-    expect(host.calls).toEqual([{ method: "releaseImageRequests", args: [expect.objectContaining({ uniqueKey: keyOf(options) })] }]);
+    expect(host.calls).toEqual([
+      { method: "releaseImageRequests", args: [expect.objectContaining({ uniqueKey: keyOf(options) })] },
+    ]);
   });
 
   it("keeps a request pending when the host fails the call", async () => {
@@ -193,13 +223,17 @@ describe("VImageMonitor", () => {
     const seen: VImageLoadException[] = [];
     await loader.setup({ renderingType: "texture", errorCallback: (e) => seen.push(e), errorCallbackSamplingRate: 1 });
     monitor.anErrorOccurred(new VImageLoadException({ uniqueKey: "k", success: false }));
-    expect(seen.map((e) => [e.message, String(e)])).toEqual([[V_IMAGE_LOAD_FAILED_MESSAGE, V_IMAGE_LOAD_FAILED_MESSAGE]]);
+    expect(seen.map((e) => [e.message, String(e)])).toEqual([
+      [V_IMAGE_LOAD_FAILED_MESSAGE, V_IMAGE_LOAD_FAILED_MESSAGE],
+    ]);
   });
 });
 
 describe("vImageLoaderReport", () => {
-  it("copies the host's map in order and replaces its \"msg\" in place", () => {
-    const report = vImageLoaderReport(new VImageLoadException({ uniqueKey: "k", msg: "host text", success: false, code: 3 }));
+  it('copies the host\'s map in order and replaces its "msg" in place', () => {
+    const report = vImageLoaderReport(
+      new VImageLoadException({ uniqueKey: "k", msg: "host text", success: false, code: 3 }),
+    );
     expect(Object.entries(report)).toEqual([
       ["uniqueKey", "k"],
       ["msg", "VImage request failed. For details, see the variable nativeResult"],

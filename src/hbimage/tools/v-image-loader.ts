@@ -99,7 +99,9 @@ export class VImageLoader {
 
   /** Tells the host that the image of `options` is no longer needed. */
   releaseImageRequest(options: VImageRequestOptions): void {
-    this._send("releaseImageRequests", VImageRequest.create(options), (maps) => this.channel.releaseImageRequests(maps));
+    this._send("releaseImageRequests", VImageRequest.create(options), (maps) =>
+      this.channel.releaseImageRequests(maps),
+    );
   }
 
   /** Receives one result; a map without a text "uniqueKey" and a boolean "success" is logged and dropped. */
@@ -135,7 +137,11 @@ export class VImageLoader {
   }
 
   // One request per call, not awaited: the reply and its errors reach nobody but the debug log.
-  private _send(method: string, request: VImageRequest, send: (maps: readonly ReturnType<VImageRequest["encode"]>[]) => Promise<unknown>): void {
+  private _send(
+    method: string,
+    request: VImageRequest,
+    send: (maps: readonly ReturnType<VImageRequest["encode"]>[]) => Promise<unknown>,
+  ): void {
     let sent: Promise<unknown>;
     try {
       sent = send([request.encode()]);

@@ -3,7 +3,13 @@
  * as events on "v_image/event", and the texture and pixel-memory frames that
  * carry the pictures themselves.
  */
-import { EventChannel, MethodChannel, defaultMessenger, type BinaryMessenger, type StreamSubscription } from "../../platform/bridge";
+import {
+  EventChannel,
+  MethodChannel,
+  defaultMessenger,
+  type BinaryMessenger,
+  type StreamSubscription,
+} from "../../platform/bridge";
 import { logError } from "../../platform/log";
 import { PixelMemory } from "../../platform/pixel-memory";
 import { TextureRegistry } from "../../platform/texture-registry";

@@ -56,7 +56,7 @@ describe("connectivity", () => {
 });
 
 describe("app and device information", () => {
-  it("reads app information once; a missing version is \"unknown\" for the rest of the process", async () => {
+  it('reads app information once; a missing version is "unknown" for the rest of the process', async () => {
     const { appVersion: _v, ...withoutVersion } = { appName: "a", appVersion: "", processName: "p" };
     host = installFakeHost({ getAppInfo: withoutVersion });
     const info = await BaseInfo.appInfo();

@@ -73,7 +73,10 @@ export class Connectivity {
             }
           }
         },
-        { onError: (error) => logger(APMLogLevel.debug, `connectivity stream error: ${errorString(error)}`, "Connectivity") },
+        {
+          onError: (error) =>
+            logger(APMLogLevel.debug, `connectivity stream error: ${errorString(error)}`, "Connectivity"),
+        },
       );
     }
     return { dispose: () => this.listeners.delete(listener) };

@@ -40,8 +40,20 @@ export class AndroidDeviceInfo implements BaseDeviceInfo {
   /** The same information with another device id (the module's override). */
   withDeviceId(deviceId: string): AndroidDeviceInfo {
     return new AndroidDeviceInfo(
-      deviceId, this.deviceName, this.systemVersion, this.fullSystemVersion, this.cpuArch, this.memorySize, this.diskSize,
-      this.zobid, this.isRoot, this.cpuName, this.brand, this.sdcardSize, this.romId, this.is64Bit,
+      deviceId,
+      this.deviceName,
+      this.systemVersion,
+      this.fullSystemVersion,
+      this.cpuArch,
+      this.memorySize,
+      this.diskSize,
+      this.zobid,
+      this.isRoot,
+      this.cpuName,
+      this.brand,
+      this.sdcardSize,
+      this.romId,
+      this.is64Bit,
     );
   }
 
@@ -52,10 +64,20 @@ export class AndroidDeviceInfo implements BaseDeviceInfo {
   static fromHost(answer: unknown): AndroidDeviceInfo {
     const map = asMap(answer, "getDeviceInfo");
     return new AndroidDeviceInfo(
-      text(map, "deviceId"), text(map, "deviceName"), text(map, "systemVersion"), text(map, "fullSystemVersion"),
-      text(map, "cpuArch"), requiredInt(map, "totalMemory"), requiredInt(map, "totalDiskSpace"), text(map, "zobid"),
-      requiredBool(map, "isRoot"), text(map, "cpuName"), text(map, "brand"), optionalInt(map, "totalSDCard"),
-      text(map, "romId"), requiredBool(map, "is64Bit"),
+      text(map, "deviceId"),
+      text(map, "deviceName"),
+      text(map, "systemVersion"),
+      text(map, "fullSystemVersion"),
+      text(map, "cpuArch"),
+      requiredInt(map, "totalMemory"),
+      requiredInt(map, "totalDiskSpace"),
+      text(map, "zobid"),
+      requiredBool(map, "isRoot"),
+      text(map, "cpuName"),
+      text(map, "brand"),
+      optionalInt(map, "totalSDCard"),
+      text(map, "romId"),
+      requiredBool(map, "is64Bit"),
     );
   }
 }

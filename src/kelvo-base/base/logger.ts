@@ -16,7 +16,13 @@ export class APMLogLevel {
 }
 
 /** The one logging path of the crash reporter and the monitoring base. */
-export type Logger = (level: APMLogLevel, message: string, tag?: string, exception?: unknown, stackTrace?: string) => void;
+export type Logger = (
+  level: APMLogLevel,
+  message: string,
+  tag?: string,
+  exception?: unknown,
+  stackTrace?: string,
+) => void;
 
 /** Prints "[level] message" or "[level][tag] message"; ignores the exception and stack; filters nothing. */
 export const defaultLogger: Logger = (level, message, tag) => {
@@ -41,7 +47,13 @@ export function resetLoggerProxy(): void {
 }
 
 /** Logs through the logger in force. A failing logger is ignored: logging never throws into the app. */
-export function logger(level: APMLogLevel, message: string, tag?: string, exception?: unknown, stackTrace?: string): void {
+export function logger(
+  level: APMLogLevel,
+  message: string,
+  tag?: string,
+  exception?: unknown,
+  stackTrace?: string,
+): void {
   try {
     proxy(level, message, tag, exception, stackTrace);
   } catch {

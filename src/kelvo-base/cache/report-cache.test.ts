@@ -17,18 +17,27 @@ afterEach(() => resetLoggerProxy());
 function memoryStore(rows: ReportEntity[] = []): ReportStore {
   let next = 1;
   return {
-    findReports: (p, a, v) => Promise.resolve(rows.filter((r) => r.processName === p && r.appId === a && r.appVersion === v)),
+    findReports: (p, a, v) =>
+      Promise.resolve(rows.filter((r) => r.processName === p && r.appId === a && r.appVersion === v)),
     findReportById: (id) => Promise.resolve(rows.find((r) => r.id === id) ?? null),
     insertReport: (e) => {
       rows.push({ ...e, id: next });
       return Promise.resolve(next++);
     },
     updateReport: (e) => {
-      rows.splice(rows.findIndex((r) => r.id === e.id), 1, e);
+      rows.splice(
+        rows.findIndex((r) => r.id === e.id),
+        1,
+        e,
+      );
       return Promise.resolve();
     },
     deleteReports: (es) => {
-      for (const e of es) rows.splice(rows.findIndex((r) => r.id === e.id), 1);
+      for (const e of es)
+        rows.splice(
+          rows.findIndex((r) => r.id === e.id),
+          1,
+        );
       return Promise.resolve();
     },
     close: () => Promise.resolve(),
@@ -63,10 +72,25 @@ describe("ReportCache", () => {
 
   it("stores rows under its app id and the app's scope, body in Base64, and reads back both kinds", async () => {
     const rows: ReportEntity[] = [];
-    const cache = new ReportCache("vexlo_mivo", "app", { openStore: () => Promise.resolve(memoryStore(rows)), appScope: scope, now: () => 42 });
+    const cache = new ReportCache("vexlo_mivo", "app", {
+      openStore: () => Promise.resolve(memoryStore(rows)),
+      appScope: scope,
+      now: () => 42,
+    });
     await cache.addData(new MonitorData(MonitorType.exception, new Uint8Array([0xff, 0, 1])));
     await cache.addData(new ReportData(ReportType.dau, new Uint8Array([2])));
-    expect(rows[0]).toMatchObject({ appId: "app", appVersion: "1.0", processName: "main", userId: "", monitorName: "exception.exception_stack", body: "/wAB", occurTime: 42, sendStatus: 0, reportPlatform: "vexlo", reportType: 0 });
+    expect(rows[0]).toMatchObject({
+      appId: "app",
+      appVersion: "1.0",
+      processName: "main",
+      userId: "",
+      monitorName: "exception.exception_stack",
+      body: "/wAB",
+      occurTime: 42,
+      sendStatus: 0,
+      reportPlatform: "vexlo",
+      reportType: 0,
+    });
     const list = await cache.getReportList();
     expect(list?.map((d) => d.toString())).toEqual([
       "dbId: 1, reportType: ReportType.monitor, monitorName: exception.exception_stack, requestBody: 3",
@@ -77,7 +101,11 @@ describe("ReportCache", () => {
 
   it("makes a stored row that no longer reads fail the list as a whole (the replay sees none)", async () => {
     const rows: ReportEntity[] = [];
-    const cache = new ReportCache("vexlo_mivo", "app", { openStore: () => Promise.resolve(memoryStore(rows)), appScope: scope, now: () => 0 });
+    const cache = new ReportCache("vexlo_mivo", "app", {
+      openStore: () => Promise.resolve(memoryStore(rows)),
+      appScope: scope,
+      now: () => 0,
+    });
     await cache.addData(new MonitorData(MonitorType.exception, new Uint8Array(1)));
     rows.push({ ...rows[0]!, id: 7, monitorName: "exception" });
     expect(await cache.getReportList()).toEqual([]);

@@ -75,7 +75,9 @@ export class ReportCache {
       const { appVersion, processName } = await this.env.appScope();
       const now = this.env.now();
       const rows = await store.findReports(processName, this.appId, appVersion);
-      const list = rows.filter((e) => !isExpired(e, now) && e.sendStatus !== 1).map((e) => ReportData.buildFormEntity(e));
+      const list = rows
+        .filter((e) => !isExpired(e, now) && e.sendStatus !== 1)
+        .map((e) => ReportData.buildFormEntity(e));
       logger(APMLogLevel.debug, `getReportDataList: [${list.map((d) => d.toString()).join(", ")}]`, TAG);
       return list;
     } catch (error) {

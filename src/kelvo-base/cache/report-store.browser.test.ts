@@ -25,8 +25,17 @@ describe("OPFS persistence", () => {
     const store = await SqlReportStore.open(db);
     await db.run("DELETE FROM ReportEntity");
     const id = await store.insertReport({
-      id: null, appId: "a", appVersion: "v", processName: "p", userId: "", monitorName: "exception.exception_stack",
-      body: "AA==", occurTime: 1, sendStatus: 0, reportPlatform: "vexlo", reportType: 0,
+      id: null,
+      appId: "a",
+      appVersion: "v",
+      processName: "p",
+      userId: "",
+      monitorName: "exception.exception_stack",
+      body: "AA==",
+      occurTime: 1,
+      sendStatus: 0,
+      reportPlatform: "vexlo",
+      reportType: 0,
     });
     await store.close();
     first.terminate();

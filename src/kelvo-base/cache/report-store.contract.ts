@@ -61,9 +61,18 @@ export function describeReportStoreContract(name: string, open: () => Promise<Re
         const b = await store.insertReport(entity({ occurTime: 5 }));
         const c = await store.insertReport(entity({ occurTime: 6 }));
         await store.updateReport({ ...entity(), id: a, sendStatus: 1, monitorName: "", reportType: 1 });
-        expect(await store.findReportById(a)).toEqual({ ...entity(), id: a, sendStatus: 1, monitorName: "", reportType: 1 });
+        expect(await store.findReportById(a)).toEqual({
+          ...entity(),
+          id: a,
+          sendStatus: 1,
+          monitorName: "",
+          reportType: 1,
+        });
         await store.deleteReports([]);
-        await store.deleteReports([{ ...entity(), id: a }, { ...entity(), id: c }]);
+        await store.deleteReports([
+          { ...entity(), id: a },
+          { ...entity(), id: c },
+        ]);
         const left = await store.findReports("com.hbf.mivo", "5f3c9a21d0", "3.2.1");
         expect(left.map((e) => e.id)).toEqual([b]);
       } finally {

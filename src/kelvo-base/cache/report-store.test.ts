@@ -19,14 +19,28 @@ describe("schema", () => {
     expect((await db.select("PRAGMA user_version"))[0]).toEqual({ user_version: 4 });
     await migrateReportDatabase(db);
     const columns = (await db.select("PRAGMA table_info(ReportEntity)")).map((c) => c["name"]);
-    expect(columns).toEqual(["id", "appId", "appVersion", "processName", "userId", "monitorName", "body", "occurTime", "sendStatus", "reportPlatform", "reportType"]);
+    expect(columns).toEqual([
+      "id",
+      "appId",
+      "appVersion",
+      "processName",
+      "userId",
+      "monitorName",
+      "body",
+      "occurTime",
+      "sendStatus",
+      "reportPlatform",
+      "reportType",
+    ]);
     expect((await db.select("PRAGMA foreign_keys"))[0]).toEqual({ foreign_keys: 1 });
   });
 
   it("upgrades version 3 by adding reportType 0 to the rows it has", async () => {
     const db = await opener.open("vexlo_mivo");
     await db.run(V3_TABLE);
-    await db.run("INSERT INTO ReportEntity (appId, appVersion, processName, userId, monitorName, body, occurTime, sendStatus, reportPlatform) VALUES ('a', 'v', 'p', '', 'exception.exception_stack', 'AA==', 1, 0, 'vexlo')");
+    await db.run(
+      "INSERT INTO ReportEntity (appId, appVersion, processName, userId, monitorName, body, occurTime, sendStatus, reportPlatform) VALUES ('a', 'v', 'p', '', 'exception.exception_stack', 'AA==', 1, 0, 'vexlo')",
+    );
     await db.run("PRAGMA user_version = 3");
     const store = await SqlReportStore.open(db);
     expect((await store.findReports("p", "a", "v"))[0]?.reportType).toBe(0);

@@ -84,7 +84,18 @@ function rowToEntity(row: SqlRow): ReportEntity {
 }
 
 function columns(e: ReportEntity): SqlValue[] {
-  return [e.appId, e.appVersion, e.processName, e.userId, e.monitorName, e.body, e.occurTime, e.sendStatus, e.reportPlatform, e.reportType];
+  return [
+    e.appId,
+    e.appVersion,
+    e.processName,
+    e.userId,
+    e.monitorName,
+    e.body,
+    e.occurTime,
+    e.sendStatus,
+    e.reportPlatform,
+    e.reportType,
+  ];
 }
 
 /** The queries on an open SQLite connection. */

@@ -18,5 +18,12 @@ export interface APMOptions {
 
 /** The base's defaults for a product's identifiers. */
 export function defaultAPMOptions(appId: string, bundleId: string): APMOptions {
-  return { userId: "unknown", appId, bundleId, logger: defaultLogger, crossEngineDau: false, bindingInitializer: () => {} };
+  return {
+    userId: "unknown",
+    appId,
+    bundleId,
+    logger: defaultLogger,
+    crossEngineDau: false,
+    bindingInitializer: () => {},
+  };
 }

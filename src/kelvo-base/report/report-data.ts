@@ -44,7 +44,13 @@ export class ReportData {
     const type = ReportType.fromIndex(entity.reportType);
     const body = fromBase64(entity.body);
     if (type === ReportType.monitor) {
-      return new MonitorData(MonitorType.fromName(entity.monitorName), body, REPORT_PLATFORM, entity.sendStatus, entity.id);
+      return new MonitorData(
+        MonitorType.fromName(entity.monitorName),
+        body,
+        REPORT_PLATFORM,
+        entity.sendStatus,
+        entity.id,
+      );
     }
     return new ReportData(type, body, REPORT_PLATFORM, entity.sendStatus, entity.id);
   }

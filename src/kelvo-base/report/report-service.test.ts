@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
 import { ConnectivityResult } from "../base/connectivity";
 import { resetLoggerProxy } from "../base/logger";
-import { captureLog, crash, dau, makeCache, makeChecker, network, RecordingTransport, recorder } from "../test/fixtures";
+import {
+  captureLog,
+  crash,
+  dau,
+  makeCache,
+  makeChecker,
+  network,
+  RecordingTransport,
+  recorder,
+} from "../test/fixtures";
 import { MonitorData, TransportResult } from "./report-data";
 import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
 import { ReportService } from "./report-service";
@@ -136,7 +145,8 @@ describe("network and caching", () => {
 describe("replay", () => {
   it("replays cached reports one every 500 ms after the start delay, marks them, cleans up, and never sends twice", async () => {
     const { svc, cache } = service({ delay: 150_000 });
-    transport.answer = (d) => (d.dbId === null ? new TransportResult(-1002, "refused") : new TransportResult(200, "OK"));
+    transport.answer = (d) =>
+      d.dbId === null ? new TransportResult(-1002, "refused") : new TransportResult(200, "OK");
     await svc.report(crash([1]));
     await svc.report(crash([2]));
     svc.start();

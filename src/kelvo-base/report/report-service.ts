@@ -1,7 +1,14 @@
 import { TimerOwner } from "../../platform/timers";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import type { ReportCache } from "../cache/report-cache";
-import { isCrashReport, ResultCode, TransportResult, type ReportCallback, type ReportData, type Transport } from "./report-data";
+import {
+  isCrashReport,
+  ResultCode,
+  TransportResult,
+  type ReportCallback,
+  type ReportData,
+  type Transport,
+} from "./report-data";
 import { ReportChecker } from "./report-checker";
 
 const TAG = "ReportService";
@@ -41,7 +48,8 @@ export class ReportService {
     options: ReportServiceOptions = {},
   ) {
     this._reportChecker = options.checker ?? new ReportChecker();
-    this.replayDelayMs = options.replayDelayMs ?? (() => REPLAY_DELAY_MS + Math.floor(Math.random() * REPLAY_SPREAD_MS));
+    this.replayDelayMs =
+      options.replayDelayMs ?? (() => REPLAY_DELAY_MS + Math.floor(Math.random() * REPLAY_SPREAD_MS));
   }
 
   /** True once started. */
@@ -115,11 +123,14 @@ export class ReportService {
       return;
     }
     list.forEach((data, i) => {
-      this.timers.setTimeout(() => {
-        if (!this._reportChecker.checkNetwork(data)) return;
-        log(`[reportCache] ${data.toString()}`);
-        void this._reportInternal(data);
-      }, REPLAY_INTERVAL_MS * (i + 1));
+      this.timers.setTimeout(
+        () => {
+          if (!this._reportChecker.checkNetwork(data)) return;
+          log(`[reportCache] ${data.toString()}`);
+          void this._reportInternal(data);
+        },
+        REPLAY_INTERVAL_MS * (i + 1),
+      );
     });
     this.timers.setTimeout(() => void this.cache.deleteInvalidData(), REPLAY_INTERVAL_MS * (list.length + 1));
   }

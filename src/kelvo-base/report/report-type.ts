@@ -29,7 +29,12 @@ export class MonitorType {
   static readonly looperMivo = new MonitorType("looper", "looper_mivo");
   /** The type of crash reports; the only monitor type the service sends. */
   static readonly exception = new MonitorType("exception", "exception_stack");
-  static readonly allTypes: readonly MonitorType[] = [MonitorType.launch, MonitorType.looper, MonitorType.looperMivo, MonitorType.exception];
+  static readonly allTypes: readonly MonitorType[] = [
+    MonitorType.launch,
+    MonitorType.looper,
+    MonitorType.looperMivo,
+    MonitorType.exception,
+  ];
 
   private constructor(
     readonly category: string,

@@ -1,6 +1,13 @@
 // A host side of the monitoring base's channels over an in-page messenger
 // pair: answers from a table of methods, and sends connectivity events.
-import { createInPageMessengers, EventChannelServer, MethodChannel, PlatformException, resetDefaultMessenger, setDefaultMessenger } from "../../platform/bridge";
+import {
+  createInPageMessengers,
+  EventChannelServer,
+  MethodChannel,
+  PlatformException,
+  resetDefaultMessenger,
+  setDefaultMessenger,
+} from "../../platform/bridge";
 import { BASE_METHOD_CHANNEL, CONNECTIVITY_EVENT_CHANNEL } from "../base/channels";
 
 /** Device information with every required key. */
@@ -22,7 +29,14 @@ export const DEVICE_INFO = {
 };
 
 /** App information as the host gives it. */
-export const APP_INFO = { appName: "剪辑", appVersion: "3.2.1", appChannel: "store", appVersionCode: 321, isAppStoreVersion: true, processName: "com.hbf.mivo" };
+export const APP_INFO = {
+  appName: "剪辑",
+  appVersion: "3.2.1",
+  appChannel: "store",
+  appVersionCode: 321,
+  isAppStoreVersion: true,
+  processName: "com.hbf.mivo",
+};
 
 /** The host's answers by method; a function answer may throw a PlatformException. */
 export type HostAnswers = Record<string, unknown | ((args: unknown) => unknown)>;

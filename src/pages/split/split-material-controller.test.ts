@@ -160,7 +160,9 @@ describe("geometry of the strip", () => {
       { id: "w", start: 3, duration: 3 },
     ]);
     const frames = controller.frames.items;
-    expect(frames.map((f) => [f.fetchInfo.clipId, f.displayWidth, f.isFirst, f.isLast, f.row, f.fetchInfo.section])).toEqual([
+    expect(
+      frames.map((f) => [f.fetchInfo.clipId, f.displayWidth, f.isFirst, f.isLast, f.row, f.fetchInfo.section]),
+    ).toEqual([
       ["v", 44, true, false, 0, 0],
       ["v", 44, false, false, 1, 0],
       ["v", 22, false, true, 2, 0],
@@ -267,7 +269,9 @@ describe("timeline sync", () => {
     expect(workers.every((w) => w.disposed)).toBe(true);
     expect(controller.workers).toHaveLength(0);
     expect(channel.listenerCount).toBe(before);
-    expect(controller.undoStack.listenerCount + controller.scrollOffset.listenerCount + controller.isLoading.listenerCount).toBe(0);
+    expect(
+      controller.undoStack.listenerCount + controller.scrollOffset.listenerCount + controller.isLoading.listenerCount,
+    ).toBe(0);
     controller.onClose();
     channel.emitTime(2);
     channel.emitTimeline(snapshotOf(TWO_CLIPS));
@@ -312,7 +316,15 @@ const NO_PLAYBACK_FORBID = {
 describe("entry stash", () => {
   it("sends the stash with the default playback and keeps the returned id, limiting playback to the content", async () => {
     const { controller, host } = started(TWO_CLIPS);
-    host.replyNext(replyBytes([{ id: "a", start: 0, duration: 2 }, { id: "b", start: 2, duration: 3 }], [{ splitClip: { stashId: "x" } }, { stashProject: { stashId: "entry" } }]));
+    host.replyNext(
+      replyBytes(
+        [
+          { id: "a", start: 0, duration: 2 },
+          { id: "b", start: 2, duration: 3 },
+        ],
+        [{ splitClip: { stashId: "x" } }, { stashProject: { stashId: "entry" } }],
+      ),
+    );
     controller.stashProject();
     expect(host.calls).toEqual([["sendAction", [{ cmd: "n_action_cmd_stash_project" }], DEFAULT_PLAYBACK]]);
     await settle();
@@ -458,7 +470,11 @@ describe("delete", () => {
     controller.deleteClip();
     expect(host.calls).toEqual([
       ["fireImpactFeedback", 1],
-      ["sendAction", [{ cmd: "n_action_cmd_delete_clip", deleteClipParam: { clipId: id, stashProject: true } }], NO_PLAYBACK_FORBID],
+      [
+        "sendAction",
+        [{ cmd: "n_action_cmd_delete_clip", deleteClipParam: { clipId: id, stashProject: true } }],
+        NO_PLAYBACK_FORBID,
+      ],
     ]);
     await settle();
     expect(host.calls.slice(2)).toEqual([["onClipsChanged"], seek]);
@@ -476,7 +492,14 @@ describe("delete", () => {
     controller.deleteClip();
     controller.deleteClip();
     await settle();
-    expect(host.methods()).toEqual(["fireImpactFeedback", "sendAction", "fireImpactFeedback", "sendAction", "onClipsChanged", "onClipsChanged"]);
+    expect(host.methods()).toEqual([
+      "fireImpactFeedback",
+      "sendAction",
+      "fireImpactFeedback",
+      "sendAction",
+      "onClipsChanged",
+      "onClipsChanged",
+    ]);
     expect(controller.undoStack.length).toBe(0);
   });
 });
@@ -539,7 +562,13 @@ describe("undo and restore", () => {
     controller.undo();
     await settle();
     expect(controller.undoStack.items).toEqual([]);
-    expect(host.methods()).toEqual(["fireImpactFeedback", "sendAction", "fireImpactFeedback", "sendAction", "onClipsChanged"]);
+    expect(host.methods()).toEqual([
+      "fireImpactFeedback",
+      "sendAction",
+      "fireImpactFeedback",
+      "sendAction",
+      "onClipsChanged",
+    ]);
     expect(logLines.some((l) => l.startsWith("SplitMaterialController.undo failed"))).toBe(true);
   });
 
@@ -550,7 +579,11 @@ describe("undo and restore", () => {
     await expect(controller.restoreProject()).resolves.toBe(true);
     expect(host.calls).toEqual([
       ["fireImpactFeedback", 1],
-      ["sendAction", [{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "entry" } }], DEFAULT_PLAYBACK],
+      [
+        "sendAction",
+        [{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "entry" } }],
+        DEFAULT_PLAYBACK,
+      ],
       ["onClipStatusChanged", false],
       ["onClipsChanged"],
     ]);
@@ -596,11 +629,13 @@ function replyBytesWithSecondStart(ticks: bigint, results: Record<string, unknow
   return rewriteSecondStart(bytes, ticks);
 }
 
-
 function rewriteSecondStart(bytes: Uint8Array, ticks: bigint): Uint8Array {
   const info = oracleDecode("TimelineInfo", bytes);
   const snapshot = info.timelineSnapshot as OraclePlain;
   const clip = (snapshot.clips as OraclePlain[])[1]!;
-  clip.midTransitionTimeRange = { startTime: { periodCount: ticks, period: 1n }, duration: { periodCount: 1_411_200_000n, period: 1n } };
+  clip.midTransitionTimeRange = {
+    startTime: { periodCount: ticks, period: 1n },
+    duration: { periodCount: 1_411_200_000n, period: 1n },
+  };
   return oracleEncode("TimelineInfo", info);
 }

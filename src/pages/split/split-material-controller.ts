@@ -115,7 +115,10 @@ export class SplitMaterialController extends AutoDisposedController {
   /** Scroll position of the strip in logical pixels. */
   readonly scrollOffset = new ObservableValue<number>("SplitMaterialController.scrollOffset", 0.0);
   /** The selected clip's rectangle cut to the screen's width. */
-  readonly visibleSelectedClipRect = new ObservableValue<Rect>("SplitMaterialController.visibleSelectedClipRect", Rect.zero);
+  readonly visibleSelectedClipRect = new ObservableValue<Rect>(
+    "SplitMaterialController.visibleSelectedClipRect",
+    Rect.zero,
+  );
   /** The selected clip's rectangle in screen coordinates of the thumbnail row. */
   readonly selectedClipRect = new ObservableValue<Rect>("SplitMaterialController.selectedClipRect", Rect.zero);
   /** Duration label of the selected clip. */
@@ -326,7 +329,11 @@ export class SplitMaterialController extends AutoDisposedController {
         const snapshot = snapshotOf(info);
         // The play range covers exactly the content, from its start to its end.
         const range = new TimeRange(snapshot.contentStart, snapshot.contentEnd.subtract(snapshot.contentStart));
-        void this.smartComposingHostApi.updatePlaybackOptions(true, toBinary(TimeRangeSchema, toHBTimeRange(range)), false);
+        void this.smartComposingHostApi.updatePlaybackOptions(
+          true,
+          toBinary(TimeRangeSchema, toHBTimeRange(range)),
+          false,
+        );
       }
     });
   }
@@ -499,7 +506,7 @@ export function durationLabel(duration: Time): string {
 
 function floorDiv(a: bigint, b: bigint): bigint {
   const q = a / b;
-  return (a % b !== 0n && (a < 0n) !== (b < 0n)) ? q - 1n : q;
+  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
 }
 
 function snapshotOf(info: HBTimelineInfo): TimelineSnapshot {

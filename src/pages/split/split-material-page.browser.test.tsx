@@ -10,7 +10,13 @@ import { ScreenAdapter } from "../../app/screen-adapter";
 import { NativeEventChannel } from "../../bridge/native-event-channel";
 import { RENDERING_TYPE_TEXTURE, VImageLoader } from "../../hbimage";
 import { VImageBinding } from "../../hbimage/ext/v-image-binding";
-import { createInPageMessengers, decodeMessage, resetDefaultMessenger, setDefaultMessenger, type BinaryMessenger } from "../../platform/bridge";
+import {
+  createInPageMessengers,
+  decodeMessage,
+  resetDefaultMessenger,
+  setDefaultMessenger,
+  type BinaryMessenger,
+} from "../../platform/bridge";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { setLogSink } from "../../platform/log";
 import { SplitMaterialController } from "./split-material-controller";
@@ -37,7 +43,7 @@ const renderer: ImageRenderer = {
     const w = Math.max(1, Math.round(width));
     const h = Math.max(1, Math.round(height));
     const pixels = new Uint8Array(w * h * 4);
-    const shade = subject.kind === "frame" ? 60 + ((subject.frame.fetchTimeTicks / 1_411_200_000) * 40) % 180 : 255;
+    const shade = subject.kind === "frame" ? 60 + (((subject.frame.fetchTimeTicks / 1_411_200_000) * 40) % 180) : 255;
     for (let i = 0; i < pixels.length; i += 4) pixels.set([shade, subject.kind === "frame" ? 120 : 255, 200, 255], i);
     return Promise.resolve({ width: w, height: h, pixels });
   },
@@ -66,7 +72,8 @@ function recordingMessenger(inner: BinaryMessenger, calls: [string, unknown, num
         channel,
         handler &&
           ((payload) => {
-            if (channel.startsWith("hbf.bridge.")) calls.push([channel.split(".").pop()!, payload ? decodeMessage(payload) : null, performance.now()]);
+            if (channel.startsWith("hbf.bridge."))
+              calls.push([channel.split(".").pop()!, payload ? decodeMessage(payload) : null, performance.now()]);
             return handler(payload);
           }),
       ),
@@ -93,7 +100,11 @@ beforeEach(async () => {
   calls = [];
   session = new BridgeSession(core, recordingMessenger(hostSide, calls));
   VImageBinding.ensureInitialized();
-  await VImageLoader.instance.setup({ renderingType: RENDERING_TYPE_TEXTURE, errorCallback: () => {}, errorCallbackSamplingRate: 0 });
+  await VImageLoader.instance.setup({
+    renderingType: RENDERING_TYPE_TEXTURE,
+    errorCallback: () => {},
+    errorCallbackSamplingRate: 0,
+  });
   ScreenAdapter.init(WIDTH);
   container = document.createElement("div");
   container.style.cssText = `position:fixed;left:0;top:0;width:${WIDTH}px;height:${HEIGHT}px`;
@@ -180,12 +191,17 @@ describe("strip and player", () => {
     const dragCalls = calls.filter(([m]) => ["onScrollStatusChanged", "pause", "seekTo"].includes(m));
     const drag = dragCalls.map(([m, a]) => [m, ...((a as unknown[] | null) ?? [])]);
     // The fling after the finger left kept seeking within the same scroll.
-    expect(dragCalls.filter(([m, a, t]) => m === "seekTo" && (a as unknown[])[2] === false && t > released).length).toBeGreaterThan(0);
+    expect(
+      dragCalls.filter(([m, a, t]) => m === "seekTo" && (a as unknown[])[2] === false && t > released).length,
+    ).toBeGreaterThan(0);
     expect(drag.slice(0, 2)).toEqual([["onScrollStatusChanged", true], ["pause"]]);
     const updates = drag.slice(2, -2);
     expect(updates.length).toBeGreaterThan(2);
     expect(updates.every((c) => c[0] === "seekTo" && c[2] === 0 && c[3] === false)).toBe(true);
-    expect(drag.slice(-2).map((c) => [c[0], c.at(-1)])).toEqual([["onScrollStatusChanged", false], ["seekTo", true]]);
+    expect(drag.slice(-2).map((c) => [c[0], c.at(-1)])).toEqual([
+      ["onScrollStatusChanged", false],
+      ["seekTo", true],
+    ]);
     // The final seek names the time under the play head where the strip came to rest.
     const finalTicks = BigInt(drag.at(-1)![1] as number | bigint);
     expect(finalTicks).toBe(controller.seekTimeForOffset(strip.scrollLeft).ticks);

@@ -3,7 +3,13 @@ import { ScreenAdapter } from "../../app/screen-adapter";
 import { HBImage } from "../../hbimage";
 import { usePopGuard } from "../../platform/navigator";
 import { useObservable } from "../../platform/react/use-observable";
-import { ClickReporter, ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox, XRPageBox } from "../../xrreport";
+import {
+  ClickReporter,
+  ElementEndExposurePolicy,
+  ElementExposurePolicy,
+  XRElementBox,
+  XRPageBox,
+} from "../../xrreport";
 import { usePageLifecycle } from "../../zrouter/channel/use-page-lifecycle";
 import { frameHeight } from "./split-material-controller";
 import { SplitPageState } from "./split-page-state";
@@ -80,7 +86,10 @@ export function SplitMaterialPage(): ReactElement {
 
   return (
     <XRPageBox pageId="Editing" style={{ width: "100%", height: "100%" }}>
-      <div data-testid="split-page" style={{ position: "relative", width: "100%", height: "100%", background: BACKGROUND, overflow: "hidden" }}>
+      <div
+        data-testid="split-page"
+        style={{ position: "relative", width: "100%", height: "100%", background: BACKGROUND, overflow: "hidden" }}
+      >
         {started && !state.isDestroyed ? <SplitContent state={state} /> : <CentredSpinner />}
       </div>
     </XRPageBox>
@@ -112,7 +121,9 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
       <div style={{ position: "absolute", left: 0, top: STRIP_TOP, width, height: STRIP_HEIGHT }}>
         <FrameStrip controller={controller} scroller={scroller} screenWidth={width} />
       </div>
-      <div style={{ position: "absolute", left: 0, top: SELECTION_TOP, width, height: frameHeight, pointerEvents: "none" }}>
+      <div
+        style={{ position: "absolute", left: 0, top: SELECTION_TOP, width, height: frameHeight, pointerEvents: "none" }}
+      >
         <TimeDurationView controller={controller} width={width} height={frameHeight} />
       </div>
       <div
@@ -192,7 +203,16 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
       </div>
       <div
         data-testid="split-caption"
-        style={{ position: "absolute", left: 0, top: CAPTION_TOP, width, textAlign: "center", color: "#FFFFFF", fontSize: 12, pointerEvents: "none" }}
+        style={{
+          position: "absolute",
+          left: 0,
+          top: CAPTION_TOP,
+          width,
+          textAlign: "center",
+          color: "#FFFFFF",
+          fontSize: 12,
+          pointerEvents: "none",
+        }}
       >
         分割
       </div>
@@ -213,5 +233,12 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
 }
 
 function centred(width: number) {
-  return { width, height: BUTTONS_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center", flex: "none" } as const;
+  return {
+    width,
+    height: BUTTONS_HEIGHT,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flex: "none",
+  } as const;
 }

@@ -17,7 +17,9 @@ const CLIPS: ClipSpec[] = [
 const secs = (s: number) => Time.fromSeconds(s);
 
 /** A strip that the test moves by hand; jumps are logged into the host's call list. */
-function fakeScroller(log: (entry: string, ...args: unknown[]) => void): StripScroller & { listeners: Set<(x: number) => void>; idle: boolean; attached: boolean; disposed: boolean } {
+function fakeScroller(
+  log: (entry: string, ...args: unknown[]) => void,
+): StripScroller & { listeners: Set<(x: number) => void>; idle: boolean; attached: boolean; disposed: boolean } {
   const listeners = new Set<(x: number) => void>();
   const s = {
     onNotification: null as ((n: ScrollNotification) => void) | null,
@@ -167,7 +169,10 @@ describe("strip and player in step", () => {
     open();
     host.clear();
     channel.emitTime(3); // into clip b: a light haptic, then the strip follows
-    expect(host.calls).toEqual([["fireImpactFeedback", 0], ["jumpTo", 3 * 44 + 2]]);
+    expect(host.calls).toEqual([
+      ["fireImpactFeedback", 0],
+      ["jumpTo", 3 * 44 + 2],
+    ]);
     expect(state.controller.scrollOffset.value).toBe(134);
     scroller.idle = false;
     channel.emitTime(4);
@@ -243,7 +248,12 @@ describe("split, delete and undo requests", () => {
     host.answer("showDeleteClipConfirmDialog", false, true);
     await state.requestDelete();
     await state.requestDelete();
-    expect(host.methods().slice(0, 4)).toEqual(["showDeleteClipConfirmDialog", "showDeleteClipConfirmDialog", "fireImpactFeedback", "sendAction"]);
+    expect(host.methods().slice(0, 4)).toEqual([
+      "showDeleteClipConfirmDialog",
+      "showDeleteClipConfirmDialog",
+      "fireImpactFeedback",
+      "sendAction",
+    ]);
     channel.emitTimeline(snapshotOf([{ id: "a", start: 0, duration: 2 }]));
     host.clear();
     await state.requestDelete();
@@ -254,7 +264,9 @@ describe("split, delete and undo requests", () => {
     const { state, host } = await withOneEdit();
     state.requestUndo();
     state.requestUndo();
-    expect(host.sentActions()).toEqual([[{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "s1" } }]]);
+    expect(host.sentActions()).toEqual([
+      [{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "s1" } }],
+    ]);
   });
 });
 
@@ -305,7 +317,9 @@ describe("leaving the screen", () => {
       "updatePlaybackOptions",
       "dismiss",
     ]);
-    expect(host.sentActions()[0]).toEqual([{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "entry" } }]);
+    expect(host.sentActions()[0]).toEqual([
+      { cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "entry" } },
+    ]);
   });
 
   it("dismisses even when the restore fails", async () => {
@@ -340,6 +354,13 @@ describe("leaving the screen", () => {
     host.clear();
     state.confirm();
     state.confirm();
-    expect(host.methods()).toEqual(["fpsTracer.stop", "frameTracer.stop", "updatePlaybackOptions", "dismiss", "updatePlaybackOptions", "dismiss"]);
+    expect(host.methods()).toEqual([
+      "fpsTracer.stop",
+      "frameTracer.stop",
+      "updatePlaybackOptions",
+      "dismiss",
+      "updatePlaybackOptions",
+      "dismiss",
+    ]);
   });
 });

@@ -100,10 +100,7 @@ export class MethodChannel extends NamedChannel {
 
   /** Installs the handler of incoming calls (null removes it). */
   setMethodCallHandler(handler: ((call: MethodCall) => unknown) | null): void {
-    this.target.setMessageHandler(
-      this.name,
-      handler ? (payload) => answerCall(this.name, payload, handler) : null,
-    );
+    this.target.setMessageHandler(this.name, handler ? (payload) => answerCall(this.name, payload, handler) : null);
   }
 }
 
@@ -153,7 +150,8 @@ export class EventChannel extends NamedChannel {
       try {
         event = decodeEnvelope(payload);
       } catch (error) {
-        if (error instanceof PlatformException) runLogged("bridge", `error listener on "${name}"`, () => callbacks.onError?.(error));
+        if (error instanceof PlatformException)
+          runLogged("bridge", `error listener on "${name}"`, () => callbacks.onError?.(error));
         else debugPrint(`bridge: undecodable event on "${name}": ${errorText(error)}`);
         return null;
       }
@@ -164,15 +162,17 @@ export class EventChannel extends NamedChannel {
       }
       return null;
     });
-    messenger.send(name, encodeMethodCall({ method: "listen", args })).then(
-      (reply) => {
+    messenger
+      .send(name, encodeMethodCall({ method: "listen", args }))
+      .then((reply) => {
         if (reply === null) debugPrint(`bridge: no stream handler for "${name}"`);
         else decodeEnvelope(reply);
-      },
-    ).catch((error: unknown) => {
-      debugPrint(`bridge: listen on "${name}" failed: ${errorText(error)}`);
-      if (error instanceof PlatformException) runLogged("bridge", `error listener on "${name}"`, () => callbacks.onError?.(error));
-    });
+      })
+      .catch((error: unknown) => {
+        debugPrint(`bridge: listen on "${name}" failed: ${errorText(error)}`);
+        if (error instanceof PlatformException)
+          runLogged("bridge", `error listener on "${name}"`, () => callbacks.onError?.(error));
+      });
     return {
       cancel: async () => {
         if (!active) return;

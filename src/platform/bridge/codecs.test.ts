@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { decodeMessage, encodeMessage, MessageDecodeError } from "./message-codec";
-import { decodeEnvelope, decodeMethodCall, encodeErrorEnvelope, encodeMethodCall, encodeSuccessEnvelope } from "./method-codec";
+import {
+  decodeEnvelope,
+  decodeMethodCall,
+  encodeErrorEnvelope,
+  encodeMethodCall,
+  encodeSuccessEnvelope,
+} from "./method-codec";
 import { decodeFrame, encodeFrame, FrameError } from "./frames";
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
@@ -21,7 +27,11 @@ describe("message codec", () => {
   });
 
   it("writes a Map's entries in their own order, integer-like keys included", () => {
-    const map = new Map<string, number>([["b", 1], ["2", 2], ["1", 3]]);
+    const map = new Map<string, number>([
+      ["b", 1],
+      ["2", 2],
+      ["1", 3],
+    ]);
     expect(hex(encodeMessage(map))).toBe("83a16201a13202a13103");
   });
 
@@ -37,29 +47,47 @@ describe("message codec", () => {
     ["trailing bytes", "01 02"],
     ["__proto__ key", "81 a9 5f5f70726f746f5f5f 01"],
   ])("refuses %s input with MessageDecodeError", (_name, text) => {
-    expect(() => decodeMessage(Uint8Array.from(Buffer.from(text.replace(/ /g, ""), "hex")))).toThrow(MessageDecodeError);
+    expect(() => decodeMessage(Uint8Array.from(Buffer.from(text.replace(/ /g, ""), "hex")))).toThrow(
+      MessageDecodeError,
+    );
   });
 });
 
 describe("method codec", () => {
   it("round-trips calls and envelopes", () => {
-    expect(decodeMethodCall(encodeMethodCall({ method: "listen", args: null }))).toEqual({ method: "listen", args: null });
+    expect(decodeMethodCall(encodeMethodCall({ method: "listen", args: null }))).toEqual({
+      method: "listen",
+      args: null,
+    });
     expect(hex(encodeMethodCall({ method: "x", args: [1] }))).toBe("92a1789101");
     expect(decodeEnvelope(encodeSuccessEnvelope(null))).toBeNull();
     expect(decodeEnvelope(encodeSuccessEnvelope({ a: 1 }))).toEqual({ a: 1 });
-    expect(() => decodeEnvelope(encodeErrorEnvelope("c", null, [1]))).toThrow(expect.objectContaining({ code: "c", rawMessage: null, details: [1] }));
+    expect(() => decodeEnvelope(encodeErrorEnvelope("c", null, [1]))).toThrow(
+      expect.objectContaining({ code: "c", rawMessage: null, details: [1] }),
+    );
   });
 
   it.each([[[]], [[1, 2]], [["c", 5, null]], ["text"]])("refuses the envelope %j", (value) => {
-    expect(() => decodeEnvelope(encodeMessage(value))).toThrow(expect.objectContaining({ code: "error", rawMessage: "Invalid envelope" }));
+    expect(() => decodeEnvelope(encodeMessage(value))).toThrow(
+      expect.objectContaining({ code: "error", rawMessage: "Invalid envelope" }),
+    );
   });
 });
 
 describe("frames", () => {
   it("decodes each shape", () => {
-    expect(decodeFrame(encodeFrame([0, 3, "ch", new Uint8Array([9])]))).toEqual({ type: "message", id: 3, channel: "ch", payload: new Uint8Array([9]) });
+    expect(decodeFrame(encodeFrame([0, 3, "ch", new Uint8Array([9])]))).toEqual({
+      type: "message",
+      id: 3,
+      channel: "ch",
+      payload: new Uint8Array([9]),
+    });
     expect(decodeFrame(encodeFrame([1, 3, null]))).toEqual({ type: "reply", id: 3, payload: null });
-    expect(decodeFrame(encodeFrame([4, 1, new Uint8Array(2)]))).toEqual({ type: "extension", kind: 4, fields: [4, 1, new Uint8Array(2)] });
+    expect(decodeFrame(encodeFrame([4, 1, new Uint8Array(2)]))).toEqual({
+      type: "extension",
+      kind: 4,
+      fields: [4, 1, new Uint8Array(2)],
+    });
   });
 
   it.each([

@@ -5,14 +5,7 @@
  */
 import { debugPrint, errorText } from "../log";
 import type { Subscription } from "../observable";
-import {
-  decodeFrame,
-  encodeFrame,
-  FRAME_MESSAGE,
-  FRAME_REPLY,
-  type BridgeFrame,
-  type ExtensionFrame,
-} from "./frames";
+import { decodeFrame, encodeFrame, FRAME_MESSAGE, FRAME_REPLY, type BridgeFrame, type ExtensionFrame } from "./frames";
 import { CHANNEL_ERROR, PlatformException } from "./platform-exception";
 
 /** Handles one incoming message; its result (or nil) is the reply. */
@@ -102,7 +95,9 @@ export class PortMessenger implements BinaryMessenger {
 
   send(channel: string, payload: Uint8Array | null): Promise<Uint8Array | null> {
     if (this.closed) {
-      return Promise.reject(new PlatformException(CHANNEL_ERROR, `Bridge port closed before sending on channel: "${channel}".`));
+      return Promise.reject(
+        new PlatformException(CHANNEL_ERROR, `Bridge port closed before sending on channel: "${channel}".`),
+      );
     }
     const id = this.allocateId();
     return new Promise((resolve, reject) => {
@@ -151,7 +146,9 @@ export class PortMessenger implements BinaryMessenger {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const call of waiting) {
-      call.reject(new PlatformException(CHANNEL_ERROR, `Bridge port closed while waiting on channel: "${call.channel}".`));
+      call.reject(
+        new PlatformException(CHANNEL_ERROR, `Bridge port closed while waiting on channel: "${call.channel}".`),
+      );
     }
   }
 

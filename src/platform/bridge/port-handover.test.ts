@@ -36,10 +36,30 @@ describe("port hand-over", () => {
     const win = fakeWindow(true);
     const good = port();
     const promise = acceptHostPort(policy, win);
-    win.fire({ data: "other", ports: [port()], origin: "https://module.example", source: parent as MessageEventSource });
-    win.fire({ data: BRIDGE_HANDSHAKE, ports: [port(), port()], origin: "https://module.example", source: parent as MessageEventSource });
-    win.fire({ data: BRIDGE_HANDSHAKE, ports: [good], origin: "https://module.example", source: parent as MessageEventSource });
-    win.fire({ data: BRIDGE_HANDSHAKE, ports: [port()], origin: "https://module.example", source: parent as MessageEventSource });
+    win.fire({
+      data: "other",
+      ports: [port()],
+      origin: "https://module.example",
+      source: parent as MessageEventSource,
+    });
+    win.fire({
+      data: BRIDGE_HANDSHAKE,
+      ports: [port(), port()],
+      origin: "https://module.example",
+      source: parent as MessageEventSource,
+    });
+    win.fire({
+      data: BRIDGE_HANDSHAKE,
+      ports: [good],
+      origin: "https://module.example",
+      source: parent as MessageEventSource,
+    });
+    win.fire({
+      data: BRIDGE_HANDSHAKE,
+      ports: [port()],
+      origin: "https://module.example",
+      source: parent as MessageEventSource,
+    });
     expect(await promise).toBe(good);
   });
 });

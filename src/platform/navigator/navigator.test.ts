@@ -90,7 +90,16 @@ describe("Navigator stack", () => {
 
   it("keeps going when an observer throws", () => {
     const { events, observer } = recorder();
-    const nav = new Navigator({ observers: [{ didPush: () => { throw new Error("boom"); } }, observer] });
+    const nav = new Navigator({
+      observers: [
+        {
+          didPush: () => {
+            throw new Error("boom");
+          },
+        },
+        observer,
+      ],
+    });
     nav.push(route("a"));
     expect(events).toEqual(["push a over none"]);
     expect(names(nav)).toEqual(["a"]);

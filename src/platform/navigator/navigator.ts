@@ -89,7 +89,8 @@ export class Navigator implements RouteHost {
     if (!this.usable("pop")) return;
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
-    const agreed = top.pageKey !== null && this.onPopPage ? this.onPopPage(top.route, result) : top.route.didPop(result);
+    const agreed =
+      top.pageKey !== null && this.onPopPage ? this.onPopPage(top.route, result) : top.route.didPop(result);
     if (!agreed) return;
     // The route may have left already while its owner handled the pop.
     if (!this.entries.includes(top)) return;
@@ -124,7 +125,11 @@ export class Navigator implements RouteHost {
     const index = this.entries.findIndex((e) => e.route === route);
     if (index < 0) return;
     const previous = this.entries[index - 1]?.route ?? null;
-    this.commit(this.entries.filter((_, i) => i !== index), [], [route]);
+    this.commit(
+      this.entries.filter((_, i) => i !== index),
+      [],
+      [route],
+    );
     this.notify([(o) => o.didRemove?.(route, previous)]);
   }
 
@@ -191,7 +196,11 @@ export class Navigator implements RouteHost {
       next.length === this.entries.length &&
       next.every((e, i) => e === this.entries[i]);
     if (unchanged) return;
-    this.commit(next, added, removed.map((r) => r.route));
+    this.commit(
+      next,
+      added,
+      removed.map((r) => r.route),
+    );
     const notifications: Notification[] = [];
     for (const route of added) {
       const index = next.findIndex((e) => e.route === route);
@@ -248,7 +257,8 @@ export class Navigator implements RouteHost {
     this.routeList = next.map((e) => e.route);
     for (const route of removed) route.attach(null);
     for (const route of added) route.attach(this);
-    for (const listener of [...this.listeners]) runLogged("Navigator", `${this.debugLabel}: a stack listener`, listener);
+    for (const listener of [...this.listeners])
+      runLogged("Navigator", `${this.debugLabel}: a stack listener`, listener);
   }
 
   private notify(notifications: readonly Notification[]): void {

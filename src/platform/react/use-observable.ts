@@ -11,5 +11,9 @@ export function useObservable<T>(observable: Listenable<T>): T {
     },
     [observable],
   );
-  return useSyncExternalStore(subscribe, () => observable.value, () => observable.value);
+  return useSyncExternalStore(
+    subscribe,
+    () => observable.value,
+    () => observable.value,
+  );
 }

@@ -25,7 +25,11 @@ async function installPool(): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt++) {
     try {
       // The options beyond the typed ones let a failed install be tried again in this worker.
-      return await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool", preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: "opfs-sahpool",
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     } catch (error) {
       if (attempt >= INSTALL_TRIES) throw error;
       await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS * attempt));

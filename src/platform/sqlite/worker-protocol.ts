@@ -4,7 +4,13 @@ import type { SqlValue } from "../databases";
 /** A request to the worker; `id` pairs it with its reply. */
 export type WorkerRequest =
   | { readonly id: number; readonly op: "open"; readonly name: string }
-  | { readonly id: number; readonly op: "run" | "select"; readonly db: number; readonly sql: string; readonly params: readonly SqlValue[] }
+  | {
+      readonly id: number;
+      readonly op: "run" | "select";
+      readonly db: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
   | { readonly id: number; readonly op: "close"; readonly db: number };
 
 /** The worker's reply. */

@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(() => setDiagnosticPrinter(null));
 
 describe("UniPacket", () => {
-  it("encodes an empty record under \"detail\" as the 53 known bytes", () => {
+  it('encodes an empty record under "detail" as the 53 known bytes', () => {
     const p = packet();
     p.putObject("detail", new Empty());
     const bytes = p.encode();

@@ -1,4 +1,12 @@
-import { printDiagnostic, StructType, VeskBufferReader, VeskBufferWriter, VeskError, WriteBuffer, type VeskObject } from "../../vesk-codec";
+import {
+  printDiagnostic,
+  StructType,
+  VeskBufferReader,
+  VeskBufferWriter,
+  VeskError,
+  WriteBuffer,
+  type VeskObject,
+} from "../../vesk-codec";
 import { RequestPacket } from "./request-packet";
 import { UniAttribute } from "./uni-attribute";
 

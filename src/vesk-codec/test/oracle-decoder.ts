@@ -137,12 +137,14 @@ export function byTag(fs: OracleField[]): Map<number, OracleValue> {
 
 /** A text → text map from an oracle map value, in wire order. */
 export function textMap(v: OracleValue | undefined): [string, string][] {
-  if (v === undefined || typeof v !== "object" || v instanceof Uint8Array || !("map" in v)) throw new Error("oracle: not a map");
+  if (v === undefined || typeof v !== "object" || v instanceof Uint8Array || !("map" in v))
+    throw new Error("oracle: not a map");
   return v.map.map(([k, x]) => [k as string, x as string]);
 }
 
 /** The field list of an oracle struct value. */
 export function structFields(v: OracleValue | undefined): Map<number, OracleValue> {
-  if (v === undefined || typeof v !== "object" || v instanceof Uint8Array || !("struct" in v)) throw new Error("oracle: not a struct");
+  if (v === undefined || typeof v !== "object" || v instanceof Uint8Array || !("struct" in v))
+    throw new Error("oracle: not a struct");
   return byTag(v.struct);
 }

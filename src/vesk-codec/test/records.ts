@@ -1,5 +1,5 @@
 // Small record classes for the codec's tests, built from ad-hoc field tables.
-import type { BuilderInfo} from "..";
+import type { BuilderInfo } from "..";
 import { VeskObject } from "..";
 
 /** A record class over `info`; `create()` makes an empty one. */

@@ -29,7 +29,12 @@ describe("exception name", () => {
     ["a type error", ExceptionType.app, new TypeError("x"), "TypeError(Serious)"],
     ["a range error", ExceptionType.framework, new RangeError("x"), "RangeError(Serious)"],
     ["a failed host call", ExceptionType.app, new PlatformException("busy", "m", null), "PlatformException(Serious)"],
-    ["a missing host handler", ExceptionType.app, new MissingPluginException("none"), "MissingPluginException(Serious)"],
+    [
+      "a missing host handler",
+      ExceptionType.app,
+      new MissingPluginException("none"),
+      "MissingPluginException(Serious)",
+    ],
     ["a reference error", ExceptionType.app, new ReferenceError("x"), "ReferenceError"],
     ["a subclass of Error", ExceptionType.app, new CustomFailure("x"), "CustomFailure"],
     ["an error in the view", ExceptionType.errorView, new TypeError("x"), "TypeError(ErrorView)"],
@@ -40,7 +45,9 @@ describe("exception name", () => {
 
   it("logs the name with the capture point", () => {
     exceptionName(ExceptionType.app, new RangeError("r"));
-    expect(log).toContain("error - ############ getExceptionName [ExceptionType.app]  RangeError(Serious) ############ ");
+    expect(log).toContain(
+      "error - ############ getExceptionName [ExceptionType.app]  RangeError(Serious) ############ ",
+    );
   });
 });
 
@@ -52,7 +59,11 @@ describe("exception message", () => {
     ["null", null, "  null"],
     ["a blank text", "   ", "  <no message available>"],
     ["an assertion", new AssertionError("x > 0 "), "x > 0\nAssertionError"],
-    ["an assertion naming its check", Object.assign(new AssertionError("msg"), { name: "AssertionError at a.ts Failed assertion: x" }), "msg\nAssertionError at a.ts\nFailed assertion: x"],
+    [
+      "an assertion naming its check",
+      Object.assign(new AssertionError("msg"), { name: "AssertionError at a.ts Failed assertion: x" }),
+      "msg\nAssertionError at a.ts\nFailed assertion: x",
+    ],
     ["an assertion without a message", new AssertionError(""), "AssertionError"],
   ])("%s", (_what, exception, message) => {
     expect(exceptionMessage(exception)).toBe(message);
@@ -62,7 +73,12 @@ describe("exception message", () => {
 describe("VexloException", () => {
   it("takes the session's page, id and start time, 'unknown' with no page, and the first frame as its address", () => {
     const none = VexloException.withSession(ExceptionType.app, "t", "only line");
-    expect([none.pageName, none.address, none.sessionId, none.sessionTimestamp]).toEqual(["unknown", "only line", "", 0]);
+    expect([none.pageName, none.address, none.sessionId, none.sessionTimestamp]).toEqual([
+      "unknown",
+      "only line",
+      "",
+      0,
+    ]);
     const s = AppSession.instance;
     s.now = () => 5000;
     s.onAttach();

@@ -47,7 +47,10 @@ function textOf(value: unknown): string {
 }
 
 function isAssertionFailure(exception: unknown): exception is Error {
-  return exception instanceof Error && (exception.name === "AssertionError" || runtimeTypeName(exception) === "AssertionError");
+  return (
+    exception instanceof Error &&
+    (exception.name === "AssertionError" || runtimeTypeName(exception) === "AssertionError")
+  );
 }
 
 /** The report message of an exception. */

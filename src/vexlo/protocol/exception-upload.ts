@@ -1,6 +1,18 @@
-import { BaseType, BuilderInfo, BYTES, defineFieldAccessors, ListType, STRING_MAP, StructType, VeskObject, type VeskInt } from "../../vesk-codec";
+import {
+  BaseType,
+  BuilderInfo,
+  BYTES,
+  defineFieldAccessors,
+  ListType,
+  STRING_MAP,
+  StructType,
+  VeskObject,
+  type VeskInt,
+} from "../../vesk-codec";
 
-const SESSION_INFO = new BuilderInfo("AppSession").addString(0, "sessionId", true).addField(1, "events", new ListType(BaseType.string));
+const SESSION_INFO = new BuilderInfo("AppSession")
+  .addString(0, "sessionId", true)
+  .addField(1, "events", new ListType(BaseType.string));
 
 /** The session record of an exception upload (not the app session of the monitoring base). */
 export class AppSession extends VeskObject {
@@ -42,7 +54,10 @@ export class AppInfo extends VeskObject {
 }
 defineFieldAccessors(AppInfo, APP_INFO);
 
-const ATTACHMENT_INFO = new BuilderInfo("Attachment").addByte(0, "type").addString(1, "fileName", true).addField(2, "data", BYTES);
+const ATTACHMENT_INFO = new BuilderInfo("Attachment")
+  .addByte(0, "type")
+  .addString(1, "fileName", true)
+  .addField(2, "data", BYTES);
 
 /** A file attached to an exception upload. */
 export class Attachment extends VeskObject {
@@ -117,7 +132,12 @@ export class ExceptionUpload extends VeskObject {
 }
 defineFieldAccessors(ExceptionUpload, UPLOAD_INFO);
 
-const PACKAGE_INFO = new BuilderInfo("ExceptionUploadPackage").addField(0, "list", new ListType(new StructType(ExceptionUpload.create)), true);
+const PACKAGE_INFO = new BuilderInfo("ExceptionUploadPackage").addField(
+  0,
+  "list",
+  new ListType(new StructType(ExceptionUpload.create)),
+  true,
+);
 
 /** Body of an exception upload: one element per upload. */
 export class ExceptionUploadPackage extends VeskObject {

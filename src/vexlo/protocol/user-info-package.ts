@@ -1,4 +1,12 @@
-import { BuilderInfo, defineFieldAccessors, ListType, STRING_MAP, StructType, VeskObject, type VeskInt } from "../../vesk-codec";
+import {
+  BuilderInfo,
+  defineFieldAccessors,
+  ListType,
+  STRING_MAP,
+  StructType,
+  VeskObject,
+  type VeskInt,
+} from "../../vesk-codec";
 
 const SUMMARY_INFO = new BuilderInfo("SummaryInfo")
   .addLong(0, "startTime", true)

@@ -65,7 +65,8 @@ export class DAUEventChecker {
     }, LAUNCH_DELAY_MS);
     this.timers.setInterval(() => void this.notify(DAUEvent.timer), DAU_TIMER_MS);
     this.connectivity = this.env.onConnectivityChanged((state) => {
-      if (this.launched && state !== ConnectivityResult.none && state !== this.lastConnectivity) void this.notify(DAUEvent.connectivity);
+      if (this.launched && state !== ConnectivityResult.none && state !== this.lastConnectivity)
+        void this.notify(DAUEvent.connectivity);
       this.lastConnectivity = state;
     });
     this.started = true;

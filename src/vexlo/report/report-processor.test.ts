@@ -7,7 +7,14 @@ import { captureLog } from "../../kelvo-base/test/fixtures";
 import { installFakeHost } from "../../kelvo-base/test/fake-host";
 import { MemoryPreferences, resetPreferences, setPreferences } from "../../platform/preferences";
 import { UniPacket } from "../../qel/protocol";
-import { byTag, oracleDecode, oracleDecodePacket, structFields, textMap, type OracleValue } from "../../vesk-codec/test/oracle-decoder";
+import {
+  byTag,
+  oracleDecode,
+  oracleDecodePacket,
+  structFields,
+  textMap,
+  type OracleValue,
+} from "../../vesk-codec/test/oracle-decoder";
 import { defaultVexloOptions, storeVexloOptions } from "../config/vexlo-options";
 import { ExceptionType } from "../data/exception-type";
 import { SessionInfo } from "../../kelvo-base/lifecycle/app-session";
@@ -61,17 +68,46 @@ describe("exception upload", () => {
     expect(packet.get(1)).toBe(3n);
     expect([packet.get(5), packet.get(6)]).toEqual(["LmoServer", "sync"]);
     expect([pkg.get(0), pkg.get(1), pkg.get(2), pkg.get(3), pkg.get(4), pkg.get(5), pkg.get(6)]).toEqual([
-      1n, "5f3c9a21d0", "com.hbf.mivo", "3.2.1", "store", "vexlo_mivo@0.3.7", 830n,
+      1n,
+      "5f3c9a21d0",
+      "com.hbf.mivo",
+      "3.2.1",
+      "store",
+      "vexlo_mivo@0.3.7",
+      830n,
     ]);
-    expect([pkg.get(8), pkg.get(9), pkg.get(13), pkg.get(14), pkg.get(18)]).toEqual(["Pixel 9", "Android 15", "vexlo_mivo", "host-device", "zob-1"]);
-    expect(textMap(pkg.get(10))).toEqual([["A21", "user-7"], ["F11", "true"]]);
+    expect([pkg.get(8), pkg.get(9), pkg.get(13), pkg.get(14), pkg.get(18)]).toEqual([
+      "Pixel 9",
+      "Android 15",
+      "vexlo_mivo",
+      "host-device",
+      "zob-1",
+    ]);
+    expect(textMap(pkg.get(10))).toEqual([
+      ["A21", "user-7"],
+      ["F11", "true"],
+    ]);
     for (const unset of [11, 12, 15, 16, 17, 19, 20, 21, 22, 23]) expect(pkg.has(unset)).toBe(false);
 
     const list = body.get(0) as { list: OracleValue[] };
     expect(list.list.length).toBe(1);
     const upload = structFields(list.list[0]);
-    expect([upload.get(0), upload.get(1), upload.get(2), upload.get(3), upload.get(4), upload.get(5), upload.get(6)]).toEqual([
-      "109", BigInt(e.occurTime), "RangeError(Serious)", "RangeError: index 9 out of range", "    at split (split.ts:10:3)", "main", "    at split (split.ts:10:3)",
+    expect([
+      upload.get(0),
+      upload.get(1),
+      upload.get(2),
+      upload.get(3),
+      upload.get(4),
+      upload.get(5),
+      upload.get(6),
+    ]).toEqual([
+      "109",
+      BigInt(e.occurTime),
+      "RangeError(Serious)",
+      "RangeError: index 9 out of range",
+      "    at split (split.ts:10:3)",
+      "main",
+      "    at split (split.ts:10:3)",
     ]);
     expect(upload.get(8)).not.toBe(e.messageId);
     expect(structFields(upload.get(9)).get(0)).toBe("");
@@ -79,10 +115,30 @@ describe("exception upload", () => {
     for (const empty of [14, 15, 16]) expect(upload.get(empty)).toEqual({ list: [] });
     expect(textMap(upload.get(18))).toEqual([]);
     expect(textMap(upload.get(17))).toEqual([
-      ["A1", "8000000000"], ["A2", "128000000000"], ["A5", "arm64-v8a"], ["A9", "2000"], ["A11", "1000"], ["A13", "false"],
-      ["A15", ""], ["crash_identify", e.messageId], ["A18", "0"], ["A23", "3.2.1"], ["A24", "Android 15"], ["A36", "1"],
-      ["A25", "host-device"], ["A34", "com.hbf.mivo"], ["page_name", "unknown"], ["exception_type", "ExceptionType.app"], ["F08", "3.2.1"], ["F09", "321"], ["F01", "true"],
-      ["A17", "128000000000"], ["A7", "Google"], ["A6", "Tensor"], ["A26", "rom-1"], ["A10", "null"],
+      ["A1", "8000000000"],
+      ["A2", "128000000000"],
+      ["A5", "arm64-v8a"],
+      ["A9", "2000"],
+      ["A11", "1000"],
+      ["A13", "false"],
+      ["A15", ""],
+      ["crash_identify", e.messageId],
+      ["A18", "0"],
+      ["A23", "3.2.1"],
+      ["A24", "Android 15"],
+      ["A36", "1"],
+      ["A25", "host-device"],
+      ["A34", "com.hbf.mivo"],
+      ["page_name", "unknown"],
+      ["exception_type", "ExceptionType.app"],
+      ["F08", "3.2.1"],
+      ["F09", "321"],
+      ["F01", "true"],
+      ["A17", "128000000000"],
+      ["A7", "Google"],
+      ["A6", "Tensor"],
+      ["A26", "rom-1"],
+      ["A10", "null"],
     ]);
     // The module's own reader agrees.
     const p = new UniPacket();
@@ -114,13 +170,28 @@ describe("daily-active upload", () => {
     expect(body.get(0)).toBe(BigInt(type));
     expect([body.get(1), body.get(2)]).toEqual(["com.hbf.mivo", "host-device"]);
     const summary = structFields((body.get(3) as { list: OracleValue[] }).list[0]);
-    expect([summary.get(0), summary.get(1), summary.get(2), summary.get(3), summary.get(4)]).toEqual([1234n, BigInt(startType), "user-7", "com.hbf.mivo", "1234"]);
+    expect([summary.get(0), summary.get(1), summary.get(2), summary.get(3), summary.get(4)]).toEqual([
+      1234n,
+      BigInt(startType),
+      "user-7",
+      "com.hbf.mivo",
+      "1234",
+    ]);
     // false travels as the zero head, read by the oracle as 0.
     expect(summary.get(7)).toBe(cold ? 1n : 0n);
-    expect(textMap(body.get(4))).toEqual([["A1", "8000000000"], ["A2", "128000000000"], ["A5", "arm64-v8a"], ["A15", ""], ["A23", "3.2.1"], ["A24", "Android 15"]]);
+    expect(textMap(body.get(4))).toEqual([
+      ["A1", "8000000000"],
+      ["A2", "128000000000"],
+      ["A5", "arm64-v8a"],
+      ["A15", ""],
+      ["A23", "3.2.1"],
+      ["A24", "Android 15"],
+    ]);
     const p = new UniPacket();
     p.decode(new Uint8Array(gunzipSync(gz)));
-    expect(new UserInfoPackage().fromBuffer(p.getObject("detail", RequestPkg.create)!.sBuffer!).list?.[0]?.coldStart).toBe(cold);
+    expect(
+      new UserInfoPackage().fromBuffer(p.getObject("detail", RequestPkg.create)!.sBuffer!).list?.[0]?.coldStart,
+    ).toBe(cold);
   });
 });
 
@@ -140,7 +211,11 @@ describe("response decoding", () => {
     expect(processor.decode(response(0))?.toJSON()).toEqual({ result: 0, cmd: 830, status: "ok" });
     expect(processor.decode(null)).toBeNull();
     expect(processor.decode(new Uint8Array([1, 2, 3]))).toBeNull();
-    expect(log.some((l) => l.startsWith("error VexloReportProcessor Decode response pkg length < 4, data: [1, 2, 3], call stack: "))).toBe(true);
+    expect(
+      log.some((l) =>
+        l.startsWith("error VexloReportProcessor Decode response pkg length < 4, data: [1, 2, 3], call stack: "),
+      ),
+    ).toBe(true);
     expect(processor.decode(new Uint8Array([0, 0, 0, 9, 1, 2, 3, 4, 5]))).toBeNull();
   });
 

@@ -7,7 +7,15 @@ import type { VeskObject } from "../../vesk-codec";
 import { vexloOptions } from "../config/vexlo-options";
 import type { VexloDAU } from "../data/dau-event";
 import type { VexloException } from "../data/vexlo-exception";
-import { AppSession, ExceptionUpload, ExceptionUploadPackage, RequestPkg, ResponsePkg, SummaryInfo, UserInfoPackage } from "../protocol";
+import {
+  AppSession,
+  ExceptionUpload,
+  ExceptionUploadPackage,
+  RequestPkg,
+  ResponsePkg,
+  SummaryInfo,
+  UserInfoPackage,
+} from "../protocol";
 import { gzip } from "./gzip";
 
 /** The reporter's name, as the crash service knows it. */
@@ -52,7 +60,11 @@ export abstract class VexloReportProcessor<T> {
   async encodePacket(data: T): Promise<Uint8Array> {
     const body = await this.encodeBodyData(data);
     const opts = options();
-    const [app, device, firstInstall] = await Promise.all([BaseInfo.appInfo(), BaseInfo.deviceInfo(), BaseAppInfo.isFirstInstall()]);
+    const [app, device, firstInstall] = await Promise.all([
+      BaseInfo.appInfo(),
+      BaseInfo.deviceInfo(),
+      BaseAppInfo.isFirstInstall(),
+    ]);
     const pkg = new RequestPkg();
     pkg.platformId = 1;
     pkg.prodId = opts.appId;
@@ -115,7 +127,11 @@ export class ExceptionReportProcessor extends VexloReportProcessor<VexloExceptio
 
   async encodeBodyData(e: VexloException): Promise<ExceptionUploadPackage> {
     const opts = options();
-    const [app, device, status] = await Promise.all([BaseInfo.appInfo(), BaseInfo.deviceInfo(), BaseInfo.deviceStatus()]);
+    const [app, device, status] = await Promise.all([
+      BaseInfo.appInfo(),
+      BaseInfo.deviceInfo(),
+      BaseInfo.deviceStatus(),
+    ]);
     const values = new Map<string, string>([
       ["A1", num(device.memorySize)],
       ["A2", num(device.diskSize)],

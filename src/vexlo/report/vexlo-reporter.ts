@@ -25,7 +25,12 @@ function logAnswer(what: string, bytes: Uint8Array | null, context?: string): vo
   const response = ExceptionReportProcessor.instance.decode(bytes);
   const tail = context === undefined ? "" : `, [${context}]`;
   if (!response) logger(APMLogLevel.error, `${what} report fail, responsePkg is null${tail}`, TAG);
-  else if (response.result !== 0) logger(APMLogLevel.error, `${what} report fail, result: ${response.result}, status: ${response.status}${tail}`, TAG);
+  else if (response.result !== 0)
+    logger(
+      APMLogLevel.error,
+      `${what} report fail, result: ${response.result}, status: ${response.status}${tail}`,
+      TAG,
+    );
   else logger(APMLogLevel.info, `${what} report successful, status: ${response.status}${tail}`, TAG);
 }
 
@@ -62,7 +67,12 @@ export class VexloReporter {
   init(appId: string, parts: VexloReporterParts = {}): void {
     const cache = parts.cache ?? new ReportCache(REPORT_CACHE_NAME, appId);
     const devDelay = settings().devReplayDelayMs;
-    this.service = new ReportService(parts.transport ?? VexloTransport.instance, cache, VexloConfigManager.instance, devDelay === null ? {} : { replayDelayMs: () => devDelay });
+    this.service = new ReportService(
+      parts.transport ?? VexloTransport.instance,
+      cache,
+      VexloConfigManager.instance,
+      devDelay === null ? {} : { replayDelayMs: () => devDelay },
+    );
     this.dauChecker = parts.checker ?? new DAUEventChecker();
   }
 

@@ -53,8 +53,13 @@ export class VexloTransport implements Transport {
   async send(data: ReportData): Promise<TransportResult> {
     try {
       const response = await this.client().post(this.endpoint(), data.requestBody, await uploadHeaders(data));
-      if (response.status >= SERVER_ERROR) throw new Error(`server error ${response.status} ${response.statusText}`.trimEnd());
-      const result = new TransportResult(response.status || ResultCode.noStatus, response.statusText || "unknown error", response.body);
+      if (response.status >= SERVER_ERROR)
+        throw new Error(`server error ${response.status} ${response.statusText}`.trimEnd());
+      const result = new TransportResult(
+        response.status || ResultCode.noStatus,
+        response.statusText || "unknown error",
+        response.body,
+      );
       if (result.errCode !== ResultCode.delivered) logger(APMLogLevel.error, `send fail: ${result.toString()}`, TAG);
       return result;
     } catch (error) {

@@ -6,7 +6,12 @@ import { act, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetLoggerProxy } from "../../kelvo-base/base/logger";
-import { ErrorViewBoundary, frameworkRootOptions, resetFrameworkErrors, setFrameworkErrorHandler } from "../../platform/framework-errors";
+import {
+  ErrorViewBoundary,
+  frameworkRootOptions,
+  resetFrameworkErrors,
+  setFrameworkErrorHandler,
+} from "../../platform/framework-errors";
 import { defaultVexloOptions } from "../config/vexlo-options";
 import type { VexloException } from "../data/vexlo-exception";
 import { MivoErrorTask } from "./tasks";

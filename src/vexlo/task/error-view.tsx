@@ -6,9 +6,27 @@ export function ErrorView({ exception }: { exception: VexloException }): ReactNo
   return (
     <div
       data-testid="vexlo-error-view"
-      style={{ background: "#fff", width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center", overflow: "auto" }}
+      style={{
+        background: "#fff",
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "auto",
+      }}
     >
-      <pre dir="ltr" style={{ color: "#000", fontSize: 14, margin: 0, whiteSpace: "pre-wrap", textAlign: "left", fontFamily: "inherit" }}>
+      <pre
+        dir="ltr"
+        style={{
+          color: "#000",
+          fontSize: 14,
+          margin: 0,
+          whiteSpace: "pre-wrap",
+          textAlign: "left",
+          fontFamily: "inherit",
+        }}
+      >
         {exception.toString()}
       </pre>
     </div>

@@ -120,7 +120,13 @@ export class RunZonedGuardedTask extends BaseAPMTask {
 
   run(): Promise<void> {
     const onError = (error: unknown, stack: string) => {
-      this.options.logger(APMLogLevel.error, "Uncaught zone error", "RunZonedGuardedTask", error, stack || stackString(error));
+      this.options.logger(
+        APMLogLevel.error,
+        "Uncaught zone error",
+        "RunZonedGuardedTask",
+        error,
+        stack || stackString(error),
+      );
       this.report(VexloException.withSession(ExceptionType.app, error, stack));
     };
     this.zone = this.target ? runGuarded(this.body, onError, this.target) : runGuarded(this.body, onError);

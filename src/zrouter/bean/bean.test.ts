@@ -7,7 +7,14 @@ import { textForm } from "./text-form";
 describe("RouterInfo.fromArguments", () => {
   it.each([
     ["a full map", { uniqueId: "c1", url: "/split", params: { a: 1 } }, ["c1", "/split", { a: 1 }]],
-    ["a Map", new Map<string, unknown>([["uniqueId", "c2"], ["url", "/x"]]), ["c2", "/x", null]],
+    [
+      "a Map",
+      new Map<string, unknown>([
+        ["uniqueId", "c2"],
+        ["url", "/x"],
+      ]),
+      ["c2", "/x", null],
+    ],
     ["a map without id and url", { params: [1] }, ["error", "error", [1]]],
     ["fields that are not text", { uniqueId: 7, url: null }, ["error", "error", null]],
     ["no arguments", null, ["error", "error", null]],

@@ -18,7 +18,9 @@ export function textForm(value: unknown): string {
     return `{${Array.from(value, ([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(", ")}}`;
   }
   if (typeof value === "object") {
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`).join(", ")}}`;
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(", ")}}`;
   }
   return String(value);
 }

@@ -51,7 +51,9 @@ export class LifecycleManager {
       try {
         this.performPageLifeCycle(state, cycle);
       } catch (error) {
-        debugPrint(`ZRouter performPageLifeCycle error: ${errorText(error)}, context${state.toString()}, lifeCycle: ${cycleText}`);
+        debugPrint(
+          `ZRouter performPageLifeCycle error: ${errorText(error)}, context${state.toString()}, lifeCycle: ${cycleText}`,
+        );
       }
     }
   }

@@ -50,7 +50,9 @@ describe("ZRouterChannel calls from the host", () => {
     const reply = await host.call(method, "c1");
     expect(reply).toBeNull();
     expect(ids()).toEqual(pages);
-    expect(host.lines[0]).toBe(`ZRouter routerInfo\uff1aMethodCall(${method}, {uniqueId: c1, url: /split, params: null})`);
+    expect(host.lines[0]).toBe(
+      `ZRouter routerInfo\uff1aMethodCall(${method}, {uniqueId: c1, url: /split, params: null})`,
+    );
   });
 
   it("turns a container's life into page hooks in order, dropping repeats", async () => {
@@ -143,7 +145,11 @@ describe("ZRouterChannel calls from the host", () => {
     const events: string[] = [];
     const failing = new LifeCycleStateBinding({
       debugLabel: "FailingPage",
-      hooks: { onBackPressed: () => { throw new Error("no dialog"); } },
+      hooks: {
+        onBackPressed: () => {
+          throw new Error("no dialog");
+        },
+      },
     });
     failing.bind({ uniqueId: "c1" });
     bindContainer("c1", events);
@@ -156,7 +162,14 @@ describe("ZRouterChannel calls from the host", () => {
 
   it("answers a failing holder hook with an error, and still drops a destroyed container's page", async () => {
     await host.call("didInitPageContainer", "c1");
-    const holder = new LifeCycleStateBinding({ isHolder: true, hooks: { onDestroy: () => { throw new Error("holder"); } } });
+    const holder = new LifeCycleStateBinding({
+      isHolder: true,
+      hooks: {
+        onDestroy: () => {
+          throw new Error("holder");
+        },
+      },
+    });
     holder.bind({ uniqueId: "c1" });
     await expect(host.call("willDeallocPageContainer", "c1")).rejects.toMatchObject({ code: "error" });
     expect(ids()).toEqual([]);

@@ -18,7 +18,10 @@ const nameOf = (route: Route | null) => route?.settings.name ?? "page";
 /** Opens container `id` on the host's word and starts its holder. */
 async function openHolder(id: string, outer: NavigatorObserver[] = []): Promise<HolderContainerState> {
   await host.call("didInitPageContainer", id);
-  const holder = new HolderContainerState({ builder: () => "content", uniqueId: id, url: "/split", params: { k: 1 } }, outer);
+  const holder = new HolderContainerState(
+    { builder: () => "content", uniqueId: id, url: "/split", params: { k: 1 } },
+    outer,
+  );
   holder.start(null);
   await host.settle();
   return holder;

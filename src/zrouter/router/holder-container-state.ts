@@ -5,7 +5,13 @@
  * the holder and handles the container's back presses.
  */
 import { createContext, type ReactNode } from "react";
-import { Navigator, PageRoute, RoutePopDisposition, type NavigatorObserver, type Route } from "../../platform/navigator";
+import {
+  Navigator,
+  PageRoute,
+  RoutePopDisposition,
+  type NavigatorObserver,
+  type Route,
+} from "../../platform/navigator";
 import { RouterInfo } from "../bean/router-info";
 import type { PageBuilder } from "../bean/router-page";
 import { channelMap } from "../bean/text-form";

@@ -20,7 +20,9 @@ function navigatorPage(page: RouterPage): Page {
     createRoute: () =>
       new PageRoute({
         settings: page,
-        builder: () => <HolderContainer builder={page.builder} uniqueId={page.uniqueId} url={page.url} params={page.params} />,
+        builder: () => (
+          <HolderContainer builder={page.builder} uniqueId={page.uniqueId} url={page.url} params={page.params} />
+        ),
       }),
   };
 }

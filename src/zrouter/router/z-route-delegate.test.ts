@@ -54,7 +54,17 @@ describe("ZRouteDelegate", () => {
 
   it("builds pages from the route table, and the white page for unknown urls", async () => {
     const seen: RouterInfo[] = [];
-    ZRouter.registerRouter(new Map([["/split", (i: RouterInfo) => { seen.push(i); return "split page"; }]]));
+    ZRouter.registerRouter(
+      new Map([
+        [
+          "/split",
+          (i: RouterInfo) => {
+            seen.push(i);
+            return "split page";
+          },
+        ],
+      ]),
+    );
     const { delegate } = watched();
     await delegate.openPage(info("A", "/split"));
     expect(delegate.currentConfiguration?.builder()).toBe("split page");
@@ -69,7 +79,8 @@ describe("ZRouteDelegate", () => {
     const { delegate, ids } = watched();
     await delegate.openPage(info("A"));
     await delegate.openPage(info("B"));
-    const routeOf = (page: RouterPage | null) => new PageRoute({ settings: page ?? { name: null, arguments: null }, builder: () => null });
+    const routeOf = (page: RouterPage | null) =>
+      new PageRoute({ settings: page ?? { name: null, arguments: null }, builder: () => null });
     const other = routeOf(delegate.pagesInOrder[0] ?? null);
     expect(delegate.onPopPage(other, null)).toBe(true);
     expect(ids()).toEqual(["A", "B"]);

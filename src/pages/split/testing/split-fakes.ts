@@ -64,11 +64,17 @@ export function snapshotPlain(clips: readonly ClipSpec[], clipStyle?: string): O
 
 /** The view model of a fixture snapshot. */
 export function snapshotOf(clips: readonly ClipSpec[], clipStyle?: string): TimelineSnapshot {
-  return new TimelineSnapshot(fromBinary(TimelineSnapshotSchema, oracleEncode("hbs12.TimelineSnapshot", snapshotPlain(clips, clipStyle))));
+  return new TimelineSnapshot(
+    fromBinary(TimelineSnapshotSchema, oracleEncode("hbs12.TimelineSnapshot", snapshotPlain(clips, clipStyle))),
+  );
 }
 
 /** Bytes of an engine reply: a `TimelineInfo` with a snapshot and results such as `{ splitClip: { stashId: "s1" } }`. */
-export function replyBytes(clips: readonly ClipSpec[] | null, results: readonly OraclePlain[] = [], clipStyle?: string): Uint8Array {
+export function replyBytes(
+  clips: readonly ClipSpec[] | null,
+  results: readonly OraclePlain[] = [],
+  clipStyle?: string,
+): Uint8Array {
   const value: OraclePlain = { actionResults: results };
   if (clips) value.timelineSnapshot = snapshotPlain(clips, clipStyle);
   return oracleEncode("TimelineInfo", value);
@@ -98,7 +104,10 @@ export function recordingHost() {
   const smartComposingHostApi = {
     pause: () => (log("pause"), Promise.resolve()),
     pauseAndSeek: (ticks: bigint, flag: boolean) => (log("pauseAndSeek", ticks, flag), Promise.resolve()),
-    seekTo: (ticks: bigint, tolerance: number, flag: boolean) => (log("seekTo", ticks, tolerance, flag), Promise.resolve()),
+    seekTo: (ticks: bigint, tolerance: number, flag: boolean) => (
+      log("seekTo", ticks, tolerance, flag),
+      Promise.resolve()
+    ),
     sendAction: (actions: readonly Uint8Array[], config: Uint8Array): Promise<Uint8Array> => {
       log(
         "sendAction",
@@ -110,7 +119,8 @@ export function recordingHost() {
       return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
     },
     updatePlaybackOptions: (flag: boolean, range: Uint8Array, flag2: boolean) => (
-      log("updatePlaybackOptions", flag, oracleDecode("hbs12.TimeRange", range), flag2), Promise.resolve()
+      log("updatePlaybackOptions", flag, oracleDecode("hbs12.TimeRange", range), flag2),
+      Promise.resolve()
     ),
   };
   const splitUiHostApi = {
@@ -128,7 +138,10 @@ export function recordingHost() {
     showToast: (text: string) => (log("showToast", text), Promise.resolve()),
     getOrvoFrameCount: () => (log("getOrvoFrameCount"), Promise.resolve(30)),
     getSupportedRefreshRate: () => (log("getSupportedRefreshRate"), Promise.resolve([60])),
-    sendDevReportEvent: (name: string, params: Record<string, unknown>) => (log("sendDevReportEvent", name, params), Promise.resolve()),
+    sendDevReportEvent: (name: string, params: Record<string, unknown>) => (
+      log("sendDevReportEvent", name, params),
+      Promise.resolve()
+    ),
   };
   return {
     calls,
@@ -174,7 +187,10 @@ export function recordingHost() {
 export function fakeEventChannel() {
   let registrations = 0;
   const channel = {
-    timelineInfo: new ObservableValue<RequestStatus<TimelineInfo>>("NativeEventChannel.timelineInfo", RequestStatus.loading()),
+    timelineInfo: new ObservableValue<RequestStatus<TimelineInfo>>(
+      "NativeEventChannel.timelineInfo",
+      RequestStatus.loading(),
+    ),
     timelineSnapshot: new ObservableValue<TimelineSnapshot | null>("NativeEventChannel.timelineSnapshot", null),
     playerTime: new ObservableValue<Time>("NativeEventChannel.playerTime", Time.zero),
     registerChannel() {
@@ -200,7 +216,9 @@ export function fakeEventChannel() {
     },
     /** Total listeners on the three observables (for leak checks). */
     get listenerCount() {
-      return channel.timelineInfo.listenerCount + channel.timelineSnapshot.listenerCount + channel.playerTime.listenerCount;
+      return (
+        channel.timelineInfo.listenerCount + channel.timelineSnapshot.listenerCount + channel.playerTime.listenerCount
+      );
     },
   };
   return channel;

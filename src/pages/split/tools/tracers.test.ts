@@ -153,8 +153,15 @@ describe("FrameTracer", () => {
       cancelRate: 0.2,
     });
     expect(Object.keys(params)).toEqual([
-      "totalFrameCount", "successFrameCount", "failureFrameCount", "minCost", "maxCost",
-      "avgCost", "percent90Cost", "successRate", "cancelRate",
+      "totalFrameCount",
+      "successFrameCount",
+      "failureFrameCount",
+      "minCost",
+      "maxCost",
+      "avgCost",
+      "percent90Cost",
+      "successRate",
+      "cancelRate",
     ]);
     expect(tracer.statuses.size).toBe(0);
     expect(tracer.startTimes.size).toBe(0);

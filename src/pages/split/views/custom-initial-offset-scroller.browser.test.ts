@@ -28,7 +28,8 @@ afterEach(() => {
 describe("CustomInitialOffsetScroller", () => {
   it("ends a touch scroll whose finger went down on a thumbnail that was unmounted during the drag", async () => {
     const strip = document.createElement("div");
-    strip.style.cssText = "position:fixed;left:0;top:0;width:300px;height:92px;overflow-x:auto;overflow-y:hidden;touch-action:pan-x";
+    strip.style.cssText =
+      "position:fixed;left:0;top:0;width:300px;height:92px;overflow-x:auto;overflow-y:hidden;touch-action:pan-x";
     const content = document.createElement("div");
     content.style.cssText = "position:relative;width:5000px;height:92px";
     const thumbnail = document.createElement("div");

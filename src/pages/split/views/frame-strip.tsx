@@ -47,7 +47,9 @@ export function FrameStrip({ controller, scroller, screenWidth }: FrameStripProp
     const update = (offset: number) => {
       const next = layout.visible(offset);
       setMounted((current) =>
-        current.layout === layout && current.range[0] === next[0] && current.range[1] === next[1] ? current : { layout, range: next },
+        current.layout === layout && current.range[0] === next[0] && current.range[1] === next[1]
+          ? current
+          : { layout, range: next },
       );
     };
     update(scroller.offset);

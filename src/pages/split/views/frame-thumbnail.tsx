@@ -1,5 +1,11 @@
 import { memo, useMemo, type ReactElement } from "react";
-import { HBImage, HBImageRequestFrameOptions, IMAGE_TYPE_FRAME, RENDERING_TYPE_TEXTURE, VImageRequestOptions } from "../../../hbimage";
+import {
+  HBImage,
+  HBImageRequestFrameOptions,
+  IMAGE_TYPE_FRAME,
+  RENDERING_TYPE_TEXTURE,
+  VImageRequestOptions,
+} from "../../../hbimage";
 import type { FrameData } from "../../../models/frame-loader";
 import { frameHeight, frameWidth } from "../split-material-controller";
 

@@ -19,12 +19,40 @@ const TAP_WIDTH = 56;
  * The bottom bar of an editing panel: cancel at the left, the title in the
  * centre, confirm at the right, and a faint line along its top edge.
  */
-export function PanelToolBar({ title, onCancel, onConfirm, confirmElement, height = 52.0 }: PanelToolBarProps): ReactElement {
-  const tapArea = { width: TAP_WIDTH, height, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" } as const;
+export function PanelToolBar({
+  title,
+  onCancel,
+  onConfirm,
+  confirmElement,
+  height = 52.0,
+}: PanelToolBarProps): ReactElement {
+  const tapArea = {
+    width: TAP_WIDTH,
+    height,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    cursor: "pointer",
+  } as const;
   return (
     <div data-testid="split-toolbar" style={{ position: "relative", width: "100%", height }}>
-      <div style={{ position: "absolute", left: 0, top: 0, width: "100%", height: 1, background: "rgba(255, 255, 255, 0.050980392156862744)" }} />
-      <div role="button" aria-label="cancel" data-testid="split-cancel" onClick={onCancel} style={{ ...tapArea, position: "absolute", left: 0, top: 0 }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: "100%",
+          height: 1,
+          background: "rgba(255, 255, 255, 0.050980392156862744)",
+        }}
+      />
+      <div
+        role="button"
+        aria-label="cancel"
+        data-testid="split-cancel"
+        onClick={onCancel}
+        style={{ ...tapArea, position: "absolute", left: 0, top: 0 }}
+      >
         <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_edit_panel_close", 24, 24)}</div>
       </div>
       <div

@@ -37,7 +37,13 @@ describe("_TimeDurationPainter", () => {
 
   it.each([
     ["an empty label", "", Rect.fromLTRB(0, 0, 100, 44), Rect.fromLTRB(0, 0, 100, 44), ["beginPath", "roundRect"]],
-    ["a zero-width text rectangle", "2.0S", Rect.fromLTRB(0, 0, 0, 44), Rect.fromLTRB(-300, 0, -200, 44), ["beginPath", "roundRect"]],
+    [
+      "a zero-width text rectangle",
+      "2.0S",
+      Rect.fromLTRB(0, 0, 0, 44),
+      Rect.fromLTRB(-300, 0, -200, 44),
+      ["beginPath", "roundRect"],
+    ],
     ["a clip of width 1", "0.0S", Rect.fromLTRB(10, 0, 11, 44), Rect.fromLTRB(10, 0, 11, 44), ["text"]],
   ])("with %s draws only what has room", (_name, label, textRect, clipRect, expected) => {
     const { ctx, calls } = recordingContext();
@@ -48,9 +54,17 @@ describe("_TimeDurationPainter", () => {
 
   it("repaints only when label, outline or text rectangle changed", () => {
     const a = new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44));
-    expect(new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a)).toBe(false);
-    expect(new _TimeDurationPainter("1.1S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a)).toBe(true);
-    expect(new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(1, 0, 44, 44)).shouldRepaint(a)).toBe(true);
-    expect(new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 40, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a)).toBe(true);
+    expect(
+      new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
+    ).toBe(false);
+    expect(
+      new _TimeDurationPainter("1.1S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
+    ).toBe(true);
+    expect(
+      new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(1, 0, 44, 44)).shouldRepaint(a),
+    ).toBe(true);
+    expect(
+      new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 40, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
+    ).toBe(true);
   });
 });

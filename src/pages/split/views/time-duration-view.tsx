@@ -29,7 +29,8 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
     const painter = new _TimeDurationPainter(label, textRect, clipRect);
     const dpr = window.devicePixelRatio || 1;
     const last = lastPainter.current;
-    if (last && last.w === width && last.h === height && last.dpr === dpr && !painter.shouldRepaint(last.painter)) return;
+    if (last && last.w === width && last.h === height && last.dpr === dpr && !painter.shouldRepaint(last.painter))
+      return;
     lastPainter.current = { painter, w: width, h: height, dpr };
     const pw = Math.round(width * dpr);
     const ph = Math.round(height * dpr);
@@ -40,5 +41,11 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
     painter.paint(ctx);
   }, [label, textRect, clipRect, width, height]);
 
-  return <canvas ref={canvasRef} data-testid="split-selection" style={{ width, height, display: "block", pointerEvents: "none" }} />;
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="split-selection"
+      style={{ width, height, display: "block", pointerEvents: "none" }}
+    />
+  );
 }

@@ -19,7 +19,8 @@ export function clipAxesOf(element: Element, style: CSSStyleDeclaration): ClipAx
   if (element === doc.documentElement) return NO_CLIP;
   if (element === doc.body && getComputedStyle(doc.documentElement).overflow === "visible") return NO_CLIP;
   const contain = style.contain;
-  if (contain === "paint" || contain === "strict" || contain === "content" || contain.includes("paint")) return { x: true, y: true };
+  if (contain === "paint" || contain === "strict" || contain === "content" || contain.includes("paint"))
+    return { x: true, y: true };
   const x = style.overflowX !== "visible";
   const y = style.overflowY !== "visible";
   return x || y ? { x, y } : NO_CLIP;

@@ -136,7 +136,8 @@ export class ExposureBoxRegistry {
       let parent = placed.get(placement);
       if (!parent) {
         parent = placement.enclosing ? placement.enclosing.layer : viewport;
-        for (const clip of placement.clips) parent = this._clipLayer(parent, clip.element, clip.axes, clipsUnder, clipRects);
+        for (const clip of placement.clips)
+          parent = this._clipLayer(parent, clip.element, clip.axes, clipsUnder, clipRects);
         placed.set(placement, parent);
       }
       const box = entry.element.getBoundingClientRect();
@@ -229,7 +230,12 @@ export class ExposureBoxRegistry {
       this._observer = new MutationObserver(() => {
         this._structureDirty = true;
       });
-      this._observer.observe(doc.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ["style", "class"] });
+      this._observer.observe(doc.documentElement, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["style", "class"],
+      });
     }
     setLayerTreeSource(() => this.buildTree());
   }
@@ -253,7 +259,11 @@ export class ExposureBoxRegistry {
 }
 
 /** The one placement object for this enclosing box and clip chain. */
-function internPlacement(places: Map<BoxEntry | null, PlacementNode>, enclosing: BoxEntry | null, clips: Clip[]): Placement {
+function internPlacement(
+  places: Map<BoxEntry | null, PlacementNode>,
+  enclosing: BoxEntry | null,
+  clips: Clip[],
+): Placement {
   let node: PlacementNode | undefined = places.get(enclosing);
   if (!node) {
     node = { placement: null, next: new Map() };

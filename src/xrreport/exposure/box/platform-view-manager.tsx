@@ -18,7 +18,14 @@ export const PlatformViewManager = {
       <div
         data-platform-view-type={XR_STUB_VIEW_TYPE}
         aria-hidden="true"
-        style={{ position: "absolute", left: 0, top: 0, width: STUB_VIEW_SIZE, height: STUB_VIEW_SIZE, pointerEvents: "none" }}
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: STUB_VIEW_SIZE,
+          height: STUB_VIEW_SIZE,
+          pointerEvents: "none",
+        }}
       />
     );
     return stubView;

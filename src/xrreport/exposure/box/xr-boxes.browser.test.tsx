@@ -3,7 +3,12 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createInPageMessengers, MethodChannel, resetDefaultMessenger, setDefaultMessenger } from "../../../platform/bridge";
+import {
+  createInPageMessengers,
+  MethodChannel,
+  resetDefaultMessenger,
+  setDefaultMessenger,
+} from "../../../platform/bridge";
 import { resetFrameCallbacks } from "../../../platform/frame-callbacks";
 import { resetSuperTaskIds, SuperLog, SuperScheduler } from "../../../super-channel";
 import { XrReportLog } from "../channel/xr-report-log";
@@ -108,7 +113,16 @@ describe("the visible share of boxes on the page", () => {
     const viewportHeight = document.documentElement.clientHeight;
     render(
       <XRPageBox pageId="Editing">
-        <XRElementBox elementId="edge" style={{ position: "absolute", top: viewportHeight - container.getBoundingClientRect().top - 30, left: 0, width: 100, height: 100 }} />
+        <XRElementBox
+          elementId="edge"
+          style={{
+            position: "absolute",
+            top: viewportHeight - container.getBoundingClientRect().top - 30,
+            left: 0,
+            width: 100,
+            height: 100,
+          }}
+        />
       </XRPageBox>,
     );
     expect(elementRates()).toEqual({ edge: 0.3 });
@@ -174,7 +188,9 @@ describe("the visible share of boxes on the page", () => {
     };
     container.querySelector("button")!.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     expect(layerOf().interactive).toBe(true);
-    container.querySelector('[data-testid="outside"]')!.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    container
+      .querySelector('[data-testid="outside"]')!
+      .dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     expect(layerOf().interactive).toBe(false);
   });
 });
@@ -206,7 +222,10 @@ describe("boxes against a host", () => {
       return { results: tasks.map((t) => ({ task_id: t["task_id"] })) };
     });
     const reports = () => batches.flatMap((b) => b.tasks).filter((t) => t["command"] === "report");
-    const none = { elementExposurePolicy: ElementExposurePolicy.REPORT_NONE, elementEndExposurePolicy: ElementEndExposurePolicy.REPORT_NONE };
+    const none = {
+      elementExposurePolicy: ElementExposurePolicy.REPORT_NONE,
+      elementEndExposurePolicy: ElementEndExposurePolicy.REPORT_NONE,
+    };
     render(
       <XRPageBox pageId="Editing" style={{ width: 300, height: 300 }}>
         <XRElementBox elementId="segment_segment" {...none}>
@@ -234,7 +253,10 @@ describe("boxes against a host", () => {
     await vi.waitFor(() => expect(batches.length).toBeGreaterThan(before), { timeout: 2_000 });
     const clickBatch = batches.find((b) => b.tasks.some((t) => t["event"] === "clck"))!;
     expect(clickBatch.tasks.filter((t) => t["event"] === "clck")).toHaveLength(2);
-    expect(reports().filter((r) => r["event"] === "clck")[0]!["params"]).toMatchObject({ xr_eid: "segment_segment", editing_params_provider: true });
+    expect(reports().filter((r) => r["event"] === "clck")[0]!["params"]).toMatchObject({
+      xr_eid: "segment_segment",
+      editing_params_provider: true,
+    });
     // Both policies are REPORT_NONE: no impression was reported.
     expect(reports().some((r) => r["event"] === "xr_imp")).toBe(false);
   });

@@ -5,7 +5,13 @@ import { XRPlatform } from "../channel/xr-platform";
 import { XrReportLog } from "../channel/xr-report-log";
 import { XRServer } from "../channel/xr-server";
 import { XRExposureElementLayer, XRExposurePageLayer } from "../core/layer/layers";
-import { ElementEndExposurePolicy, ElementExposurePolicy, ExposureGlobalConfig, PageExposurePolicy, PageIndependentOutPolicy } from "../core/policy";
+import {
+  ElementEndExposurePolicy,
+  ElementExposurePolicy,
+  ExposureGlobalConfig,
+  PageExposurePolicy,
+  PageIndependentOutPolicy,
+} from "../core/policy";
 import { ExposureBoxRegistry, XR_BOX_ATTRIBUTE } from "./exposure-box-registry";
 import type { BoxState } from "./exposure-box-registry";
 import { PlatformViewManager } from "./platform-view-manager";
@@ -89,7 +95,13 @@ export function XRPageBox({ pageId, children, params = EMPTY_PARAMS, className, 
   useUnregisterOnUnmount(ref);
 
   return (
-    <div ref={ref} {...{ [XR_BOX_ATTRIBUTE]: "page" }} data-xr-page-id={pageId} className={className} style={{ position: "relative", ...style }}>
+    <div
+      ref={ref}
+      {...{ [XR_BOX_ATTRIBUTE]: "page" }}
+      data-xr-page-id={pageId}
+      className={className}
+      style={{ position: "relative", ...style }}
+    >
       {hasStub ? PlatformViewManager.getPlatformView() : null}
       {children}
     </div>
@@ -147,7 +159,13 @@ export function XRElementBox({
   useUnregisterOnUnmount(ref);
 
   return (
-    <div ref={ref} {...{ [XR_BOX_ATTRIBUTE]: "element" }} data-xr-element-id={elementId} className={className} style={style ?? ELEMENT_BOX_STYLE}>
+    <div
+      ref={ref}
+      {...{ [XR_BOX_ATTRIBUTE]: "element" }}
+      data-xr-element-id={elementId}
+      className={className}
+      style={style ?? ELEMENT_BOX_STYLE}
+    >
       {children}
     </div>
   );

@@ -56,7 +56,9 @@ describe("entering the module", () => {
     await host.flush();
     expect(XRPlatform._instance.ready).toBe(true);
     expect(XRPlatform._instance.nativePageRecord).toBeNull();
-    expect(host.log.some((l) => l.level === "error" && l.line.startsWith("E enterMivo failed: SyntaxError"))).toBe(logsError);
+    expect(host.log.some((l) => l.level === "error" && l.line.startsWith("E enterMivo failed: SyntaxError"))).toBe(
+      logsError,
+    );
     // Only a ref page object, even without a text id, goes on to a detection.
     expect(pageIns().map((r) => r.params["xr_ref_pgid"])).toEqual(detections ? [""] : []);
   });
@@ -146,7 +148,16 @@ describe("the host's configuration", () => {
     };
     XRServer.instance.onXrLayerAttach();
     await host.flush();
-    expect(globals()).toEqual([initial[0], initial[1], initial[2], initial[3], 0.75, initial[5], initial[6], initial[7]]);
+    expect(globals()).toEqual([
+      initial[0],
+      initial[1],
+      initial[2],
+      initial[3],
+      0.75,
+      initial[5],
+      initial[6],
+      initial[7],
+    ]);
     const warnings = host.log.filter((l) => l.level === "warning").map((l) => l.line);
     expect(warnings).toEqual([
       'W configuration element_min_exposure_time is not valid ("300"); keeps 1000',
@@ -195,7 +206,9 @@ describe("the host's page events", () => {
     await host.flush();
     // Caches were cleared, so the page comes in anew as step 1.
     expect(pageIns().map((r) => r.params["xr_pgstp"])).toEqual(["1"]);
-    expect(host.log.map((l) => l.line)).toContain("W page-in event: last_mivo_page_id is not text (number); taken as none");
+    expect(host.log.map((l) => l.line)).toContain(
+      "W page-in event: last_mivo_page_id is not text (number); taken as none",
+    );
   });
 
   it("registers the listener once however many frames are composited", async () => {

@@ -14,7 +14,10 @@ type Check = (value: unknown) => number | null;
 
 /** A whole number of milliseconds; a 64-bit integer that fits is accepted too. */
 const milliseconds: Check = (value) => {
-  const n = typeof value === "bigint" && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  const n =
+    typeof value === "bigint" && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value;
   return typeof n === "number" && Number.isSafeInteger(n) ? n : null;
 };
 
@@ -37,24 +40,54 @@ const G = ExposureGlobalConfig;
 
 /** The configuration keys in the order they are read. */
 const KEYS: readonly ConfigKey[] = [
-  { key: "element_min_exposure_time", check: milliseconds, read: () => G.elementMinExposureTime, write: (v) => (G.elementMinExposureTime = v) },
-  { key: "element_min_exposure_rate", check: rate, read: () => G.elementMinExposureRate, write: (v) => (G.elementMinExposureRate = v) },
-  { key: "element_exposure_policy", check: policy(ElementExposurePolicy), read: () => G.DEFAULT_ELEMENT_IMP_POLICY, write: (v) => (G.DEFAULT_ELEMENT_IMP_POLICY = v) },
+  {
+    key: "element_min_exposure_time",
+    check: milliseconds,
+    read: () => G.elementMinExposureTime,
+    write: (v) => (G.elementMinExposureTime = v),
+  },
+  {
+    key: "element_min_exposure_rate",
+    check: rate,
+    read: () => G.elementMinExposureRate,
+    write: (v) => (G.elementMinExposureRate = v),
+  },
+  {
+    key: "element_exposure_policy",
+    check: policy(ElementExposurePolicy),
+    read: () => G.DEFAULT_ELEMENT_IMP_POLICY,
+    write: (v) => (G.DEFAULT_ELEMENT_IMP_POLICY = v),
+  },
   {
     key: "element_end_exposure_policy",
     check: policy(ElementEndExposurePolicy),
     read: () => G.DEFAULT_ELEMENT_END_IMP_POLICY,
     write: (v) => (G.DEFAULT_ELEMENT_END_IMP_POLICY = v),
   },
-  { key: "page_min_exposure_rate", check: rate, read: () => G.pageMinExposureRate, write: (v) => (G.pageMinExposureRate = v) },
-  { key: "page_min_exposure_time", check: milliseconds, read: () => G.pageMinExposureTime, write: (v) => (G.pageMinExposureTime = v) },
+  {
+    key: "page_min_exposure_rate",
+    check: rate,
+    read: () => G.pageMinExposureRate,
+    write: (v) => (G.pageMinExposureRate = v),
+  },
+  {
+    key: "page_min_exposure_time",
+    check: milliseconds,
+    read: () => G.pageMinExposureTime,
+    write: (v) => (G.pageMinExposureTime = v),
+  },
   {
     key: "page_independent_page_out_policy",
     check: policy(PageIndependentOutPolicy),
     read: () => G.DEFAULT_PAGE_INDEPENDENT_OUT_POLICY,
     write: (v) => (G.DEFAULT_PAGE_INDEPENDENT_OUT_POLICY = v),
   },
-  { key: "page_exposure_policy", check: policy(PageExposurePolicy), read: () => G.DEFAULT_PAGE_EXPOSURE_POLICY, write: (v) => (G.DEFAULT_PAGE_EXPOSURE_POLICY = v) },
+  {
+    key: "page_exposure_policy",
+    check: policy(PageExposurePolicy),
+    read: () => G.DEFAULT_PAGE_EXPOSURE_POLICY,
+    write: (v) => (G.DEFAULT_PAGE_EXPOSURE_POLICY = v),
+  },
 ];
 
 /** The configuration keys, in the order they are read. */
@@ -83,7 +116,7 @@ export function applyExposureConfiguration(config: WireMap): void {
 
 function describe(value: unknown): string {
   try {
-    return typeof value === "bigint" ? `${value}n` : JSON.stringify(value) ?? String(value);
+    return typeof value === "bigint" ? `${value}n` : (JSON.stringify(value) ?? String(value));
   } catch {
     return typeof value;
   }

@@ -14,7 +14,12 @@ export const XrReportApi = {
    * Stores the frame snapshot in the one reusable set-info task and schedules
    * it; within one batch window the host receives the latest snapshot.
    */
-  setInfoAndroid(pageInfo: WireMap, pagePath: readonly unknown[], pageOutParams: WireMap, elementsImpEndParams: readonly unknown[]): void {
+  setInfoAndroid(
+    pageInfo: WireMap,
+    pagePath: readonly unknown[],
+    pageOutParams: WireMap,
+    elementsImpEndParams: readonly unknown[],
+  ): void {
     sharedSetInfoTask ??= new SetInfoTask();
     const task = sharedSetInfoTask;
     task.pageInfo = pageInfo;

@@ -28,7 +28,8 @@ export class XRReportChannel {
   private _onEvent(name: string | null, params: WireMap | null): void {
     if (name === XR_MIVO_VIEW_PAGE_IN_EVENT) {
       const raw = params?.["last_mivo_page_id"] ?? null;
-      if (raw !== null && typeof raw !== "string") XrReportLog.w(`page-in event: last_mivo_page_id is not text (${typeof raw}); taken as none`);
+      if (raw !== null && typeof raw !== "string")
+        XrReportLog.w(`page-in event: last_mivo_page_id is not text (${typeof raw}); taken as none`);
       const pages = PageManager.instance;
       pages.lastPageId = typeof raw === "string" ? raw : null;
       pages.nativePageIn = true;

@@ -4,13 +4,25 @@
  * page-info channel, and builders of layer trees.
  */
 import { vi } from "vitest";
-import { createInPageMessengers, MethodChannel, PlatformException, resetDefaultMessenger, setDefaultMessenger } from "../../../platform/bridge";
+import {
+  createInPageMessengers,
+  MethodChannel,
+  PlatformException,
+  resetDefaultMessenger,
+  setDefaultMessenger,
+} from "../../../platform/bridge";
 import { resetFrameCallbacks } from "../../../platform/frame-callbacks";
 import { resetSuperTaskIds, SuperLog, SuperScheduler } from "../../../super-channel";
 import { XrReportLog } from "../channel/xr-report-log";
 import type { XrLogLevel } from "../channel/xr-report-log";
 import { rectFromLTWH } from "../core/layer/geometry";
-import { ClipRectLayer, ContainerLayer, OffsetLayer, XRExposureElementLayer, XRExposurePageLayer } from "../core/layer/layers";
+import {
+  ClipRectLayer,
+  ContainerLayer,
+  OffsetLayer,
+  XRExposureElementLayer,
+  XRExposurePageLayer,
+} from "../core/layer/layers";
 import type { Layer, XRExposureElementLayerInit, XRExposurePageLayerInit } from "../core/layer/layers";
 import { setLayerTreeSource } from "../core/layer/layer-tree-source";
 import { ExposureGlobalConfig } from "../core/policy";
@@ -127,7 +139,8 @@ export function installFakeExposureHost(): FakeExposureHost {
   const pageInfoChannel = new MethodChannel("hbf/xr/page_info", hostEnd);
   pageInfoChannel.setMethodCallHandler((call) => {
     if (call.method === "getCurPageInfoFromNative") {
-      if (host.pageInfoFromNative instanceof Error) throw new PlatformException("E_NATIVE", host.pageInfoFromNative.message);
+      if (host.pageInfoFromNative instanceof Error)
+        throw new PlatformException("E_NATIVE", host.pageInfoFromNative.message);
       return host.pageInfoFromNative;
     }
     if (call.method === "getCurPageInfoFromMivo") pageInfosFromMivo.push(call.args);
@@ -140,7 +153,12 @@ export function installFakeExposureHost(): FakeExposureHost {
 export type Box = readonly [number, number, number, number];
 
 /** A page layer at `box` with the global thresholds in force, as a new page box would get. */
-export function pageLayer(pageId: string, box: Box, children: Layer[] = [], init: Partial<XRExposurePageLayerInit> = {}): XRExposurePageLayer {
+export function pageLayer(
+  pageId: string,
+  box: Box,
+  children: Layer[] = [],
+  init: Partial<XRExposurePageLayerInit> = {},
+): XRExposurePageLayer {
   const layer = new XRExposurePageLayer({
     pageId,
     paintOffset: { dx: box[0], dy: box[1] },

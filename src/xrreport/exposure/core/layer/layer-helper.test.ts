@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { clipLayer, elementLayer, offsetLayer, pageLayer, screen } from "../../testing/fake-exposure-host";
 import { rectFromLTWH } from "./geometry";
-import type { ContainerLayer} from "./layers";
+import type { ContainerLayer } from "./layers";
 import { ClipPathLayer, ClipRRectLayer, XRExposureElementLayer } from "./layers";
 import { LayerHelper } from "./layer-helper";
 
@@ -36,7 +36,10 @@ describe("the layer walk", () => {
 });
 
 describe("the visible share", () => {
-  const clipped = (rect: [number, number, number, number], ...wrap: ((l: XRExposureElementLayer) => ContainerLayer)[]) => {
+  const clipped = (
+    rect: [number, number, number, number],
+    ...wrap: ((l: XRExposureElementLayer) => ContainerLayer)[]
+  ) => {
     const layer = elementLayer("e", rect);
     let top: ContainerLayer = layer;
     for (const w of wrap) top = w(top as XRExposureElementLayer);
@@ -50,7 +53,16 @@ describe("the visible share", () => {
     ["half past the viewport's right edge", [350, 0, 100, 100], [], 0.5, 5_000],
     ["clipped away on one axis", [0, 300, 100, 100], [[0, 0, 400, 200]], 0, 0],
     ["clipped away on both axes", [500, 900, 100, 100], [[0, 0, 400, 200]], 0, 0],
-    ["cut by two nested clips", [0, 0, 100, 100], [[0, 0, 80, 400], [0, 0, 400, 50]], 0.4, 4_000],
+    [
+      "cut by two nested clips",
+      [0, 0, 100, 100],
+      [
+        [0, 0, 80, 400],
+        [0, 0, 400, 50],
+      ],
+      0.4,
+      4_000,
+    ],
   ] as const)("%s", (_label, box, clips, rate, area) => {
     const layer = clipped([...box], ...clips.map((c) => (l: XRExposureElementLayer) => clipLayer(c, [l])));
     expect(LayerHelper.calculateExposureRate(layer)).toBeCloseTo(rate, 10);

@@ -1,7 +1,14 @@
 import { TStack } from "../../moudle/t-stack";
 import { visibleArea } from "./geometry";
 import type { XRRect } from "./geometry";
-import { ClipPathLayer, ClipRectLayer, ClipRRectLayer, ContainerLayer, OffsetLayer, XRExposurePageLayer } from "./layers";
+import {
+  ClipPathLayer,
+  ClipRectLayer,
+  ClipRRectLayer,
+  ContainerLayer,
+  OffsetLayer,
+  XRExposurePageLayer,
+} from "./layers";
 import type { Layer, XRExposureLayer } from "./layers";
 
 /** A rectangle being cut on its way up the tree; one object per computation. */
@@ -96,7 +103,8 @@ export const LayerHelper = {
     // One scratch rectangle cut in place: this runs for every box in every frame.
     const { dx, dy } = layer.paintOffset;
     const rect: RectScratch = { left: dx, top: dy, right: dx + width, bottom: dy + height };
-    for (let ancestor: Layer | null = layer.parent; ancestor !== null; ancestor = ancestor.parent) accumulateInto(rect, ancestor);
+    for (let ancestor: Layer | null = layer.parent; ancestor !== null; ancestor = ancestor.parent)
+      accumulateInto(rect, ancestor);
     const area = visibleArea(rect);
     const rate = area / (width * height);
     layer.exposureArea = area;

@@ -1,5 +1,10 @@
 import type { WireMap } from "../../../../super-channel";
-import { ElementEndExposurePolicy, ElementExposurePolicy, PageExposurePolicy, PageIndependentOutPolicy } from "../policy";
+import {
+  ElementEndExposurePolicy,
+  ElementExposurePolicy,
+  PageExposurePolicy,
+  PageIndependentOutPolicy,
+} from "../policy";
 import { ZERO_OFFSET, ZERO_SIZE } from "./geometry";
 import type { XROffset, XRRect, XRSize } from "./geometry";
 

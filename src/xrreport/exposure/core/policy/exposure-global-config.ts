@@ -1,4 +1,9 @@
-import { ElementEndExposurePolicy, ElementExposurePolicy, PageExposurePolicy, PageIndependentOutPolicy } from "./policies";
+import {
+  ElementEndExposurePolicy,
+  ElementExposurePolicy,
+  PageExposurePolicy,
+  PageIndependentOutPolicy,
+} from "./policies";
 
 /**
  * Thresholds in force until the host's configuration first arrives: half of a

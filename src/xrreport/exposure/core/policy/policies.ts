@@ -28,9 +28,17 @@ export enum ElementEndExposurePolicy {
   REPORT_ALL = 1,
 }
 
-type PolicyEnum = typeof PageExposurePolicy | typeof PageIndependentOutPolicy | typeof ElementExposurePolicy | typeof ElementEndExposurePolicy;
+type PolicyEnum =
+  | typeof PageExposurePolicy
+  | typeof PageIndependentOutPolicy
+  | typeof ElementExposurePolicy
+  | typeof ElementEndExposurePolicy;
 
 /** True when `value` is one of the indices of `policy`. */
 export function isPolicyIndex(policy: PolicyEnum, value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value) && typeof (policy as unknown as Record<number, unknown>)[value] === "string";
+  return (
+    typeof value === "number" &&
+    Number.isInteger(value) &&
+    typeof (policy as unknown as Record<number, unknown>)[value] === "string"
+  );
 }

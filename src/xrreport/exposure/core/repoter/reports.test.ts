@@ -30,7 +30,13 @@ function nestedPage() {
   return { inner, outer };
 }
 
-const curPg = (extra: Record<string, unknown> = {}) => ({ pg_stp: 1, ref_pg: extra, pg_path: [], pgid: "P", page_key: "v" });
+const curPg = (extra: Record<string, unknown> = {}) => ({
+  pg_stp: 1,
+  ref_pg: extra,
+  pg_path: [],
+  pgid: "P",
+  page_key: "v",
+});
 
 describe("element reports", () => {
   it("carry every impression parameter in order, the parent link and merged custom params", async () => {
@@ -161,7 +167,15 @@ describe("the frame snapshot", () => {
     const [first, ...more] = host.takeSnapshots();
     expect(more).toEqual([]);
     const now = Date.now() - 34;
-    expect(Object.keys(first!)).toEqual(["page_info", "page_path", "page_out_params", "elements_imp_end_params", "task_id", "module", "command"]);
+    expect(Object.keys(first!)).toEqual([
+      "page_info",
+      "page_path",
+      "page_out_params",
+      "elements_imp_end_params",
+      "task_id",
+      "module",
+      "command",
+    ]);
     expect(first!["page_info"]).toEqual({ pg_stp: 1, ref_pg: {}, pg_path: [], pgid: "P", page_key: "v" });
     expect(first!["page_path"]).toEqual([]);
     expect(first!["page_out_params"]).toMatchObject({ xr_pgid: "P", xr_pgstp: 1, xr_lvtm: now });

@@ -57,5 +57,11 @@ export const UdfKvBuilder = {
 
 /** The page information of the frame snapshot: "pg_stp", "ref_pg", "pg_path", "pgid", then the page's params. */
 export function buildSnapshotPageInfo(page: XRPageInfo): WireMap {
-  return { pg_stp: page.pageStep, ref_pg: UdfKvBuilder.refPageData(page), pg_path: [...page.pagePath], pgid: page.pageId, ...page.params };
+  return {
+    pg_stp: page.pageStep,
+    ref_pg: UdfKvBuilder.refPageData(page),
+    pg_path: [...page.pagePath],
+    pgid: page.pageId,
+    ...page.params,
+  };
 }

@@ -54,7 +54,8 @@ export class ElementEndExposureTask extends XRTask {
     for (const [key, record] of imp.lastImpressions) {
       if (imp.currentImpressions.has(key)) continue;
       imp.ended = true;
-      if (record.elementEndPolicy === ElementEndExposurePolicy.REPORT_ALL) ElementReporter.onElementImpEndReport(record);
+      if (record.elementEndPolicy === ElementEndExposurePolicy.REPORT_ALL)
+        ElementReporter.onElementImpEndReport(record);
       else XrReportLog.w(`${record.elementId}, reuseId: ${record.reuseId} do not report any imp end`);
       const stored = elements.elementTable.get(key);
       if (stored) {

@@ -7,7 +7,12 @@ import type { XRExposureElementLayer } from "../layer/layers";
 import { ElementManager } from "../manager/element-manager";
 import { ExposureTaskManager } from "../manager/exposure-task-manager";
 import { PageManager } from "../manager/page-manager";
-import { ElementEndExposurePolicy, ElementExposurePolicy, PageExposurePolicy, PageIndependentOutPolicy } from "../policy";
+import {
+  ElementEndExposurePolicy,
+  ElementExposurePolicy,
+  PageExposurePolicy,
+  PageIndependentOutPolicy,
+} from "../policy";
 import { XRTask } from "./xr-task";
 
 let host: FakeExposureHost;
@@ -153,7 +158,11 @@ describe("ref pages", () => {
     await XRReportMivo.enterMivo();
     await host.flush();
     const [first] = host.takeReports();
-    expect(first!.params).toMatchObject({ xr_pgid: "Editing", xr_ref_pgid: "home", ref_pg: { pg_path: ["root", "home"], pg_id: "home" } });
+    expect(first!.params).toMatchObject({
+      xr_pgid: "Editing",
+      xr_ref_pgid: "home",
+      ref_pg: { pg_path: ["root", "home"], pg_id: "home" },
+    });
 
     XRServer.instance.onXrLayerAttach();
     await host.flush();
@@ -197,7 +206,9 @@ describe("impressions", () => {
     await detect();
     const seen: string[] = [];
     const note = (reports: { event: string; params: Record<string, unknown> }[]) =>
-      reports.forEach((r) => seen.push(r.event === "xr_imp" ? `xr_imp ${String(r.params["xr_ele_is_first_imp"])}` : r.event));
+      reports.forEach((r) =>
+        seen.push(r.event === "xr_imp" ? `xr_imp ${String(r.params["xr_ele_is_first_imp"])}` : r.event),
+      );
     note(await detect());
     moveTo(card, 900);
     note(await detect());

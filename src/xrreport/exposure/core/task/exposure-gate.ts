@@ -12,7 +12,11 @@ export interface ExposureGate {
 }
 
 /** The state of a link that was never entered: ready, entered, no host page. */
-const IDLE_GATE: ExposureGate = Object.freeze({ ready: true, status: XRNativeMivoStatus.ENTER_MIVO, nativePageRecord: null });
+const IDLE_GATE: ExposureGate = Object.freeze({
+  ready: true,
+  status: XRNativeMivoStatus.ENTER_MIVO,
+  nativePageRecord: null,
+});
 
 let gate: ExposureGate = IDLE_GATE;
 

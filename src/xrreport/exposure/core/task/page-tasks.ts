@@ -29,7 +29,8 @@ export class PageExposureTask extends XRTask {
       leaving.refPage ??= record.refPage;
       context.queueTaskIfNeed(leaving, XRTaskWord.PAGE_OUT);
     }
-    const ignored = record.pageExposurePolicy === PageExposurePolicy.IGNORE_SELF_IN_OUT && pages.lastPageIn?.pageId === record.pageId;
+    const ignored =
+      record.pageExposurePolicy === PageExposurePolicy.IGNORE_SELF_IN_OUT && pages.lastPageIn?.pageId === record.pageId;
     if (!ignored) {
       record.exposed = true;
       record.exposureStart = now;
@@ -58,7 +59,9 @@ export class PageEndExposureTask extends XRTask {
   override handlerTask(): boolean {
     const record = this.record;
     const pages = PageManager.instance;
-    const ignored = record.pageExposurePolicy === PageExposurePolicy.IGNORE_SELF_IN_OUT && pages.currentPage?.pageId === record.pageId;
+    const ignored =
+      record.pageExposurePolicy === PageExposurePolicy.IGNORE_SELF_IN_OUT &&
+      pages.currentPage?.pageId === record.pageId;
     if (ignored) return true;
     const elements = ElementManager.instance;
     for (const key of elements.getPageElementEidReuseIdKey(record.pageId)) {
