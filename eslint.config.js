@@ -2,6 +2,24 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
+// Raw timers and clocks: code in src/ and host/ goes through the platform's wrappers, so every
+// timer has an owner that cancels it and every clock can be replaced in a test.
+const TIMER = "Use a TimerOwner (src/platform/timers.ts), which cancels what it started on dispose";
+const FRAME =
+  "Use TimerOwner.requestFrame (src/platform/timers.ts), or FrameCallbacks (src/platform/frame-callbacks.ts) for work after the painted frame";
+const CLOCK = "Take an injected clock (`wallClock` or `monotonicClock` of src/platform/clock.ts) instead";
+const rawTimers = [
+  ...["setTimeout", "clearTimeout", "setInterval", "clearInterval"].map((name) => ({ name, message: TIMER })),
+  ...["requestAnimationFrame", "cancelAnimationFrame"].map((name) => ({ name, message: FRAME })),
+];
+const rawClocks = [
+  { object: "Date", property: "now", message: CLOCK },
+  { object: "performance", property: "now", message: CLOCK },
+  ...["globalThis", "window", "self"].flatMap((object) =>
+    rawTimers.map(({ name, message }) => ({ object, property: name, message })),
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: ["dist/**", "node_modules/**", "src/protos/**", "test-results/**", "playwright-report/**", "**/*.gen.ts"],
@@ -19,6 +37,27 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/consistent-type-imports": "error",
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "host/**/*.{ts,tsx}"],
+    ignores: [
+      // The wrappers themselves.
+      "src/platform/timers.ts",
+      "src/platform/clock.ts",
+      "src/platform/frame-callbacks.ts",
+      "src/platform/frame-timings.ts",
+      // Tests and their support, which drive real or fake time on purpose.
+      "**/*.test.{ts,tsx}",
+      "**/*.contract.ts",
+      "src/platform/bridge/bridge-contract.ts",
+      "**/test/**",
+      "**/testing/**",
+      "**/test-support/**",
+    ],
+    rules: {
+      "no-restricted-globals": ["error", ...rawTimers],
+      "no-restricted-properties": ["error", ...rawClocks],
     },
   },
   {

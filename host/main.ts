@@ -2,6 +2,7 @@
 // the side panel and the log. It loads the module page in an iframe, hands it the bridge
 // port after each load and plays the native app for it.
 
+import { TimerOwner } from "../src/platform/timers";
 import { BRIDGE_HANDSHAKE, PortMessenger } from "../src/platform/bridge";
 import { BridgeSession } from "./app/bridge-session";
 import { CollectorClient } from "./app/collector-client";
@@ -38,6 +39,7 @@ function stableDeviceId(): string {
 }
 
 class HostPage {
+  private readonly frames = new TimerOwner("HostPage");
   readonly library = new MediaLibrary();
   readonly core: DevHostCore;
   /** The local crash collector's uploads, as the crash panel shows them. */
@@ -121,9 +123,9 @@ class HostPage {
     const tick = (now: number) => {
       this.core.project.clock.advance(now);
       this.player.draw();
-      requestAnimationFrame(tick);
+      this.frames.requestFrame(tick);
     };
-    requestAnimationFrame(tick);
+    this.frames.requestFrame(tick);
   }
 
   private actions() {
@@ -235,7 +237,7 @@ class HostPage {
     const sample = (now: number) => {
       stamps.push(now);
       if (stamps.length < 40) {
-        requestAnimationFrame(sample);
+        this.frames.requestFrame(sample);
         return;
       }
       const gaps = stamps
@@ -246,7 +248,7 @@ class HostPage {
       const rate = 1000 / median;
       this.refreshRate = COMMON_RATES.reduce((best, r) => (Math.abs(r - rate) < Math.abs(best - rate) ? r : best), 60);
     };
-    requestAnimationFrame(sample);
+    this.frames.requestFrame(sample);
   }
 }
 

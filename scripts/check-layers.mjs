@@ -37,7 +37,15 @@ const layerOf = (rel) => {
 };
 
 const BASE = new Set(["platform", "platform/bridge", "protos", "models", "ext", "schema-catalogue"]);
-const CONTRACT = ["src/protos/", "src/platform/bridge/", "src/vesk-codec/", "src/qel/"];
+// Besides the contract, the timer and clock wrappers of the platform, which import nothing else.
+const CONTRACT = [
+  "src/protos/",
+  "src/platform/bridge/",
+  "src/vesk-codec/",
+  "src/qel/",
+  "src/platform/timers/",
+  "src/platform/clock/",
+];
 const TOP = new Set(["pages", "app", "main", "boot"]);
 
 const problems = [];

@@ -10,6 +10,8 @@ import {
   PlatformException,
   type BinaryMessenger,
 } from "../../src/platform/bridge";
+import { monotonicClock } from "../../src/platform/clock";
+import { TimerOwner } from "../../src/platform/timers";
 import { EngineError, EngineErrorCode } from "../engine/errors";
 import { decodeActions, decodeTimeRange, encodePlayerTimeEvent, encodeSessionStateEvent } from "../engine/wire";
 import { formatTicks } from "../engine/ticks";
@@ -51,6 +53,8 @@ export class BridgeSession {
   private readonly pageInfo: MethodChannel;
   private readonly superChannel: MethodChannel;
   private disposed = false;
+  /** Its one-shot timers are left to run after a dispose: a commit keeps the host's own views in step. */
+  private readonly timers = new TimerOwner("BridgeSession");
 
   constructor(
     private readonly core: DevHostCore,
@@ -177,7 +181,7 @@ export class BridgeSession {
       const results = core.exposure.answerBatch(tasks);
       log.add("task", "in", `batchTasks: ${results.length} task${results.length === 1 ? "" : "s"}`);
       if (core.faults.state.lateTaskResults) {
-        setTimeout(() => void this.sendLateTaskResults(results), LATE_TASK_RESULTS_MS);
+        this.timers.setTimeout(() => void this.sendLateTaskResults(results), LATE_TASK_RESULTS_MS);
         return { results: [] };
       }
       return { results };
@@ -340,7 +344,7 @@ export class BridgeSession {
           try {
             const out = core.project.sendAction(actions, config);
             // The timeline event and the player's reaction follow the answer, once it has gone out.
-            setTimeout(out.commit, 0);
+            this.timers.setTimeout(out.commit, 0);
             return out.reply;
           } catch (error) {
             if (error instanceof EngineError) throw new HostApiError(error.code, error.message, error.details);
@@ -383,7 +387,7 @@ export class BridgeSession {
       dismiss: {
         returns: false,
         handle: () => {
-          setTimeout(() => void core.containers.close("dismissed by the module"), 0);
+          this.timers.setTimeout(() => void core.containers.close("dismissed by the module"), 0);
         },
       },
       onClipStatusChanged: notice("onClipStatusChanged", (a) => arg.bool(a, 0, "changed")),
@@ -407,9 +411,9 @@ function decodeRangeArg(bytes: Uint8Array): { startTicks: number; durationTicks:
 
 /** Waits until `predicate` holds, checking every few milliseconds (for the page and tests). */
 export async function waitFor(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
+  const start = monotonicClock();
   while (!predicate()) {
-    if (Date.now() - start > timeoutMs) throw new Error("timed out");
+    if (monotonicClock() - start > timeoutMs) throw new Error("timed out");
     await delay(5);
   }
 }

@@ -3,6 +3,8 @@
 // someone looks. A collector that does not answer is asked again only every 10 s, and
 // each failed poll is one request with nothing else thrown or printed.
 
+import type { TimerHandle } from "../../src/platform/timers";
+import { TimerOwner } from "../../src/platform/timers";
 import {
   CollectorError,
   UPLOADS_PAGE,
@@ -51,7 +53,8 @@ export class CrashFeed {
   private reloadNext = true;
   private active = false;
   private disposed = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new TimerOwner("CrashFeed");
+  private timer: TimerHandle | null = null;
   private running: Promise<void> | null = null;
   /** Bumped by a clear, so that a poll that began before it does not bring the old uploads back. */
   private uploadsGeneration = 0;
@@ -209,14 +212,14 @@ export class CrashFeed {
   private scheduleNext(): void {
     if (!this.active || this.disposed || this.timer) return;
     const wait = this._status.state === "up" ? POLL_MS : DOWN_POLL_MS;
-    this.timer = setTimeout(() => {
+    this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       void this.refresh();
     }, wait);
   }
 
   private stopTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
+    this.timer?.cancel();
     this.timer = null;
   }
 

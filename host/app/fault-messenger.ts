@@ -1,13 +1,16 @@
 // A messenger that puts the fault switches between the host's handlers and the port: a
 // channel can lose its handler, replies can wait, and events can be dropped.
 
+import { TimerOwner } from "../../src/platform/timers";
 import type { BinaryMessenger, ExtensionHandler, MessageHandler } from "../../src/platform/bridge";
 import type { FaultSwitches } from "./faults";
 import type { HostLog } from "./host-log";
 
+const delays = new TimerOwner("delay");
+
 /** Waits `ms` milliseconds (at once for 0). */
 export function delay(ms: number): Promise<void> {
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+  return ms > 0 ? new Promise((resolve) => delays.setTimeout(resolve, ms)) : Promise.resolve();
 }
 
 /** Wraps the port's messenger; every handler and event of the host goes through it. */

@@ -1,5 +1,7 @@
 // The host's log: what arrived from the module, what the host answered and sent, and
 // what the host did on its own, newest first, for the log panel and for tests.
+import type { Clock } from "../../src/platform/clock";
+import { wallClock } from "../../src/platform/clock";
 import { ListenerSet } from "./listener-set";
 
 /** Which part of the host wrote an entry. */
@@ -31,7 +33,7 @@ export class HostLog {
 
   constructor(
     private readonly capacity = 3000,
-    private readonly now: () => number = Date.now,
+    private readonly now: Clock = wallClock,
   ) {}
 
   /** Entries, newest first. */

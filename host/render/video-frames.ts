@@ -1,7 +1,11 @@
 // Frames of a real video file: a hidden <video> element seeks to the wanted time and the
 // frame is drawn onto a canvas. Seeks of one file run one after another.
 
+import { TimerOwner } from "../../src/platform/timers";
+
 const SEEK_TIMEOUT_MS = 5000;
+/** The deadlines of metadata reads and seeks, each cancelled when its answer comes. */
+const videoTimers = new TimerOwner("video-frames");
 
 /** Draws `video` into ctx with cover fit (the frame fills the box, centred, cut at the edges). */
 export function drawCover(
@@ -31,9 +35,12 @@ export function readVideoMetadata(url: string): Promise<VideoMetadata> {
     const video = document.createElement("video");
     video.preload = "metadata";
     video.muted = true;
-    const timer = setTimeout(() => reject(new Error("the video's length could not be read")), SEEK_TIMEOUT_MS);
+    const timer = videoTimers.setTimeout(
+      () => reject(new Error("the video's length could not be read")),
+      SEEK_TIMEOUT_MS,
+    );
     const finish = () => {
-      clearTimeout(timer);
+      timer.cancel();
       if (!Number.isFinite(video.duration) || video.duration <= 0) reject(new Error("the video has no known length"));
       else resolve({ durationSeconds: video.duration, width: video.videoWidth, height: video.videoHeight });
     };
@@ -50,7 +57,7 @@ export function readVideoMetadata(url: string): Promise<VideoMetadata> {
       video.currentTime = Number.MAX_SAFE_INTEGER;
     };
     video.onerror = () => {
-      clearTimeout(timer);
+      timer.cancel();
       reject(new Error("the browser cannot read this video"));
     };
     video.src = url;
@@ -91,7 +98,7 @@ export class VideoFrameGrabber {
     const target = Math.min(Math.max(0, seconds), Math.max(0, (video.duration || seconds) - 0.001));
     if (video.readyState >= 2 && Math.abs(video.currentTime - target) < 0.0005) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const timer = videoTimers.setTimeout(() => {
         cleanup();
         reject(new Error("the video did not seek in time"));
       }, SEEK_TIMEOUT_MS);
@@ -104,7 +111,7 @@ export class VideoFrameGrabber {
         reject(new Error("the video cannot be decoded"));
       };
       const cleanup = () => {
-        clearTimeout(timer);
+        timer.cancel();
         video.removeEventListener("seeked", onSeeked);
         video.removeEventListener("error", onError);
       };

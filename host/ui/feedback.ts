@@ -1,5 +1,6 @@
 // Toasts over the player and the haptic pulse of the phone, shown with its strength.
 
+import { TimerOwner } from "../../src/platform/timers";
 import { el } from "./dom";
 
 const TOAST_MS = 2000;
@@ -14,11 +15,13 @@ export class Feedback {
     private readonly phone: HTMLElement,
   ) {}
 
+  private readonly timers = new TimerOwner("Feedback");
+
   toast(text: string): void {
     const node = el("div", { class: "toast", role: "status", text });
     this.area.append(node);
-    setTimeout(() => node.classList.add("toast-out"), TOAST_MS - 300);
-    setTimeout(() => node.remove(), TOAST_MS);
+    this.timers.setTimeout(() => node.classList.add("toast-out"), TOAST_MS - 300);
+    this.timers.setTimeout(() => node.remove(), TOAST_MS);
   }
 
   haptic(strength: keyof typeof HAPTIC_LABELS): void {
@@ -28,6 +31,6 @@ export class Feedback {
       el("span", { text: `触感 · ${HAPTIC_LABELS[strength]}` }),
     );
     this.phone.append(pulse);
-    setTimeout(() => pulse.remove(), 700);
+    this.timers.setTimeout(() => pulse.remove(), 700);
   }
 }

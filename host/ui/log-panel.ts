@@ -1,6 +1,7 @@
 // The log panel: every entry of the host's log, newest first, with a filter by category
 // and the long text of an entry shown when it is clicked.
 
+import { TimerOwner } from "../../src/platform/timers";
 import type { HostLog, LogCategory, LogEntry } from "../app/host-log";
 import { el } from "./dom";
 
@@ -31,6 +32,7 @@ function timeText(at: number): string {
 
 /** The panel of one log. */
 export class LogPanel {
+  private readonly timers = new TimerOwner("LogPanel");
   readonly element: HTMLElement;
   private readonly list: HTMLOListElement;
   private readonly hidden = new Set<LogCategory>();
@@ -77,7 +79,7 @@ export class LogPanel {
   private schedule(): void {
     if (this.scheduled || this.paused) return;
     this.scheduled = true;
-    requestAnimationFrame(() => {
+    this.timers.requestFrame(() => {
       this.scheduled = false;
       this.render();
     });

@@ -2,6 +2,7 @@
 // timeline at the player's time (blending the two clips of a transition), has play and
 // pause, and reports a touch on the picture to the module.
 
+import { TimerOwner } from "../../src/platform/timers";
 import type { ProjectHost } from "../app/project-host";
 import { layoutProject, placementAtFrame, type ClipPlacement, type TimelineLayout } from "../engine/layout";
 import { formatTicks, TICKS_PER_SECOND } from "../engine/ticks";
@@ -23,6 +24,7 @@ const MAX_BACKING_SCALE = 1.5;
 
 /** The player view. */
 export class PlayerView {
+  private readonly timers = new TimerOwner("PlayerView");
   readonly element: HTMLElement;
   private readonly canvas: HTMLCanvasElement;
   private readonly timeLabel: HTMLElement;
@@ -64,7 +66,7 @@ export class PlayerView {
   /** Shows the loading layout briefly (a configuration asked for it). */
   showLoading(): void {
     this.loading.hidden = false;
-    setTimeout(() => (this.loading.hidden = true), 400);
+    this.timers.setTimeout(() => (this.loading.hidden = true), 400);
   }
 
   private togglePlay(): void {

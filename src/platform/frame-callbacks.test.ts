@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FALLBACK_FRAME_MS, FrameCallbacks, resetFrameCallbacks } from "./frame-callbacks";
-import { TimerOwner } from "./timers";
+import { FrameCallbacks, resetFrameCallbacks } from "./frame-callbacks";
+import { FALLBACK_FRAME_MS, TimerOwner } from "./timers";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -78,6 +78,21 @@ describe("TimerOwner", () => {
     owner.setTimeout(() => seen.push("after"), 1);
     vi.advanceTimersByTime(100);
     expect(seen).toEqual(["tick", "once", "tick"]);
+    expect(owner.activeCount).toBe(0);
+  });
+
+  it("runs a requested frame once with its time, and cancelling or disposing drops it", () => {
+    const owner = new TimerOwner("t");
+    const times: number[] = [];
+    owner.requestFrame((t) => times.push(t));
+    owner.requestFrame(() => times.push(-1)).cancel();
+    const disposed = new TimerOwner("d");
+    disposed.requestFrame(() => times.push(-2));
+    disposed.dispose();
+    expect(owner.activeCount).toBe(1);
+    vi.advanceTimersByTime(FALLBACK_FRAME_MS * 3);
+    expect(times).toHaveLength(1);
+    expect(times[0]).toBeTypeOf("number");
     expect(owner.activeCount).toBe(0);
   });
 });

@@ -12,11 +12,9 @@
 
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
+import { FALLBACK_FRAME_MS } from "./timers";
 
 const TAG = "FrameCallbacks";
-
-/** How long a stand-in frame lasts where the platform has no animation frames. */
-export const FALLBACK_FRAME_MS = 16;
 
 interface PostFrameEntry {
   readonly callback: () => void;

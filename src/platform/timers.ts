@@ -1,10 +1,16 @@
 /**
- * An owner of timers: everything it starts is cancelled by one `dispose()`.
+ * An owner of timers and animation frames: everything it starts is cancelled
+ * by one `dispose()`.
  *
- * The global `setTimeout` / `setInterval` are looked up at call time, not at
- * import, so fake timers installed by a test after this module loaded still
- * take effect.
+ * The global `setTimeout` / `setInterval` / `requestAnimationFrame` are looked
+ * up at call time, not at import, so fake timers installed by a test after
+ * this module loaded still take effect.
  */
+
+import { monotonicClock } from "./clock";
+
+/** How long a stand-in frame lasts where the platform has no animation frames. */
+export const FALLBACK_FRAME_MS = 16;
 
 /** A handle of one timer started by a {@link TimerOwner}. */
 export interface TimerHandle {
@@ -14,11 +20,16 @@ export interface TimerHandle {
   readonly active: boolean;
 }
 
-type RawId = ReturnType<typeof globalThis.setTimeout>;
+type RawId = ReturnType<typeof globalThis.setTimeout> | number;
+type Kind = "timeout" | "interval" | "frame";
+interface Entry {
+  id: RawId;
+  readonly kind: Kind;
+}
 
 /** Starts timers and cancels all of them at once on dispose. */
 export class TimerOwner {
-  private readonly _live = new Set<{ id: RawId; repeat: boolean }>();
+  private readonly _live = new Set<Entry>();
   private _disposed = false;
 
   /** @param debugName names the owner in logs and debugging sessions. */
@@ -26,12 +37,36 @@ export class TimerOwner {
 
   /** Runs `callback` once after `ms` milliseconds. Does nothing once disposed. */
   setTimeout(callback: () => void, ms: number): TimerHandle {
-    return this._start(callback, ms, false);
+    return this._start("timeout", (run) => globalThis.setTimeout(run, ms), callback);
   }
 
   /** Runs `callback` every `ms` milliseconds until cancelled or disposed. */
   setInterval(callback: () => void, ms: number): TimerHandle {
-    return this._start(callback, ms, true);
+    return this._start("interval", (run) => globalThis.setInterval(run, ms), callback);
+  }
+
+  /**
+   * Runs `callback` once before the next paint with the frame's timestamp
+   * (`requestAnimationFrame`); where the platform has no animation frames, a
+   * {@link FALLBACK_FRAME_MS} timer stands in with the current time.
+   */
+  requestFrame(callback: (timeMs: number) => void): TimerHandle {
+    if (typeof globalThis.requestAnimationFrame !== "function")
+      return this._start(
+        "timeout",
+        (run) => globalThis.setTimeout(run, FALLBACK_FRAME_MS),
+        () => callback(monotonicClock()),
+      );
+    let time = 0;
+    return this._start(
+      "frame",
+      (run) =>
+        globalThis.requestAnimationFrame((t) => {
+          time = t;
+          run();
+        }),
+      () => callback(time),
+    );
   }
 
   /** The number of timers that may still fire (for leak checks in tests). */
@@ -57,15 +92,15 @@ export class TimerOwner {
     this._live.clear();
   }
 
-  private _start(callback: () => void, ms: number, repeat: boolean): TimerHandle {
+  private _start(kind: Kind, start: (run: () => void) => RawId, callback: () => void): TimerHandle {
     const live = this._live;
     if (this._disposed) return INERT_HANDLE;
-    const entry = { id: undefined as unknown as RawId, repeat };
+    const entry: Entry = { id: 0, kind };
     const run = (): void => {
-      if (!repeat) live.delete(entry);
+      if (kind !== "interval") live.delete(entry);
       callback();
     };
-    entry.id = repeat ? globalThis.setInterval(run, ms) : globalThis.setTimeout(run, ms);
+    entry.id = start(run);
     live.add(entry);
     return {
       cancel(): void {
@@ -78,8 +113,9 @@ export class TimerOwner {
   }
 }
 
-function clearRaw(entry: { id: RawId; repeat: boolean }): void {
-  if (entry.repeat) globalThis.clearInterval(entry.id);
+function clearRaw(entry: Entry): void {
+  if (entry.kind === "frame") globalThis.cancelAnimationFrame(entry.id as number);
+  else if (entry.kind === "interval") globalThis.clearInterval(entry.id);
   else globalThis.clearTimeout(entry.id);
 }
 

@@ -1,3 +1,4 @@
+import { wallClock } from "../../platform/clock";
 import { databaseOpener } from "../../platform/databases";
 import { BaseInfo } from "../base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../base/logger";
@@ -24,7 +25,7 @@ const defaultEnv: ReportCacheEnv = {
     const info = await BaseInfo.appInfo();
     return { appVersion: info.appVersion, processName: info.processName };
   },
-  now: () => Date.now(),
+  now: wallClock,
 };
 
 /** Reports whose sending failed, kept in SQLite for one retry after a later start. */

@@ -1,3 +1,5 @@
+import { wallClock } from "../../platform/clock";
+import type { Clock } from "../../platform/clock";
 import { APMLogLevel, logger } from "../base/logger";
 import { AppLifecycle } from "./app-lifecycle";
 import type { LifecycleObserver, RoutePage } from "./lifecycle-observer";
@@ -49,7 +51,7 @@ export class AppSession implements LifecycleObserver {
   }
 
   /** Clock in ms since the epoch (replaceable in tests). */
-  now: () => number = () => Date.now();
+  now: Clock = wallClock;
   sessionId = "";
   private started = false;
   isColdLaunch = false;

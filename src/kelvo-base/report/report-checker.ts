@@ -1,3 +1,4 @@
+import { wallClock } from "../../platform/clock";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
 import { BaseInfo } from "../base/base-info";
 import { ConnectivityResult } from "../base/connectivity";
@@ -33,7 +34,7 @@ export interface ReportCheckerEnv {
 const defaultEnv: ReportCheckerEnv = {
   preferences: () => preferences(),
   connectivity: () => BaseInfo.connectivityResult,
-  now: () => Date.now(),
+  now: wallClock,
 };
 
 /** Decides sampling, the daily limit and whether the network allows a send. */

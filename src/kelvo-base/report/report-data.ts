@@ -1,3 +1,4 @@
+import { wallClock } from "../../platform/clock";
 import { fromBase64, toBase64 } from "../cache/base64";
 import type { ReportEntity } from "../cache/report-entity";
 import { MonitorType, ReportType } from "./report-type";
@@ -23,7 +24,7 @@ export class ReportData {
   }
 
   /** The row that stores this data now. */
-  convertToEntity(appId: string, appVersion: string, processName: string, now = Date.now()): ReportEntity {
+  convertToEntity(appId: string, appVersion: string, processName: string, now = wallClock()): ReportEntity {
     return {
       id: null,
       appId,

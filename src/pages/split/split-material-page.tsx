@@ -3,6 +3,8 @@ import { ScreenAdapter } from "../../app/screen-adapter";
 import { HBImage } from "../../hbimage";
 import { usePopGuard } from "../../platform/navigator";
 import { useObservable } from "../../platform/react/use-observable";
+import { TimerOwner } from "../../platform/timers";
+import type { TimerHandle } from "../../platform/timers";
 import {
   ClickReporter,
   ElementEndExposurePolicy,
@@ -61,7 +63,8 @@ const DIMMED = 0.3;
 export function SplitMaterialPage(): ReactElement {
   const [state] = useState(() => new SplitPageState());
   const [started, setStarted] = useState(false);
-  const pendingDestroy = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [timers] = useState(() => new TimerOwner("SplitMaterialPage"));
+  const pendingDestroy = useRef<TimerHandle | null>(null);
 
   usePopGuard(false);
   usePageLifecycle(
@@ -74,15 +77,15 @@ export function SplitMaterialPage(): ReactElement {
 
   useEffect(() => {
     // A remount right after an unmount (a development double mount) keeps the same screen.
-    if (pendingDestroy.current !== null) clearTimeout(pendingDestroy.current);
+    pendingDestroy.current?.cancel();
     pendingDestroy.current = null;
     state.start();
     setStarted(true);
     return () => {
       // The host normally destroys the page first; a page unmounted without it still lets go of everything.
-      pendingDestroy.current = setTimeout(() => state.destroy(), 0);
+      pendingDestroy.current = timers.setTimeout(() => state.destroy(), 0);
     };
-  }, [state]);
+  }, [state, timers]);
 
   return (
     <XRPageBox pageId="Editing" style={{ width: "100%", height: "100%" }}>

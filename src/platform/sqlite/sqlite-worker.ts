@@ -6,6 +6,7 @@
  */
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import { errorMessage } from "../log";
+import { TimerOwner } from "../timers";
 import { checkDatabaseName } from "./database-name";
 import { loadSqlite, WasmSqlDatabase } from "./wasm-database";
 import type { WorkerReply, WorkerRequest } from "./worker-protocol";
@@ -19,6 +20,7 @@ let nextDb = 1;
 /** Tries to take the pool's files this often before giving up (the previous page's worker may still hold them). */
 const INSTALL_TRIES = 6;
 const INSTALL_RETRY_MS = 250;
+const installRetries = new TimerOwner("sqlite-worker install");
 
 async function installPool(): Promise<SAHPoolUtil> {
   const sqlite3 = await loadSqlite();
@@ -32,7 +34,7 @@ async function installPool(): Promise<SAHPoolUtil> {
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     } catch (error) {
       if (attempt >= INSTALL_TRIES) throw error;
-      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS * attempt));
+      await new Promise((resolve) => installRetries.setTimeout(resolve, INSTALL_RETRY_MS * attempt));
     }
   }
 }

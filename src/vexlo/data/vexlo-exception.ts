@@ -134,7 +134,7 @@ export class VexloException {
     this.pageName = session.pageName ?? "unknown";
     this.sessionId = session.sessionId;
     this.sessionTimestamp = session.enterTimestamp;
-    this.occurTime = Date.now();
+    this.occurTime = session.now();
     this.thread = MAIN_THREAD;
     this.customValues = new Map([
       [CUSTOM_PAGE_NAME, this.pageName],

@@ -1,3 +1,4 @@
+import { wallClock } from "../../platform/clock";
 import { Connectivity, ConnectivityResult } from "../../kelvo-base/base/connectivity";
 import { APMLogLevel, errorString, logger } from "../../kelvo-base/base/logger";
 import type { Subscription } from "../../platform/observable";
@@ -35,7 +36,7 @@ export interface DAUEnv {
 }
 
 const defaultEnv: DAUEnv = {
-  now: () => Date.now(),
+  now: wallClock,
   preferences: () => preferences(),
   onConnectivityChanged: (listener) => Connectivity.instance.onConnectivityChanged(listener),
 };

@@ -1,3 +1,4 @@
+import { wallClock } from "../../../platform/clock";
 import { HBFHostApi } from "../../../bridge/hbf-channel";
 import { VImageLoader, type ImageLoaderListener } from "../../../hbimage";
 
@@ -49,7 +50,7 @@ export class FrameTracer implements ImageLoaderListener {
   constructor(options: FrameTracerOptions = {}) {
     this.hostApi = options.hostApi ?? new HBFHostApi();
     this.loader = options.loader ?? VImageLoader.instance;
-    this.now = options.now ?? (() => Math.floor(Date.now()));
+    this.now = options.now ?? wallClock;
   }
 
   /** Keeps the action and joins the image loader's listeners. */

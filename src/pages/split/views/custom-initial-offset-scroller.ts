@@ -1,5 +1,8 @@
+import { monotonicClock } from "../../../platform/clock";
 import { ControllerRegistry } from "../../../platform/controller-registry";
 import type { Subscription } from "../../../platform/observable";
+import { TimerOwner } from "../../../platform/timers";
+import type { TimerHandle } from "../../../platform/timers";
 import { SplitMaterialController } from "../split-material-controller";
 
 /** Details of the user gesture that started a scroll. */
@@ -57,7 +60,8 @@ export class CustomInitialOffsetScroller {
   private wheelUntil = 0;
   /** The current gesture was ended by a jump; ignore it until release. */
   private suppressed = false;
-  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new TimerOwner("CustomInitialOffsetScroller");
+  private settleTimer: TimerHandle | null = null;
   private disposed = false;
 
   /**
@@ -81,7 +85,7 @@ export class CustomInitialOffsetScroller {
 
   /** No drag, no fling and no finger or mouse holding the strip. */
   get isIdle(): boolean {
-    return !this.userScrolling && this.touches === 0 && this.mouse === null && performance.now() >= this.wheelUntil;
+    return !this.userScrolling && this.touches === 0 && this.mouse === null && monotonicClock() >= this.wheelUntil;
   }
 
   /** True from a user scroll's start to its end. */
@@ -139,7 +143,7 @@ export class CustomInitialOffsetScroller {
       // A scroller that cannot be scrolled by the user drops its momentum
       // and the finger's further movement; programmatic offsets still apply.
       el.style.overflowX = "hidden";
-      if (!this.suppressed) requestAnimationFrame(() => this.restoreOverflow());
+      if (!this.suppressed) this.timers.requestFrame(() => this.restoreOverflow());
     }
     el.scrollLeft = x;
     this.setOffset(el.scrollLeft);
@@ -150,6 +154,7 @@ export class CustomInitialOffsetScroller {
     this.detach();
     this.listeners.clear();
     this.onNotification = null;
+    this.timers.dispose();
     this.disposed = true;
   }
 
@@ -171,7 +176,7 @@ export class CustomInitialOffsetScroller {
     if (this.suppressed) return null;
     if (this.touches > 0) return { source: "touch" };
     if (this.mouse?.moved) return { source: "mouse" };
-    if (performance.now() < this.wheelUntil) return { source: "wheel" };
+    if (monotonicClock() < this.wheelUntil) return { source: "wheel" };
     return null;
   }
 
@@ -199,7 +204,7 @@ export class CustomInitialOffsetScroller {
 
   private scheduleSettle(ms = SETTLE_MS): void {
     this.clearSettle();
-    this.settleTimer = setTimeout(() => {
+    this.settleTimer = this.timers.setTimeout(() => {
       this.settleTimer = null;
       if (this.userScrolling && this.touches === 0 && this.mouse === null) this.finish();
       else if (this.userScrolling) this.scheduleSettle();
@@ -207,7 +212,7 @@ export class CustomInitialOffsetScroller {
   }
 
   private clearSettle(): void {
-    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer?.cancel();
     this.settleTimer = null;
   }
 
@@ -280,7 +285,7 @@ export class CustomInitialOffsetScroller {
           c.preventDefault();
         };
         el.addEventListener("click", swallow, { capture: true, once: true });
-        setTimeout(() => el.removeEventListener("click", swallow, { capture: true }), 0);
+        this.timers.setTimeout(() => el.removeEventListener("click", swallow, { capture: true }), 0);
       }
       if (this.suppressed) {
         this.suppressed = false;
@@ -290,7 +295,7 @@ export class CustomInitialOffsetScroller {
     };
     const onWheel = (e: WheelEvent) => {
       if (this.suppressed) return;
-      this.wheelUntil = performance.now() + WHEEL_ACTIVE_MS;
+      this.wheelUntil = monotonicClock() + WHEEL_ACTIVE_MS;
       // A vertical wheel moves the horizontal strip, as a desktop user expects.
       if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) {
         e.preventDefault();

@@ -37,13 +37,12 @@ export class FrameRecorder {
     return imp.changed || imp.ended || this.pending;
   }
 
-  /** Sends the snapshot of the current page, timed at now. */
-  saveFrameInfoForNative(): void {
+  /** Sends the snapshot of the current page, timed at `now` (wall-clock milliseconds). */
+  saveFrameInfoForNative(now: number): void {
     const page = PageManager.instance.currentPage;
     if (!page) return;
     this.pending = false;
     this.lastSavedPageId = page.pageId;
-    const now = Date.now();
     const pageOut = { ...buildAndroidPageOutParams(page, now), xr_lvtm: now };
     const ends = [...ElementManager.instance.impRecord.currentImpressions.values()].map((element) => ({
       ...buildAndroidElementImpEndParams(element, now),

@@ -20,9 +20,9 @@ export const PageReporter = {
     XrReportApi.reportEventAndroid(XR_PAGE_IN_EVENT, buildAndroidPageInParams(page));
   },
 
-  /** Reports "xr_pgout" for `page`, timed up to now. */
-  onPageOut(page: XRPageInfo): void {
-    XrReportApi.reportEventAndroid(XR_PAGE_OUT_EVENT, buildAndroidPageOutParams(page, Date.now()));
+  /** Reports "xr_pgout" for `page`, timed up to `now` (wall-clock milliseconds). */
+  onPageOut(page: XRPageInfo, now: number): void {
+    XrReportApi.reportEventAndroid(XR_PAGE_OUT_EVENT, buildAndroidPageOutParams(page, now));
   },
 };
 
@@ -33,9 +33,9 @@ export const ElementReporter = {
     XrReportApi.reportEventAndroid(XR_IMP_EVENT, buildAndroidElementImpParams(element));
   },
 
-  /** Reports "xr_imp_end" for `element`, timed up to now. */
-  onElementImpEndReport(element: XRElementInfo): void {
-    XrReportApi.reportEventAndroid(XR_IMP_END_EVENT, buildAndroidElementImpEndParams(element, Date.now()));
+  /** Reports "xr_imp_end" for `element`, timed up to `now` (wall-clock milliseconds). */
+  onElementImpEndReport(element: XRElementInfo, now: number): void {
+    XrReportApi.reportEventAndroid(XR_IMP_END_EVENT, buildAndroidElementImpEndParams(element, now));
   },
 };
 

@@ -4,6 +4,7 @@ import { ElementManager } from "../manager/element-manager";
 import { ElementEndExposurePolicy, ElementExposurePolicy } from "../policy";
 import { ElementReporter } from "../repoter/reporters";
 import { isExposureDue, XRTask, XRTaskWord } from "./xr-task";
+import type { XRTaskContext } from "./xr-task";
 
 /** Counts an element's impression once it is due and reports it by its policy. */
 export class ElementExposureTask extends XRTask {
@@ -18,9 +19,9 @@ export class ElementExposureTask extends XRTask {
     return `${this.record.cacheKey}_${XRTaskWord.ELEMENT_IMP}`;
   }
 
-  override handlerTask(): boolean {
+  override handlerTask(context: XRTaskContext): boolean {
     const record = this.record;
-    if (!isExposureDue(record, Date.now(), record.firstImpression)) return false;
+    if (!isExposureDue(record, context.now(), record.firstImpression)) return false;
     const imp = ElementManager.instance.impRecord;
     imp.currentImpressions.set(record.cacheKey, record);
     record.firstImpression = !imp.impressedIds.has(record.elementId);
@@ -47,7 +48,7 @@ export class ElementEndExposureTask extends XRTask {
     return `element_${XRTaskWord.ELEMENT_IMP_END}`;
   }
 
-  override handlerTask(): boolean {
+  override handlerTask(context: XRTaskContext): boolean {
     const elements = ElementManager.instance;
     const imp = elements.impRecord;
     imp.ended = false;
@@ -55,7 +56,7 @@ export class ElementEndExposureTask extends XRTask {
       if (imp.currentImpressions.has(key)) continue;
       imp.ended = true;
       if (record.elementEndPolicy === ElementEndExposurePolicy.REPORT_ALL)
-        ElementReporter.onElementImpEndReport(record);
+        ElementReporter.onElementImpEndReport(record, context.now());
       else XrReportLog.w(`${record.elementId}, reuseId: ${record.reuseId} do not report any imp end`);
       const stored = elements.elementTable.get(key);
       if (stored) {

@@ -1,3 +1,5 @@
+import { wallClock } from "../../../../platform/clock";
+import type { Clock } from "../../../../platform/clock";
 import { RefPage } from "../../moudle/ref-page";
 import { XRElementInfo } from "../../moudle/xr-element-info";
 import type { XRInfo } from "../../moudle/xr-info";
@@ -35,7 +37,14 @@ export class ExposureDetector implements XRTaskContext {
   private readonly _saveTask = new SaveFrameInfoTask();
   private readonly _recycleTask = new RecycleMemoryTask();
 
-  constructor(private readonly _queue: XRTaskQueue) {}
+  /**
+   * @param _queue receives the tasks this detector makes.
+   * @param now the wall clock that exposures are timed by.
+   */
+  constructor(
+    private readonly _queue: XRTaskQueue,
+    readonly now: Clock = wallClock,
+  ) {}
 
   /** One detection pass over the current layer tree. */
   detect(): void {

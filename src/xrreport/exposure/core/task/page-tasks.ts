@@ -21,7 +21,7 @@ export class PageExposureTask extends XRTask {
 
   override handlerTask(context: XRTaskContext): boolean {
     const record = this.record;
-    const now = Date.now();
+    const now = context.now();
     if (!isExposureDue(record, now, record.pageStep === 0)) return false;
     const pages = PageManager.instance;
     const leaving = pages.lastPageIn;
@@ -56,7 +56,7 @@ export class PageEndExposureTask extends XRTask {
     return `${this.record.pageId}_${XRTaskWord.PAGE_IN}`;
   }
 
-  override handlerTask(): boolean {
+  override handlerTask(context: XRTaskContext): boolean {
     const record = this.record;
     const pages = PageManager.instance;
     const ignored =
@@ -73,7 +73,7 @@ export class PageEndExposureTask extends XRTask {
       stored.exposed = false;
       stored.inCount -= 1;
     }
-    PageReporter.onPageOut(record);
+    PageReporter.onPageOut(record, context.now());
     return true;
   }
 }
@@ -91,8 +91,8 @@ export class IndependentPageOutTask extends XRTask {
     return `${this.record.pageId}_${XRTaskWord.PAGE_OUT}`;
   }
 
-  override handlerTask(): boolean {
-    PageReporter.onPageOut(this.record);
+  override handlerTask(context: XRTaskContext): boolean {
+    PageReporter.onPageOut(this.record, context.now());
     return true;
   }
 }

@@ -1,5 +1,6 @@
 import { FrameRecorder } from "../repoter/frame-recorder";
 import { XRTask, XRTaskWord } from "./xr-task";
+import type { XRTaskContext } from "./xr-task";
 
 /** Sends the frame snapshot to the host. Shared. */
 export class SaveFrameInfoTask extends XRTask {
@@ -7,8 +8,8 @@ export class SaveFrameInfoTask extends XRTask {
     return XRTaskWord.SAVE_FRAME_INFO;
   }
 
-  override handlerTask(): boolean {
-    FrameRecorder.instance.saveFrameInfoForNative();
+  override handlerTask(context: XRTaskContext): boolean {
+    FrameRecorder.instance.saveFrameInfoForNative(context.now());
     return true;
   }
 }

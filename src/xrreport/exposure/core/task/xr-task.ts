@@ -11,8 +11,10 @@ export const XRTaskWord = {
   RECYCLE_DIRTY_ELEMENT: "recycle_dirty_element",
 } as const;
 
-/** What a task handler may do besides its own work: queue follow-up tasks. */
+/** What a task handler may do besides its own work: read the clock and queue follow-up tasks. */
 export interface XRTaskContext {
+  /** The wall-clock time in milliseconds that exposures are timed by. */
+  now(): number;
   /** Queues the task for `record` and `word` unless one is queued already. */
   queueTaskIfNeed(record: XRInfo | null, word: string): void;
 }
