@@ -12,6 +12,7 @@ import {
 import type { CrashFeed } from "../app/crash-feed";
 import { COLLECTOR_UPLOAD_PATH } from "../app/module-url";
 import { el } from "./dom";
+import { stackFrameText } from "./stack-frame";
 
 const FAULT_LABELS: Record<CollectorFault, string> = {
   none: "正常应答",
@@ -114,12 +115,25 @@ function recordText(upload: CollectorUpload): string {
   );
 }
 
-function exceptionLines(upload: CollectorUpload, s: ExceptionSummary): HTMLElement[] {
+/** The exception's first frame (its address), in either engine's form, or null when it has none. */
+function addressLine(upload: CollectorUpload): HTMLElement | null {
+  const address = firstRecord(upload)["expAddr"];
+  if (typeof address !== "string" || address.trim() === "") return null;
+  return el(
+    "div",
+    { class: "crash-address", title: address.trim() },
+    el("b", { text: "位置" }),
+    stackFrameText(address),
+  );
+}
+
+function exceptionLines(upload: CollectorUpload, s: ExceptionSummary): (HTMLElement | null)[] {
   const crashTime = Number(firstRecord(upload)["crashTime"]);
   // A report replayed from the page's cache arrives well after it happened.
   const late = Number.isFinite(crashTime) && crashTime > 0 && Math.abs(upload.receivedAt - crashTime) > 2000;
   return [
     el("div", { class: "crash-message", text: s.message || "（没有消息）" }),
+    addressLine(upload),
     el(
       "div",
       { class: "crash-fields" },

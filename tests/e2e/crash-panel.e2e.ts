@@ -78,6 +78,10 @@ test.describe("with a collector", () => {
     const stack = (stored!.body["list"] as { callStack: string }[])[0]!.callStack;
     expect(stack).toContain("at ");
     await expect(item.locator(".crash-stack")).toHaveText(stack);
+    // The first frame, V8's "at fn (place)" shown as the function and its place.
+    const address = item.locator(".crash-address");
+    await expect(address).toHaveAttribute("title", stack.split("\n")[0]!.trim());
+    await expect(address).toHaveText(/^位置\S+ [^(].*:\d+:\d+$/);
 
     const faultSwitch = panel.getByLabel("收集器故障开关");
     await faultSwitch.selectOption("refuse");

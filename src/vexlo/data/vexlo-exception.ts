@@ -2,6 +2,7 @@ import { APMLogLevel, logger } from "../../kelvo-base/base/logger";
 import { AppSession } from "../../kelvo-base/lifecycle/app-session";
 import { PlatformException } from "../../platform/bridge";
 import { ExceptionType } from "./exception-type";
+import { firstFrame, stackTraceText } from "./stack-trace";
 
 /** Value-map key of the page shown when the error was caught. */
 export const CUSTOM_PAGE_NAME = "page_name";
@@ -83,19 +84,6 @@ function assertionMessage(error: Error): string {
   return full;
 }
 
-/**
- * The frames of a stack: V8 puts the error's own "Name: message" text in
- * front of the frames, which is not part of the trace and would make the
- * address a copy of the message.
- */
-export function stackTraceText(exception: unknown, stack: string): string {
-  if (exception instanceof Error) {
-    const head = textOf(exception);
-    if (stack.startsWith(head)) return stack.slice(head.length).replace(/^\r?\n/, "");
-  }
-  return stack;
-}
-
 function uuid(): string {
   return crypto.randomUUID();
 }
@@ -127,8 +115,7 @@ export class VexloException {
     this.name = exceptionName(type, exception);
     this.message = exceptionMessage(exception);
     this.stack = stackTraceText(exception, stackTrace);
-    const newline = this.stack.indexOf("\n");
-    this.address = newline < 0 ? this.stack : this.stack.slice(0, newline);
+    this.address = firstFrame(this.stack);
     this.messageId = uuid();
     const session = AppSession.instance;
     this.pageName = session.pageName ?? "unknown";
