@@ -34,7 +34,7 @@ async function installPool(): Promise<SAHPoolUtil> {
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     } catch (error) {
       if (attempt >= INSTALL_TRIES) throw error;
-      await new Promise((resolve) => installRetries.setTimeout(resolve, INSTALL_RETRY_MS * attempt));
+      await new Promise<void>((resolve) => installRetries.setTimeout(resolve, INSTALL_RETRY_MS * attempt));
     }
   }
 }
