@@ -6,6 +6,9 @@ import { acceptHostPort, PortMessenger, setDefaultMessenger } from "./platform/b
 import { debugPrint } from "./platform/log";
 import { settings } from "./platform/settings";
 import { main } from "./main";
+import { installTestHook } from "./app/test-hook";
+
+if (import.meta.env.DEV) installTestHook();
 
 void acceptHostPort({ allowedOrigins: settings().allowedHostOrigins }).then((port) => {
   setDefaultMessenger(new PortMessenger(port));

@@ -8,7 +8,8 @@
  * the module page runs).
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { openModule } from "./support/module-page";
+import type { ModuleTestHook } from "../../src/app/test-hook";
+import { inModule, openModule, stripMiddleY } from "./support/module-page";
 
 const S = 1_411_200_000;
 
@@ -86,32 +87,17 @@ test("lays the screen out at its positions", async ({ page }) => {
 
 // ---------- helpers that reach the module and the input pipeline ----------
 
-/** Runs `fn` in the module page with the module's own instances (the dev server's module URLs). */
-async function inModule<T>(frame: Frame, fn: string): Promise<T> {
-  return frame.evaluate(async (body) => {
-    const imp = (u: string) => import(/* @vite-ignore */ u);
-    const m = {
-      registry: (await imp("/src/platform/controller-registry.ts")).ControllerRegistry,
-      Controller: (await imp("/src/pages/split/split-material-controller.ts")).SplitMaterialController,
-      Time: (await imp("/src/models/time.ts")).Time,
-      channel: (await imp("/src/bridge/native-event-channel.ts")).NativeEventChannel,
-      timings: (await imp("/src/platform/frame-timings.ts")).frameTimings,
-      loader: (await imp("/src/hbimage/index.ts")).VImageLoader,
-    };
-    return new Function("m", `return (async () => { ${body} })();`)(m);
-  }, fn);
-}
-
 /** Where the strip stands and where the player's time would put it. */
 async function stripState(frame: Frame): Promise<{ scrollLeft: number; expected: number; dragging: boolean }> {
-  return inModule(
-    frame,
-    `
-    const c = m.registry.find(m.Controller);
-    const strip = document.querySelector('[data-testid="split-strip"]');
-    return { scrollLeft: strip.scrollLeft, expected: c.playerTimeToOffset(m.channel.instance.playerTime.value), dragging: c.isUserScrolling };
-  `,
-  );
+  return inModule(frame, (m) => {
+    const c = m.registry.find(m.SplitMaterialController)!;
+    const strip = document.querySelector('[data-testid="split-strip"]')!;
+    return {
+      scrollLeft: strip.scrollLeft,
+      expected: c.playerTimeToOffset(m.channel.instance.playerTime.value),
+      dragging: c.isUserScrolling,
+    };
+  });
 }
 
 /** A touch drag through the browser's input pipeline, in the module page's coordinates. */
@@ -139,7 +125,7 @@ async function seekPlayer(page: Page, seconds: number): Promise<void> {
 }
 
 async function clipIds(frame: Frame): Promise<string[]> {
-  return inModule(frame, `return m.channel.instance.timelineSnapshot.value?.clips.map((c) => c.id) ?? [];`);
+  return inModule(frame, (m) => m.channel.instance.timelineSnapshot.value?.clips.map((c) => c.id) ?? []);
 }
 
 async function answerDialog(page: Page, kind: string, yes: boolean): Promise<void> {
@@ -159,7 +145,7 @@ test("a touch drag and its fling pause, seek with false while moving and with tr
     .poll(async () => Math.abs((await stripState(frame)).scrollLeft - (await stripState(frame)).expected))
     .toBeLessThan(1);
   const since = await logSeq(page);
-  const y = 51 + 46;
+  const y = await stripMiddleY(frame);
   const points: [number, number][] = [];
   for (let i = 0; i <= 6; i++) points.push([330 - i * 40, y]);
   await touchDrag(page, points);
@@ -190,9 +176,9 @@ test("a touch drag and its fling pause, seek with false while moving and with tr
 });
 
 test("on a desktop, a mouse drag and the wheel scroll the strip as a drag does", async ({ page }) => {
-  await openScreen(page);
+  const frame = await openScreen(page);
   const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
-  const y = frameBox.y + 51 + 46;
+  const y = frameBox.y + (await stripMiddleY(frame));
   for (const gesture of ["mouse", "wheel"] as const) {
     const since = await logSeq(page);
     await page.mouse.move(frameBox.x + 300, y);
@@ -263,7 +249,7 @@ test("the player's time moves the strip while it is idle, and a tap on a thumbna
   // The strip stands at 12 s (clip c4); the thumbnail just left of the play head belongs to c4.
   const width = await frame.evaluate(() => window.innerWidth);
   const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
-  await page.mouse.click(frameBox.x + width / 2 + 60, frameBox.y + 51 + 46);
+  await page.mouse.click(frameBox.x + width / 2 + 60, frameBox.y + (await stripMiddleY(frame)));
   await expect
     .poll(async () => (await hostCalls(page, since)).filter((c) => c.includes("pauseAndSeek")))
     .toHaveLength(1);
@@ -449,25 +435,30 @@ test("the host's back key and a touch on the player view run the discard flow", 
 
 test("opening and closing the screen 20 times leaves nothing behind", async ({ page }) => {
   const frame = await openScreen(page);
-  const census = `
+  const census = (m: ModuleTestHook) => {
     const ch = m.channel.instance;
     return {
       controllers: m.registry.size,
       channelListeners: ch.timelineInfo.listenerCount + ch.timelineSnapshot.listenerCount + ch.playerTime.listenerCount,
-      timings: m.timings().callbackCount,
-      imageListeners: m.loader.instance.listeners.length,
+      timings: m.frameTimings().callbackCount,
+      imageListeners: m.imageLoader.instance.listeners.length,
       registered: ch.isRegistered,
-    };`;
-  const open = await inModule<Record<string, unknown>>(frame, census);
+    };
+  };
+  const open = await inModule(frame, census);
   expect(open).toMatchObject({ controllers: 2, registered: true, imageListeners: 1 });
-  const host = (fn: string) => page.evaluate(`window.devHost.core.containers.${fn}`);
+  const containers = (action: "open" | "close") =>
+    page.evaluate(async (a) => {
+      const c = (window as unknown as DevHostWindow).devHost.core.containers;
+      await (a === "open" ? c.open() : c.close("e2e"));
+    }, action);
   for (let i = 0; i < 20; i++) {
-    await host(`close("e2e")`);
-    await host(`open()`);
+    await containers("close");
+    await containers("open");
     await frame.locator('[data-testid="split-strip"]').waitFor();
   }
   expect(await inModule(frame, census)).toEqual(open);
-  await host(`close("e2e")`);
+  await containers("close");
   await expect
     .poll(() => inModule(frame, census))
     .toEqual({ controllers: 0, channelListeners: 0, timings: 0, imageListeners: 0, registered: false });

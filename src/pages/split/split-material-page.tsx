@@ -42,8 +42,8 @@ function reportClick(elementKey: string): void {
 const BACKGROUND = "#121212";
 /** The split button's green. */
 const SPLIT_GREEN = "#07C160";
-/** Positions from the top of the screen. */
-const STRIP_TOP = 51;
+/** Top of the thumbnail strip, from the top of the screen; the positions below are measured the same way. */
+export const STRIP_TOP = 51;
 const SELECTION_TOP = STRIP_TOP + 24;
 const PLAY_HEAD_TOP = 71;
 const PLAY_HEAD_HEIGHT = 88;
