@@ -1,8 +1,18 @@
+import { request } from "node:http";
+import { connect } from "node:net";
+import { networkInterfaces } from "node:os";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UniPacket } from "../../src/qel/protocol";
-import { BuilderInfo, VeskObject } from "../../src/vesk-codec";
-import { RequestPkgRecord, ResponsePkgRecord } from "./records";
+import type { VeskObject } from "../../src/vesk-codec";
+import {
+  ExceptionUploadPackageRecord,
+  ExceptionUploadRecord,
+  RequestPkgRecord,
+  ResponsePkgRecord,
+  SummaryInfoRecord,
+  UserInfoPackageRecord,
+} from "./records";
 import { startCollector, type Collector } from "./collector";
 
 let collector: Collector;
@@ -28,14 +38,41 @@ const HEADERS: Record<string, string> = {
   "content-type": "application/json;charset=utf-8",
 };
 
-class Empty extends VeskObject {
-  constructor() {
-    super(new BuilderInfo("Empty"));
-  }
+/** A record of `make()` with the given fields set. */
+function record<T extends VeskObject>(make: new () => T, fields: [number, unknown][]): T {
+  const r = new make();
+  for (const [tag, v] of fields) r.setField(tag, v);
+  return r;
 }
 
-/** A packet with a RequestPkg for `cmd` whose body is `body` packed. */
-function packet(cmd: number, body: VeskObject = new Empty()): Uint8Array {
+/** The fields of an exception that a real service needs: type, crash time, name. */
+const EXCEPTION_FIELDS: [number, unknown][] = [
+  [0, "109"],
+  [1, 1_767_000_000_000],
+  [2, "TypeError(Serious)"],
+  [3, "TypeError: x is undefined"],
+];
+const exceptionBody = (fields = EXCEPTION_FIELDS) =>
+  record(ExceptionUploadPackageRecord, [[0, [record(ExceptionUploadRecord, fields)]]]);
+const dauBody = () =>
+  record(UserInfoPackageRecord, [
+    [0, 1],
+    [
+      3,
+      [
+        record(SummaryInfoRecord, [
+          [0, 1_767_000_000_000],
+          [1, 1],
+        ]),
+      ],
+    ],
+  ]);
+
+/**
+ * A packet with a RequestPkg for `cmd` whose body is `body` packed (raw bytes
+ * as they are; null leaves the body out, and the fields after it).
+ */
+function packet(cmd: number, body: VeskObject | Uint8Array | null = cmd === 830 ? exceptionBody() : dauBody()) {
   const pkg = new RequestPkgRecord();
   const set: [number, unknown][] = [
     [0, 1],
@@ -44,9 +81,8 @@ function packet(cmd: number, body: VeskObject = new Empty()): Uint8Array {
     [3, "3.2.1"],
     [5, "vexlo_mivo@0.3.7"],
     [6, cmd],
-    [7, body.pack()],
-    [14, "dev-1"],
   ];
+  if (body !== null) set.push([7, body instanceof Uint8Array ? body : body.pack()], [14, "dev-1"]);
   for (const [tag, v] of set) pkg.setField(tag, v);
   const p = new UniPacket();
   p.setServantName("LmoServer");
@@ -67,7 +103,6 @@ async function response(res: Response) {
 
 describe("crash collector", () => {
   it("stores a daily-active upload and answers with a response packet", async () => {
-    // An empty body record still reads as a (daily-active) package with no fields.
     const res = await post(gzipSync(packet(840)), { ...HEADERS, cmd: "840" });
     expect(res.status).toBe(200);
     expect(await response(res)).toMatchObject({ result: 0, cmd: 840, status: "ok" });
@@ -106,6 +141,48 @@ describe("crash collector", () => {
     ],
     ["an unknown command", () => post(gzipSync(packet(830)), { ...HEADERS, cmd: "999" }), 400, /unknown cmd 999/],
     ["a command the record contradicts", () => post(gzipSync(packet(840))), 400, /does not match the cmd header 830/],
+    [
+      "another content type",
+      () => post(gzipSync(packet(830)), { ...HEADERS, "content-type": "text/plain" }),
+      415,
+      /content-type "text\/plain" is not application\/json/,
+    ],
+    [
+      "no content type",
+      () => post(gzipSync(packet(830)), { ...HEADERS, "content-type": "" }),
+      415,
+      /content-type "" is not/,
+    ],
+    [
+      "an exception body that is one valueless head (0e)",
+      () => post(gzipSync(packet(830, new Uint8Array([0x0e])))),
+      400,
+      /required field ExceptionUploadPackage\.list \(tag 0\) is missing/,
+    ],
+    [
+      "an exception package with no exception",
+      () => post(gzipSync(packet(830, record(ExceptionUploadPackageRecord, [[0, []]])))),
+      400,
+      /ExceptionUploadPackage\.list holds no exception/,
+    ],
+    [
+      "an exception whose record ends before its name",
+      () => post(gzipSync(packet(830, exceptionBody(EXCEPTION_FIELDS.slice(0, 2))))),
+      400,
+      /list\[0\]\.expName \(tag 2\) is missing/,
+    ],
+    [
+      "a daily-active package without its type",
+      () => post(gzipSync(packet(840, new UserInfoPackageRecord())), { ...HEADERS, cmd: "840" }),
+      400,
+      /required field UserInfoPackage\.type \(tag 0\) is missing/,
+    ],
+    [
+      "a RequestPkg that ends before its body",
+      () => post(gzipSync(packet(830, null))),
+      400,
+      /required field RequestPkg\.sBuffer \(tag 7\) is missing/,
+    ],
   ])("answers %s with a 4xx and a log line", async (_what, send, status, reason) => {
     const res = await send();
     expect(res.status).toBe(status);
@@ -158,5 +235,113 @@ describe("crash collector", () => {
     });
     expect(clear.status).toBe(403);
     expect(await (await fetch(`${collector.url}/admin/faults`)).json()).toEqual({ mode: "none" });
+  });
+});
+
+/** Status of a request to the collector sent under another `Host` header (fetch may not set one). */
+function statusWithHost(host: string, method: string, path: string, body?: Uint8Array): Promise<number> {
+  const { port } = new URL(collector.url);
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {
+      host,
+      ...(body ? { ...HEADERS, "content-length": `${body.length}` } : {}),
+    };
+    const req = request({ host: "127.0.0.1", port, method, path, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+describe("crash collector, as a loopback service", () => {
+  const port = () => new URL(collector.url).port;
+  it.each([
+    ["evil.example:4503", 403],
+    ["evil.example", 403],
+    ["127.0.0.1.evil.example", 403],
+    ["localhost@evil.example", 403],
+    ["10.0.0.5", 403],
+    ["127.0.0.1:PORT", 200],
+    ["localhost:PORT", 200],
+    ["LOCALHOST:PORT", 200],
+    ["[::1]:PORT", 200],
+    ["127.1.2.3", 200],
+  ])("answers every path sent under Host %s with %i", async (name, status) => {
+    const host = name.replace("PORT", port());
+    const upload = gzipSync(packet(830));
+    expect(await statusWithHost(host, "GET", "/uploads")).toBe(status);
+    expect(await statusWithHost(host, "GET", "/admin/faults")).toBe(status);
+    expect(await statusWithHost(host, "OPTIONS", "/analytics/async")).toBe(status === 200 ? 204 : status);
+    expect(await statusWithHost(host, "POST", "/analytics/async", upload)).toBe(status);
+    expect(collector.store.list()).toHaveLength(status === 200 ? 1 : 0);
+    if (status === 403) expect(lines).toContain(`refused GET /uploads: 403 host "${host}" is not a loopback name`);
+  });
+
+  it("cannot be reached on this machine's other addresses", async () => {
+    expect(new URL(collector.url).hostname).toBe("127.0.0.1");
+    const others = Object.values(networkInterfaces()).flatMap((list) =>
+      (list ?? []).filter((a) => !a.internal && a.family === "IPv4").map((a) => a.address),
+    );
+    for (const address of others) {
+      await expect(fetch(`http://${address}:${port()}/uploads`)).rejects.toThrow();
+    }
+  });
+});
+
+/** Writes `text` on a new connection and collects the answer until the collector closes it. */
+function rawExchange(url: string, text: string): Promise<{ answer: string; ms: number }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let answer = "";
+    const socket = connect(Number(port), "127.0.0.1", () => socket.write(text));
+    socket.on("data", (d) => (answer += d.toString("latin1")));
+    socket.on("error", reject);
+    socket.on("close", () => resolve({ answer, ms: performance.now() - started }));
+  });
+}
+
+describe("crash collector, with requests that stop arriving", () => {
+  const TIMEOUT_MS = 200;
+  let slow: Collector;
+  let slowLines: string[];
+  beforeEach(async () => {
+    slowLines = [];
+    slow = await startCollector({ log: (l) => slowLines.push(l), requestTimeoutMs: TIMEOUT_MS });
+  });
+  afterEach(() => slow.close());
+
+  const head = (length: number) =>
+    `POST /analytics/async HTTP/1.1\r\nhost: ${new URL(slow.url).host}\r\n` +
+    Object.entries(HEADERS)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join("") +
+    `content-length: ${length}\r\n\r\n`;
+
+  it.each([
+    ["a body that stops after 10 of 100 bytes", () => head(100) + "0123456789", /408 body incomplete after 200 ms/],
+    ["headers that stop arriving", () => head(100).slice(0, 60), /408 headers incomplete after 200 ms/],
+  ])("cuts %s with a 408 and closes the connection", async (_what, text, logged) => {
+    const { answer, ms } = await rawExchange(slow.url, text());
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeGreaterThanOrEqual(TIMEOUT_MS);
+    expect(slowLines.some((l) => logged.test(l))).toBe(true);
+    expect(slow.store.list()).toEqual([]);
+  });
+
+  it("logs a body the sender broke off as a 400, not as a failure of its own", async () => {
+    const { port } = new URL(slow.url);
+    const socket = connect(Number(port), "127.0.0.1", () =>
+      socket.write(head(100).replace("\r\n\r\n", "\r\nexpect: 100-continue\r\n\r\n")),
+    );
+    // The collector asks for the body once its handler is reading it; then the sender goes away.
+    await new Promise((resolve) => socket.once("data", resolve));
+    socket.end("0123", () => socket.destroy());
+    await expect
+      .poll(() => slowLines.find((l) => l.startsWith("refused POST /analytics/async")))
+      .toMatch(/: 400 body broken off after \d+ bytes/);
+    expect(slowLines.some((l) => / 500 /.test(l))).toBe(false);
   });
 });

@@ -8,8 +8,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { UniPacket } from "../../src/qel/protocol";
-import { CMD_DAU, CMD_EXCEPTION, decodeUpload, MAX_BODY_BYTES, UploadError } from "./decode-upload";
+import { decodeUpload, MAX_BODY_BYTES, UploadError } from "./decode-upload";
 import { ResponsePkgRecord, ResponseTag } from "./records";
+import { checkUploadHeaders, isLoopbackHost, readBody, REQUEST_TIMEOUT_MS } from "./request-guards";
 import { UploadStore } from "./store";
 
 /** What the collector answers uploads with. */
@@ -19,15 +20,6 @@ const FAULT_MODES: readonly FaultMode[] = ["none", "404", "500", "short", "refus
 /** Path of uploads. */
 export const UPLOAD_PATH = "/analytics/async";
 
-/** Headers an upload must carry with exactly these values. */
-const FIXED_HEADERS: Readonly<Record<string, string>> = {
-  qel_version: "3.0",
-  tls: "1",
-  platformid: "1",
-  "content-encoding": "gzip",
-};
-/** Headers an upload must carry, any non-empty value. */
-const REQUIRED_HEADERS = ["prodid", "bundleid", "appver", "sdkver", "cmd"];
 /** Custom headers the module's page may send (CORS preflight). */
 const ALLOWED_REQUEST_HEADERS =
   "qel_version, tls, prodId, bundleId, appVer, cmd, platformId, sdkVer, strategylastUpdateTime, content-encoding, content-type";
@@ -42,6 +34,8 @@ export interface CollectorOptions {
   readonly allowedOrigins?: readonly string[];
   /** Where log lines go. */
   readonly log?: (line: string) => void;
+  /** How long a request's headers and body may take to arrive; {@link REQUEST_TIMEOUT_MS} by default. */
+  readonly requestTimeoutMs?: number;
 }
 
 /** A running collector. */
@@ -69,41 +63,9 @@ function answerPacket(cmd: number): Uint8Array {
   return packet.encode();
 }
 
-/** Reads the request body up to `limit` bytes; more is a 413 (the rest is not read). */
-function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers["content-length"] ?? "0");
-    if (declared > limit) {
-      reject(new UploadError(413, `body of ${declared} bytes is larger than ${limit}`));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new UploadError(413, `body larger than ${limit} bytes`));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
-    req.on("error", reject);
-  });
-}
-
-function checkHeaders(req: IncomingMessage): number {
-  for (const [name, value] of Object.entries(FIXED_HEADERS)) {
-    if (req.headers[name] !== value) throw new UploadError(400, `header ${name} must be ${JSON.stringify(value)}`);
-  }
-  for (const name of REQUIRED_HEADERS) {
-    const v = req.headers[name];
-    if (typeof v !== "string" || v === "") throw new UploadError(400, `header ${name} is missing`);
-  }
-  const cmd = Number(req.headers["cmd"]);
-  if (cmd !== CMD_EXCEPTION && cmd !== CMD_DAU) throw new UploadError(400, `unknown cmd ${String(req.headers["cmd"])}`);
-  return cmd;
+/** How often the server looks for requests past their time-out: often enough to cut them near it. */
+function checkingInterval(timeoutMs: number): number {
+  return Math.max(10, Math.min(1000, Math.floor(timeoutMs / 4)));
 }
 
 /** Starts a collector on 127.0.0.1. */
@@ -112,6 +74,7 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
   const store = new UploadStore(options.dbPath);
   const sockets = new Set<Socket>();
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   const cors = (req: IncomingMessage, res: ServerResponse) => {
     const origin = req.headers.origin;
@@ -152,8 +115,8 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
       log(`upload answered ${fault} (fault switch)`);
       return;
     }
-    const cmd = checkHeaders(req);
-    const body = await readBody(req, MAX_BODY_BYTES);
+    const cmd = checkUploadHeaders(req);
+    const body = await readBody(req, MAX_BODY_BYTES, requestTimeoutMs);
     const lengthHeader = req.headers["content-length"];
     if (lengthHeader !== undefined && Number(lengthHeader) !== body.length)
       throw new UploadError(400, `content-length ${lengthHeader} but ${body.length} bytes arrived`);
@@ -171,7 +134,7 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
       json(res, 200, { mode: collector.fault });
       return;
     }
-    const text = new TextDecoder().decode(await readBody(req, 1024));
+    const text = new TextDecoder().decode(await readBody(req, 1024, requestTimeoutMs));
     let mode: unknown;
     try {
       mode = (JSON.parse(text) as { mode?: unknown }).mode;
@@ -185,57 +148,75 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
     json(res, 200, { mode: collector.fault });
   };
 
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    cors(req, res);
-    const handle = async () => {
-      if (req.method === "OPTIONS") {
-        if (url.pathname === UPLOAD_PATH && collector.fault === "refuse") {
-          req.socket.destroy();
+  const server: Server = createServer(
+    { connectionsCheckingInterval: checkingInterval(requestTimeoutMs) },
+    (req, res) => {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      cors(req, res);
+      const handle = async () => {
+        // A page of another site that points its own name at 127.0.0.1 reaches this port with its own name.
+        if (!isLoopbackHost(req.headers.host))
+          throw new UploadError(403, `host ${JSON.stringify(req.headers.host ?? "")} is not a loopback name`);
+        if (req.method === "OPTIONS") {
+          if (url.pathname === UPLOAD_PATH && collector.fault === "refuse") {
+            req.socket.destroy();
+            return;
+          }
+          res.setHeader("access-control-allow-methods", "GET, POST, DELETE, OPTIONS");
+          res.setHeader("access-control-allow-headers", ALLOWED_REQUEST_HEADERS);
+          res.setHeader("access-control-max-age", "600");
+          res.writeHead(204);
+          res.end();
           return;
         }
-        res.setHeader("access-control-allow-methods", "GET, POST, DELETE, OPTIONS");
-        res.setHeader("access-control-allow-headers", ALLOWED_REQUEST_HEADERS);
-        res.setHeader("access-control-max-age", "600");
-        res.writeHead(204);
-        res.end();
-        return;
-      }
-      if (url.pathname === UPLOAD_PATH && req.method === "POST") return upload(req, res);
-      // A page of another origin must not change the collector: a text/plain POST needs no preflight.
-      const origin = req.headers.origin;
-      if (
-        origin !== undefined &&
-        !origins.has(origin) &&
-        (url.pathname === "/admin/faults" || url.pathname === "/uploads")
-      ) {
-        throw new UploadError(403, `origin ${origin} may not use ${url.pathname}`);
-      }
-      if (url.pathname === "/uploads" && req.method === "GET") {
-        const after = Number(url.searchParams.get("after") ?? "0");
-        json(res, 200, store.list(Number.isSafeInteger(after) ? after : 0));
-        return;
-      }
-      if (url.pathname === "/uploads" && req.method === "DELETE") {
-        store.clear();
-        json(res, 200, { cleared: true });
-        return;
-      }
-      if (url.pathname === "/admin/faults" && (req.method === "GET" || req.method === "POST")) return admin(req, res);
-      json(res, 404, { error: "not found" });
-    };
-    handle().catch((error: unknown) => {
-      const status = error instanceof UploadError ? error.status : 500;
-      const message = error instanceof Error ? error.message : String(error);
-      log(`refused ${req.method} ${url.pathname}: ${status} ${message}`);
-      if (!res.headersSent && !res.destroyed) json(res, status, { error: message });
-    });
-  });
+        if (url.pathname === UPLOAD_PATH && req.method === "POST") return upload(req, res);
+        // A page of another origin must not change the collector: a text/plain POST needs no preflight.
+        const origin = req.headers.origin;
+        if (
+          origin !== undefined &&
+          !origins.has(origin) &&
+          (url.pathname === "/admin/faults" || url.pathname === "/uploads")
+        ) {
+          throw new UploadError(403, `origin ${origin} may not use ${url.pathname}`);
+        }
+        if (url.pathname === "/uploads" && req.method === "GET") {
+          const after = Number(url.searchParams.get("after") ?? "0");
+          json(res, 200, store.list(Number.isSafeInteger(after) ? after : 0));
+          return;
+        }
+        if (url.pathname === "/uploads" && req.method === "DELETE") {
+          store.clear();
+          json(res, 200, { cleared: true });
+          return;
+        }
+        if (url.pathname === "/admin/faults" && (req.method === "GET" || req.method === "POST")) return admin(req, res);
+        json(res, 404, { error: "not found" });
+      };
+      handle().catch((error: unknown) => {
+        const status = error instanceof UploadError ? error.status : 500;
+        const message = error instanceof Error ? error.message : String(error);
+        log(`refused ${req.method} ${url.pathname}: ${status} ${message}`);
+        // The rest of a body that was not read whole is not waited for: the connection ends with the answer.
+        if (!req.complete) res.setHeader("connection", "close");
+        if (!res.headersSent && !res.destroyed) json(res, status, { error: message });
+      });
+    },
+  );
+  // Headers that stop arriving are cut by the server itself; the body has its own timer in readBody.
+  server.headersTimeout = requestTimeoutMs;
+  server.requestTimeout = requestTimeoutMs * 2;
   server.on("connection", (socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
-  server.on("clientError", (_error, socket) => socket.destroy());
+  server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+    if (error.code === "ERR_HTTP_REQUEST_TIMEOUT" && socket.writable) {
+      log(`refused a request: 408 headers incomplete after ${requestTimeoutMs} ms`);
+      socket.end("HTTP/1.1 408 Request Timeout\r\nconnection: close\r\ncontent-length: 0\r\n\r\n");
+      return;
+    }
+    socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

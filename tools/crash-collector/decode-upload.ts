@@ -1,12 +1,14 @@
 /**
  * Reads one upload body: gunzip (bounded), the packet, its "detail"
- * `RequestPkg`, and the body record its command names. Every failure is an
+ * `RequestPkg`, and the body record its command names, each with all its
+ * required fields and an exception upload with its exception. Every failure is an
  * {@link UploadError} with the HTTP status to answer and a reason to log.
  */
 import { gunzipSync } from "node:zlib";
 import { UniPacket } from "../../src/qel/protocol";
 import { setDiagnosticPrinter, VeskError } from "../../src/vesk-codec";
 import { ExceptionUploadPackageRecord, RequestPkgRecord, UserInfoPackageRecord } from "./records";
+import { missingRequiredField } from "./required-fields";
 
 /** Largest body accepted, compressed. */
 export const MAX_BODY_BYTES = 1 << 20;
@@ -60,9 +62,14 @@ export function decodeUpload(gz: Uint8Array, cmd: number): DecodedUpload {
     const json = request.toJSON();
     if (json["cmd"] !== cmd)
       throw new UploadError(400, `RequestPkg.cmd ${String(json["cmd"])} does not match the cmd header ${cmd}`);
-    const sBuffer = request.getField(7) as Uint8Array;
+    const sBuffer = request.getField(7) as Uint8Array | undefined;
     const body = cmd === CMD_EXCEPTION ? new ExceptionUploadPackageRecord() : new UserInfoPackageRecord();
-    body.fromBuffer(sBuffer);
+    if (sBuffer !== undefined) body.fromBuffer(sBuffer);
+    const missing = missingRequiredField(request) ?? missingRequiredField(body);
+    if (missing !== null) throw new UploadError(400, `required field ${missing} is missing`);
+    // An exception upload carries one exception; an empty list reports nothing.
+    if (cmd === CMD_EXCEPTION && (body.getField(0) as unknown[]).length === 0)
+      throw new UploadError(400, "ExceptionUploadPackage.list holds no exception");
     delete json["sBuffer"];
     return { cmd, request: json, body: body.toJSON() };
   } catch (error) {
