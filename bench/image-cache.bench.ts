@@ -5,7 +5,7 @@
  * batch that it never holds more than 1,000 entries or 104,857,600 bytes.
  */
 import { ImageCacheExt, MAXIMUM_CACHE_BYTES, MAXIMUM_CACHE_ENTRIES } from "../src/hbimage/ext/image-cache-ext";
-import type { ImageSource } from "../src/hbimage/ext/image-provider-ext";
+import type { ImageSource } from "../src/hbimage/ext/image-cache";
 import { assetOptions, FakeLoader, keyOf } from "../src/hbimage/testing/fakes";
 import { VTextureImageProvider } from "../src/hbimage/texture/v-texture-image-provider";
 import { measure, reportRatio } from "./harness";

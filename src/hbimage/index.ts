@@ -24,6 +24,7 @@ export * from "./texture/v-texture-image";
 export * from "./external/decode-pixels";
 export * from "./external/v-external-image-provider";
 export * from "./external/v-external-image";
+export * from "./ext/image-cache";
 export * from "./ext/image-provider-ext";
 export * from "./ext/image-cache-ext";
 export * from "./ext/v-image-binding";

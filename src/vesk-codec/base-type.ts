@@ -1,5 +1,3 @@
-import type { VeskObject } from "./vesk-object";
-
 /**
  * Declared kind codes of a field. They are bit values; the reading rules
  * compare them numerically (an int32 on the wire fits any kind from unsigned
@@ -76,13 +74,6 @@ export class MapType extends BaseType {
     readonly valueType: BaseType,
   ) {
     super(TypeCode.map);
-  }
-}
-
-/** A nested record; the factory creates an empty record of its class for reading. */
-export class StructType<T extends VeskObject = VeskObject> extends BaseType {
-  constructor(readonly factory: () => T) {
-    super(TypeCode.struct);
   }
 }
 

@@ -1,4 +1,6 @@
-export { BaseType, ListType, MapType, StructType, TypeCode, BYTES, STRING_MAP } from "./base-type";
+export { BaseType, ListType, MapType, TypeCode, BYTES, STRING_MAP } from "./base-type";
+export { StructType } from "./struct-type";
+export type { VeskRecord } from "./vesk-record";
 export { BuilderInfo, FieldSet, type FieldInfo } from "./builder-info";
 export { printDiagnostic, setDiagnosticPrinter, type DiagnosticPrinter } from "./diagnostics";
 export { VeskBufferReader } from "./vesk-buffer-reader";

@@ -1,8 +1,9 @@
 import type { BaseType } from "./base-type";
-import { ListType, MapType, StructType, TypeCode } from "./base-type";
+import { ListType, MapType, TypeCode } from "./base-type";
 import { FieldSet } from "./builder-info";
 import { MALFORMED_TEXT, MAX_VESK_DEPTH, READ_PAST_END, TOO_DEEP, VeskError, typeMismatch } from "./vesk-error";
-import type { VeskObject } from "./vesk-object";
+import { StructType } from "./struct-type";
+import type { VeskRecord } from "./vesk-record";
 import { WIRE_NAMES, WireType, type VeskHeader } from "./wire-type";
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
@@ -129,11 +130,11 @@ export class VeskBufferReader {
    * Reads a struct whose head has been read: into a new record when a struct
    * type is declared, else skipped whole (and `undefined` returned).
    */
-  readStruct(head: VeskHeader, type?: BaseType): VeskObject | undefined {
+  readStruct(head: VeskHeader, type?: BaseType): VeskRecord | undefined {
     if (head.type !== WireType.structBegin || (type !== undefined && !(type instanceof StructType)))
       throw typeMismatch("struct", head.type);
     this._enter();
-    let record: VeskObject | undefined;
+    let record: VeskRecord | undefined;
     if (type instanceof StructType) {
       const nested = type.factory();
       const fieldSet = new FieldSet(nested._fieldSet._meta);

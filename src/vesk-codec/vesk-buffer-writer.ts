@@ -4,6 +4,7 @@ import type { FieldSet } from "./builder-info";
 import { VeskError } from "./vesk-error";
 import { WireType } from "./wire-type";
 import { WriteBuffer } from "./write-buffer";
+import type { VeskRecord } from "./vesk-record";
 
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
@@ -12,11 +13,6 @@ const SHORT_TEXT_MAX = 254;
 const SURELY_SHORT_UNITS = Math.floor(SHORT_TEXT_MAX / 3);
 
 const encoder = new TextEncoder();
-
-/** Minimal view of a record that the writer needs (avoids an import cycle with the record base). */
-interface Packable {
-  readonly _fieldSet: FieldSet;
-}
 
 /** Writes Vesk fields into one {@link WriteBuffer}. */
 export class VeskBufferWriter {
@@ -102,7 +98,7 @@ export class VeskBufferWriter {
         this._writeMap(type as MapType, value, tag);
         return;
       case TypeCode.struct:
-        if (!isPackable(value)) throw badValue(type, value);
+        if (!isRecord(value)) throw badValue(type, value);
         this.writeHead(tag, WireType.structBegin);
         this._writeFields(value._fieldSet);
         this.writeHead(0, WireType.structEnd);
@@ -219,7 +215,7 @@ export class VeskBufferWriter {
   }
 }
 
-function isPackable(value: unknown): value is Packable {
+function isRecord(value: unknown): value is VeskRecord {
   return typeof value === "object" && value !== null && "_fieldSet" in value;
 }
 

@@ -1,9 +1,11 @@
-import type { BaseType, ListType, MapType, StructType } from "./base-type";
+import type { BaseType, ListType, MapType } from "./base-type";
 import { TypeCode } from "./base-type";
 import { type BuilderInfo, FieldSet, type FieldInfo } from "./builder-info";
 import { VeskBufferReader } from "./vesk-buffer-reader";
 import { VeskBufferWriter } from "./vesk-buffer-writer";
 import { printDiagnostic } from "./diagnostics";
+import type { StructType } from "./struct-type";
+import type { VeskRecord } from "./vesk-record";
 
 /** An integer value of any integer kind: a number when it is a safe integer, else a bigint. */
 export type VeskInt = number | bigint;
@@ -14,7 +16,7 @@ export type VeskInt = number | bigint;
  * through {@link setField} are checked against the declared kind, so a record
  * always packs.
  */
-export abstract class VeskObject {
+export abstract class VeskObject implements VeskRecord {
   /** The record's values; replaced by {@link unpack}. */
   _fieldSet: FieldSet;
 
@@ -144,7 +146,8 @@ function normalize(type: BaseType, value: unknown, name: string): unknown {
     }
     case TypeCode.struct: {
       const struct = type as StructType;
-      if (!(value instanceof VeskObject) || value.info !== struct.factory().info) return fail(name, type, value);
+      if (!(value instanceof VeskObject) || value.info !== struct.factory()._fieldSet._meta)
+        return fail(name, type, value);
       return value;
     }
     default:

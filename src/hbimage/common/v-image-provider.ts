@@ -6,12 +6,8 @@
  */
 import { doubleToString } from "../../platform/double-text";
 import { oneFrameImageSource } from "../../platform/image-stream";
-import {
-  ImageProviderExt,
-  type ImageCache,
-  type ImageConfiguration,
-  type ImageSource,
-} from "../ext/image-provider-ext";
+import type { ImageCache, ImageConfiguration, ImageSource } from "../ext/image-cache";
+import { ImageProviderExt } from "../ext/image-provider-ext";
 import { hashCombine, hashValue } from "./hash";
 import type { HostImageKey } from "./host-image-key";
 import type { VImageInfo } from "./v-image-info";

@@ -17,7 +17,7 @@ import { VTextureImageProvider } from "../texture/v-texture-image-provider";
 import { createVImageProvider } from "./create-v-image-provider";
 import { EmptyBox } from "./empty-box";
 import { ImageExt } from "./image-ext";
-import type { ImageCache } from "./image-provider-ext";
+import type { ImageCache } from "./image-cache";
 
 /** Props of {@link HBImage}. */
 export interface HBImageProps {

@@ -7,7 +7,7 @@ import { VTextureImageInfo } from "../texture/v-texture-image-info";
 import { VTextureImageProvider } from "../texture/v-texture-image-provider";
 import { createVImageProvider } from "./create-v-image-provider";
 import { ImageCacheExt, MAXIMUM_CACHE_BYTES, MAXIMUM_CACHE_ENTRIES } from "./image-cache-ext";
-import type { ImageSource } from "./image-provider-ext";
+import type { ImageSource } from "./image-cache";
 
 let loader: FakeLoader;
 let frames: FakeFrames;

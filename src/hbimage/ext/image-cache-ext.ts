@@ -11,7 +11,7 @@ import { logError } from "../../platform/log";
 import { cacheIdentity, isHostImageKey, type HostImageKey } from "../common/host-image-key";
 import { RemoveAwareMap } from "../common/remove-aware-map";
 import type { VImageInfo } from "../common/v-image-info";
-import type { ImageCache, ImageErrorCallback, ImageSource } from "./image-provider-ext";
+import type { ImageCache, ImageErrorCallback, ImageSource } from "./image-cache";
 
 /** Most images the cached table holds. */
 export const MAXIMUM_CACHE_ENTRIES = 1000;

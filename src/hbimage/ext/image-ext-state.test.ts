@@ -4,7 +4,8 @@ import { assetOptions, FakeFrames, FakeLoader, keyOf, settle } from "../testing/
 import { VTextureImageProvider } from "../texture/v-texture-image-provider";
 import { ImageCacheExt } from "./image-cache-ext";
 import { ImageExtState } from "./image-ext-state";
-import { ImageProviderExt, type ImageCache, type ImageSource } from "./image-provider-ext";
+import type { ImageCache, ImageSource } from "./image-cache";
+import { ImageProviderExt } from "./image-provider-ext";
 import { ImageStreamSource } from "../../platform/image-stream";
 import type { VImageInfo } from "../common/v-image-info";
 

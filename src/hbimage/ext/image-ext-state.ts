@@ -6,7 +6,8 @@
 import type { ImageStreamListener } from "../../platform/image-stream";
 import { VImageProvider } from "../common/v-image-provider";
 import type { VImageInfo } from "../common/v-image-info";
-import type { ImageCache, ImageConfiguration, ImageProviderExt, ImageSource } from "./image-provider-ext";
+import type { ImageCache, ImageConfiguration, ImageSource } from "./image-cache";
+import type { ImageProviderExt } from "./image-provider-ext";
 
 /** What a view shows now; a new object on every change. */
 export interface ImageExtSnapshot {
@@ -69,7 +70,7 @@ export class ImageExtState {
   };
 
   /** Shows `provider`, resolving it only when {@link needsResolve} says so or nothing is shown yet. */
-  update(provider: ImageProviderExt, configuration: ImageConfiguration, cache?: ImageCache): void {
+  update(provider: ImageProviderExt, configuration: ImageConfiguration, cache: ImageCache): void {
     if (this._source !== null && !needsResolve(this._provider, provider)) return;
     this._provider = provider;
     const next = provider.resolve(configuration, cache);

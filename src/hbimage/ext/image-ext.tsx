@@ -7,9 +7,11 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import type { VImageInfo } from "../common/v-image-info";
 import { ImageExtState } from "./image-ext-state";
-import type { ImageCache, ImageProviderExt } from "./image-provider-ext";
+import type { ImageCache } from "./image-cache";
+import type { ImageProviderExt } from "./image-provider-ext";
 import { useInvertColors } from "./invert-colors";
 import { PictureCanvas } from "./picture-canvas";
+import { VImageBinding } from "./v-image-binding";
 
 /** Builds the view for an error. */
 export type ImageErrorBuilder = (error: unknown) => ReactNode;
@@ -36,7 +38,7 @@ export function ImageExt({ provider, width, height, errorBuilder, imageBuilder, 
 
   // Re-runs on every new provider object; the state resolves again only when that matters.
   useEffect(() => {
-    state.update(provider, { width, height }, cache);
+    state.update(provider, { width, height }, cache ?? VImageBinding.instance.imageCache);
   }, [state, provider, width, height, cache]);
   useEffect(() => () => state.dispose(), [state]);
 

@@ -5,29 +5,7 @@
  */
 import { ImageStreamSource } from "../../platform/image-stream";
 import type { VImageInfo } from "../common/v-image-info";
-import { VImageBinding } from "./v-image-binding";
-
-/** The source of one image as views and the cache hold it. */
-export type ImageSource = ImageStreamSource<VImageInfo>;
-
-/** The size a view will show the image at, in logical pixels. */
-export interface ImageConfiguration {
-  readonly width: number | null;
-  readonly height: number | null;
-}
-
-/** Told when a loader fails inside the cache. */
-export type ImageErrorCallback = (error: unknown) => void;
-
-/** What the views need of an image cache. */
-export interface ImageCache {
-  /** The source held for `key`, or the one `loader` makes (null when it throws; `onError` is told). */
-  putIfAbsent(key: object, loader: () => ImageSource, onError?: ImageErrorCallback): ImageSource | null;
-  /** Drops `key` from the cache; true when a pending or cached entry went. */
-  evict(key: object): boolean;
-  /** Drops every cached and pending entry. */
-  clear(): void;
-}
+import type { ImageCache, ImageConfiguration, ImageSource } from "./image-cache";
 
 /** A provider of images for the views. */
 export abstract class ImageProviderExt<K extends object = object> {
@@ -37,8 +15,8 @@ export abstract class ImageProviderExt<K extends object = object> {
   /** A new source loading `key`; `cache` is the cache it is loaded into. */
   abstract loadImage(key: K, cache: ImageCache): ImageSource;
 
-  /** The source for `configuration`, through `cache` (the app's image cache when absent). */
-  resolve(configuration: ImageConfiguration, cache: ImageCache = VImageBinding.instance.imageCache): ImageSource {
+  /** The source for `configuration`, through `cache` (views pass the app's image cache). */
+  resolve(configuration: ImageConfiguration, cache: ImageCache): ImageSource {
     const key = this.obtainKey(configuration);
     const failure: { error: unknown } = { error: new Error("image could not be loaded") };
     const source = cache.putIfAbsent(

@@ -1,7 +1,7 @@
 /** The view of an external provider: an image view that paints the decoded picture. */
 import type { ReactElement } from "react";
 import { ImageExt, type ImageErrorBuilder } from "../ext/image-ext";
-import type { ImageCache } from "../ext/image-provider-ext";
+import type { ImageCache } from "../ext/image-cache";
 import type { VExternalImageProvider } from "./v-external-image-provider";
 
 /** Props of {@link VExternalImage}. */

@@ -6,7 +6,7 @@
 import type { KeepAliveHandle } from "../../platform/image-stream";
 import type { ImageRequestLoader } from "../common/v-image-provider";
 import type { VImageInfo } from "../common/v-image-info";
-import type { ImageSource } from "../ext/image-provider-ext";
+import type { ImageSource } from "../ext/image-cache";
 import {
   IMAGE_TYPE_HOST_ASSET,
   VImageRequestOptions,

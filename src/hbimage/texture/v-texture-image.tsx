@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import type { VImageInfo } from "../common/v-image-info";
 import { EmptyBox } from "../ext/empty-box";
 import { ImageExt, type ImageErrorBuilder } from "../ext/image-ext";
-import type { ImageCache } from "../ext/image-provider-ext";
+import type { ImageCache } from "../ext/image-cache";
 import { TextureView } from "./texture-view";
 import { VTextureImageInfo } from "./v-texture-image-info";
 import type { VTextureImageProvider } from "./v-texture-image-provider";
