@@ -1,12 +1,72 @@
-// Checks that imports follow the module's layers (arrows one way):
-// - src/platform imports nothing else of src/;
-// - models, ext, protos and the schema catalogue import only platform, protos, models and ext;
-// - the support subsystems never import pages/, app/ or main;
-// - the dev host and the crash collector import only the contract
-//   (src/protos, src/platform/bridge, src/vesk-codec, src/qel);
-// - nothing in src/ imports host/ or tools/.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// Checks the module's import graph, value and type imports alike:
+// - every import between folders of src/ is an edge of ALLOWED below (arrows one way:
+//   platform ← models and schemas ← bridge and the support subsystems ← pages ← app ← main ← boot);
+// - the dev host and the crash collector import only the contract, and the contract imports
+//   nothing outside itself, so what they pull in stays the contract;
+// - nothing in src/ imports host/ or tools/, and only tests import tests/;
+// - no file reaches itself through its imports (no cycle).
+// Tests and their support may reach across folders to build fixtures, but take part in the
+// cycle check like any file.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
+
+const SCHEMAS = ["platform", "protos", "models", "ext"];
+/** The folders of src/ and the folders each may import besides itself. */
+const ALLOWED = {
+  platform: [],
+  protos: [],
+  models: SCHEMAS,
+  ext: SCHEMAS,
+  "schema-catalogue": ["protos"],
+  bridge: SCHEMAS,
+  actions: SCHEMAS,
+  hbimage: SCHEMAS,
+  zrouter: SCHEMAS,
+  "kelvo-base": SCHEMAS,
+  "vesk-codec": [],
+  qel: ["vesk-codec"],
+  vexlo: [...SCHEMAS, "kelvo-base", "vesk-codec", "qel"],
+  "super-channel": SCHEMAS,
+  xrreport: [...SCHEMAS, "super-channel"],
+  pages: [
+    ...SCHEMAS,
+    ...["bridge", "actions", "hbimage", "zrouter", "kelvo-base", "vesk-codec", "qel", "vexlo"],
+    ...["super-channel", "xrreport", "schema-catalogue"],
+  ],
+};
+ALLOWED.app = [...ALLOWED.pages, "pages"];
+ALLOWED.main = [...ALLOWED.app, "app"];
+ALLOWED.boot = [...ALLOWED.main, "main"];
+
+/**
+ * Edges between folders that break the arrows and are on their way out. Each names why;
+ * the list only shrinks.
+ */
+const TEMPORARY_EDGES = new Map([
+  // The split screen still reads the screen size through app/screen-adapter; the page is moving
+  // to take it from the app instead.
+  ["pages -> app", "src/pages/split reads app/screen-adapter"],
+]);
+
+/** Import edges between files that close a cycle and are on their way out; the list only shrinks. */
+const TEMPORARY_CYCLE_EDGES = new Set([
+  // The SQL database interfaces are moving out of databases.ts into a file of their own.
+  ...["transaction", "wasm-database", "worker-database", "worker-protocol"].map(
+    (name) => `src/platform/sqlite/${name}.ts -> src/platform/databases.ts`,
+  ),
+]);
+
+/** What the dev host and the collector may import: the contract and the leaf services it is built on. */
+const CONTRACT = [
+  "src/protos/",
+  "src/platform/bridge/",
+  "src/vesk-codec/",
+  "src/qel/",
+  "src/platform/log.ts",
+  "src/platform/observable.ts",
+  "src/platform/timers.ts",
+  "src/platform/clock.ts",
+];
 
 const root = process.cwd();
 const files = [];
@@ -15,73 +75,126 @@ function walk(dir) {
     const p = join(dir, name);
     if (name === "node_modules" || name === "dist") continue;
     if (statSync(p).isDirectory()) walk(p);
-    else if (/\.(ts|tsx)$/.test(name) && !/\.d\.ts$/.test(name)) files.push(p);
+    else if (/\.(ts|tsx)$/.test(name) && !/\.d\.ts$/.test(name)) files.push(relative(root, p));
   }
 }
-for (const top of ["src", "host", "tools"]) {
-  try {
-    walk(join(root, top));
-  } catch {
-    /* folder not there yet */
+for (const top of ["src", "host", "tools"]) if (existsSync(join(root, top))) walk(join(root, top));
+
+const isTest = (f) =>
+  /\.test\.tsx?$/.test(f) ||
+  /\.contract\.ts$/.test(f) ||
+  f === "src/platform/bridge/bridge-contract.ts" ||
+  /\/(test|testing|test-support)\//.test(f);
+// `import x from`, `import type {…} from`, `export … from`, `import "…"` and `import("…")`.
+const importRe =
+  /(?:^|\n)\s*(?:import|export)\s(?:[^'";]*?\sfrom\s*)?["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/g;
+
+/** The file a relative specifier names, or null for a package or an asset. */
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith(".")) return null;
+  const base = relative(root, resolve(dirname(from), specifier));
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
+    if (files.includes(candidate)) return candidate;
   }
+  return base;
 }
 
-const isTest = (f) => /\.(test|browser\.test)\.tsx?$/.test(f) || f.includes("/test/") || f.includes("/testing/");
-const importRe = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
-
-const layerOf = (rel) => {
-  const parts = rel.split("/");
-  if (parts[0] !== "src") return parts[0];
-  if (parts.length === 2) return parts[1].replace(/\.tsx?$/, "");
-  return parts[1] === "platform" && parts[2] === "bridge" ? "platform/bridge" : parts[1];
+/** The folder of src/ that holds `file` (`main` and `boot` for the entry files). */
+const folderOf = (file) => {
+  const parts = file.split("/");
+  return parts.length === 2 ? parts[1].replace(/\.tsx?$/, "") : parts[1];
 };
-
-const BASE = new Set(["platform", "platform/bridge", "protos", "models", "ext", "schema-catalogue"]);
-// Besides the contract, the timer and clock wrappers of the platform, which import nothing else.
-const CONTRACT = [
-  "src/protos/",
-  "src/platform/bridge/",
-  "src/vesk-codec/",
-  "src/qel/",
-  "src/platform/timers/",
-  "src/platform/clock/",
-];
-const TOP = new Set(["pages", "app", "main", "boot"]);
+const inContract = (file) => CONTRACT.some((c) => (c.endsWith("/") ? file.startsWith(c) : file === c));
 
 const problems = [];
+const graph = new Map(files.map((f) => [f, new Set()]));
 for (const file of files) {
-  const rel = relative(root, file);
-  const from = layerOf(rel);
-  const text = readFileSync(file, "utf8");
+  const text = readFileSync(join(root, file), "utf8");
   for (const m of text.matchAll(importRe)) {
     const specifier = m[1] ?? m[2];
-    if (!specifier || !specifier.startsWith(".")) continue;
-    const target = relative(root, resolve(dirname(file), specifier));
-    const to = layerOf(target);
-    const say = (why) => problems.push(`${rel}: imports ${specifier} (${why})`);
-    if (rel.startsWith("src/") && !isTest(rel) && (target.startsWith("host/") || target.startsWith("tools/")))
-      say("the module never imports the dev host or tools");
-    if (
-      (from === "host" || from === "tools") &&
-      target.startsWith("src/") &&
-      !CONTRACT.some((c) => (target + "/").startsWith(c))
-    ) {
-      if (!isTest(rel)) say("the dev host and tools import only the contract");
+    const target = resolveImport(file, specifier);
+    if (target === null) continue;
+    if (graph.has(target)) graph.get(file).add(target);
+    const say = (why) => problems.push(`${file}: imports ${specifier} (${why})`);
+    if (target.startsWith("tests/") && !isTest(file)) say("only tests import the test oracles");
+    if (!file.startsWith("src/")) {
+      if (target.startsWith("src/") && !inContract(target) && !isTest(file))
+        say("the dev host and tools import only the contract");
+      continue;
     }
-    if (target.startsWith("tests/") && !isTest(rel)) say("only tests import the test oracles");
-    // Tests may reach across layers to build fixtures and oracles.
-    if (isTest(rel) || !rel.startsWith("src/") || to === from) continue;
-    if (from === "platform" || from === "platform/bridge") {
-      if (!(to === "platform" || to === "platform/bridge")) say("platform imports none of the other layers");
-    } else if (BASE.has(from)) {
-      if (!BASE.has(to)) say(`${from} imports only platform, protos, models and ext`);
-    } else if (!TOP.has(from) && TOP.has(to)) {
-      say("support subsystems never import pages, app or main");
+    if (target.startsWith("host/") || target.startsWith("tools/")) {
+      if (!isTest(file)) say("the module never imports the dev host or tools");
+      continue;
     }
+    if (!target.startsWith("src/") || isTest(file)) continue;
+    if (inContract(file) && !inContract(target)) say("the contract imports only the contract");
+    const from = folderOf(file);
+    const to = folderOf(target);
+    if (from === to) continue;
+    const allowed = ALLOWED[from];
+    if (!allowed) say(`src/${from} has no row in the table of allowed imports`);
+    else if (!allowed.includes(to) && !TEMPORARY_EDGES.has(`${from} -> ${to}`)) say(`${from} may not import ${to}`);
   }
 }
+
+// Tarjan's strongly connected components: each component of more than one file is a cycle.
+const index = new Map();
+const low = new Map();
+const stack = [];
+const onStack = new Set();
+let counter = 0;
+const cycles = [];
+function visit(v) {
+  index.set(v, counter);
+  low.set(v, counter++);
+  stack.push(v);
+  onStack.add(v);
+  for (const w of graph.get(v)) {
+    if (TEMPORARY_CYCLE_EDGES.has(`${v} -> ${w}`)) continue;
+    if (!index.has(w)) {
+      visit(w);
+      low.set(v, Math.min(low.get(v), low.get(w)));
+    } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+  }
+  if (low.get(v) !== index.get(v)) return;
+  const component = [];
+  let w;
+  do {
+    w = stack.pop();
+    onStack.delete(w);
+    component.push(w);
+  } while (w !== v);
+  if (component.length > 1 || graph.get(v).has(v)) cycles.push(component);
+}
+for (const f of files) if (!index.has(f)) visit(f);
+
+/** One path through `component` from its first file back to it, for the message. */
+function cyclePath(component) {
+  const members = new Set(component);
+  const start = [...component].sort()[0];
+  const previous = new Map([[start, null]]);
+  const queue = [start];
+  while (queue.length) {
+    const v = queue.shift();
+    for (const w of graph.get(v)) {
+      if (!members.has(w) || TEMPORARY_CYCLE_EDGES.has(`${v} -> ${w}`)) continue;
+      if (w === start) {
+        const path = [start];
+        for (let p = v; p !== start; p = previous.get(p)) path.splice(1, 0, p);
+        return [...path, start].join(" -> ");
+      }
+      if (!previous.has(w)) {
+        previous.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  return component.join(", ");
+}
+for (const component of cycles) problems.push(`import cycle: ${cyclePath(component)}`);
+
 if (problems.length) {
   console.error("Layer check failed:\n" + problems.map((p) => "  " + p).join("\n"));
   process.exit(1);
 }
-console.log(`layers: ${files.length} files follow the import rules`);
+console.log(`layers: ${files.length} files follow the import rules, without cycles`);
