@@ -3,7 +3,7 @@
 // port after each load and plays the native app for it.
 
 import { TimerOwner } from "../src/platform/timers";
-import { BRIDGE_HANDSHAKE, PortMessenger } from "../src/platform/bridge";
+import { BRIDGE_HANDSHAKE, PortMessenger } from "../src/contract";
 import { BridgeSession } from "./app/bridge-session";
 import { CollectorClient } from "./app/collector-client";
 import { CrashFeed } from "./app/crash-feed";

@@ -2,7 +2,8 @@
 // - every import between folders of src/ is an edge of ALLOWED below (arrows one way:
 //   platform ← models and schemas ← bridge and the support subsystems ← pages ← app ← main ← boot);
 // - the dev host and the crash collector import only the contract, and the contract imports
-//   nothing outside itself, so what they pull in stays the contract;
+//   nothing outside itself, so what they pull in stays the contract; they reach the bridge
+//   through src/contract, which carries it with the channel names and payload shapes;
 // - nothing in src/ imports host/ or tools/, and only tests import tests/;
 // - no file reaches itself through its imports (no cycle).
 // Tests and their support may reach across folders to build fixtures, but take part in the
@@ -10,10 +11,11 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
-const SCHEMAS = ["platform", "protos", "models", "ext"];
+const SCHEMAS = ["platform", "contract", "protos", "models", "ext"];
 /** The folders of src/ and the folders each may import besides itself. */
 const ALLOWED = {
   platform: [],
+  contract: ["platform"],
   protos: [],
   models: SCHEMAS,
   ext: SCHEMAS,
@@ -58,6 +60,7 @@ const TEMPORARY_CYCLE_EDGES = new Set([
 
 /** What the dev host and the collector may import: the contract and the leaf services it is built on. */
 const CONTRACT = [
+  "src/contract/",
   "src/protos/",
   "src/platform/bridge/",
   "src/vesk-codec/",
@@ -120,6 +123,8 @@ for (const file of files) {
     if (!file.startsWith("src/")) {
       if (target.startsWith("src/") && !inContract(target) && !isTest(file))
         say("the dev host and tools import only the contract");
+      else if (target.startsWith("src/platform/bridge/") && !isTest(file))
+        say("the dev host and tools take the bridge from src/contract");
       continue;
     }
     if (target.startsWith("host/") || target.startsWith("tools/")) {

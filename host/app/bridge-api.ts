@@ -2,18 +2,19 @@
 // argument lists, replies as `[result]`, `[]` or `[code, message, details]`; and the
 // host's calls into the APIs that the module answers.
 
-import { BasicMessageChannel, isMessageMap, type BinaryMessenger } from "../../src/platform/bridge";
+import {
+  BasicMessageChannel,
+  BRIDGE_APIS,
+  bridgeChannelName,
+  BridgeErrorCode,
+  isMessageMap,
+  type BinaryMessenger,
+  type BridgeApiName,
+  type BridgeMethodName,
+} from "../../src/contract";
 import { EngineErrorCode } from "../engine/errors";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
-
-/** Prefix of every bridge API channel. */
-export const BRIDGE_PREFIX = "hbf.bridge";
-
-/** Full channel name of one API method. */
-export function apiChannel(api: string, method: string): string {
-  return `${BRIDGE_PREFIX}.${api}.${method}`;
-}
 
 /** A refused call: the host answers `[code, message, details]`. */
 export class HostApiError extends Error {
@@ -32,8 +33,6 @@ export const BAD_ARGUMENTS = EngineErrorCode.badArguments;
 
 /** One method the host answers. */
 export interface HostMethod {
-  /** True when the method returns a value (`[result]`); false for `[]`. */
-  readonly returns: boolean;
   /** Runs the call with the request's arguments (nil requests give an empty list). */
   handle(args: readonly unknown[]): unknown;
   /** Optional one-line text of the reply for the log, in place of the raw value. */
@@ -44,15 +43,18 @@ export interface HostMethod {
  * Installs the host's methods of one API on `messenger` and returns the function that
  * removes them. Failures of a handler become error replies; nothing is thrown at the port.
  */
-export function installHostApi(
+export function installHostApi<A extends BridgeApiName>(
   messenger: BinaryMessenger,
   log: HostLog,
-  api: string,
-  methods: Record<string, HostMethod>,
+  api: A,
+  methods: Record<BridgeMethodName<A>, HostMethod>,
 ): () => void {
   const channels: BasicMessageChannel[] = [];
-  for (const [name, method] of Object.entries(methods)) {
-    const channel = new BasicMessageChannel(apiChannel(api, name), messenger);
+  const specs: Readonly<Record<string, { readonly result: string | null }>> = BRIDGE_APIS[api].methods;
+  for (const [name, method] of Object.entries<HostMethod>(methods)) {
+    // Whether the reply carries a result (`[result]`) or none (`[]`) is the contract's.
+    const returns = specs[name]?.result != null;
+    const channel = new BasicMessageChannel(bridgeChannelName(api, name), messenger);
     channel.setMessageHandler(async (request) => {
       const label = `${api}.${name}`;
       if (request !== null && !Array.isArray(request)) {
@@ -63,11 +65,11 @@ export function installHostApi(
       log.add("bridge", "in", `${label}(${args.map((a) => describeValue(a)).join(", ")})`);
       try {
         const result = await method.handle(args);
-        const reply = method.returns ? [result] : [];
+        const reply = returns ? [result] : [];
         log.add(
           "bridge",
           "out",
-          `${label} → ${method.describeReply ? method.describeReply(result) : method.returns ? describeValue(result) : "ok"}`,
+          `${label} → ${method.describeReply ? method.describeReply(result) : returns ? describeValue(result) : "ok"}`,
         );
         return reply;
       } catch (error) {
@@ -90,26 +92,26 @@ export type ModuleCallOutcome =
   | { readonly ok: false; readonly code: string; readonly message: string | null; readonly noHandler: boolean };
 
 /** Calls a method of a module-side API (`HBFMivoApi`, `HBFSplitMivoApi`) and reads its reply. */
-export async function callModuleApi(
+export async function callModuleApi<A extends "HBFMivoApi" | "HBFSplitMivoApi">(
   messenger: BinaryMessenger,
   log: HostLog,
-  api: string,
-  method: string,
+  api: A,
+  method: BridgeMethodName<A>,
   args: readonly unknown[] | null,
 ): Promise<ModuleCallOutcome> {
   const label = `${api}.${method}`;
   log.add("bridge", "out", `${label}(${(args ?? []).map((a) => describeValue(a)).join(", ")})`);
   let reply: unknown;
   try {
-    reply = await new BasicMessageChannel(apiChannel(api, method), messenger).send(args);
+    reply = await new BasicMessageChannel(bridgeChannelName(api, method), messenger).send(args);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     log.add("bridge", "in", `${label} failed: ${message}`, { level: "error" });
-    return { ok: false, code: "channel-error", message, noHandler: false };
+    return { ok: false, code: BridgeErrorCode.channelError, message, noHandler: false };
   }
   if (reply === null) {
     log.add("bridge", "in", `${label} ← nil: the module has no handler`, { level: "warn" });
-    return { ok: false, code: "channel-error", message: "no handler", noHandler: true };
+    return { ok: false, code: BridgeErrorCode.channelError, message: "no handler", noHandler: true };
   }
   if (Array.isArray(reply) && reply.length <= 1) {
     log.add("bridge", "in", `${label} ← ok`);
@@ -121,7 +123,7 @@ export async function callModuleApi(
     return { ok: false, code: reply[0], message, noHandler: false };
   }
   log.add("bridge", "in", `${label} ← unreadable reply ${describeValue(reply)}`, { level: "error" });
-  return { ok: false, code: "reply-error", message: describeValue(reply), noHandler: false };
+  return { ok: false, code: BridgeErrorCode.replyError, message: describeValue(reply), noHandler: false };
 }
 
 /** Argument readers; each throws a bad-arguments error naming the argument. */

@@ -6,12 +6,12 @@ import {
   EventChannel,
   MethodChannel,
   type PortMessenger,
-} from "../../src/platform/bridge";
+} from "../../src/contract";
 import { EventMessageSchema, TimelineInfoSchema, type EventMessage } from "../../src/protos/hbf_event_pb";
 import { noPlaybackConfig, requestActions as A, timeRangeBytes } from "../engine/request-builders";
 import { threeClipsAuto } from "../engine/samples";
 import { TICKS_PER_SECOND } from "../engine/ticks";
-import { apiChannel } from "./bridge-api";
+import { bridgeChannelName as apiChannel } from "../../src/contract";
 import { BridgeSession, CHANNELS, waitFor } from "./bridge-session";
 import { DevHostCore, type DialogKind } from "./dev-host-core";
 import type { ImageRenderer } from "./image-service";

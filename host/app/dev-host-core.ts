@@ -2,6 +2,7 @@
 // project with its engine and player, the page containers, the device, the exposure SDK,
 // and the hooks through which the page shows dialogs, toasts and haptics.
 
+import type { ImpactFeedbackType } from "../../src/contract";
 import type { Project } from "../engine/project";
 import { DeviceProfile } from "./device-profile";
 import { ExposureHost } from "./exposure-host";
@@ -10,20 +11,21 @@ import { FaultSwitches } from "./faults";
 import { HostLog } from "./host-log";
 import type { ImageRenderer } from "./image-service";
 import { PageContainers } from "./page-containers";
+import { PlatformViewHost } from "./platform-views";
 import { ProjectHost } from "./project-host";
 
 /** The host's three confirmation dialogs. */
 export type DialogKind = "split" | "deleteClip" | "cancel";
 
-/** Haptic strengths by their position in the shared enumeration. */
-export const IMPACT_FEEDBACK_TYPES = ["light", "medium", "heavy"] as const;
+/** A haptic strength, by its name in the shared enumeration. */
+export type HapticStrength = keyof typeof ImpactFeedbackType;
 
 /** What the page shows for the host (the tests supply a recording fake). */
 export interface HostUi {
   /** Shows a modal dialog and resolves with the user's answer. */
   confirm(kind: DialogKind): Promise<boolean>;
   toast(text: string): void;
-  haptic(strength: (typeof IMPACT_FEEDBACK_TYPES)[number]): void;
+  haptic(strength: HapticStrength): void;
   /** The module's notifications that the page shows as state (first frame, drag, clips changed). */
   notice(name: string, value?: unknown): void;
   /** A configuration asked for the loading layout over the player. */
@@ -52,6 +54,7 @@ export class DevHostCore {
   readonly containers: PageContainers;
   readonly device: DeviceProfile;
   readonly exposure: ExposureHost;
+  readonly platformViews: PlatformViewHost;
   readonly ui: HostUi;
   readonly renderer: ImageRenderer;
   readonly pixelRatio: () => number;
@@ -70,6 +73,7 @@ export class DevHostCore {
     this.containers = new PageContainers(this.log, delay);
     this.device = new DeviceProfile(options.deviceId ?? "devhost-device-0001", options.userAgent ?? "");
     this.exposure = new ExposureHost(this.log);
+    this.platformViews = new PlatformViewHost(this.log);
     this.faults.listen((state) => this.device.setForcedOffline(state.noConnectivity));
   }
 }

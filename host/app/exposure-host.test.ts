@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ExposureHost, XRREPORT_MODULE } from "./exposure-host";
+import { XRREPORT_MODULE } from "../../src/contract";
+import { ExposureHost } from "./exposure-host";
 import { HostLog } from "./host-log";
 
 describe("ExposureHost", () => {

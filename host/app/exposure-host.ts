@@ -2,16 +2,9 @@
 // tasks of the task channel with their answers, the exposure configuration the app hands
 // out, and the page information it keeps for the module.
 
-import { isMessageMap } from "../../src/platform/bridge";
+import { isMessageMap, TaskCommand, XRREPORT_MODULE } from "../../src/contract";
 import { describeValue, detailJson } from "./describe-value";
 import type { HostLog } from "./host-log";
-
-/** Module name of the exposure SDK on the task channel. */
-export const XRREPORT_MODULE = "com.hbf.xrreport";
-
-/** Event names of the host's page events on the task channel. */
-export const PAGE_IN_EVENT = "hbf/xr/mivo_view_page_in";
-export const PAGE_OUT_EVENT = "hbf/xr/mivo_view_page_out";
 
 /** Thresholds and policies the host answers the configuration task with. */
 export const DEFAULT_EXPOSURE_CONFIG: Readonly<Record<string, number>> = Object.freeze({
@@ -80,14 +73,14 @@ export class ExposureHost {
     if (t.module !== XRREPORT_MODULE)
       return fail(TaskErrorCode.unknownModule, `no native module named ${describeValue(t.module)}`);
     switch (t.command) {
-      case "report": {
+      case TaskCommand.report: {
         const event = typeof t.event === "string" ? t.event : "";
         this.reports.unshift({ event, params: t.params });
         if (this.reports.length > 500) this.reports.length = 500;
         this.log.add("report", "in", `report ${event} (task ${id})`, { detail: detailJson(t.params) });
         return { task_id: id };
       }
-      case "setInfo":
+      case TaskCommand.setInfo:
         this.lastFrameInfo = {
           page_info: t.page_info,
           page_path: t.page_path,
@@ -103,7 +96,7 @@ export class ExposureHost {
           },
         );
         return { task_id: id };
-      case "getConfiguration":
+      case TaskCommand.getConfiguration:
         this.log.add("task", "in", `getConfiguration (task ${id}) → ${describeValue(this.config)}`);
         return { task_id: id, ...this.config };
       default:

@@ -2,7 +2,7 @@
 // channel can lose its handler, replies can wait, and events can be dropped.
 
 import { TimerOwner } from "../../src/platform/timers";
-import type { BinaryMessenger, ExtensionHandler, MessageHandler } from "../../src/platform/bridge";
+import type { BinaryMessenger, ExtensionHandler, MessageHandler } from "../../src/contract";
 import type { FaultSwitches } from "./faults";
 import type { HostLog } from "./host-log";
 

@@ -8,7 +8,7 @@ import {
   FRAME_TEXTURE_ATTACHED,
   FRAME_TEXTURE_RELEASED,
   isMessageMap,
-} from "../../src/platform/bridge";
+} from "../../src/contract";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
 

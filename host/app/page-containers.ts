@@ -2,7 +2,7 @@
 // screen, closing it, the back key, and the module's own requests to close a page or to
 // take over the back key.
 
-import { isMessageMap } from "../../src/platform/bridge";
+import { isMessageMap, RouterHostMethod, RouterModuleMethod } from "../../src/contract";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
 import { ListenerSet } from "./listener-set";
@@ -76,7 +76,7 @@ export class PageContainers {
     const info = { uniqueId: container.uniqueId, url, params };
     this.set(container);
     for (let attempt = 1; ; attempt++) {
-      const r = await call("didInitPageContainer", info);
+      const r = await call(RouterHostMethod.didInitPageContainer, info);
       if (token !== this.openToken) return false;
       if (r === "ok") break;
       if (r === "error" || attempt >= OPEN_ATTEMPTS) {
@@ -89,8 +89,8 @@ export class PageContainers {
       await this.sleep(OPEN_RETRY_MS);
       if (token !== this.openToken) return false;
     }
-    await call("willShowPageContainer", info);
-    await call("didShowPageContainer", info);
+    await call(RouterHostMethod.willShowPageContainer, info);
+    await call(RouterHostMethod.didShowPageContainer, info);
     if (token !== this.openToken || this._current?.uniqueId !== container.uniqueId) return false;
     this.set({ ...this._current, shown: true });
     return true;
@@ -105,9 +105,9 @@ export class PageContainers {
     this.log.add("router", "note", `closing ${container.uniqueId} (${reason})`);
     this.set(null);
     const info = { uniqueId: container.uniqueId, url: container.url, params: container.params };
-    await call("willDisappearPageContainer", info);
-    await call("didDisappearPageContainer", info);
-    await call("willDeallocPageContainer", info);
+    await call(RouterHostMethod.willDisappearPageContainer, info);
+    await call(RouterHostMethod.didDisappearPageContainer, info);
+    await call(RouterHostMethod.willDeallocPageContainer, info);
   }
 
   /**
@@ -122,13 +122,17 @@ export class PageContainers {
       await this.close("back key, the module did not take the back key");
       return;
     }
-    await call("onBackPressed", { uniqueId: container.uniqueId, url: container.url, params: container.params });
+    await call(RouterHostMethod.onBackPressed, {
+      uniqueId: container.uniqueId,
+      url: container.url,
+      params: container.params,
+    });
   }
 
   /** A router call from the module: "closePage" and "disableBackKey"; others are logged and ignored. */
   async onModuleCall(method: string, args: unknown): Promise<void> {
     const container = this._current;
-    if (method === "disableBackKey") {
+    if (method === RouterModuleMethod.disableBackKey) {
       if (typeof args === "string" && container && args === container.uniqueId) {
         if (!container.backKeyToModule) this.set({ ...container, backKeyToModule: true });
       } else {
@@ -138,7 +142,7 @@ export class PageContainers {
       }
       return;
     }
-    if (method === "closePage") {
+    if (method === RouterModuleMethod.closePage) {
       const id = isMessageMap(args) ? args.uniqueId : undefined;
       if (container && id === container.uniqueId) await this.close("the module asked to close the page");
       else

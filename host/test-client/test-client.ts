@@ -14,7 +14,7 @@ import {
   FRAME_TEXTURE_RELEASED,
   MethodChannel,
   PortMessenger,
-} from "../../src/platform/bridge";
+} from "../../src/contract";
 import { EventMessageSchema, TimelineInfoSchema, type TimelineInfo } from "../../src/protos/hbf_event_pb";
 import { noPlaybackConfig, requestActions } from "../engine/request-builders";
 

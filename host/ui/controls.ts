@@ -1,8 +1,7 @@
 // The side panel of the dev host: the project, the page container, calls into the
 // module, the exposure SDK's configuration and the fault switches.
 
-import { CHANNELS } from "../app/bridge-session";
-import { apiChannel } from "../app/bridge-api";
+import { bridgeChannelName as apiChannel, CHANNELS } from "../../src/contract";
 import type { DevHostCore } from "../app/dev-host-core";
 import { layoutProject } from "../engine/layout";
 import { isManual } from "../engine/project";

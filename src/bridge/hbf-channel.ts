@@ -3,16 +3,12 @@
  * `HBFSmartComposingHostApi` (module calls host) and `HBFMivoApi` (host calls module).
  */
 import type { BinaryMessenger } from "../platform/bridge";
+import type { ImpactFeedbackType } from "../contract/bridge-apis";
 import { bridgeChannelName, callHost, serveHostCall, textArgument } from "./host-call";
 
 export { BRIDGE_PREFIX, bridgeChannelName } from "./host-call";
 
-/** Haptic feedback strengths; each travels as its position. */
-export enum ImpactFeedbackType {
-  light = 0,
-  medium = 1,
-  heavy = 2,
-}
+export { ImpactFeedbackType } from "../contract/bridge-apis";
 
 const HOST_API = "HBFHostApi";
 

@@ -11,20 +11,15 @@ import {
   type BinaryMessenger,
 } from "../platform/bridge";
 import { errorText } from "../platform/log";
+import { BridgeErrorCode } from "../contract/bridge-apis";
 
-/** The constant prefix of every bridge channel name, shared with the host. */
-export const BRIDGE_PREFIX = "hbf.bridge";
-
-/** The channel of one API method: prefix, API name and method name joined by full stops. */
-export function bridgeChannelName(api: string, method: string): string {
-  return `${BRIDGE_PREFIX}.${api}.${method}`;
-}
+export { BRIDGE_PREFIX, bridgeChannelName } from "../contract/channel-names";
 
 /** Code of a reply that does not have the shape or type the method declares. */
-export const REPLY_ERROR = "reply-error";
+export const REPLY_ERROR = BridgeErrorCode.replyError;
 
 /** Code of a host reply that lacks the result of a method that has one. */
-export const NULL_ERROR = "null-error";
+export const NULL_ERROR = BridgeErrorCode.nullError;
 
 /** How a method's result is read. */
 export type ResultKind = "none" | "integer" | "bool" | "bytes" | "doubles";

@@ -5,6 +5,7 @@
  * is logged and dropped, and nothing changes.
  */
 import { create, equals, fromBinary } from "@bufbuild/protobuf";
+import { ENGINE_EVENT_CHANNEL } from "../contract/channel-names";
 import { toTime } from "../ext/time-conversions";
 import { RequestStatus } from "../models/request-status";
 import { Time } from "../models/time";
@@ -18,7 +19,7 @@ import { EventMessageSchema, PlayerSessionState_State, PlayerSessionStateSchema 
 import { TimelineSnapshotSchema } from "../protos/TimelineSnapshot_pb";
 
 /** Name of the engine's event channel. */
-export const NATIVE_EVENT_CHANNEL_NAME = "sc_event";
+export const NATIVE_EVENT_CHANNEL_NAME = ENGINE_EVENT_CHANNEL;
 
 /**
  * An observable whose messages compare by content, as engine messages do:

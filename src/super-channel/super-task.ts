@@ -1,3 +1,4 @@
+import { TaskCommand } from "../contract/tasks";
 import type { Completer } from "./completer";
 import { XRREPORT_MODULE_NAME } from "./constants";
 import { SuperLog } from "./super-log";
@@ -113,7 +114,7 @@ export abstract class SuperTask<T> {
 
 /** Sends one report event with its parameter map. */
 export class ReportTaskAndroid extends SuperTask<void> {
-  override readonly command = "report";
+  override readonly command = TaskCommand.report;
 
   constructor(
     /** The report event name. */
@@ -138,7 +139,7 @@ export class ReportTaskAndroid extends SuperTask<void> {
  * holds it twice sends the latest snapshot twice.
  */
 export class SetInfoTask extends SuperTask<void> {
-  override readonly command = "setInfo";
+  override readonly command = TaskCommand.setInfo;
   /** The page information map. */
   pageInfo: WireMap | null = null;
   /** The page path. */
@@ -170,7 +171,7 @@ export class SetInfoTask extends SuperTask<void> {
 
 /** Asks the host for the exposure configuration; the result is the host's whole result map. */
 export class ConfigurationTask extends SuperTask<WireMap> {
-  override readonly command = "getConfiguration";
+  override readonly command = TaskCommand.getConfiguration;
 
   protected override encodeFields(): Record<string, unknown> {
     return {};

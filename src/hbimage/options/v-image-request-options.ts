@@ -4,17 +4,18 @@
  * (the rendering type excluded), so two views asking for the same picture
  * share one request.
  */
+import { ImageType, RenderingType } from "../../contract/image";
 import { hashCombine, hashText, hashValue } from "../common/hash";
 import type { RequestMap } from "../common/map-text";
 
 /** The two image types this module sends. */
-export const IMAGE_TYPE_HOST_ASSET = "hostAsset";
+export const IMAGE_TYPE_HOST_ASSET = ImageType.hostAsset;
 /** A frame of a media file. */
-export const IMAGE_TYPE_FRAME = "frame";
+export const IMAGE_TYPE_FRAME = ImageType.frame;
 /** Rendering into a host texture shown by id. */
-export const RENDERING_TYPE_TEXTURE = "texture";
+export const RENDERING_TYPE_TEXTURE = RenderingType.texture;
 /** Rendering into a shared pixel buffer decoded by the module. */
-export const RENDERING_TYPE_EXTERNAL = "external";
+export const RENDERING_TYPE_EXTERNAL = RenderingType.external;
 
 /** Keeps a size only when it is a usable one: NaN, infinities and negative values (−0 too) become absent. */
 export function makeNumValid(value: number | null | undefined): number | null {

@@ -10,6 +10,8 @@ import {
   type BinaryMessenger,
   type StreamSubscription,
 } from "../../platform/bridge";
+import { IMAGE_EVENT_CHANNEL, IMAGE_METHOD_CHANNEL } from "../../contract/channel-names";
+import { IMAGE_RESULT_EVENT, ImageMethod } from "../../contract/image";
 import { logError } from "../../platform/log";
 import { PixelMemory } from "../../platform/pixel-memory";
 import { TextureRegistry } from "../../platform/texture-registry";
@@ -18,15 +20,15 @@ import { isResultMap, readText, type ResultMap } from "./result-map";
 import type { VImageChannelImpl } from "./v-image-channel";
 
 /** Name of the image method channel. */
-export const V_IMAGE_METHOD_CHANNEL = "v_image/method";
+export const V_IMAGE_METHOD_CHANNEL = IMAGE_METHOD_CHANNEL;
 /** Name of the image event channel. */
-export const V_IMAGE_EVENT_CHANNEL = "v_image/event";
+export const V_IMAGE_EVENT_CHANNEL = IMAGE_EVENT_CHANNEL;
 /** Method that starts requests. */
-export const START_IMAGE_REQUESTS = "startImageRequests";
+export const START_IMAGE_REQUESTS = ImageMethod.start;
 /** Method that releases requests. */
-export const RELEASE_IMAGE_REQUESTS = "releaseImageRequests";
+export const RELEASE_IMAGE_REQUESTS = ImageMethod.release;
 /** Event name of a finished request. */
-export const ON_RECEIVE_IMAGE_EVENT = "onReceiveImageEvent";
+export const ON_RECEIVE_IMAGE_EVENT = IMAGE_RESULT_EVENT;
 
 const TAG = "VImagePlatformChannel";
 

@@ -1,3 +1,4 @@
+import { BaseMethod } from "../../contract/base";
 import { MethodChannel } from "../../platform/bridge";
 import type { Subscription } from "../../platform/observable";
 import { AppInfo } from "./app-info";
@@ -44,7 +45,7 @@ export class DevicePlugin {
   /** The device information; a failed read keeps nothing, so the next use asks again. */
   async deviceInfo(): Promise<AndroidDeviceInfo> {
     if (this.cached) return this.cached;
-    const info = AndroidDeviceInfo.fromHost(await channel().invokeMethod<unknown>("getDeviceInfo"));
+    const info = AndroidDeviceInfo.fromHost(await channel().invokeMethod<unknown>(BaseMethod.getDeviceInfo));
     const override = deviceIdOverride;
     this.cached = override === null ? info : info.withDeviceId(override);
     return this.cached;
@@ -52,7 +53,7 @@ export class DevicePlugin {
 
   /** The device's current free resources, read anew on every call. */
   async deviceStatus(): Promise<AndroidDeviceStatus> {
-    return AndroidDeviceStatus.fromHost(await channel().invokeMethod<unknown>("getDeviceStatus"));
+    return AndroidDeviceStatus.fromHost(await channel().invokeMethod<unknown>(BaseMethod.getDeviceStatus));
   }
 }
 
@@ -88,7 +89,7 @@ export class BaseInfo {
   static async appInfo(): Promise<AppInfo> {
     const info = BaseInfo._appInfo;
     if (info.initialized) return info;
-    info.applyHostAnswer(await channel().invokeMethod<unknown>("getAppInfo", ""));
+    info.applyHostAnswer(await channel().invokeMethod<unknown>(BaseMethod.getAppInfo, ""));
     logger(APMLogLevel.debug, `initAppInfo: ${info.toString()}`, BASE_TAG);
     return info;
   }
@@ -110,7 +111,7 @@ export class BaseInfo {
 
   /** Whether the module's view is attached to a host container; a non-boolean answer counts as false. */
   static async isAttachToContainer(): Promise<boolean> {
-    return (await channel().invokeMethod<unknown>("isAttachToContainer")) === true;
+    return (await channel().invokeMethod<unknown>(BaseMethod.isAttachToContainer)) === true;
   }
 
   /** Back to the state of a new process (tests). */

@@ -1,3 +1,4 @@
+import { BaseMethod } from "../../contract/base";
 import { EventChannel, MethodChannel, type StreamSubscription } from "../../platform/bridge";
 import type { Subscription } from "../../platform/observable";
 import { BASE_METHOD_CHANNEL, CONNECTIVITY_EVENT_CHANNEL } from "./channels";
@@ -51,7 +52,7 @@ export class Connectivity {
 
   /** Asks the host; an absent answer counts as an empty text (none). */
   async checkConnectivity(): Promise<ConnectivityResult> {
-    const answer = await new MethodChannel(BASE_METHOD_CHANNEL).invokeMethod<unknown>("checkConnectivity");
+    const answer = await new MethodChannel(BASE_METHOD_CHANNEL).invokeMethod<unknown>(BaseMethod.checkConnectivity);
     return ConnectivityResult.fromHost(answer ?? "");
   }
 

@@ -4,6 +4,7 @@
  * every push, and passes the events on to the app's navigator observers
  * (all but the push of the container's own first route).
  */
+import { RouterModuleMethod } from "../../contract/router";
 import type { NavigatorObserver, Route } from "../../platform/navigator";
 import { ZRouterChannel } from "./z-router-channel";
 
@@ -35,7 +36,7 @@ export class _ChildPageNavigatorObserver implements NavigatorObserver {
 
   didPush(route: Route, previousRoute: Route | null): void {
     this.recorded.push(route);
-    void ZRouterChannel.invokeMethod("disableBackKey", this.containerId);
+    void ZRouterChannel.invokeMethod(RouterModuleMethod.disableBackKey, this.containerId);
     if (this.recorded.length >= 2) for (const o of this.outer) o.didPush?.(route, previousRoute);
   }
 

@@ -1,4 +1,5 @@
 /** Requests from the router to the host's page containers. */
+import { RouterModuleMethod } from "../../contract/router";
 import { ZRouteDelegate } from "../router/z-route-delegate";
 import { ZRouterChannel } from "./z-router-channel";
 
@@ -15,6 +16,6 @@ export class PlatformDelegate {
    */
   closePage(): Promise<void> {
     const uniqueId = ZRouteDelegate.instance.currentConfiguration?.uniqueId ?? "";
-    return ZRouterChannel.invokeMethod("closePage", { uniqueId, result: null });
+    return ZRouterChannel.invokeMethod(RouterModuleMethod.closePage, { uniqueId, result: null });
   }
 }

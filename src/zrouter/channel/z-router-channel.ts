@@ -3,6 +3,8 @@
  * back presses; the module asks the host to close a page or to take over
  * the back key.
  */
+import { ROUTER_CHANNEL } from "../../contract/channel-names";
+import { RouterHostMethod } from "../../contract/router";
 import { MethodChannel, type BinaryMessenger, type MethodCall } from "../../platform/bridge";
 import { debugPrint, errorText } from "../../platform/log";
 import { ContainerLifeCycle } from "../bean/container-life-cycle";
@@ -12,7 +14,7 @@ import { ZRouteDelegate } from "../router/z-route-delegate";
 import { LifecycleManager } from "./lifecycle-manager";
 
 /** The channel's full name, shared with the host. */
-export const ROUTER_CHANNEL_NAME = "hbf/router_channel";
+export const ROUTER_CHANNEL_NAME = ROUTER_CHANNEL;
 
 let instance: ZRouterChannel | null = null;
 
@@ -69,25 +71,25 @@ export class ZRouterChannel {
       if (delegate.currentConfiguration?.uniqueId !== info.uniqueId) await delegate.openPage(info);
     };
     switch (call.method) {
-      case "didInitPageContainer":
+      case RouterHostMethod.didInitPageContainer:
         await delegate.openPage(info);
         lifecycle.performContainerLifeCycle(info, ContainerLifeCycle.Init);
         break;
-      case "willShowPageContainer":
+      case RouterHostMethod.willShowPageContainer:
         await openIfNotOnTop();
         lifecycle.performContainerLifeCycle(info, ContainerLifeCycle.WillAppear);
         break;
-      case "didShowPageContainer":
+      case RouterHostMethod.didShowPageContainer:
         await openIfNotOnTop();
         lifecycle.performContainerLifeCycle(info, ContainerLifeCycle.Appear);
         break;
-      case "willDisappearPageContainer":
+      case RouterHostMethod.willDisappearPageContainer:
         lifecycle.performContainerLifeCycle(info, ContainerLifeCycle.WillDisappear);
         break;
-      case "didDisappearPageContainer":
+      case RouterHostMethod.didDisappearPageContainer:
         lifecycle.performContainerLifeCycle(info, ContainerLifeCycle.Disappear);
         break;
-      case "willDeallocPageContainer":
+      case RouterHostMethod.willDeallocPageContainer:
         try {
           lifecycle.performContainerLifeCycle(info, ContainerLifeCycle.Destroy);
         } finally {
@@ -95,13 +97,13 @@ export class ZRouterChannel {
           delegate.remove(info);
         }
         break;
-      case "onBackPressed":
+      case RouterHostMethod.onBackPressed:
         lifecycle.performContainerLifeCycle(info, ContainerLifeCycle.BackPressed);
         break;
-      case "openPage":
+      case RouterHostMethod.openPage:
         await delegate.openPage(info);
         break;
-      case "removePage":
+      case RouterHostMethod.removePage:
         delegate.remove(info);
         break;
       default:
