@@ -22,6 +22,7 @@ import { Feedback } from "./ui/feedback";
 import { LogPanel } from "./ui/log-panel";
 import { logTabs } from "./ui/log-tabs";
 import { PlayerView } from "./ui/player-view";
+import { platformViewOutlines } from "./ui/platform-view-outlines";
 
 const DEVICE_ID_KEY = "devhost.deviceId";
 const COMMON_RATES = [30, 48, 50, 60, 72, 75, 90, 100, 120, 144, 165, 240];
@@ -82,6 +83,7 @@ class HostPage {
       pixelRatio: () => window.devicePixelRatio || 1,
       refreshRates: () => [this.refreshRate],
     });
+    this.core.platformViews.outline = search.get("debugViews") === "1";
     this.core.device.setOnline(navigator.onLine);
     window.addEventListener("online", () => this.core.device.setOnline(true));
     window.addEventListener("offline", () => this.core.device.setOnline(false));
@@ -96,7 +98,7 @@ class HostPage {
       el("div", { class: "status-bar" }, el("span", { text: "9:41" }), el("span", { text: "HBF 剪辑 · 开发宿主" })),
       this.player.element,
       toastArea,
-      el("div", { class: "edit-panel" }, this.frame, this.overlay),
+      el("div", { class: "edit-panel" }, this.frame, platformViewOutlines(this.core.platformViews), this.overlay),
       el(
         "nav",
         { class: "nav-bar" },

@@ -4,6 +4,7 @@ import {
   BasicMessageChannel,
   createInPageMessengers,
   EventChannel,
+  bridgeChannelName as apiChannel,
   MethodChannel,
   type PortMessenger,
 } from "../../src/contract";
@@ -11,7 +12,6 @@ import { EventMessageSchema, TimelineInfoSchema, type EventMessage } from "../..
 import { noPlaybackConfig, requestActions as A, timeRangeBytes } from "../engine/request-builders";
 import { threeClipsAuto } from "../engine/samples";
 import { TICKS_PER_SECOND } from "../engine/ticks";
-import { bridgeChannelName as apiChannel } from "../../src/contract";
 import { BridgeSession, CHANNELS, waitFor } from "./bridge-session";
 import { DevHostCore, type DialogKind } from "./dev-host-core";
 import type { ImageRenderer } from "./image-service";
@@ -390,5 +390,21 @@ describe("task, page-info and base channels", () => {
     await waitFor(() => seen.length === 3);
     expect(seen).toEqual(["wifi", "none", "wifi"]);
     expect(await base.invokeMethod("checkConnectivity")).toBe("wifi");
+  });
+
+  it("keeps the module's platform views from create to dispose, refuses bad ones and forgets them with the session", async () => {
+    const { moduleSide, core, session } = harness();
+    const views = new MethodChannel(CHANNELS.platformView, moduleSide);
+    const stub = { id: 1, viewType: "hbf/xr/stub", left: 0, top: 0, width: 0.5, height: 0.5 };
+    expect(await views.invokeMethod("create", stub)).toBeNull();
+    expect(core.platformViews.views).toEqual([stub]);
+    for (const bad of [{ ...stub }, { ...stub, id: 0 }, { ...stub, id: 2, width: -1 }, { id: 3 }, "x"]) {
+      await expect(views.invokeMethod("create", bad)).rejects.toMatchObject({ code: "bad-arguments" });
+    }
+    expect(await views.invokeMethod("dispose", { id: 1 })).toBeNull();
+    expect(core.platformViews.views).toEqual([]);
+    await views.invokeMethod("create", { ...stub, id: 4 });
+    session.dispose();
+    expect(core.platformViews.views).toEqual([]);
   });
 });

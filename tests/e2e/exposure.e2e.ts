@@ -131,3 +131,21 @@ test("the split screen reports its page-in, clicks of enabled controls, and hand
   const gaps = batchTimes.slice(1).map((t, i) => t - batchTimes[i]!);
   expect(Math.min(...gaps)).toBeGreaterThanOrEqual(33);
 });
+
+test("the exposure stub view reaches the host as a platform view, outlined in debug mode and gone with the screen", async ({
+  page,
+}) => {
+  await openModule(page, "sample=fiveManual&autoplay=0&debugViews=1");
+  const outline = page.locator(".platform-view-outline");
+  await expect(outline).toHaveCount(1, { timeout: 10_000 });
+  await expect(outline).toContainText("hbf/xr/stub #1");
+  const logged = await page.evaluate(() =>
+    (window as unknown as DevHostWindow).devHost.core.log.entries.some((e) =>
+      /^platform view 1 created: hbf\/xr\/stub at [\d.]+,[\d.]+ size 0\.5×0\.5$/.test(e.text),
+    ),
+  );
+  expect(logged).toBe(true);
+  // Closing the page container unmounts the screen, and with it the stub view.
+  await page.getByRole("button", { name: "✕ 关闭" }).click();
+  await expect(outline).toHaveCount(0, { timeout: 10_000 });
+});

@@ -1,4 +1,5 @@
 import { ExposureBoxRegistry } from "./box/exposure-box-registry";
+import { resetPlatformViewIds } from "./box/platform-view-channel";
 import { PlatformViewManager } from "./box/platform-view-manager";
 import { XRPlatform } from "./channel/xr-platform";
 import { XrReportApi } from "./channel/xr-report-api";
@@ -18,6 +19,7 @@ import { resetExposureGate } from "./core/task/exposure-gate";
 export function resetExposureReporting(): void {
   ExposureBoxRegistry.resetInstance();
   PlatformViewManager.reset();
+  resetPlatformViewIds();
   XRPlatform.resetInstance();
   XRServer.resetInstance();
   ExposureTaskManager.resetInstance();

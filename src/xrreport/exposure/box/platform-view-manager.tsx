@@ -1,5 +1,6 @@
-import type { ReactElement } from "react";
+import { useLayoutEffect, useRef, type ReactElement } from "react";
 import { XR_STUB_VIEW_TYPE } from "../channel/constants";
+import { createPlatformView, disposePlatformView, nextPlatformViewId } from "./platform-view-channel";
 
 /** The side of the stub view's box, in logical pixels. */
 export const STUB_VIEW_SIZE = 0.5;
@@ -7,27 +8,39 @@ export const STUB_VIEW_SIZE = 0.5;
 let stubView: ReactElement | null = null;
 let stubOwner: string | null = null;
 
+/**
+ * A box that stands for one native view of the host: while it is mounted the
+ * host is asked to place a view of `viewType` over the box's rectangle (in the
+ * page's logical pixels, measured once at mount); unmounting disposes it.
+ */
+function HostPlatformView({ viewType, size }: { readonly viewType: string; readonly size: number }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const rect = element.getBoundingClientRect();
+    const id = nextPlatformViewId();
+    void createPlatformView({ id, viewType, left: rect.left, top: rect.top, width: rect.width, height: rect.height });
+    return () => void disposePlatformView(id);
+  }, [viewType]);
+  return (
+    <div
+      ref={ref}
+      data-platform-view-type={viewType}
+      aria-hidden="true"
+      style={{ position: "absolute", left: 0, top: 0, width: size, height: size, pointerEvents: "none" }}
+    />
+  );
+}
+
 /** The host's stub view the first page box carries. */
 export const PlatformViewManager = {
   /**
-   * The stub view, made on first request: a placeholder of the host's view
+   * The stub view, made on first request: a native view of the host's stub
    * type in a 0.5 by 0.5 box at the top-left, under the page's content.
    */
   getPlatformView(): ReactElement {
-    stubView ??= (
-      <div
-        data-platform-view-type={XR_STUB_VIEW_TYPE}
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          left: 0,
-          top: 0,
-          width: STUB_VIEW_SIZE,
-          height: STUB_VIEW_SIZE,
-          pointerEvents: "none",
-        }}
-      />
-    );
+    stubView ??= <HostPlatformView viewType={XR_STUB_VIEW_TYPE} size={STUB_VIEW_SIZE} />;
     return stubView;
   },
 

@@ -158,7 +158,14 @@ describe("the visible share of boxes on the page", () => {
     ]);
   });
 
-  it("gives the host's stub view to the first page box only, in a 0.5 px box at its top-left", () => {
+  it("gives the host's stub view to the first page box only, in a 0.5 px box at its top-left", async () => {
+    const [moduleSide, hostSide] = createInPageMessengers();
+    setDefaultMessenger(moduleSide);
+    const calls: unknown[] = [];
+    new MethodChannel("hbf/platform_views", hostSide).setMethodCallHandler(({ method, args }) => {
+      calls.push([method, args]);
+      return null;
+    });
     render(
       <>
         <XRPageBox pageId="First">{block(10)}</XRPageBox>
@@ -171,6 +178,16 @@ describe("the visible share of boxes on the page", () => {
     const stub = stubs[0]!.getBoundingClientRect();
     expect([stub.left - page.left, stub.top - page.top, stub.width, stub.height]).toEqual([0, 0, 0.5, 0.5]);
     expect(stubs[0]!.closest("[data-xr-page-id]")!.getAttribute("data-xr-page-id")).toBe("First");
+
+    // The host hears of the one stub view with its type and rectangle, and of its end.
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]).toEqual([
+      "create",
+      { id: 1, viewType: "hbf/xr/stub", left: stub.left, top: stub.top, width: 0.5, height: 0.5 },
+    ]);
+    act(() => root.render(null));
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls[1]).toEqual(["dispose", { id: 1 }]);
   });
 
   it("marks an element interactive when a press falls inside it, and not after one outside", () => {
