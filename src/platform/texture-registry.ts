@@ -88,6 +88,8 @@ export class TextureRegistry {
       this.attach(id, width, height, pixels);
     } else if (kind === FRAME_TEXTURE_RELEASED && frame.length === 2 && isId(id)) {
       if (!this.remove(id)) logError(TAG, `release of unknown texture ${id}; dropped`);
+    } else if ((kind === FRAME_TEXTURE_ATTACHED || kind === FRAME_TEXTURE_RELEASED) && !isId(id)) {
+      logError(TAG, `texture frame of kind ${String(kind)} with id ${String(id)}: texture ids start at 1; dropped`);
     } else {
       logError(TAG, `malformed texture frame of kind ${String(kind)}; dropped`);
     }

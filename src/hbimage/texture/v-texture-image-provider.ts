@@ -3,6 +3,8 @@
  * open after the result; the image cache releases it once no table holds the
  * provider any more.
  */
+import { FIRST_TEXTURE_ID } from "../../contract/image";
+import { logError } from "../../platform/log";
 import { transparentPicture } from "../common/picture";
 import { VImageProvider } from "../common/v-image-provider";
 import { RENDERING_TYPE_TEXTURE } from "../options/v-image-request-options";
@@ -30,6 +32,13 @@ export class VTextureImageProvider extends VImageProvider {
   /** Reads "textureId", "width" and "height" (each optional) onto the shared placeholder picture. */
   override createImageInfo(result: ResultMap): Promise<VTextureImageInfo> {
     const textureId = positive(readInt(result, "textureId"));
+    if (textureId === null && result["textureId"] !== undefined && result["textureId"] !== null) {
+      // Texture ids count from 1; anything else names no texture, and the view shows its empty box.
+      logError(
+        "VTextureImageProvider",
+        `result ${String(result["uniqueKey"])}: textureId ${String(result["textureId"])} is not a texture id (ids start at ${FIRST_TEXTURE_ID}); showing an empty box`,
+      );
+    }
     return Promise.resolve(
       new VTextureImageInfo(
         transparentPicture(),
