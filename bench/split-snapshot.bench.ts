@@ -24,7 +24,7 @@ import { setLogSink } from "../src/platform/log";
 import { TimelineSnapshotSchema } from "../src/protos/TimelineSnapshot_pb";
 import { SplitMaterialController } from "../src/pages/split/split-material-controller";
 import { StartComposingController } from "../src/pages/split/start-composing-controller";
-import { fakeEventChannel, recordingHost } from "../src/pages/split/testing/split-fakes";
+import { fakeEventChannel, fixedScreen, recordingHost } from "../src/pages/split/testing/split-fakes";
 import { measure, reportRatio } from "./harness";
 
 const CLIPS = 1000;
@@ -69,7 +69,7 @@ const controller = new SplitMaterialController({
   splitUiHostApi: host.splitUiHostApi,
   hostApi: host.hostApi,
   eventChannel: channel,
-  screenWidth: () => 390,
+  screen: fixedScreen(390),
   composingController,
 });
 controller.onInit();

@@ -1,6 +1,7 @@
 /** The module's route table: one entry, "/split", the clip-splitting screen. */
 import type { RouteTable } from "../zrouter";
 import { SplitMaterialPage } from "../pages/split/split-material-page";
+import { ScreenAdapter } from "./screen-adapter";
 
 /** The url of the clip-splitting screen. */
 export const SPLIT_ROUTE = "/split";
@@ -12,7 +13,8 @@ export const RouterGeneratorUtil = {
   /** From url to page; "/split" gives the same immutable page description every time and ignores the container's info. */
   get routerMap(): RouteTable {
     if (routerMap === null) {
-      const splitPage = <SplitMaterialPage />;
+      // The screen lays itself out by the app's screen adapter.
+      const splitPage = <SplitMaterialPage screen={ScreenAdapter} />;
       routerMap = new Map([[SPLIT_ROUTE, () => splitPage]]);
     }
     return routerMap;

@@ -4,14 +4,19 @@
  */
 import { ObservableValue } from "../platform/observable";
 
-let screenWidth = 0;
+let width = new ObservableValue<number>("ScreenAdapter.width", 0);
 let available = new ObservableValue<boolean>("ScreenAdapter.available", false);
 
 /** Process-wide screen width in logical pixels, and whether it is known. */
 export const ScreenAdapter = {
   /** Width of the screen in logical pixels; 0 before the first `init`. */
   get screenWidth(): number {
-    return screenWidth;
+    return width.value;
+  },
+
+  /** The width as an observable: notifies on each change, so the screen follows a resize or a rotation. */
+  get width(): ObservableValue<number> {
+    return width;
   },
 
   /** True once `init` has seen a width greater than 0 (false again if a later one reports 0). */
@@ -20,14 +25,14 @@ export const ScreenAdapter = {
   },
 
   /** Records the width the page's media query reports. */
-  init(width: number): void {
-    screenWidth = Number.isFinite(width) && width > 0 ? width : 0;
-    available.value = screenWidth > 0;
+  init(reported: number): void {
+    width.value = Number.isFinite(reported) && reported > 0 ? reported : 0;
+    available.value = width.value > 0;
   },
 
   /** Back to the state before the first `init` (tests). */
   reset(): void {
-    screenWidth = 0;
+    width = new ObservableValue<number>("ScreenAdapter.width", 0);
     available = new ObservableValue<boolean>("ScreenAdapter.available", false);
   },
 };

@@ -281,7 +281,7 @@ test("split in a manual project splits at once, seeks to the second piece, and u
   await page.screenshot({ path: "test-results/split-screen/after-split.png" });
 
   const beforeUndo = await logSeq(page);
-  await frame.getByTestId("split-undo").locator('[role="button"]').click();
+  await frame.getByTestId("split-undo").locator("button").click();
   await expect.poll(() => clipIds(frame)).toEqual(["c1", "c2", "c3", "c4", "c5"]);
   await expect(frame.getByTestId("split-undo")).toHaveCSS("opacity", "0.3");
   const undo = await hostCalls(page, beforeUndo);
@@ -332,7 +332,7 @@ test("delete asks, removes the selected clip and seeks to where it began", async
   const frame = await openScreen(page);
   await seekPlayer(page, 4);
   const since = await logSeq(page);
-  await frame.getByTestId("split-delete").locator('[role="button"]').click();
+  await frame.getByTestId("split-delete").locator("button").click();
   await answerDialog(page, "deleteClip", true);
   await expect.poll(() => clipIds(frame)).toEqual(["c1", "c3", "c4", "c5"]);
   const calls = after(await hostCalls(page, since), "HBFSplitUiHostApi.showDeleteClipConfirmDialog()");

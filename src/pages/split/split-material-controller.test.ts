@@ -5,7 +5,15 @@ import { setLogSink } from "../../platform/log";
 import { Rect } from "./rect";
 import { durationLabel, SplitMaterialController } from "./split-material-controller";
 import { StartComposingController } from "./start-composing-controller";
-import { fakeEventChannel, recordingHost, replyBytes, settle, snapshotOf, type ClipSpec } from "./testing/split-fakes";
+import {
+  fakeEventChannel,
+  fixedScreen,
+  recordingHost,
+  replyBytes,
+  settle,
+  snapshotOf,
+  type ClipSpec,
+} from "./testing/split-fakes";
 
 const TWO_CLIPS: ClipSpec[] = [
   { id: "a", start: 0, duration: 2 },
@@ -29,7 +37,7 @@ function setup(options: { width?: number; frameRate?: number } = {}) {
     splitUiHostApi: host.splitUiHostApi,
     hostApi: host.hostApi,
     eventChannel: channel,
-    screenWidth: () => options.width ?? 400,
+    screen: fixedScreen(options.width ?? 400),
     composingController: composing,
   });
   return { host, channel, composing, controller };
@@ -262,7 +270,7 @@ describe("timeline sync", () => {
     const { controller, channel } = setup();
     const before = channel.listenerCount;
     controller.onInit();
-    expect(controller.workers).toHaveLength(5);
+    expect(controller.workers).toHaveLength(6);
     expect(channel.listenerCount).toBe(before + 2);
     const workers = [...controller.workers];
     controller.onClose();

@@ -1,41 +1,37 @@
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import {
-  SCChangeClipStatusActionBuilder,
-  SCDeleteClipActionBuilder,
-  SCSplitClipActionBuilder,
-  SCStashProjectActionBuilder,
-  SCStashProjectPopActionBuilder,
-} from "../../actions/builder";
-import { ScreenAdapter } from "../../app/screen-adapter";
 import { HBFHostApi, HBFSmartComposingHostApi, ImpactFeedbackType } from "../../bridge/hbf-channel";
 import { NativeEventChannel } from "../../bridge/native-event-channel";
-import { ActionConfigExt } from "../../ext/action-config-ext";
-import { toHBTimeRange } from "../../ext/time-conversions";
 import type { ClipItem } from "../../models/clip-item";
 import { ClipStatus } from "../../models/clip-status";
 import type { FrameData } from "../../models/frame-loader";
 import type { RequestStatus } from "../../models/request-status";
-import { TICKS_PER_SECOND, Time } from "../../models/time";
+import { Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
-import { TimelineSnapshot, type TimelineInfo } from "../../models/timeline-snapshot";
+import type { TimelineInfo, TimelineSnapshot } from "../../models/timeline-snapshot";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { debugPrint, errorText } from "../../platform/log";
 import { ObservableList, ObservableValue } from "../../platform/observable";
-import { ActionSchema, ParamClipStatus, type Action } from "../../protos/Action_pb";
-import { ConfigSchema, type Config } from "../../protos/hbf_action_config_pb";
-import { TimelineInfoSchema, type TimelineInfo as HBTimelineInfo } from "../../protos/hbf_event_pb";
-import { TimeRangeSchema } from "../../protos/Time_pb";
-import { TimelineSnapshotSchema } from "../../protos/TimelineSnapshot_pb";
-import { HBFSplitUiHostApi } from "./split-ui-channel";
+import type { TimelineInfo as HBTimelineInfo } from "../../protos/hbf_event_pb";
+import { parseReply, resultsOf, snapshotOf } from "./action-replies";
+import {
+  deleteRequest,
+  playRangeBytes,
+  splitRequest,
+  stashPopRequest,
+  stashRequest,
+  type ActionRequest,
+} from "./edit-actions";
 import { Rect } from "./rect";
-import { buildFrameData } from "./strip-frames";
-import { clipGap, frameHeight, frameWidth } from "./strip-metrics";
+import type { ScreenWidthSource } from "./screen-width-source";
+import { HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController } from "./start-composing-controller";
+import * as geometry from "./strip-geometry";
+import { buildFrameData } from "./strip-frames";
 import { AutoDisposedController } from "./tools/auto-disposed-controller";
 
 // The strip's measures live in their own module so the thumbnail builder can
 // share them without importing the controller.
 export { clipGap, frameHeight, frameWidth, stripSpacer } from "./strip-metrics";
+export { durationLabel } from "./strip-geometry";
 
 /** Tolerance of the frame-aligned seek after a split, as the host reads it. */
 const SPLIT_SEEK_TOLERANCE = 12000;
@@ -67,22 +63,29 @@ export interface SplitEventChannel {
   readonly playerTime: ObservableValue<Time>;
 }
 
-/** Options of {@link SplitMaterialController}; each defaults to the real service. */
+/** An edit of the screen whose reply has been applied. */
+export type SplitEdit = "split" | "deleteClip" | "undo";
+
+/** Options of {@link SplitMaterialController}; each service defaults to the real one. */
 export interface SplitMaterialControllerOptions {
+  /** The screen's width (the app shell's screen adapter). */
+  screen: ScreenWidthSource;
   smartComposingHostApi?: SmartComposingApi;
   splitUiHostApi?: SplitUiApi;
   hostApi?: HostApi;
   eventChannel?: SplitEventChannel;
-  /** The screen width in logical pixels, read at each use. */
-  screenWidth?: () => number;
   /** The composing controller; looked up in the registry when not given. */
   composingController?: StartComposingController;
+  /** Told after the reply of each split, delete and undo has been handled. */
+  onEditApplied?: (edit: SplitEdit) => void;
 }
 
 /**
  * State and operations of the clip-splitting screen: follows the engine's
- * timeline and the player's time, maps times to strip offsets and back, and
- * sends the screen's edits (split, delete, undo, restore) to the engine.
+ * timeline and the player's time, keeps the selection and its rectangles,
+ * and sends the screen's edits (split, delete, undo, restore) to the engine.
+ * The strip's geometry is in `strip-geometry.ts`; the members here apply it
+ * to the channel's current snapshot.
  */
 export class SplitMaterialController extends AutoDisposedController {
   /** Player and engine calls: actions, seeks, playback options. */
@@ -123,21 +126,29 @@ export class SplitMaterialController extends AutoDisposedController {
   readonly selectedClipRect = new ObservableValue<Rect>("SplitMaterialController.selectedClipRect", Rect.zero);
   /** Duration label of the selected clip. */
   readonly durationText = new ObservableValue<string>("SplitMaterialController.durationText", "0S");
-  /** The user is dragging the strip. */
+  /** The user is moving the strip (a drag, the wheel or the keys). */
   isUserScrolling = false;
   /** Stash id of the project as it was when the screen opened. */
   entryStashId = "";
+  /**
+   * The timeline of the restore's reply. The engine's event with the restored
+   * timeline may come only after the screen has been dismissed, so the play
+   * range given back on dismiss is taken from here once a restore has run.
+   */
+  restoredSnapshot: TimelineSnapshot | null = null;
 
   private readonly channel: SplitEventChannel;
-  private readonly screenWidthOf: () => number;
+  private readonly screen: ScreenWidthSource;
+  private readonly onEditApplied: (edit: SplitEdit) => void;
 
-  constructor(options: SplitMaterialControllerOptions = {}) {
+  constructor(options: SplitMaterialControllerOptions) {
     super();
     this.smartComposingHostApi = options.smartComposingHostApi ?? new HBFSmartComposingHostApi();
     this.splitUiHostApi = options.splitUiHostApi ?? new HBFSplitUiHostApi();
     this.hostApi = options.hostApi ?? new HBFHostApi();
     this.channel = options.eventChannel ?? NativeEventChannel.instance;
-    this.screenWidthOf = options.screenWidth ?? (() => ScreenAdapter.screenWidth);
+    this.screen = options.screen;
+    this.onEditApplied = options.onEditApplied ?? (() => {});
     const composing = options.composingController ?? ControllerRegistry.find(StartComposingController);
     if (!composing) throw new Error("SplitMaterialController needs a registered StartComposingController");
     this.composingController = composing;
@@ -145,7 +156,7 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** The screen width in logical pixels. */
   get screenWidth(): number {
-    return this.screenWidthOf();
+    return this.screen.width.value;
   }
 
   /** The engine event channel the controller follows. */
@@ -192,6 +203,10 @@ export class SplitMaterialController extends AutoDisposedController {
       this.channel.playerTime.refresh();
       this.scrollOffset.refresh();
     });
+    // A resize or a rotation moves the selection with the strip's lead-in at once.
+    this.listenTo(this.screen.width, () => {
+      this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
+    });
   }
 
   /** Selects the clip of the current snapshot that has this id. */
@@ -213,7 +228,7 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** Applies a snapshot to the strip state. */
   _onTimelineSnapshotUpdate(snapshot: TimelineSnapshot): void {
-    this.clipWidths = snapshot.clips.map((c) => c.midTransitionTimeRangeInTimeline.duration.toSeconds() * frameWidth);
+    this.clipWidths = snapshot.clips.map(geometry.clipWidthOf);
     this.frames.set(this._initFrameData(snapshot));
     this._onPlayerTimeChanged(snapshot, this.channel.playerTime.value);
     this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
@@ -221,89 +236,48 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** Recomputes the two selection rectangles for the clip at `index` and strip offset `x`. */
   _updateSelectedClipRect(index: number, x: number): void {
-    if (index < 0 || index >= this.clipWidths.length) return;
-    const width = this.screenWidth;
-    let left = width / 2;
-    for (let i = 0; i < index; i++) left += (this.clipWidths[i] ?? 0) + clipGap;
-    const clipWidth = this.clipWidths[index] ?? 0;
-    this.selectedClipRect.value = Rect.fromLTRB(left - x, 0, left - x + clipWidth, frameHeight);
-    this.visibleSelectedClipRect.value = Rect.fromLTRB(
-      Math.max(left - x, 0),
-      0,
-      Math.min(left - x + clipWidth, width),
-      frameHeight,
-    );
+    const rects = geometry.selectionRects(this.clipWidths, index, x, this.screenWidth);
+    if (!rects) return;
+    this.selectedClipRect.value = rects.selected;
+    this.visibleSelectedClipRect.value = rects.visible;
   }
 
   // ---- geometry and play head ----
 
   /** The scroll offset that puts `time` under the play head. */
   playerTimeToOffset(time: Time): number {
-    const snapshot = this.channel.timelineSnapshot.value;
-    if (!snapshot) return 0.0;
-    const a = clipIndexAtOrAfter(snapshot, time);
-    return time.subtract(snapshot.contentStart).toSeconds() * frameWidth + a * clipGap;
+    return geometry.playerTimeToOffset(this.channel.timelineSnapshot.value, time);
   }
 
   /** The time under the play head at scroll offset `offset`. */
   offsetToPlayerTime(offset: number): Time {
-    const snapshot = this.channel.timelineSnapshot.value;
-    if (!snapshot || snapshot.clips.length === 0) return Time.zero;
-    // After an undo the applied widths and the channel's clips can briefly
-    // differ in length; the walk stays inside both.
-    const n = Math.min(snapshot.clips.length, this.clipWidths.length);
-    let sum = 0;
-    for (let i = 0; i < n; i++) {
-      const w = this.clipWidths[i] ?? 0;
-      const r = snapshot.clips[i]!.midTransitionTimeRangeInTimeline;
-      if (offset <= sum + w) {
-        if (offset - sum >= w) return r.getEndTime();
-        if (offset - sum <= 0) return r.startTime;
-        return r.startTime.add(r.duration.multiply((offset - sum) / w));
-      }
-      sum += w + clipGap;
-    }
-    return snapshot.clips[snapshot.clips.length - 1]!.midTransitionTimeRangeInTimeline.getEndTime();
+    return geometry.offsetToPlayerTime(this.channel.timelineSnapshot.value, this.clipWidths, offset);
   }
 
   /** The clip that `time` falls strictly inside, laid end to end from the content start; −1 when none. */
   indexOfClipByTime(time: Time): number {
-    const snapshot = this.channel.timelineSnapshot.value;
-    if (!snapshot || snapshot.clips.length === 0) return -1;
-    let start: Time = snapshot.contentStart;
-    for (let i = 0; i < snapshot.clips.length; i++) {
-      const end = start.add(snapshot.clips[i]!.midTransitionTimeRangeInTimeline.duration);
-      if (time.greaterThan(start) && time.lessThan(end)) return i;
-      start = end;
-    }
-    return -1;
+    return geometry.indexOfClipByTime(this.channel.timelineSnapshot.value, time);
   }
 
   /** Updates the selection, the duration label and `canSplit` for a new player time. */
   _onPlayerTimeChanged(snapshot: TimelineSnapshot | null, time: Time): void {
     if (!snapshot) return;
-    const a = clipIndexAtOrAfter(snapshot, time);
-    const clip = snapshot.clips[a];
+    const clip = snapshot.clips[geometry.clipIndexAtOrAfter(snapshot, time)];
     if (!clip) return;
     this.selectedClipId.value = clip.id;
-    const range = clip.midTransitionTimeRangeInTimeline;
-    this.durationText.value = durationLabel(range.duration);
-    const p = this.channel.playerTime.value;
-    this.canSplit.value = !(
-      p.subtract(range.startTime).lessThan(this.minSplitMargin) ||
-      range.getEndTime().subtract(p).lessThan(this.minSplitMargin)
-    );
+    this.durationText.value = geometry.durationLabel(clip.midTransitionTimeRangeInTimeline.duration);
+    this.canSplit.value = geometry.canSplitAt(clip, this.channel.playerTime.value, this.minSplitMargin);
   }
 
-  /** Gives the player back the whole timeline when the screen closes. */
+  /** Gives the player back the whole timeline when the screen closes (the restored one after a restore). */
   resetPlayTimeRange(): void {
-    const snapshot = this.channel.timelineSnapshot.value;
+    const snapshot = this.restoredSnapshot ?? this.channel.timelineSnapshot.value;
     const now = this.channel.playerTime.value;
     if (snapshot && (now.equals(snapshot.contentEnd) || now.greaterThan(snapshot.contentEnd))) {
       void this.smartComposingHostApi.seekTo(snapshot.contentEnd.subtract(Time.oneNs).ticks, 0, true);
     }
     const range = new TimeRange(Time.zero, snapshot?.timelineDuration ?? Time.zero);
-    void this.smartComposingHostApi.updatePlaybackOptions(true, toBinary(TimeRangeSchema, toHBTimeRange(range)), false);
+    void this.smartComposingHostApi.updatePlaybackOptions(true, playRangeBytes(range), false);
   }
 
   /** The strip's thumbnails for `snapshot`. */
@@ -321,19 +295,14 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** The entry stash: remembers the project as it was when the screen opened. */
   stashProject(): void {
-    this.send("stashProject", [new SCStashProjectActionBuilder().build()], defaultPlaybackConfig(), (info) => {
+    this.send("stashProject", stashRequest(), (info) => {
       if (!info) return;
-      for (const result of info.actionResults) {
-        if (result.result.case !== "stashProject") continue;
-        this.entryStashId = result.result.value.stashId ?? "";
+      for (const result of resultsOf(info, "stashProject")) {
+        this.entryStashId = result.stashId ?? "";
         const snapshot = snapshotOf(info);
         // The play range covers exactly the content, from its start to its end.
         const range = new TimeRange(snapshot.contentStart, snapshot.contentEnd.subtract(snapshot.contentStart));
-        void this.smartComposingHostApi.updatePlaybackOptions(
-          true,
-          toBinary(TimeRangeSchema, toHBTimeRange(range)),
-          false,
-        );
+        void this.smartComposingHostApi.updatePlaybackOptions(true, playRangeBytes(range), false);
       }
     });
   }
@@ -347,23 +316,14 @@ export class SplitMaterialController extends AutoDisposedController {
     const clip = s.clips[i]!;
     const splitTime = t.subtract(clip.clipData.absoluteTimeRangeInTimeline.startTime);
     void this.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
-    const config = ActionConfigExt.noPlayback(create(ConfigSchema));
-    config.shouldForbidTimelineUpdatePreview = true;
     const changeStatus = s.clipStatus !== ClipStatus.manual;
-    const actions: Action[] = [];
-    if (changeStatus) {
-      actions.push(new SCChangeClipStatusActionBuilder(ParamClipStatus.n_param_clip_status_manual, false).build());
-    }
-    actions.push(new SCSplitClipActionBuilder(clip.id, splitTime).build());
     this.send(
       "split",
-      actions,
-      config,
+      splitRequest(clip.id, splitTime, changeStatus),
       (info) => {
         if (!info) return;
-        for (const result of info.actionResults) {
-          if (result.result.case !== "splitClip") continue;
-          this.undoStack.add(result.result.value.stashId ?? "");
+        for (const result of resultsOf(info, "splitClip")) {
+          this.undoStack.add(result.stashId ?? "");
           const second = snapshotOf(info).clips[i + 1];
           if (!second) continue;
           const start = second.midTransitionTimeRangeInTimeline.startTime;
@@ -373,6 +333,7 @@ export class SplitMaterialController extends AutoDisposedController {
           const n = floorDiv(start.ticks, frameTicks);
           void this.smartComposingHostApi.seekTo(frameTicks * n, SPLIT_SEEK_TOLERANCE, true);
         }
+        this.onEditApplied("split");
       },
       () => {
         if (changeStatus) void this.splitUiHostApi.onClipStatusChanged(true);
@@ -388,16 +349,13 @@ export class SplitMaterialController extends AutoDisposedController {
     void this.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
     const d = this.channel.timelineSnapshot.value?.clips.findIndex((c) => c.id === id) ?? -1;
     const target = d - 1 > 0 ? d - 1 : 0;
-    const action = new SCDeleteClipActionBuilder(id).build();
     this.send(
       "deleteClip",
-      [action],
-      ActionConfigExt.noPlayback(create(ConfigSchema), true),
+      deleteRequest(id),
       (info) => {
         if (!info) return;
-        for (const result of info.actionResults) {
-          if (result.result.case !== "deleteClipInSplit") continue;
-          this.undoStack.add(result.result.value.stashId ?? "");
+        for (const result of resultsOf(info, "deleteClipInSplit")) {
+          this.undoStack.add(result.stashId ?? "");
           const clips = snapshotOf(info).clips;
           const clip = clips[target];
           if (!clip) continue;
@@ -405,6 +363,7 @@ export class SplitMaterialController extends AutoDisposedController {
           const to = d === 0 || target === clips.length - 1 ? r.startTime : r.getEndTime();
           void this.smartComposingHostApi.pauseAndSeek(to.ticks, true);
         }
+        this.onEditApplied("deleteClip");
       },
       () => void this.splitUiHostApi.onClipsChanged(),
     );
@@ -418,8 +377,7 @@ export class SplitMaterialController extends AutoDisposedController {
     const undoTime = this.channel.playerTime.value;
     this.send(
       "undo",
-      [stashPopAction(stashId)],
-      defaultPlaybackConfig(),
+      stashPopRequest(stashId),
       (info) => {
         if (!info) return;
         const snapshot = snapshotOf(info);
@@ -432,6 +390,7 @@ export class SplitMaterialController extends AutoDisposedController {
         const containing = snapshot.clips.find((c) => c.midTransitionTimeRangeInTimeline.containsTime(undoTime));
         const target = containing ? containing.midTransitionTimeRangeInTimeline.startTime : undoTime;
         void this.smartComposingHostApi.seekTo(target.ticks, 0, true);
+        this.onEditApplied("undo");
       },
       () => void this.splitUiHostApi.onClipsChanged(),
     );
@@ -441,34 +400,29 @@ export class SplitMaterialController extends AutoDisposedController {
   async restoreProject(): Promise<boolean> {
     if (this.entryStashId === "") return true;
     void this.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
-    await this.smartComposingHostApi.sendAction(
-      [toBinary(ActionSchema, stashPopAction(this.entryStashId))],
-      toBinary(ConfigSchema, defaultPlaybackConfig()),
-    );
+    const { actions, config } = stashPopRequest(this.entryStashId);
+    const info = parseReply(await this.smartComposingHostApi.sendAction(actions, config));
+    if (info?.timelineSnapshot) this.restoredSnapshot = snapshotOf(info);
     void this.splitUiHostApi.onClipStatusChanged(false);
     void this.splitUiHostApi.onClipsChanged();
     return true;
   }
 
   /**
-   * Sends actions and hands the parsed reply (null when empty) to `onReply`,
+   * Sends a request and hands the parsed reply (null when empty) to `onReply`,
    * after `beforeReply` has given the host its notifications. A failure of the
    * send or of the reply handling is printed and goes no further.
    */
   private send(
     tag: string,
-    actions: readonly Action[],
-    config: Config,
+    { actions, config }: ActionRequest,
     onReply: (info: HBTimelineInfo | null) => void,
     beforeReply?: () => void,
   ): void {
     const fail = (error: unknown) => debugPrint(`SplitMaterialController.${tag} failed: ${errorText(error)}`);
     let pending: Promise<Uint8Array>;
     try {
-      pending = this.smartComposingHostApi.sendAction(
-        actions.map((a) => toBinary(ActionSchema, a)),
-        toBinary(ConfigSchema, config),
-      );
+      pending = this.smartComposingHostApi.sendAction(actions, config);
     } catch (error) {
       fail(error);
       return;
@@ -476,47 +430,13 @@ export class SplitMaterialController extends AutoDisposedController {
     pending
       .then((bytes) => {
         beforeReply?.();
-        onReply(bytes.length === 0 ? null : fromBinary(TimelineInfoSchema, bytes));
+        onReply(parseReply(bytes));
       })
       .catch(fail);
   }
 }
 
-/** The index of the first clip whose range contains `t` or starts after it; the last clip when `t` is its end; else −1. */
-function clipIndexAtOrAfter(snapshot: TimelineSnapshot, t: Time): number {
-  const clips = snapshot.clips;
-  let a = clips.findIndex((c) => {
-    const r = c.midTransitionTimeRangeInTimeline;
-    return r.containsTime(t) || r.startTime.greaterThan(t);
-  });
-  const last = clips[clips.length - 1];
-  if (last && last.midTransitionTimeRangeInTimeline.getEndTime().equals(t)) a = clips.length - 1;
-  return a;
-}
-
-/** Seconds with exactly one decimal, rounded to the nearest tenth (halves up), then "S": 3.25 s → "3.3S". */
-export function durationLabel(duration: Time): string {
-  if (duration.isNumeric && duration.ticks >= 0n) {
-    // Exact on the tick count, so a duration of exactly x.x5 s rounds up.
-    const tenths = (duration.ticks * 10n + TICKS_PER_SECOND / 2n) / TICKS_PER_SECOND;
-    return `${tenths / 10n}.${tenths % 10n}S`;
-  }
-  return `${(Math.round(duration.toSeconds() * 10) / 10).toFixed(1)}S`;
-}
-
 function floorDiv(a: bigint, b: bigint): bigint {
   const q = a / b;
   return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
-}
-
-function snapshotOf(info: HBTimelineInfo): TimelineSnapshot {
-  return new TimelineSnapshot(info.timelineSnapshot ?? create(TimelineSnapshotSchema));
-}
-
-function stashPopAction(stashId: string): Action {
-  return new SCStashProjectPopActionBuilder(stashId).build();
-}
-
-function defaultPlaybackConfig(): Config {
-  return ActionConfigExt.defaultPlayback(create(ConfigSchema));
 }

@@ -110,7 +110,7 @@ beforeEach(async () => {
   container.style.cssText = `position:fixed;left:0;top:0;width:${WIDTH}px;height:${HEIGHT}px`;
   document.body.append(container);
   root = createRoot(container);
-  await act(async () => root.render(<SplitMaterialPage />));
+  await act(async () => root.render(<SplitMaterialPage screen={ScreenAdapter} />));
 });
 
 afterEach(async () => {

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
-import { ScreenAdapter } from "../../app/screen-adapter";
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
 import { HBImage } from "../../hbimage";
 import { usePopGuard } from "../../platform/navigator";
 import { useObservable } from "../../platform/react/use-observable";
@@ -12,10 +11,12 @@ import {
   XRElementBox,
   XRPageBox,
 } from "../../xrreport";
-import { usePageLifecycle } from "../../zrouter/channel/use-page-lifecycle";
+import { LifeCycleStateBinding } from "../../zrouter/channel/life-cycle-state";
+import { useLifeCycleScope } from "../../zrouter/channel/use-page-lifecycle";
+import type { ScreenWidthSource } from "./screen-width-source";
 import { frameHeight } from "./split-material-controller";
-import { SplitPageState } from "./split-page-state";
-import type { CustomInitialOffsetScroller } from "./views/custom-initial-offset-scroller";
+import { SplitPageState, SPLIT_TOO_SHORT_TOAST } from "./split-page-state";
+import { DimmedReason, FOCUSABLE_CLASS, FocusRingStyle, UNSTYLED_BUTTON, VISUALLY_HIDDEN } from "./views/focus-style";
 import { FrameStrip, STRIP_HEIGHT } from "./views/frame-strip";
 import { NyrLoadingSpinner } from "./views/nyr-loading-spinner";
 import { PanelToolBar } from "./views/panel-tool-bar";
@@ -54,48 +55,92 @@ const CAPTION_TOP = 230;
 const TOOLBAR_HEIGHT = 52.0;
 const DIMMED = 0.3;
 
+/** The language of the screen's texts. */
+const LANG = "zh-CN";
+/** Accessible name of the split button (its caption under it). */
+const SPLIT_LABEL = "分割";
+/** Why each button is dimmed, for assistive technology. */
+const DIMMED_REASON = Object.freeze({
+  split: SPLIT_TOO_SHORT_TOAST,
+  delete: "只有一个片段，无法删除",
+  undo: "没有可撤销的操作",
+});
+
+/** Props of {@link SplitMaterialPage}. */
+export interface SplitMaterialPageProps {
+  /** The screen's width, supplied by the app shell's screen adapter. */
+  readonly screen: ScreenWidthSource;
+}
+
 /**
  * The clip-splitting screen: the strip of thumbnails under a fixed play
  * head, the selected clip outlined with its duration, the delete, split and
  * undo buttons and the bottom bar with cancel and confirm. Its state object
- * owns the controllers; the toolkit's own back never closes it.
+ * owns the controllers; the toolkit's own back never closes it; Escape is
+ * the back key of a keyboard.
  */
-export function SplitMaterialPage(): ReactElement {
-  const [state] = useState(() => new SplitPageState());
+export function SplitMaterialPage({ screen }: SplitMaterialPageProps): ReactElement {
+  const [state] = useState(() => new SplitPageState({ screen }));
   const [started, setStarted] = useState(false);
   const [timers] = useState(() => new TimerOwner("SplitMaterialPage"));
   const pendingDestroy = useRef<TimerHandle | null>(null);
+  const { holder, route } = useLifeCycleScope();
+  const [lifecycle] = useState(() => new LifeCycleStateBinding({ debugLabel: "SplitMaterialPage" }));
+  lifecycle.hooks = {
+    onBackPressed: () => state.onBackPressed(),
+    onDestroy: () => state.destroy(),
+  };
 
   usePopGuard(false);
-  usePageLifecycle(
-    {
-      onBackPressed: () => state.onBackPressed(),
-      onDestroy: () => state.destroy(),
-    },
-    "SplitMaterialPage",
-  );
 
   useEffect(() => {
     // A remount right after an unmount (a development double mount) keeps the same screen.
     pendingDestroy.current?.cancel();
     pendingDestroy.current = null;
-    state.start();
+    // The page-lifecycle binding is the second step of the screen's start, after entering exposure reporting.
+    state.start({
+      bind: () => {
+        lifecycle.bind(holder);
+        lifecycle.subscribe(route);
+      },
+      unbind: () => lifecycle.unbind(),
+    });
     setStarted(true);
     return () => {
       // The host normally destroys the page first; a page unmounted without it still lets go of everything.
       pendingDestroy.current = timers.setTimeout(() => state.destroy(), 0);
     };
-  }, [state, timers]);
+  }, [state, timers, lifecycle, holder, route]);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== "Escape" || e.defaultPrevented) return;
+    e.preventDefault();
+    void state.discard();
+  };
 
   return (
     <XRPageBox pageId="Editing" style={{ width: "100%", height: "100%" }}>
       <div
         data-testid="split-page"
+        lang={LANG}
+        onKeyDown={onKeyDown}
         style={{ position: "relative", width: "100%", height: "100%", background: BACKGROUND, overflow: "hidden" }}
       >
+        <FocusRingStyle />
         {started && !state.isDestroyed ? <SplitContent state={state} /> : <CentredSpinner />}
+        <Announcer state={state} />
       </div>
     </XRPageBox>
+  );
+}
+
+/** The polite live region: selection changes, the too-short toast and each finished edit. */
+function Announcer({ state }: { state: SplitPageState }): ReactElement {
+  const text = useObservable(state.announcement);
+  return (
+    <div role="status" aria-live="polite" data-testid="split-announcer" style={VISUALLY_HIDDEN}>
+      {text}
+    </div>
   );
 }
 
@@ -110,19 +155,31 @@ function CentredSpinner(): ReactElement {
 function SplitContent({ state }: { state: SplitPageState }): ReactElement {
   const controller = state.controller;
   const loading = useObservable(controller.isLoading);
-  const available = useObservable(ScreenAdapter.available);
+  const available = useObservable(state.screen.available);
+  // Read as an observable, so a resize or a rotation lays the screen out again at once.
+  const width = useObservable(state.screen.width);
   const canSplit = useObservable(controller.canSplit);
   const canDelete = useObservable(controller.canDelete);
   const canUndo = useObservable(controller.canUndo);
   if (loading || !available) return <CentredSpinner />;
-  const width = ScreenAdapter.screenWidth;
   const sideWidth = (width - SPLIT_SIZE) / 2;
-  const scroller = state.scroller as CustomInitialOffsetScroller;
+  const scroller = state.scroller;
 
   return (
     <>
       <div style={{ position: "absolute", left: 0, top: STRIP_TOP, width, height: STRIP_HEIGHT }}>
-        <FrameStrip controller={controller} scroller={scroller} screenWidth={width} />
+        <FrameStrip
+          controller={controller}
+          scroller={scroller}
+          screenWidth={width}
+          onKeyDown={(e) => {
+            if (e.altKey || e.ctrlKey || e.metaKey) return;
+            // The strip's own keys replace the browser's scrolling, so every move is the user's scroll.
+            if (state.onStripKeyDown(e.key, e.shiftKey)) e.preventDefault();
+          }}
+          onKeyUp={() => state.onStripKeyUp()}
+          onBlur={() => state.onStripBlur()}
+        />
       </div>
       <div
         style={{ position: "absolute", left: 0, top: SELECTION_TOP, width, height: frameHeight, pointerEvents: "none" }}
@@ -148,6 +205,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
             elementKey={ReportElement.segment_delete}
             iconName="icon_outlined_delete_solid"
             label="删除"
+            dimmedReason={DIMMED_REASON.delete}
             onTap={
               canDelete
                 ? () => {
@@ -164,8 +222,12 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
           elementEndExposurePolicy={ElementEndExposurePolicy.REPORT_NONE}
           style={{ position: "relative", flex: "none" }}
         >
-          <div
-            role="button"
+          <button
+            type="button"
+            className={FOCUSABLE_CLASS}
+            aria-label={SPLIT_LABEL}
+            // Dimmed, it still reacts (it says why it cannot split), so it is not marked disabled.
+            aria-describedby={canSplit ? undefined : "split-dimmed-reason"}
             data-testid="split-split"
             data-element-key={ReportElement.segment_segment}
             onClick={() => {
@@ -173,6 +235,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
               void state.requestSplit();
             }}
             style={{
+              ...UNSTYLED_BUTTON,
               width: SPLIT_SIZE,
               height: SPLIT_SIZE,
               borderRadius: SPLIT_SIZE / 2,
@@ -185,14 +248,18 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
               flex: "none",
             }}
           >
-            <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_video_clip", 24, 24)}</div>
-          </div>
+            <div aria-hidden="true" style={{ width: 24, height: 24 }}>
+              {HBImage.hostAsset("icon_video_clip", 24, 24)}
+            </div>
+          </button>
+          {canSplit ? null : <DimmedReason id="split-dimmed-reason" text={DIMMED_REASON.split} />}
         </XRElementBox>
         <div data-testid="split-undo" style={{ ...centred(sideWidth), opacity: canUndo ? 1.0 : DIMMED }}>
           <_SplitActionBtn
             elementKey={ReportElement.segment_revoke}
             iconName="icon_split_revoke"
             label="撤销"
+            dimmedReason={DIMMED_REASON.undo}
             onTap={
               canUndo
                 ? () => {
@@ -206,6 +273,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
       </div>
       <div
         data-testid="split-caption"
+        aria-hidden="true"
         style={{
           position: "absolute",
           left: 0,

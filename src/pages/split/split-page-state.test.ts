@@ -7,7 +7,15 @@ import type { HBFSplitMivoApi } from "./split-ui-channel";
 import { SplitMaterialController } from "./split-material-controller";
 import { SplitPageState, SPLIT_TOO_SHORT_TOAST, type StripScroller } from "./split-page-state";
 import { StartComposingController } from "./start-composing-controller";
-import { fakeEventChannel, recordingHost, replyBytes, settle, snapshotOf, type ClipSpec } from "./testing/split-fakes";
+import {
+  fakeEventChannel,
+  fixedScreen,
+  recordingHost,
+  replyBytes,
+  settle,
+  snapshotOf,
+  type ClipSpec,
+} from "./testing/split-fakes";
 import type { ScrollNotification } from "./views/custom-initial-offset-scroller";
 
 const CLIPS: ClipSpec[] = [
@@ -43,6 +51,12 @@ function fakeScroller(
       listeners.add(fn);
       return { dispose: () => void listeners.delete(fn) };
     },
+    attach() {
+      s.attached = true;
+    },
+    detach() {
+      s.attached = false;
+    },
     dispose() {
       s.disposed = true;
     },
@@ -62,6 +76,7 @@ function setup(clipStyle?: string, at = 1) {
     dispose: () => host.calls.push([`${name}.dispose`]),
   });
   const state = new SplitPageState({
+    screen: fixedScreen(400),
     smartComposingHostApi: host.smartComposingHostApi,
     hostApi: host.hostApi,
     splitUiHostApi: host.splitUiHostApi,
@@ -79,7 +94,6 @@ function setup(clipStyle?: string, at = 1) {
       smartComposingHostApi: host.smartComposingHostApi,
       splitUiHostApi: host.splitUiHostApi,
       hostApi: host.hostApi,
-      screenWidth: () => 400,
     },
     composingOptions: { hostApi: host.hostApi },
   });
@@ -341,11 +355,55 @@ describe("leaving the screen", () => {
     expect(host.methods()).toContain("dismiss");
   });
 
-  it("a failing dialog ends the flow without effect", async () => {
+  it("a failing dialog (no handler on the host) ends its flow in the debug log, not in a rejection", async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const flows = [
+      ["showCancelConfirmDialog", (state: SplitPageState) => state.discard()],
+      ["showDeleteClipConfirmDialog", (state: SplitPageState) => state.requestDelete()],
+    ] as const;
+    for (const [dialog, run] of flows) {
+      const { state, host } = await withOneEdit();
+      host.answer(dialog, new Error("channel-error"));
+      await expect(run(state)).resolves.toBeUndefined();
+      expect(host.methods()).toEqual([dialog]);
+      expect(lines.at(-1)).toBe(`SplitMaterialPage ${dialog} failed: Error: channel-error`);
+      state.destroy();
+    }
+    const { state, host, open } = setup("n_clip_style_default", 1);
+    open();
+    host.clear();
+    host.answer("showSplitConfirmDialog", new Error("channel-error"));
+    await expect(state.requestSplit()).resolves.toBeUndefined();
+    expect(host.methods()).toEqual(["pause", "showSplitConfirmDialog"]);
+    expect(lines.at(-1)).toBe("SplitMaterialPage showSplitConfirmDialog failed: Error: channel-error");
+  });
+
+  it("a discard answered after the page was destroyed does nothing", async () => {
     const { state, host } = await withOneEdit();
-    host.answer("showCancelConfirmDialog", new Error("channel-error"));
-    await expect(state.discard()).rejects.toThrow("channel-error");
-    expect(host.methods()).toEqual(["showCancelConfirmDialog"]);
+    state.controller.entryStashId = "entry";
+    let answer: (yes: boolean) => void = () => {};
+    host.answer("showCancelConfirmDialog", new Promise<boolean>((resolve) => (answer = resolve)));
+    const flow = state.discard();
+    state.destroy();
+    host.clear();
+    answer(true);
+    await flow;
+    expect(host.methods()).toEqual([]);
+  });
+
+  it("gives the player the restored timeline's range, not the last one the event channel sent", async () => {
+    const { state, host, channel } = await withOneEdit();
+    state.controller.entryStashId = "entry";
+    // The channel still shows the edited 3 s project; the restore's reply holds the 5 s one.
+    channel.emitTimeline(snapshotOf([{ id: "a", start: 0, duration: 3 }]));
+    host.clear();
+    host.answer("showCancelConfirmDialog", true);
+    host.replyNext(replyBytes(CLIPS));
+    await state.discard();
+    const [, , range] = host.callsOf("updatePlaybackOptions")[0]!;
+    expect(range).toMatchObject({ duration: { flicks: 5n * 1_411_200_000n } });
+    expect(host.methods().slice(-2)).toEqual(["updatePlaybackOptions", "dismiss"]);
   });
 
   it("sends the tracer reports once however often the host is asked to close", () => {

@@ -4,8 +4,10 @@ import { ClipStatus } from "../../models/clip-status";
 import type { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { debugPrint, errorText } from "../../platform/log";
-import type { Subscription } from "../../platform/observable";
+import { ObservableValue, type Subscription } from "../../platform/observable";
 import { XRReportMivo } from "../../xrreport";
+import type { ScreenWidthSource } from "./screen-width-source";
+import { selectionAnnouncement, EDIT_ANNOUNCEMENTS } from "./split-announcements";
 import {
   SplitMaterialController,
   type HostApi,
@@ -16,9 +18,11 @@ import {
 } from "./split-material-controller";
 import { HBFSplitMivoApi, HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController, type StartComposingControllerOptions } from "./start-composing-controller";
+import { StripKeyScroll } from "./strip-keys";
+import type { ScrollNotification, StripScroller } from "./strip-scroller";
 import { FPSTracer } from "./tools/fps-tracer";
 import { FrameTracer } from "./tools/frame-tracer";
-import { CustomInitialOffsetScroller, type ScrollNotification } from "./views/custom-initial-offset-scroller";
+import { CustomInitialOffsetScroller } from "./views/custom-initial-offset-scroller";
 
 /** The screen whose handler of player-view touches is installed (a token it holds). */
 let mivoOwner: object | null = null;
@@ -26,16 +30,7 @@ let mivoOwner: object | null = null;
 /** The toast shown when a split would leave a piece shorter than 0.1 s. */
 export const SPLIT_TOO_SHORT_TOAST = "片段时长过短，无法分割";
 
-/** What the screen needs of the strip's scroll controller. */
-export interface StripScroller {
-  onNotification: ((n: ScrollNotification) => void) | null;
-  readonly hasClients: boolean;
-  readonly isIdle: boolean;
-  readonly offset: number;
-  jumpTo(x: number): void;
-  addListener(fn: (offset: number) => void): Subscription;
-  dispose(): void;
-}
+export type { StripScroller } from "./strip-scroller";
 
 /** The two tracers as the screen drives them. */
 interface Tracers {
@@ -45,6 +40,8 @@ interface Tracers {
 
 /** Options of {@link SplitPageState}; each defaults to the real service. */
 export interface SplitPageStateOptions extends Partial<Tracers> {
+  /** The screen's width (the app shell's screen adapter). */
+  screen: ScreenWidthSource;
   smartComposingHostApi?: SmartComposingApi;
   hostApi?: HostApi;
   splitUiHostApi?: SplitUiApi;
@@ -53,15 +50,21 @@ export interface SplitPageStateOptions extends Partial<Tracers> {
   /** Installs or removes the handler of host touches on the player view. */
   mivoApi?: { setup(implementation: HBFSplitMivoApi | null): void };
   /** Options for the controllers (tests pass their fakes here). */
-  controllerOptions?: SplitMaterialControllerOptions;
+  controllerOptions?: Partial<SplitMaterialControllerOptions>;
   composingOptions?: StartComposingControllerOptions;
+}
+
+/** Binds the router's page lifecycle to the screen at its start, and lets go of it at its end. */
+export interface PageLifecycleBinding {
+  bind(): void;
+  unbind(): void;
 }
 
 /**
  * The split screen's state object: it owns the screen's host APIs, the two
  * controllers, the tracers and the strip's scroller, runs the screen's start
  * and destroy, and carries out the requests of its controls (split, delete,
- * undo, cancel, confirm) and the strip's scroll handling.
+ * undo, cancel, confirm), the strip's scroll handling and its keys.
  */
 export class SplitPageState implements Tracers {
   /** Pause and seek during drags. */
@@ -76,31 +79,56 @@ export class SplitPageState implements Tracers {
   readonly fpsTracer: Tracers["fpsTracer"];
   /** The strip's scroll controller. */
   readonly scroller: StripScroller;
-  /** Created and registered when the screen starts. */
-  composingController: StartComposingController | null = null;
+  /** The screen's width. */
+  readonly screen: ScreenWidthSource;
+  /** Created and registered with the state object: it starts the event channel. */
+  readonly composingController: StartComposingController;
   /** To the event channel's `playerTime`: player to strip. */
   playerTimeSubscription: Subscription | null = null;
+  /** The latest text for assistive technology: selection changes, the too-short toast, finished edits. */
+  readonly announcement = new ObservableValue<string>("SplitPageState.announcement", "");
 
   private _controller: SplitMaterialController | null = null;
-  private scrollSubscription: Subscription | null = null;
+  private readonly subscriptions: Subscription[] = [];
   private readonly channel: SplitEventChannel;
   private readonly mivoApi: { setup(implementation: HBFSplitMivoApi | null): void };
   private readonly options: SplitPageStateOptions;
+  private readonly keyScroll: StripKeyScroll;
+  private lifecycle: PageLifecycleBinding | null = null;
   private started = false;
   private destroyed = false;
   private tracersRunning = false;
   private readonly mivoToken = {};
 
-  constructor(options: SplitPageStateOptions = {}) {
+  constructor(options: SplitPageStateOptions) {
     this.options = options;
+    this.screen = options.screen;
     this.smartComposingHostApi = options.smartComposingHostApi ?? new HBFSmartComposingHostApi();
     this.hostApi = options.hostApi ?? new HBFHostApi();
     this.splitUiHostApi = options.splitUiHostApi ?? new HBFSplitUiHostApi();
     this.frameTracer = options.frameTracer ?? new FrameTracer();
     this.fpsTracer = options.fpsTracer ?? new FPSTracer();
-    this.scroller = options.scroller ?? new CustomInitialOffsetScroller();
+    this.scroller = options.scroller ?? new CustomInitialOffsetScroller(() => this.openingOffset());
     this.channel = options.eventChannel ?? NativeEventChannel.instance;
     this.mivoApi = options.mivoApi ?? HBFSplitMivoApi;
+    this.keyScroll = new StripKeyScroll({
+      splitUiHostApi: this.splitUiHostApi,
+      smartComposingHostApi: this.smartComposingHostApi,
+      snapshot: () => this.channel.timelineSnapshot.value,
+      playerTime: () => this.channel.playerTime.value,
+      frameRate: () => this.composingController.frameRate,
+      setUserScrolling: (scrolling) => {
+        this.controller.isUserScrolling = scrolling;
+      },
+      isOtherScrollActive: () => this.controller.isUserScrolling || !this.scroller.isIdle,
+      moveStripTo: (t) => this.scroller.jumpTo(this.controller.playerTimeToOffset(t)),
+    });
+    // The composing controller is made and registered with the state object; its start connects the event channel.
+    this.composingController = new StartComposingController({
+      eventChannel: options.eventChannel,
+      ...options.composingOptions,
+    });
+    ControllerRegistry.put(this.composingController);
   }
 
   /** The screen's main controller, created and registered at its first use. */
@@ -108,8 +136,10 @@ export class SplitPageState implements Tracers {
     if (!this._controller) {
       if (this.destroyed) throw new Error("SplitPageState used after destroy");
       this._controller = new SplitMaterialController({
+        screen: this.screen,
         eventChannel: this.channel,
-        composingController: this.composingController ?? undefined,
+        composingController: this.composingController,
+        onEditApplied: (edit) => this.announce(EDIT_ANNOUNCEMENTS[edit]),
         ...this.options.controllerOptions,
       });
       ControllerRegistry.put(this._controller);
@@ -117,16 +147,13 @@ export class SplitPageState implements Tracers {
     return this._controller;
   }
 
-  /** The screen's start, in order; runs once. */
-  start(): void {
+  /** The screen's start, in order; runs once. `lifecycle` is the router's page-lifecycle binding of the page. */
+  start(lifecycle?: PageLifecycleBinding): void {
     if (this.started || this.destroyed) return;
     this.started = true;
     void XRReportMivo.enterMivo();
-    this.composingController = new StartComposingController({
-      eventChannel: this.options.eventChannel,
-      ...this.options.composingOptions,
-    });
-    ControllerRegistry.put(this.composingController);
+    this.lifecycle = lifecycle ?? null;
+    this.lifecycle?.bind();
     this.controller.stashProject();
     mivoOwner = this.mivoToken;
     this.mivoApi.setup({
@@ -134,18 +161,34 @@ export class SplitPageState implements Tracers {
       onPlayerViewTouchedDown: () => void this.discard(),
     });
     this.playerTimeSubscription = this.channel.playerTime.listen((t) => this.onPlayerTime(t));
-    this.scrollSubscription = this.scroller.addListener((x) => {
-      this.controller.scrollOffset.value = x;
-    });
+    this.subscriptions.push(
+      this.scroller.addListener((x) => {
+        this.controller.scrollOffset.value = x;
+      }),
+      // After a resize or a rotation the player's time stays under the play head.
+      this.screen.width.listen(() => this.onPlayerTime(this.channel.playerTime.value)),
+      this.controller.selectedClipId.listen(() => {
+        const text = selectionAnnouncement(this.channel.timelineSnapshot.value, this.controller.selectedClipIndex);
+        if (text) this.announce(text);
+      }),
+    );
     this.scroller.onNotification = (n) => this.onScrollNotification(n);
     this.fpsTracer.start();
     this.frameTracer.start(() => void this.splitUiHostApi.onFirstFramePrepared());
     this.tracersRunning = true;
   }
 
+  /** The strip's first position: the player's time under the play head, which also becomes `scrollOffset`. */
+  openingOffset(): number {
+    const controller = this.controller;
+    const x = controller.playerTimeToOffset(this.channel.playerTime.value);
+    controller.scrollOffset.value = x;
+    return x;
+  }
+
   /** Player to strip: a new player time moves the strip while it is at rest. */
   onPlayerTime(t: Time): void {
-    if (!this.scroller.hasClients || !this.scroller.isIdle) return;
+    if (!this.scroller.hasClients || !this.scroller.isIdle || this.keyScroll.active) return;
     this.scroller.jumpTo(this.controller.playerTimeToOffset(t));
   }
 
@@ -155,6 +198,8 @@ export class SplitPageState implements Tracers {
     switch (n.kind) {
       case "start":
         if (!n.dragDetails) return;
+        // A drag takes over from the keys: their scroll ends first.
+        this.keyScroll.end();
         void this.splitUiHostApi.onScrollStatusChanged(true);
         controller.isUserScrolling = true;
         void this.smartComposingHostApi.pause();
@@ -172,20 +217,37 @@ export class SplitPageState implements Tracers {
     }
   }
 
+  /** A key went down on the strip; true when it moved (or would move) the play head. */
+  onStripKeyDown(key: string, shift: boolean): boolean {
+    if (this.destroyed) return false;
+    return this.keyScroll.press(key, shift);
+  }
+
+  /** A key went up on the strip. */
+  onStripKeyUp(): void {
+    this.keyScroll.release();
+  }
+
+  /** The strip lost focus: a key scroll ends at once. */
+  onStripBlur(): void {
+    this.keyScroll.end();
+  }
+
   /** The split button: the too-short toast, the confirmation in an automatic project, then the split. */
   async requestSplit(): Promise<void> {
     const controller = this.controller;
     if (!controller.canSplit.value) {
       void this.hostApi.showToast(SPLIT_TOO_SHORT_TOAST);
+      this.announce(SPLIT_TOO_SHORT_TOAST);
       return;
     }
     const snapshot = this.channel.timelineSnapshot.value;
     if (!snapshot || snapshot.clipStatus !== ClipStatus.manual) {
       void this.smartComposingHostApi.pause();
-      const answer = await this.splitUiHostApi.showSplitConfirmDialog();
-      if (answer !== true) return;
+      if ((await this.ask("showSplitConfirmDialog")) !== true) return;
     }
-    // Stop any drag or fling first, so the split happens where the strip stands.
+    // Stop any drag, fling or key scroll first, so the split happens where the strip stands.
+    this.keyScroll.end();
     this.scroller.jumpTo(this.scroller.offset);
     controller.split();
   }
@@ -193,8 +255,7 @@ export class SplitPageState implements Tracers {
   /** The delete button: the host's confirmation, then the delete. */
   async requestDelete(): Promise<void> {
     if (!this.controller.canDelete.value) return;
-    const answer = await this.splitUiHostApi.showDeleteClipConfirmDialog();
-    if (answer === true) this.controller.deleteClip();
+    if ((await this.ask("showDeleteClipConfirmDialog")) === true && !this.destroyed) this.controller.deleteClip();
   }
 
   /** The undo button. */
@@ -203,20 +264,22 @@ export class SplitPageState implements Tracers {
     this.controller.undo();
   }
 
-  /** Cancel, back and a touch on the player view: ask before throwing edits away, restore, dismiss. */
+  /** Cancel, back, Escape and a touch on the player view: ask before throwing edits away, restore, dismiss. */
   async discard(): Promise<void> {
     if (this.destroyed) return;
     if (!this.controller.canUndo.value) {
       this.dismiss();
       return;
     }
-    const answer = await this.splitUiHostApi.showCancelConfirmDialog();
-    if (answer !== true) return;
+    const answer = await this.ask("showCancelConfirmDialog");
+    // The host may destroy the page while its dialog is open; the answer then comes too late to act on.
+    if (answer !== true || this.destroyed) return;
     try {
       await this.controller.restoreProject();
     } catch (error) {
       debugPrint(`SplitMaterialPage restoreProject failed: ${errorText(error)}`);
     }
+    if (this.destroyed) return;
     this.dismiss();
   }
 
@@ -246,11 +309,12 @@ export class SplitPageState implements Tracers {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.keyScroll.dispose();
     // Only this screen's own controllers: a newer screen may have registered its own.
     if (this._controller && ControllerRegistry.find(SplitMaterialController) === this._controller) {
       ControllerRegistry.delete(SplitMaterialController);
     }
-    if (this.composingController && ControllerRegistry.find(StartComposingController) === this.composingController) {
+    if (ControllerRegistry.find(StartComposingController) === this.composingController) {
       ControllerRegistry.delete(StartComposingController);
     }
     // A newer screen's handler stays in place.
@@ -267,14 +331,36 @@ export class SplitPageState implements Tracers {
     }
     this.playerTimeSubscription?.dispose();
     this.playerTimeSubscription = null;
-    this.scrollSubscription?.dispose();
-    this.scrollSubscription = null;
+    for (const s of this.subscriptions.splice(0)) s.dispose();
     this.scroller.dispose();
+    this.lifecycle?.unbind();
+    this.lifecycle = null;
     XRReportMivo.exitMivo();
   }
 
   /** True once `destroy` ran. */
   get isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /**
+   * One of the host's confirmation dialogs; the answer, or null when the call
+   * failed (no handler on the host, a host error). A tap owns its flow's
+   * failure: it is printed, and the flow ends without effect.
+   */
+  private async ask(
+    dialog: "showCancelConfirmDialog" | "showDeleteClipConfirmDialog" | "showSplitConfirmDialog",
+  ): Promise<boolean | null> {
+    try {
+      return await this.splitUiHostApi[dialog]();
+    } catch (error) {
+      debugPrint(`SplitMaterialPage ${dialog} failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  // The same text twice in a row is still announced: the live region sees a change.
+  private announce(text: string): void {
+    this.announcement.value = this.announcement.value === text ? `${text}\u00a0` : text;
   }
 }

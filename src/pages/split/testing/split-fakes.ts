@@ -91,7 +91,7 @@ export function recordingHost() {
   const calls: HostCall[] = [];
   const actionReplies: ActionReply[] = [];
   const pendingActions: { resolve: (b: Uint8Array) => void; reject: (e: unknown) => void }[] = [];
-  const dialogAnswers: Record<string, (boolean | Error)[]> = {};
+  const dialogAnswers: Record<string, (boolean | Error | Promise<boolean>)[]> = {};
   let holdActions = false;
   const log = (method: string, ...args: unknown[]) => {
     calls.push([method, ...args]);
@@ -99,6 +99,7 @@ export function recordingHost() {
   const dialog = (method: string) => () => {
     log(method);
     const answer = dialogAnswers[method]?.shift() ?? false;
+    if (answer instanceof Promise) return answer;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   };
   const smartComposingHostApi = {
@@ -152,8 +153,8 @@ export function recordingHost() {
     replyNext(...replies: ActionReply[]) {
       actionReplies.push(...replies);
     },
-    /** Queues answers of a dialog. */
-    answer(dialogName: string, ...answers: (boolean | Error)[]) {
+    /** Queues answers of a dialog (a promise answers when it settles). */
+    answer(dialogName: string, ...answers: (boolean | Error | Promise<boolean>)[]) {
       (dialogAnswers[dialogName] ??= []).push(...answers);
     },
     /** Keeps `sendAction` replies until released with {@link releaseAction}. */
@@ -227,4 +228,12 @@ export function fakeEventChannel() {
 /** Lets queued promise reactions run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A screen of `width` logical pixels whose width a test can change (a resize or a rotation). */
+export function fixedScreen(width: number): { width: ObservableValue<number>; available: ObservableValue<boolean> } {
+  return {
+    width: new ObservableValue<number>("TestScreen.width", width),
+    available: new ObservableValue<boolean>("TestScreen.available", width > 0),
+  };
 }

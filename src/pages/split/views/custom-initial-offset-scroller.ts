@@ -1,25 +1,10 @@
 import { monotonicClock } from "../../../platform/clock";
-import { ControllerRegistry } from "../../../platform/controller-registry";
 import type { Subscription } from "../../../platform/observable";
 import { TimerOwner } from "../../../platform/timers";
 import type { TimerHandle } from "../../../platform/timers";
-import { SplitMaterialController } from "../split-material-controller";
+import type { DragDetails, ScrollNotification, StripScroller } from "../strip-scroller";
 
-/** Details of the user gesture that started a scroll. */
-export interface DragDetails {
-  /** "touch", "mouse" (a drag with the button held) or "wheel". */
-  readonly source: "touch" | "mouse" | "wheel";
-}
-
-/**
- * A scroll notification of the strip: a start (with drag details when a user
- * gesture caused it), an update for each position change, an end once the
- * strip has come to rest (after any fling).
- */
-export type ScrollNotification =
-  | { readonly kind: "start"; readonly offset: number; readonly dragDetails: DragDetails | null }
-  | { readonly kind: "update"; readonly offset: number }
-  | { readonly kind: "end"; readonly offset: number };
+export type { DragDetails, ScrollNotification } from "../strip-scroller";
 
 /** Quiet time after the last position change that counts as rest when the browser sends no scroll end. */
 const SETTLE_MS = 150;
@@ -45,7 +30,7 @@ const MOUSE_SLOP_PX = 4;
  *   interrupts a user scroll, that scroll ends at once and further movement of
  *   the same finger is ignored until it is lifted.
  */
-export class CustomInitialOffsetScroller {
+export class CustomInitialOffsetScroller implements StripScroller {
   /** Receives the scroll notifications; set by the screen. */
   onNotification: ((n: ScrollNotification) => void) | null = null;
 
@@ -66,10 +51,9 @@ export class CustomInitialOffsetScroller {
 
   /**
    * `initialOffset` is asked once per attach, when the strip's element is
-   * first laid out; by default it is the offset of the player's current time,
-   * which also becomes the registered controller's `scrollOffset`.
+   * first laid out (the screen gives the offset of the player's time).
    */
-  constructor(initialOffset: () => number = openingOffset) {
+  constructor(initialOffset: () => number) {
     this.initialOffset = initialOffset;
   }
 
@@ -326,13 +310,4 @@ export class CustomInitialOffsetScroller {
       el.removeEventListener("wheel", onWheel);
     };
   }
-}
-
-/** The strip's first position: the player's current time under the play head. */
-function openingOffset(): number {
-  const controller = ControllerRegistry.find(SplitMaterialController);
-  if (!controller) return 0;
-  const x = controller.playerTimeToOffset(controller.eventChannel.playerTime.value);
-  controller.scrollOffset.value = x;
-  return x;
 }

@@ -1,15 +1,31 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEventHandler,
+  type KeyboardEventHandler,
+  type ReactElement,
+} from "react";
 import { useObservable } from "../../../platform/react/use-observable";
+import { STRIP_LABEL } from "../split-announcements";
 import { frameHeight, stripSpacer, type SplitMaterialController } from "../split-material-controller";
-import type { StripScroller } from "../split-page-state";
+import type { StripScroller } from "../strip-scroller";
+import { FOCUSABLE_CLASS } from "./focus-style";
 import { FrameThumbnail } from "./frame-thumbnail";
 import { StripLayout } from "./strip-layout";
+import { useStripSlider } from "./strip-slider";
 
 /** Props of {@link FrameStrip}. */
 export interface FrameStripProps {
   readonly controller: SplitMaterialController;
-  readonly scroller: StripScroller & { attach(el: HTMLElement): void; detach(): void };
+  readonly scroller: StripScroller;
   readonly screenWidth: number;
+  /** The strip's keys (it is a slider). */
+  readonly onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
+  readonly onKeyUp?: KeyboardEventHandler<HTMLDivElement>;
+  readonly onBlur?: FocusEventHandler<HTMLDivElement>;
 }
 
 /** Height of the strip: the thumbnail row with empty space above and below. */
@@ -19,12 +35,23 @@ export const STRIP_HEIGHT = stripSpacer + frameHeight + stripSpacer;
  * The thumbnail strip: a native horizontally scrolling element without a
  * visible scroll bar, holding only the thumbnails within the cache extent of
  * the screen. It opens at the player's time (the scroller sets the offset
- * before the first paint); a tap on a thumbnail selects its clip.
+ * before the first paint); a tap on a thumbnail selects its clip (a tap on
+ * the lead-in, a gap or the tail does nothing). For the keyboard and
+ * assistive technology it is one focusable slider; the thumbnails are hidden
+ * from assistive technology.
  */
-export function FrameStrip({ controller, scroller, screenWidth }: FrameStripProps): ReactElement {
+export function FrameStrip({
+  controller,
+  scroller,
+  screenWidth,
+  onKeyDown,
+  onKeyUp,
+  onBlur,
+}: FrameStripProps): ReactElement {
   const frames = useObservable(controller.frames);
   const layout = useMemo(() => new StripLayout(frames, screenWidth), [frames, screenWidth]);
   const elementRef = useRef<HTMLDivElement>(null);
+  useStripSlider(elementRef, controller, scroller);
   // Before the strip is attached the scroller will open it at the player's
   // time; mount the thumbnails that will be seen there.
   const currentOffset = () =>
@@ -66,10 +93,12 @@ export function FrameStrip({ controller, scroller, screenWidth }: FrameStripProp
       <div
         key={`${frame.fetchInfo.section}:${frame.row}:${frame.fetchInfo.identity}`}
         data-strip-index={k}
-        onClick={() => controller.updateSelectClipID(clipId)}
         style={{ position: "absolute", left: layout.starts[k], top: 0, width: layout.extents[k], height: STRIP_HEIGHT }}
       >
-        <div style={{ position: "absolute", left: layout.leading[k], top: stripSpacer }}>
+        <div
+          onClick={() => controller.updateSelectClipID(clipId)}
+          style={{ position: "absolute", left: layout.leading[k], top: stripSpacer }}
+        >
           <FrameThumbnail frame={frame} />
         </div>
       </div>,
@@ -80,7 +109,14 @@ export function FrameStrip({ controller, scroller, screenWidth }: FrameStripProp
     <div
       ref={elementRef}
       data-testid="split-strip"
-      className="split-strip"
+      className={`split-strip ${FOCUSABLE_CLASS}`}
+      role="slider"
+      tabIndex={0}
+      aria-label={STRIP_LABEL}
+      aria-orientation="horizontal"
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={onBlur}
       style={{
         width: screenWidth,
         height: STRIP_HEIGHT,
@@ -91,7 +127,9 @@ export function FrameStrip({ controller, scroller, screenWidth }: FrameStripProp
         overscrollBehaviorX: "contain",
       }}
     >
-      <div style={{ position: "relative", width: layout.totalExtent, height: STRIP_HEIGHT }}>{items}</div>
+      <div aria-hidden="true" style={{ position: "relative", width: layout.totalExtent, height: STRIP_HEIGHT }}>
+        {items}
+      </div>
     </div>
   );
 }

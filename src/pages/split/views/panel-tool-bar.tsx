@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { HBImage } from "../../../hbimage";
 import { ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox } from "../../../xrreport";
+import { FOCUSABLE_CLASS, UNSTYLED_BUTTON } from "./focus-style";
 
 /** Props of {@link PanelToolBar}. */
 export interface PanelToolBarProps {
@@ -15,9 +16,15 @@ export interface PanelToolBarProps {
 
 const TAP_WIDTH = 56;
 
+/** Accessible name of the cancel button (✕). */
+export const CANCEL_LABEL = "取消";
+/** Accessible name of the confirm button (✓). */
+export const CONFIRM_LABEL = "确认";
+
 /**
  * The bottom bar of an editing panel: cancel at the left, the title in the
- * centre, confirm at the right, and a faint line along its top edge.
+ * centre, confirm at the right, and a faint line along its top edge. Cancel
+ * and confirm are real buttons, named for assistive technology.
  */
 export function PanelToolBar({
   title,
@@ -27,6 +34,7 @@ export function PanelToolBar({
   height = 52.0,
 }: PanelToolBarProps): ReactElement {
   const tapArea = {
+    ...UNSTYLED_BUTTON,
     width: TAP_WIDTH,
     height,
     display: "flex",
@@ -46,15 +54,18 @@ export function PanelToolBar({
           background: "rgba(255, 255, 255, 0.050980392156862744)",
         }}
       />
-      <div
-        role="button"
-        aria-label="cancel"
+      <button
+        type="button"
+        className={FOCUSABLE_CLASS}
+        aria-label={CANCEL_LABEL}
         data-testid="split-cancel"
         onClick={onCancel}
         style={{ ...tapArea, position: "absolute", left: 0, top: 0 }}
       >
-        <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_edit_panel_close", 24, 24)}</div>
-      </div>
+        <div aria-hidden="true" style={{ width: 24, height: 24 }}>
+          {HBImage.hostAsset("icon_edit_panel_close", 24, 24)}
+        </div>
+      </button>
       <div
         style={{
           position: "absolute",
@@ -78,16 +89,19 @@ export function PanelToolBar({
         elementEndExposurePolicy={ElementEndExposurePolicy.REPORT_NONE}
         style={{ position: "absolute", right: 0, top: 0, width: TAP_WIDTH, height }}
       >
-        <div
-          role="button"
-          aria-label="confirm"
+        <button
+          type="button"
+          className={FOCUSABLE_CLASS}
+          aria-label={CONFIRM_LABEL}
           data-testid="split-confirm"
           data-element-key={confirmElement}
           onClick={onConfirm}
           style={{ ...tapArea, position: "absolute", right: 0, top: 0 }}
         >
-          <div style={{ width: 24, height: 24 }}>{HBImage.hostAsset("icon_edit_panel_hook", 24, 24)}</div>
-        </div>
+          <div aria-hidden="true" style={{ width: 24, height: 24 }}>
+            {HBImage.hostAsset("icon_edit_panel_hook", 24, 24)}
+          </div>
+        </button>
       </XRElementBox>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { HBImage } from "../../../hbimage";
 import { ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox } from "../../../xrreport";
+import { DimmedReason, FOCUSABLE_CLASS, UNSTYLED_BUTTON } from "./focus-style";
 
 /** Props of {@link _SplitActionBtn}. */
 export interface SplitActionBtnProps {
@@ -8,30 +9,44 @@ export interface SplitActionBtnProps {
   readonly elementKey: string;
   /** Host icon name. */
   readonly iconName: string;
-  /** Caption. */
+  /** Caption, also the button's accessible name. */
   readonly label: string;
   /** None when the button is disabled: it then does not react to taps. */
   readonly onTap?: (() => void) | null;
+  /** Why the button is dimmed, told to assistive technology while `onTap` is none. */
+  readonly dimmedReason?: string;
 }
 
 /**
  * A pill-shaped action button of the split screen: an 88 by 46 box with
  * fully rounded ends in white at 10 % opacity, holding the host icon and,
- * 6 to its right, the caption.
+ * 6 to its right, the caption. It is a real button: it takes focus (also
+ * while disabled, when it says why it is dimmed) and Enter or Space press it.
  */
-export function _SplitActionBtn({ elementKey, iconName, label, onTap }: SplitActionBtnProps): ReactElement {
+export function _SplitActionBtn({
+  elementKey,
+  iconName,
+  label,
+  onTap,
+  dimmedReason,
+}: SplitActionBtnProps): ReactElement {
+  const dimmed = !onTap;
+  const reasonId = `${elementKey}-dimmed-reason`;
   return (
     <XRElementBox
       elementId={elementKey}
       elementExposurePolicy={ElementExposurePolicy.REPORT_NONE}
       elementEndExposurePolicy={ElementEndExposurePolicy.REPORT_NONE}
     >
-      <div
-        role="button"
-        aria-disabled={onTap ? undefined : true}
+      <button
+        type="button"
+        className={FOCUSABLE_CLASS}
+        aria-disabled={dimmed ? true : undefined}
+        aria-describedby={dimmed && dimmedReason ? reasonId : undefined}
         data-element-key={elementKey}
         onClick={onTap ?? undefined}
         style={{
+          ...UNSTYLED_BUTTON,
           width: 88,
           height: 46,
           borderRadius: 23,
@@ -43,9 +58,12 @@ export function _SplitActionBtn({ elementKey, iconName, label, onTap }: SplitAct
           userSelect: "none",
         }}
       >
-        <div style={{ width: 22, height: 22, flex: "none" }}>{HBImage.hostAsset(iconName, 22, 22)}</div>
+        <div aria-hidden="true" style={{ width: 22, height: 22, flex: "none" }}>
+          {HBImage.hostAsset(iconName, 22, 22)}
+        </div>
         <span style={{ marginLeft: 6, color: "#FFFFFF", fontSize: 12, lineHeight: "normal" }}>{label}</span>
-      </div>
+      </button>
+      {dimmed && dimmedReason ? <DimmedReason id={reasonId} text={dimmedReason} /> : null}
     </XRElementBox>
   );
 }

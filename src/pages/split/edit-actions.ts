@@ -1,0 +1,72 @@
+/**
+ * The engine actions and playback configurations of the screen's edits,
+ * built from the action builders and serialized as the bridge sends them.
+ */
+import { create, toBinary } from "@bufbuild/protobuf";
+import {
+  SCChangeClipStatusActionBuilder,
+  SCDeleteClipActionBuilder,
+  SCSplitClipActionBuilder,
+  SCStashProjectActionBuilder,
+  SCStashProjectPopActionBuilder,
+} from "../../actions/builder";
+import { ActionConfigExt } from "../../ext/action-config-ext";
+import { toHBTimeRange } from "../../ext/time-conversions";
+import type { Time } from "../../models/time";
+import type { TimeRange } from "../../models/time-range";
+import { ActionSchema, ParamClipStatus, type Action } from "../../protos/Action_pb";
+import { ConfigSchema, type Config } from "../../protos/hbf_action_config_pb";
+import { TimeRangeSchema } from "../../protos/Time_pb";
+
+/** Actions and configuration of one `sendAction`, serialized. */
+export interface ActionRequest {
+  readonly actions: Uint8Array[];
+  readonly config: Uint8Array;
+}
+
+function request(actions: readonly Action[], config: Config): ActionRequest {
+  return { actions: actions.map((a) => toBinary(ActionSchema, a)), config: toBinary(ConfigSchema, config) };
+}
+
+function defaultPlayback(): Config {
+  return ActionConfigExt.defaultPlayback(create(ConfigSchema));
+}
+
+/** The entry stash, with the default playback. */
+export function stashRequest(): ActionRequest {
+  return request([new SCStashProjectActionBuilder().build()], defaultPlayback());
+}
+
+/** A stash pop back to `stashId` (undo and restore), with the default playback. */
+export function stashPopRequest(stashId: string): ActionRequest {
+  return request([new SCStashProjectPopActionBuilder(stashId).build()], defaultPlayback());
+}
+
+/**
+ * A split of clip `clipId` at `splitTime` from the clip's start, first
+ * switching the project to manual clips when `changeStatus`; no playback and
+ * no timeline preview while the engine applies it.
+ */
+export function splitRequest(clipId: string, splitTime: Time, changeStatus: boolean): ActionRequest {
+  const config = ActionConfigExt.noPlayback(create(ConfigSchema));
+  config.shouldForbidTimelineUpdatePreview = true;
+  const actions: Action[] = [];
+  if (changeStatus) {
+    actions.push(new SCChangeClipStatusActionBuilder(ParamClipStatus.n_param_clip_status_manual, false).build());
+  }
+  actions.push(new SCSplitClipActionBuilder(clipId, splitTime).build());
+  return request(actions, config);
+}
+
+/** A delete of clip `clipId` that stashes the project first; no playback and no timeline preview. */
+export function deleteRequest(clipId: string): ActionRequest {
+  return request(
+    [new SCDeleteClipActionBuilder(clipId).build()],
+    ActionConfigExt.noPlayback(create(ConfigSchema), true),
+  );
+}
+
+/** A time range serialized as the engine's `TimeRange` (the play range of `updatePlaybackOptions`). */
+export function playRangeBytes(range: TimeRange): Uint8Array {
+  return toBinary(TimeRangeSchema, toHBTimeRange(range));
+}

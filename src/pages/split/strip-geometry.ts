@@ -1,0 +1,150 @@
+/**
+ * The strip's geometry as pure functions: where each clip sits on the strip,
+ * the mapping between timeline time and scroll offset in both directions,
+ * the clip under the play head, the selection rectangles and the duration
+ * label. The strip's layout (`views/strip-layout.ts`) and these functions
+ * share one rule for what takes room on the strip: a clip shows thumbnails
+ * only when its width is positive, and a gap stands only between two such
+ * clips, so a zero-length clip takes neither thumbnails nor a gap.
+ */
+import type { ClipItem } from "../../models/clip-item";
+import { TICKS_PER_SECOND, Time } from "../../models/time";
+import type { TimelineSnapshot } from "../../models/timeline-snapshot";
+import { Rect } from "./rect";
+import { clipGap, frameHeight, frameWidth } from "./strip-metrics";
+
+/** True when a clip of this strip width shows thumbnails (and so is set off from its neighbours by gaps). */
+export function takesRoom(width: number): boolean {
+  return width > 0 && Number.isFinite(width);
+}
+
+/** The strip width of a clip: seconds of its span on the strip times the pixels per second. */
+export function clipWidthOf(clip: ClipItem): number {
+  return clip.midTransitionTimeRangeInTimeline.duration.toSeconds() * frameWidth;
+}
+
+/**
+ * The left edge of each clip on the strip, from the left edge of the first
+ * clip that takes room (the lead-in excluded). A clip that takes no room sits
+ * at the right edge of the clip before it, before any gap.
+ */
+export function clipLefts(widths: readonly number[]): number[] {
+  const lefts: number[] = [];
+  let x = 0;
+  let seen = false;
+  for (const w of widths) {
+    if (takesRoom(w)) {
+      if (seen) x += clipGap;
+      lefts.push(x);
+      x += w;
+      seen = true;
+    } else {
+      lefts.push(x);
+    }
+  }
+  return lefts;
+}
+
+/** The index of the first clip whose range contains `t` or starts after it; the last clip when `t` is its end; else −1. */
+export function clipIndexAtOrAfter(snapshot: TimelineSnapshot, t: Time): number {
+  const clips = snapshot.clips;
+  let a = clips.findIndex((c) => {
+    const r = c.midTransitionTimeRangeInTimeline;
+    return r.containsTime(t) || r.startTime.greaterThan(t);
+  });
+  const last = clips[clips.length - 1];
+  if (last && last.midTransitionTimeRangeInTimeline.getEndTime().equals(t)) a = clips.length - 1;
+  return a;
+}
+
+/** The number of gaps on the strip left of the start of clip `a` of `snapshot`. */
+function gapsBefore(snapshot: TimelineSnapshot, a: number): number {
+  let roomy = 0;
+  for (let i = 0; i < a; i++) if (takesRoom(clipWidthOf(snapshot.clips[i]!))) roomy++;
+  // A clip without room sits before the gap that would lead to the next clip with room.
+  if (!takesRoom(clipWidthOf(snapshot.clips[a]!))) return Math.max(0, roomy - 1);
+  return roomy;
+}
+
+/** The scroll offset that puts `t` under the play head; 0 without a snapshot. */
+export function playerTimeToOffset(snapshot: TimelineSnapshot | null, t: Time): number {
+  if (!snapshot) return 0.0;
+  const a = clipIndexAtOrAfter(snapshot, t);
+  // Past the last clip no clip is counted, and the gap term is −1 gap.
+  const gaps = a === -1 ? -1 : gapsBefore(snapshot, a);
+  return t.subtract(snapshot.contentStart).toSeconds() * frameWidth + gaps * clipGap;
+}
+
+/**
+ * The time under the play head at scroll offset `x`: 44 pixels a second
+ * inside a clip, the start of the next clip inside a gap, the end of the last
+ * clip past it. `widths` are the applied clip widths; after an undo they may
+ * briefly differ in length from the snapshot's clips, and the walk stays
+ * inside both.
+ */
+export function offsetToPlayerTime(snapshot: TimelineSnapshot | null, widths: readonly number[], x: number): Time {
+  if (!snapshot || snapshot.clips.length === 0) return Time.zero;
+  const n = Math.min(snapshot.clips.length, widths.length);
+  const lefts = clipLefts(widths.slice(0, n));
+  for (let i = 0; i < n; i++) {
+    const w = widths[i]!;
+    const left = lefts[i]!;
+    const r = snapshot.clips[i]!.midTransitionTimeRangeInTimeline;
+    if (x <= left + w) {
+      if (x - left >= w) return r.getEndTime();
+      if (x - left <= 0) return r.startTime;
+      return r.startTime.add(r.duration.multiply((x - left) / w));
+    }
+  }
+  return snapshot.clips[snapshot.clips.length - 1]!.midTransitionTimeRangeInTimeline.getEndTime();
+}
+
+/** The clip that `t` falls strictly inside, the clips laid end to end from the content start; −1 when none. */
+export function indexOfClipByTime(snapshot: TimelineSnapshot | null, t: Time): number {
+  if (!snapshot || snapshot.clips.length === 0) return -1;
+  let start: Time = snapshot.contentStart;
+  for (let i = 0; i < snapshot.clips.length; i++) {
+    const end = start.add(snapshot.clips[i]!.midTransitionTimeRangeInTimeline.duration);
+    if (t.greaterThan(start) && t.lessThan(end)) return i;
+    start = end;
+  }
+  return -1;
+}
+
+/** The selected clip's rectangle on the thumbnail row, and the same cut to the screen. */
+export interface SelectionRects {
+  readonly selected: Rect;
+  readonly visible: Rect;
+}
+
+/** The selection rectangles of clip `index` at scroll offset `x` on a screen `screenWidth` wide; null when out of range. */
+export function selectionRects(
+  widths: readonly number[],
+  index: number,
+  x: number,
+  screenWidth: number,
+): SelectionRects | null {
+  if (index < 0 || index >= widths.length) return null;
+  const left = screenWidth / 2 + clipLefts(widths.slice(0, index + 1))[index]! - x;
+  const right = left + widths[index]!;
+  return {
+    selected: Rect.fromLTRB(left, 0, right, frameHeight),
+    visible: Rect.fromLTRB(Math.max(left, 0), 0, Math.min(right, screenWidth), frameHeight),
+  };
+}
+
+/** Both pieces of a split at `p` inside `clip` would be at least `margin` long. */
+export function canSplitAt(clip: ClipItem, p: Time, margin: Time): boolean {
+  const r = clip.midTransitionTimeRangeInTimeline;
+  return !(p.subtract(r.startTime).lessThan(margin) || r.getEndTime().subtract(p).lessThan(margin));
+}
+
+/** Seconds with exactly one decimal, rounded to the nearest tenth (halves up), then "S": 3.25 s → "3.3S". */
+export function durationLabel(duration: Time): string {
+  if (duration.isNumeric && duration.ticks >= 0n) {
+    // Exact on the tick count, so a duration of exactly x.x5 s rounds up.
+    const tenths = (duration.ticks * 10n + TICKS_PER_SECOND / 2n) / TICKS_PER_SECOND;
+    return `${tenths / 10n}.${tenths % 10n}S`;
+  }
+  return `${(Math.round(duration.toSeconds() * 10) / 10).toFixed(1)}S`;
+}
