@@ -44,11 +44,7 @@ ALLOWED.boot = [...ALLOWED.main, "main"];
  * Edges between folders that break the arrows and are on their way out. Each names why;
  * the list only shrinks.
  */
-const TEMPORARY_EDGES = new Map([
-  // The split screen still reads the screen size through app/screen-adapter; the page is moving
-  // to take it from the app instead.
-  ["pages -> app", "src/pages/split reads app/screen-adapter"],
-]);
+const TEMPORARY_EDGES = new Map([]);
 
 /** Import edges between files that close a cycle and are on their way out; the list only shrinks. */
 const TEMPORARY_CYCLE_EDGES = new Set([
