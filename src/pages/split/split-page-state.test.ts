@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { setLogSink } from "../../platform/log";
 import type { Subscription } from "../../platform/observable";
+import { XRReportMivo } from "../../xrreport";
 import type { HBFSplitMivoApi } from "./split-ui-channel";
 import { SplitMaterialController } from "./split-material-controller";
 import { SplitPageState, SPLIT_TOO_SHORT_TOAST, type StripScroller } from "./split-page-state";
 import { StartComposingController } from "./start-composing-controller";
+import { KEY_REST_MS } from "./strip-keys";
 import {
   fakeEventChannel,
   fixedScreen,
@@ -75,8 +77,9 @@ function setup(clipStyle?: string, at = 1) {
     stop: () => host.calls.push([`${name}.stop`]),
     dispose: () => host.calls.push([`${name}.dispose`]),
   });
+  const screen = fixedScreen(400);
   const state = new SplitPageState({
-    screen: fixedScreen(400),
+    screen,
     smartComposingHostApi: host.smartComposingHostApi,
     hostApi: host.hostApi,
     splitUiHostApi: host.splitUiHostApi,
@@ -106,6 +109,7 @@ function setup(clipStyle?: string, at = 1) {
     host,
     channel,
     scroller,
+    screen,
     state,
     open,
     mivoSetups,
@@ -136,7 +140,14 @@ afterEach(() => restoreLog());
 describe("start and destroy", () => {
   it("starts in order: controllers, entry stash, host handler, tracers", () => {
     const { state, host, channel, mivoSetups } = setup();
-    state.start();
+    // The composing controller is made and registered with the state object, before the start.
+    expect(ControllerRegistry.find(StartComposingController)).toBe(state.composingController);
+    expect(channel.registrations).toBe(1);
+    const order: string[] = [];
+    const enter = vi.spyOn(XRReportMivo, "enterMivo").mockImplementation(async () => void order.push("enterMivo"));
+    state.start({ bind: () => order.push("lifecycle.bind"), unbind: () => order.push("lifecycle.unbind") });
+    enter.mockRestore();
+    expect(order).toEqual(["enterMivo", "lifecycle.bind"]);
     expect(channel.registrations).toBe(1);
     expect(ControllerRegistry.find(StartComposingController)).toBe(state.composingController);
     expect(ControllerRegistry.find(SplitMaterialController)).toBe(state.controller);
@@ -221,6 +232,86 @@ describe("strip and player in step", () => {
       // The very end of the strip seeks one tick before the content end.
       ["seekTo", secs(5).ticks - 1n, 0, true],
     ]);
+  });
+});
+
+describe("the strip's keys", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("a held key is one user scroll: start, pause, a seek with false per move, then at rest the end and a seek with true", () => {
+    vi.useFakeTimers();
+    const { state, host, open, channel } = setup();
+    open();
+    host.clear();
+    expect(state.onStripKeyDown("ArrowRight", false)).toBe(true);
+    expect(state.onStripKeyDown("ArrowRight", false)).toBe(true); // the key repeats
+    // While the keys move the strip, the player's own times leave it alone.
+    channel.emitTime(0.01);
+    expect(state.onStripKeyDown("ArrowRight", true)).toBe(true);
+    state.onStripKeyUp();
+    expect(state.controller.isUserScrolling).toBe(true);
+    vi.advanceTimersByTime(KEY_REST_MS);
+    expect(state.controller.isUserScrolling).toBe(false);
+    // From the player's 1 s: one frame at 30 fps, another, then one second on.
+    const frame = secs(1).ticks / 30n;
+    const [t1, t2, t] = [secs(1).ticks + frame, secs(1).ticks + 2n * frame, secs(2).ticks + 2n * frame];
+    const offset = (ticks: bigint) => state.controller.playerTimeToOffset(new Time(ticks));
+    expect(host.calls.filter((c) => c[0] !== "fireImpactFeedback")).toEqual([
+      ["onScrollStatusChanged", true],
+      ["pause"],
+      ["jumpTo", offset(t1)],
+      ["seekTo", t1, 0, false],
+      ["jumpTo", offset(t2)],
+      ["seekTo", t2, 0, false],
+      ["jumpTo", offset(t)],
+      ["seekTo", t, 0, false],
+      ["onScrollStatusChanged", false],
+      ["seekTo", t, 0, true],
+    ]);
+  });
+
+  it("End seeks one tick before the content end, a blur ends the scroll at once, and other keys are not the strip's", () => {
+    const { state, host, open } = setup();
+    open();
+    host.clear();
+    expect(state.onStripKeyDown("Tab", false)).toBe(false);
+    expect(state.onStripKeyDown("End", false)).toBe(true);
+    state.onStripBlur();
+    expect(host.calls.filter((c) => c[0] === "seekTo")).toEqual([
+      ["seekTo", secs(5).ticks - 1n, 0, false],
+      ["seekTo", secs(5).ticks - 1n, 0, true],
+    ]);
+    expect(host.calls.at(-2)).toEqual(["onScrollStatusChanged", false]);
+  });
+
+  it("a drag that starts during a key scroll ends the key scroll first", () => {
+    const { state, host, open, scroller } = setup();
+    open();
+    host.clear();
+    state.onStripKeyDown("Home", false);
+    scroller.onNotification?.({ kind: "start", offset: 0, dragDetails: { source: "touch" } });
+    expect(host.methods().filter((m) => m === "onScrollStatusChanged" || m === "pause")).toEqual([
+      "onScrollStatusChanged",
+      "pause",
+      "onScrollStatusChanged",
+      "onScrollStatusChanged",
+      "pause",
+    ]);
+    expect(host.callsOf("onScrollStatusChanged").map((c) => c[1])).toEqual([true, false, true]);
+  });
+});
+
+describe("a resize or a rotation", () => {
+  it("moves the selection with the lead-in and keeps the player's time under the play head", () => {
+    const { state, host, open, channel, screen } = setup();
+    open();
+    channel.emitTime(3);
+    const before = state.controller.selectedClipRect.value;
+    host.clear();
+    screen.width.value = 600;
+    expect(state.controller.selectedClipRect.value.left).toBe(before.left + 100);
+    expect(state.controller.visibleSelectedClipRect.value.right).toBe(Math.min(before.right + 100, 600));
+    expect(host.calls).toEqual([["jumpTo", 134]]);
   });
 });
 
