@@ -25,22 +25,24 @@
  *    (target within 2 MB).
  *
  * It drives the page from outside (touch input, forced collections and heap
- * figures come from the DevTools protocol), so it is a Node bench that starts
- * its own dev server and Chromium, as `run-browser-bench.ts` does, rather
- * than a `*.browser-bench.ts` that runs inside a page.
+ * figures come from the DevTools protocol), so it is a Node bench that builds
+ * the dev host and the module for production (bench/strip/), serves the build
+ * as static files and starts its own Chromium, rather than a
+ * `*.browser-bench.ts` that runs inside a page.
  *
  * The dev host's log panel stops redrawing for the figures ("暂停刷新"): a
  * native host has no such panel, and its redraw of hundreds of log rows on
  * every seek would be measured instead of the screen. The host's player view
  * still draws each frame on the same main thread, as it does in the app.
- * Module state is read through the dev server's module URLs, which give the
- * very instances the module page runs. Figures are printed, never asserted.
+ * Module state is read through the hooks that the benches' module page
+ * publishes (bench/strip/module-entry.ts), the very instances the page runs. Figures are printed, never asserted.
  */
-import { writeFileSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright";
-import { createServer, type ViteDevServer } from "vite";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
 import { median, reportRatio, type Measurement } from "./harness";
+import type { ModuleBenchHooks } from "./strip/module-entry";
+import { buildAndServe } from "./strip/serve";
+import { startTrace, stopTrace } from "./strip/trace";
 
 if (!hasChromium()) {
   console.log(`split screen bench skipped: no Chromium at ${chromiumPath()}`);
@@ -121,27 +123,11 @@ interface RecorderWindow {
   __rec: { phase: string; frames: FrameRecord[]; long: LongFrame[]; observed: string[]; stop(): void };
 }
 
-async function startServer(): Promise<{ server: ViteDevServer; base: string }> {
-  // A cache of its own, so that a dev server already running elsewhere and this one
-  // never re-optimize each other's dependencies (which reloads the pages); no file
-  // watching, so that edits made elsewhere during the run do not reload them either.
-  const server = await createServer({
-    // (`watch: null` would be dropped when merged with the config file's server options.)
-    server: { host: "127.0.0.1", port: 0, strictPort: false, watch: { ignored: () => true } },
-    cacheDir: "node_modules/.vite-bench-split",
-    logLevel: "warn",
-  });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error("dev server has no local address");
-  return { server, base };
-}
-
 async function moduleFrame(page: Page): Promise<Frame> {
   for (let i = 0; i < 600; i++) {
     const handle = await page.$("iframe.module-frame");
     const frame = await handle?.contentFrame();
-    if (frame && new URL(frame.url()).pathname === "/module/index.html") return frame;
+    if (frame && new URL(frame.url()).pathname === "/bench/strip/module.html") return frame;
     await page.waitForTimeout(50);
   }
   throw new Error("the dev host shows no module page");
@@ -161,7 +147,7 @@ async function openHost(
       console.log(`    (request failed: ${r.method()} ${r.url()} ${r.postData()?.length ?? 0} bytes)`),
     );
   }
-  await page.goto(new URL(`host/?sample=${sample}&autoplay=0`, base).href);
+  await page.goto(new URL(`host/index.html?sample=${sample}&autoplay=0&module=/bench/strip/module.html`, base).href);
   const frame = await moduleFrame(page);
   await frame.locator('[data-testid="split-strip"] [data-strip-index]').first().waitFor({ timeout: 60_000 });
   // Set through the page rather than clicked: a mouse click left behind in the
@@ -187,7 +173,7 @@ async function conditions(browser: Browser, frame: Frame): Promise<string> {
   }));
   return (
     `headless Chromium ${browser.version()} (${chromiumArgs.join(" ")}: software raster), page viewport ${VIEWPORT.width}×${VIEWPORT.height}, ` +
-    `device scale factor ${m.dpr}, touch enabled, module frame ${m.w}×${m.h}, ${m.cores} cores; dev server (unbundled modules, React development build)` +
+    `device scale factor ${m.dpr}, touch enabled, module frame ${m.w}×${m.h}, ${m.cores} cores; production build` +
     (HIDE_PLAYER ? "; the host's player picture hidden" : "")
   );
 }
@@ -204,11 +190,9 @@ async function conditions(browser: Browser, frame: Frame): Promise<string> {
  */
 async function installRecorder(frame: Frame, sampleEvery: number): Promise<void> {
   await frame.evaluate(async (every) => {
-    const imp = (u: string) => import(/* @vite-ignore */ u);
-    const { ControllerRegistry } = await imp("/src/platform/controller-registry.ts");
-    const { SplitMaterialController } = await imp("/src/pages/split/split-material-controller.ts");
-    const { NativeEventChannel } = await imp("/src/bridge/native-event-channel.ts");
-    const { Time } = await imp("/src/models/time.ts");
+    const { ControllerRegistry, SplitMaterialController, NativeEventChannel, Time } = (
+      window as unknown as { __moduleBench: ModuleBenchHooks }
+    ).__moduleBench;
     const host = window.parent as unknown as HostWindow;
     const rec: RecorderWindow["__rec"] = { phase: "", frames: [], long: [], observed: [], stop: () => {} };
     (window as unknown as RecorderWindow).__rec = rec;
@@ -296,61 +280,6 @@ const takeRecords = (frame: Frame) =>
     rec.stop();
     return { frames: rec.frames, long: rec.long, observed: rec.observed };
   });
-
-// ---------- profiling ----------
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly dur?: number;
-  readonly args?: { name?: string };
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send("Tracing.start", {
-    traceConfig: {
-      includedCategories: [
-        "devtools.timeline",
-        "disabled-by-default-devtools.timeline",
-        "v8.execute",
-        "blink",
-        "cc",
-        "gpu",
-      ],
-    },
-    transferMode: "ReportEvents",
-  });
-}
-
-/** Ends the trace, writes it for the DevTools performance panel and prints the longest kinds of work per thread. */
-async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => {
-    for (const v of e.value) events.push(v as TraceEvent);
-  };
-  cdp.on("Tracing.dataCollected", collect);
-  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-  await cdp.send("Tracing.end");
-  await done;
-  cdp.off("Tracing.dataCollected", collect);
-  writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  const threads = new Map<string, string>();
-  for (const e of events)
-    if (e.ph === "M" && e.name === "thread_name") threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? "?");
-  const totals = new Map<string, number>();
-  for (const e of events) {
-    if (e.ph !== "X" || e.dur === undefined) continue;
-    const thread = threads.get(`${e.pid}:${e.tid}`) ?? "?";
-    if (!/CrRendererMain|Compositor|CompositorTileWorker|VizCompositor|CrGpuMain/.test(thread)) continue;
-    const key = `${thread.replace(/\d+$/, "")} ${e.name}`;
-    totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
-  }
-  console.log(`  trace written to ${file}; longest work by thread (ms, nested events counted in each):`);
-  for (const [key, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 16))
-    console.log(`    ${ms.toFixed(0).padStart(6)}  ${key}`);
-}
 
 // ---------- 1 and 2: the drag ----------
 
@@ -524,8 +453,9 @@ async function openOnce(page: Page, frame: Frame, cold = false): Promise<{ shown
   });
   if (cold) {
     await frame.evaluate(async () => {
-      const { VImageBinding } = await import(/* @vite-ignore */ "/src/hbimage/ext/v-image-binding.ts" as string);
-      (VImageBinding as { instance: { imageCache: { clear(): void } } }).instance.imageCache.clear();
+      (
+        window as unknown as { __moduleBench: ModuleBenchHooks }
+      ).__moduleBench.VImageBinding.instance.imageCache.clear();
     });
   }
   return page.evaluate(async () => {
@@ -673,51 +603,20 @@ async function heapBench(browser: Browser, context: BrowserContext, base: string
 
 // ---------- run ----------
 
-/**
- * Visits the dev host until a visit stays on its page for two seconds: the
- * dev server transforms everything once, and when it finds dependencies to
- * pre-bundle it reloads the page, which must not happen during a figure.
- */
-async function warmUp(context: BrowserContext, base: string): Promise<void> {
-  for (let attempt = 1; attempt <= 3; attempt++) {
-    try {
-      const { page } = await openHost(context, base, "oneHour");
-      let loads = 0;
-      page.on("load", () => loads++);
-      await page.waitForTimeout(3000);
-      if (loads === 0) return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    } finally {
-      for (const p of context.pages()) await p.close();
-    }
-  }
-}
-
-const { server, base } = await startServer();
+const site = await buildAndServe();
+const base = site.base;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DPR, hasTouch: true });
 // tsx names the functions it compiles with a helper that the pages lack; functions sent to them need it.
 await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
 try {
-  await warmUp(context, base);
   const only = process.argv[2];
   const parts = { drag: dragBench, open: openingBench, heap: heapBench };
   for (const [name, part] of Object.entries(parts)) {
     if (only && only !== name) continue;
-    // A reload by the dev server (late pre-bundling) spoils the part; it is measured again once.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await part(browser, context, base);
-        break;
-      } catch (error) {
-        for (const p of context.pages()) await p.close();
-        if (attempt === 2 || !/detached|destroyed|navigat/i.test(String(error))) throw error;
-        console.log(`(${name}: the page reloaded under the bench; measuring again)`);
-      }
-    }
+    await part(browser, context, base);
   }
 } finally {
   await browser.close();
-  await server.close();
+  await site.close();
 }

@@ -1,0 +1,290 @@
+/**
+ * The one driver of the strip comparison: opens a candidate page of the
+ * production build in a 390 × 844 touch viewport, times its cold open, drags
+ * its strip for 10 s through the DevTools touch input ending in a fling, and
+ * measures its heap over mount and unmount cycles. Every page gets the same
+ * frame recorder (an init script), so every figure is taken the same way.
+ */
+import type { BrowserContext, CDPSession, Frame, Page } from "playwright";
+import { median } from "../harness";
+import { startProfile, startTrace, stopProfile, stopTrace } from "./trace";
+
+/** The phone's viewport in CSS pixels. */
+export const PHONE = { width: 390, height: 844 };
+const DRAG_MS = 10_000;
+/** Frames longer than this many idle frame intervals count as long. */
+const LONG_FRAME = 1.5;
+
+/** One page of the comparison. */
+export interface Candidate {
+  readonly key: string;
+  readonly label: string;
+  /** Path of the page under the site's base. */
+  readonly path: string;
+  /** The dev host: the strip is in the module's frame and the host's own page is set up first. */
+  readonly devHost?: boolean;
+}
+
+/** What one drag of one candidate measured. */
+export interface DragFigures {
+  /** Navigation to the first frame with every on-screen thumbnail drawn, ms. */
+  readonly coldOpen: number;
+  /** Share of frames over budget during the drag and fling, percent. */
+  readonly longShare: number;
+  /** CDP ScriptDuration over the drag and fling, ms. */
+  readonly scriptMs: number;
+  readonly frames: number;
+  readonly travelled: number;
+}
+
+/**
+ * Runs in every frame of every page: records each animation frame's time
+ * and the strip's offset once its rendering is done (a message posted from
+ * the frame callback), and the first frame in which every thumbnail on
+ * screen shows its picture, on the top page's clock.
+ */
+export const RECORDER = `(() => {
+  const rec = { on: true, t: [], x: [], drawnAt: -1 };
+  window.__rec = rec;
+  let topOrigin = performance.timeOrigin;
+  try { topOrigin = window.top.performance.timeOrigin; } catch {}
+  let strip = null;
+  const find = () => (strip && strip.isConnected ? strip
+    : (strip = document.querySelector('[data-strip-scroller], [data-testid="split-strip"]')));
+  const drawn = () => {
+    const s = find();
+    if (!s) return false;
+    const r = s.getBoundingClientRect();
+    let on = 0;
+    for (const item of s.querySelectorAll("[data-strip-index]")) {
+      const b = (item.querySelector("canvas") ?? item.firstElementChild ?? item).getBoundingClientRect();
+      if (b.right <= r.left || b.left >= r.right) continue;
+      on++;
+      if (!item.querySelector("canvas[data-drawn], canvas[data-texture-id]")) return false;
+    }
+    return on > 0;
+  };
+  window.__stripDrawn = drawn;
+  window.__stripGone = () => !find();
+  const channel = new MessageChannel();
+  channel.port1.onmessage = (e) => {
+    if (!rec.on) return;
+    const s = find();
+    rec.t.push(e.data);
+    rec.x.push(s ? s.scrollLeft : NaN);
+    if (rec.drawnAt < 0 && drawn()) rec.drawnAt = performance.now() + performance.timeOrigin - topOrigin;
+  };
+  const tick = (t) => { channel.port2.postMessage(t); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Rec {
+  on: boolean;
+  t: number[];
+  x: number[];
+  drawnAt: number;
+}
+type RecWindow = { __rec: Rec; __stripDrawn(): boolean; __stripGone(): boolean };
+
+/** The frame that holds the strip: the module's iframe in the dev host, the page itself otherwise. */
+async function stripFrame(page: Page, c: Candidate): Promise<Frame> {
+  if (!c.devHost) return page.mainFrame();
+  for (;;) {
+    const frame = await (await page.waitForSelector("iframe.module-frame")).contentFrame();
+    if (frame && new URL(frame.url()).pathname.endsWith("/module.html")) return frame;
+    await page.waitForTimeout(20);
+  }
+}
+
+const waitDrawn = (frame: Frame) =>
+  frame.waitForFunction(() => (window as unknown as RecWindow).__rec.drawnAt >= 0, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+
+/** The dev host's page: its log stops redrawing and its player goes to 30 minutes, where the others open. */
+async function setUpDevHost(page: Page, frame: Frame): Promise<void> {
+  // A native host has no log panel; its redraw of hundreds of rows would be measured instead of the screen.
+  await page
+    .getByText("暂停刷新")
+    .locator("input")
+    .evaluate((box: HTMLInputElement) => {
+      box.checked = true;
+      box.dispatchEvent(new Event("change"));
+    });
+  await page.evaluate(() =>
+    (
+      window as unknown as { devHost: { core: { project: { clock: { seek(t: number, o: object): void } } } } }
+    ).devHost.core.project.clock.seek(1800 * 1_411_200_000, { accurate: true }),
+  );
+  await frame.waitForFunction(
+    () => (document.querySelector<HTMLElement>('[data-testid="split-strip"]')?.scrollLeft ?? 0) > 70_000,
+  );
+}
+
+/** Where the strip is on the top page. */
+async function stripBox(page: Page, frame: Frame): Promise<{ x: number; y: number; width: number; height: number }> {
+  const inner = await frame.evaluate(() => {
+    const s = document.querySelector('[data-strip-scroller], [data-testid="split-strip"]')!.getBoundingClientRect();
+    return { x: s.x, y: s.y, width: s.width, height: s.height };
+  });
+  if (frame === page.mainFrame()) return inner;
+  const outer = (await page.locator("iframe.module-frame").boundingBox())!;
+  return { ...inner, x: inner.x + outer.x, y: inner.y + outer.y };
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? NaN;
+}
+
+/** Opens the candidate on a new page, times its cold open, drags it and closes it. */
+export async function dragOnce(
+  context: BrowserContext,
+  base: string,
+  c: Candidate,
+  profile: { trace?: string; cpu?: boolean } = {},
+): Promise<DragFigures> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(c.path, base).href);
+    const frame = await stripFrame(page, c);
+    await waitDrawn(frame);
+    const coldOpen = await frame.evaluate(() => (window as unknown as RecWindow).__rec.drawnAt);
+    if (c.devHost) await setUpDevHost(page, frame);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const box = await stripBox(page, frame);
+    const mark = () => frame.evaluate(() => (window as unknown as RecWindow).__rec.t.length);
+    await page.waitForTimeout(300);
+    const idleFrom = await mark();
+    await page.waitForTimeout(1000);
+    const dragFrom = await mark();
+    if (profile.trace) await startTrace(cdp);
+    if (profile.cpu) await startProfile(cdp);
+    const scriptBefore = await scriptSeconds(cdp);
+    await drag(cdp, box);
+    // Until the strip has stood still for half a second: the scroll's end and its last seek are in.
+    await frame.waitForFunction(
+      () => {
+        const { x } = (window as unknown as RecWindow).__rec;
+        const n = x.length;
+        return n > 30 && x.slice(n - 30).every((v) => v === x[n - 1]);
+      },
+      null,
+      { timeout: 20_000, polling: 100 },
+    );
+    const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000;
+    if (profile.cpu) await stopProfile(cdp);
+    if (profile.trace) await stopTrace(cdp, profile.trace);
+    const rec = await frame.evaluate(() => {
+      const r = (window as unknown as RecWindow).__rec;
+      return { t: r.t, x: r.x };
+    });
+    const gaps = (from: number, to: number) => rec.t.slice(from + 1, to + 1).map((t, i) => t - rec.t[from + i]!);
+    const idle = median(gaps(idleFrom, dragFrom - 1));
+    let restAt = rec.x.length - 1;
+    while (restAt > dragFrom && rec.x[restAt] === rec.x[restAt - 1]) restAt--;
+    const moving = gaps(dragFrom, restAt);
+    const long = moving.filter((g) => g > LONG_FRAME * idle).length;
+    let travelled = 0;
+    for (let i = dragFrom + 1; i <= restAt; i++) travelled += Math.abs(rec.x[i]! - rec.x[i - 1]!);
+    return {
+      coldOpen,
+      longShare: (100 * long) / Math.max(1, moving.length),
+      scriptMs,
+      frames: moving.length,
+      travelled,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * A finger on the strip sweeps back and forth at changing speeds for 10 s,
+ * one move every 16 ms sent without waiting for the page, then flings 300 px
+ * in 96 ms and lifts.
+ */
+async function drag(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width * 0.85;
+  const reach = -box.width * 0.7;
+  const fingerAt = (ms: number) =>
+    x0 + (reach / 2) * (1 - Math.cos((2 * Math.PI * ms) / 3300)) * (0.6 + 0.4 * Math.sin((2 * Math.PI * ms) / 7000));
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number | null) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === null ? [] : [{ x, y, id: 1 }] });
+  const sent: Promise<unknown>[] = [touch("touchStart", fingerAt(0))];
+  const start = Date.now();
+  const tickTo = async (ms: number) => {
+    const wait = start + ms - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  };
+  let x = fingerAt(0);
+  for (let k = 1; k * 16 < DRAG_MS; k++) {
+    await tickTo(k * 16);
+    x = fingerAt(Date.now() - start);
+    sent.push(touch("touchMove", x));
+  }
+  const dir = x > box.x + box.width / 2 ? -1 : 1;
+  const flingFrom = Date.now() - start;
+  for (let i = 1; i <= 6; i++) {
+    await tickTo(flingFrom + i * 16);
+    sent.push(touch("touchMove", x + dir * 50 * i));
+  }
+  await Promise.all(sent);
+  await touch("touchEnd", null);
+}
+
+/** Heap growth over `cycles` unmounts and mounts of the strip, against after the first, in bytes. */
+export async function heapGrowth(context: BrowserContext, base: string, c: Candidate, cycles: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(c.path, base).href);
+    const frame = await stripFrame(page, c);
+    await waitDrawn(frame);
+    const cdp = await context.newCDPSession(page);
+    await frame.evaluate(() => void ((window as unknown as RecWindow).__rec.on = false));
+    const cycle = async () => {
+      if (c.devHost)
+        await page.evaluate(() =>
+          (
+            window as unknown as { devHost: { core: { containers: { close(r: string): Promise<void> } } } }
+          ).devHost.core.containers.close("bench"),
+        );
+      else await page.evaluate(() => (window as unknown as { __strip: { unmount(): void } }).__strip.unmount());
+      await frame.waitForFunction(() => (window as unknown as RecWindow).__stripGone(), null, { polling: "raf" });
+      if (c.devHost)
+        await page.evaluate(() =>
+          (
+            window as unknown as { devHost: { core: { containers: { open(): Promise<boolean> } } } }
+          ).devHost.core.containers.open(),
+        );
+      else await page.evaluate(() => (window as unknown as { __strip: { mount(): void } }).__strip.mount());
+      await frame.waitForFunction(() => (window as unknown as RecWindow).__stripDrawn(), null, {
+        polling: "raf",
+        timeout: 30_000,
+      });
+    };
+    const heap = async () => {
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          __strip?: { beforeHeap?(): void };
+          devHost?: { core: { log: { clear(): void } } };
+        };
+        w.__strip?.beforeHeap?.();
+        w.devHost?.core.log.clear();
+      });
+      await cdp.send("Runtime.discardConsoleEntries");
+      await page.waitForTimeout(300);
+      for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    };
+    await cycle();
+    const first = await heap();
+    for (let i = 1; i < cycles; i++) await cycle();
+    return (await heap()) - first;
+  } finally {
+    await page.close();
+  }
+}

@@ -1,0 +1,37 @@
+// Production build of every page the strip benches drive: the comparison
+// pages of bench/strip/, the dev host and the module page with the benches'
+// hooks, served as static files from dist/bench-strip/.
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
+
+const at = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const readable = process.env.BENCH_NO_MINIFY === "1";
+
+/** Where the build goes: a readable build (for profiles) has its own folder. */
+export const STRIP_OUT_DIR = at(readable ? "../../dist/bench-strip-readable" : "../../dist/bench-strip");
+
+/** The pages of the comparison, by name. */
+export const STRIP_PAGES = ["floor", "react-window", "tanstack", "virtuoso", "screen"] as const;
+
+export default defineConfig({
+  root: at("../.."),
+  base: "/",
+  plugins: [react()],
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  logLevel: "warn",
+  build: {
+    outDir: STRIP_OUT_DIR,
+    // `BENCH_NO_MINIFY=1` keeps the names readable in a profile.
+    minify: !readable,
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: {
+        ...Object.fromEntries(STRIP_PAGES.map((p) => [p, at(`./${p}.html`)])),
+        module: at("./module.html"),
+        host: at("../../host/index.html"),
+      },
+    },
+  },
+});
