@@ -23,9 +23,10 @@ export const SELECTION_STROKE = "#07C160";
 export const SELECTION_STROKE_WIDTH = 2.0;
 /** Size of the duration label. */
 export const LABEL_FONT_SIZE = 15;
-const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
+/** Font of the duration label. */
+export const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
 /** Line height the label is centred by (the font size times a normal line spacing). */
-const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
+export const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
 
 /**
  * Outlines the selected clip and writes its duration, centred in the part of
@@ -46,10 +47,20 @@ export class _TimeDurationPainter {
     this.outline = Rect.fromLTRB(clipRect.left, clipRect.top + 1, clipRect.right - 1, clipRect.bottom - 1);
   }
 
+  /** True when the outline has an area (a clip of width 1 or less has none). */
+  get drawsOutline(): boolean {
+    return this.outline.width > 0 && this.outline.height > 0;
+  }
+
+  /** True when there is a label and a visible part of the clip to centre it in. */
+  get drawsLabel(): boolean {
+    return this.label !== "" && this.textRect.width > 0 && this.textRect.height > 0;
+  }
+
   /** Draws the outline, then the label. */
   paint(ctx: PainterContext): void {
     const o = this.outline;
-    if (o.width > 0 && o.height > 0) {
+    if (this.drawsOutline) {
       ctx.beginPath();
       ctx.roundRect(o.left, o.top, o.width, o.height, 1);
       ctx.fillStyle = SELECTION_FILL;
@@ -59,7 +70,7 @@ export class _TimeDurationPainter {
       ctx.stroke();
     }
     const t = this.textRect;
-    if (this.label !== "" && t.width > 0 && t.height > 0) {
+    if (this.drawsLabel) {
       ctx.font = LABEL_FONT;
       ctx.textBaseline = "middle";
       ctx.fillStyle = "#FFFFFF";

@@ -1,7 +1,13 @@
 import { useLayoutEffect, useRef, type ReactElement } from "react";
-import { useObservable } from "../../../platform/react/use-observable";
 import type { SplitMaterialController } from "../split-material-controller";
-import { _TimeDurationPainter } from "./time-duration-painter";
+import {
+  _TimeDurationPainter,
+  LABEL_FONT,
+  LABEL_LINE_HEIGHT,
+  SELECTION_FILL,
+  SELECTION_STROKE,
+  SELECTION_STROKE_WIDTH,
+} from "./time-duration-painter";
 
 /** Props of {@link TimeDurationView}. */
 export interface TimeDurationViewProps {
@@ -11,41 +17,115 @@ export interface TimeDurationViewProps {
 }
 
 /**
- * The selection over the thumbnail row: a canvas that the duration painter
- * draws on whenever the label or one of the two rectangles changes. It lets
- * touches through to the strip below.
+ * The selection over the thumbnail row: the duration painter's outline and
+ * label as two positioned boxes, moved whenever the label or one of the two
+ * rectangles changes. The rectangles change on every scroll position, so the
+ * view follows the controller's observables directly, without rendering: the
+ * outline is its own compositing layer that only moves, and the label is laid
+ * out again only when its text or its visible part of the clip changes. It
+ * lets touches through to the strip below.
  */
 export function TimeDurationView({ controller, width, height }: TimeDurationViewProps): ReactElement {
-  const label = useObservable(controller.durationText);
-  const textRect = useObservable(controller.visibleSelectedClipRect);
-  const clipRect = useObservable(controller.selectedClipRect);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const lastPainter = useRef<{ painter: _TimeDurationPainter; w: number; h: number; dpr: number } | null>(null);
+  const outlineRef = useRef<HTMLDivElement>(null);
+  const labelRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext("2d");
-    if (!canvas || !ctx) return;
-    const painter = new _TimeDurationPainter(label, textRect, clipRect);
-    const dpr = window.devicePixelRatio || 1;
-    const last = lastPainter.current;
-    if (last && last.w === width && last.h === height && last.dpr === dpr && !painter.shouldRepaint(last.painter))
-      return;
-    lastPainter.current = { painter, w: width, h: height, dpr };
-    const pw = Math.round(width * dpr);
-    const ph = Math.round(height * dpr);
-    if (canvas.width !== pw) canvas.width = pw;
-    if (canvas.height !== ph) canvas.height = ph;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    painter.paint(ctx);
-  }, [label, textRect, clipRect, width, height]);
+    const outline = outlineRef.current;
+    const label = labelRef.current;
+    if (!outline || !label) return;
+    let last: _TimeDurationPainter | null = null;
+    const apply = () => {
+      const painter = new _TimeDurationPainter(
+        controller.durationText.value,
+        controller.visibleSelectedClipRect.value,
+        controller.selectedClipRect.value,
+      );
+      if (last && !painter.shouldRepaint(last)) return;
+      placeOutline(outline, painter, last);
+      placeLabel(label, painter, last);
+      last = painter;
+    };
+    apply();
+    const subscriptions = [
+      controller.durationText.listen(apply),
+      controller.visibleSelectedClipRect.listen(apply),
+      controller.selectedClipRect.listen(apply),
+    ];
+    return () => {
+      for (const s of subscriptions) s.dispose();
+    };
+  }, [controller]);
 
   return (
-    <canvas
-      ref={canvasRef}
+    <div
       data-testid="split-selection"
-      style={{ width, height, display: "block", pointerEvents: "none" }}
-    />
+      style={{ position: "relative", width, height, overflow: "hidden", pointerEvents: "none" }}
+    >
+      <div
+        ref={outlineRef}
+        data-testid="split-selection-outline"
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          boxSizing: "border-box",
+          border: `${SELECTION_STROKE_WIDTH}px solid ${SELECTION_STROKE}`,
+          // The stroke is centred on the outline, half of it outside; its corners are rounded to 1 inside.
+          borderRadius: 1 + SELECTION_STROKE_WIDTH / 2,
+          background: SELECTION_FILL,
+          backgroundClip: "padding-box",
+          willChange: "transform",
+          display: "none",
+        }}
+      />
+      <div
+        ref={labelRef}
+        data-testid="split-selection-label"
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          display: "none",
+          alignItems: "center",
+          justifyContent: "center",
+          font: LABEL_FONT,
+          lineHeight: `${LABEL_LINE_HEIGHT}px`,
+          color: "#FFFFFF",
+          whiteSpace: "nowrap",
+        }}
+      />
+    </div>
   );
+}
+
+/** Sizes the outline's box only when the outline's size changes; a move is a transform. */
+function placeOutline(el: HTMLElement, painter: _TimeDurationPainter, last: _TimeDurationPainter | null): void {
+  if (!painter.drawsOutline) {
+    el.style.display = "none";
+    return;
+  }
+  const o = painter.outline;
+  const half = SELECTION_STROKE_WIDTH / 2;
+  el.style.display = "block";
+  if (!last || last.outline.width !== o.width || last.outline.height !== o.height) {
+    el.style.width = `${o.width + SELECTION_STROKE_WIDTH}px`;
+    el.style.height = `${o.height + SELECTION_STROKE_WIDTH}px`;
+  }
+  el.style.transform = `translate(${o.left - half}px, ${o.top - half}px)`;
+}
+
+/** Centres the label in the visible part of the clip; its text and box change only when they differ. */
+function placeLabel(el: HTMLElement, painter: _TimeDurationPainter, last: _TimeDurationPainter | null): void {
+  if (!painter.drawsLabel) {
+    el.style.display = "none";
+    return;
+  }
+  const t = painter.textRect;
+  el.style.display = "flex";
+  if (last?.label !== painter.label) el.textContent = painter.label;
+  if (!last || last.textRect.width !== t.width || last.textRect.height !== t.height) {
+    el.style.width = `${t.width}px`;
+    el.style.height = `${t.height}px`;
+  }
+  el.style.transform = `translate(${t.left}px, ${t.top}px)`;
 }

@@ -1,0 +1,74 @@
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { ObservableValue } from "../../../platform/observable";
+import { Rect } from "../rect";
+import type { SplitMaterialController } from "../split-material-controller";
+import { TimeDurationView } from "./time-duration-view";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function fakeController() {
+  return {
+    durationText: new ObservableValue("durationText", "30.0S"),
+    visibleSelectedClipRect: new ObservableValue("visibleSelectedClipRect", Rect.fromLTRB(0, 0, 104, 44)),
+    selectedClipRect: new ObservableValue("selectedClipRect", Rect.fromLTRB(-50, 0, 104, 44)),
+  };
+}
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+});
+
+function mount(controller: ReturnType<typeof fakeController>) {
+  host = document.createElement("div");
+  host.style.cssText = "position:fixed;left:0;top:0";
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <TimeDurationView controller={controller as unknown as SplitMaterialController} width={400} height={44} />,
+    ),
+  );
+  const part = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+  return { outline: () => part("split-selection-outline"), label: () => part("split-selection-label") };
+}
+
+describe("TimeDurationView", () => {
+  it("outlines the whole clip, centres the label in its visible part and follows every change", () => {
+    const controller = fakeController();
+    const { outline, label } = mount(controller);
+    // The outline (L, T + 1)–(R − 1, B − 1) with its 2 px stroke centred on it.
+    expect(outline().getBoundingClientRect().toJSON()).toMatchObject({ left: -51, top: 0, width: 155, height: 44 });
+    const text = label().getBoundingClientRect();
+    expect(label().textContent).toBe("30.0S");
+    expect(text.left + text.width / 2).toBeCloseTo(52, 0);
+    expect(text.top + text.height / 2).toBeCloseTo(22, 0);
+
+    controller.selectedClipRect.value = Rect.fromLTRB(100, 0, 300, 44);
+    controller.visibleSelectedClipRect.value = Rect.fromLTRB(100, 0, 300, 44);
+    controller.durationText.value = "4.5S";
+    expect(outline().getBoundingClientRect().toJSON()).toMatchObject({ left: 99, width: 201 });
+    const moved = label().getBoundingClientRect();
+    expect(label().textContent).toBe("4.5S");
+    expect(moved.left + moved.width / 2).toBeCloseTo(200, 0);
+  });
+
+  it.each([
+    ["an empty label", "", Rect.fromLTRB(0, 0, 100, 44), Rect.fromLTRB(0, 0, 100, 44), true, false],
+    ["a clip wholly off screen", "3.0S", Rect.fromLTRB(400, 0, 400, 44), Rect.fromLTRB(500, 0, 632, 44), true, false],
+    ["a clip of width 1", "0.0S", Rect.fromLTRB(10, 0, 11, 44), Rect.fromLTRB(10, 0, 11, 44), false, true],
+  ])("with %s: outline shown %s, label shown %s", (_, text, visible, clip, outlineShown, labelShown) => {
+    const controller = fakeController();
+    const { outline, label } = mount(controller);
+    controller.durationText.value = text;
+    controller.visibleSelectedClipRect.value = visible;
+    controller.selectedClipRect.value = clip;
+    expect(outline().style.display !== "none").toBe(outlineShown);
+    expect(label().style.display !== "none").toBe(labelShown);
+  });
+});
