@@ -15,10 +15,11 @@ import { el } from "./dom";
 const MAX_DRIFT_S = 0.25;
 
 /**
- * Most backing pixels per CSS pixel of the player canvas. It is redrawn on every
- * frame the time moves (a drag on the strip seeks each frame), and at full
- * device scale its software raster takes milliseconds a frame from the module's
- * page beside it. What it shows stays the same: sizes are in CSS pixels.
+ * Most backing pixels per CSS pixel of the player canvas. It is redrawn whenever
+ * the player enters another frame (a drag on the strip seeks each display
+ * frame), and at full device scale its software raster takes milliseconds a
+ * frame from the module's page beside it. What it shows stays the same: sizes
+ * are in CSS pixels.
  */
 const MAX_BACKING_SCALE = 1.5;
 
@@ -33,6 +34,10 @@ export class PlayerView {
   private readonly loading: HTMLElement;
   private readonly videos = new Map<string, HTMLVideoElement>();
   private lastDrawn = "";
+  private layoutOf: unknown = null;
+  private layout: TimelineLayout | null = null;
+  /** The canvas's size in CSS pixels, kept by a resize observer so that drawing never forces a layout. */
+  private cssSize = { width: 0, height: 0 };
 
   constructor(
     private readonly project: ProjectHost,
@@ -41,6 +46,10 @@ export class PlayerView {
   ) {
     this.canvas = el("canvas", { class: "player-canvas", "aria-label": "播放器画面" });
     this.canvas.addEventListener("pointerdown", () => onTouch());
+    new ResizeObserver(([entry]) => {
+      const box = entry?.contentBoxSize[0];
+      if (box) this.cssSize = { width: box.inlineSize, height: box.blockSize };
+    }).observe(this.canvas);
     this.timeLabel = el("span", { class: "player-time" });
     this.playButton = el("button", {
       class: "player-play",
@@ -79,20 +88,29 @@ export class PlayerView {
   draw(): void {
     const clock = this.project.clock;
     const project = this.project.project;
-    const layout = layoutProject(project);
+    if (project !== this.layoutOf) {
+      this.layoutOf = project;
+      this.layout = layoutProject(project);
+    }
+    const layout = this.layout!;
     const t = clock.timeTicks;
-    this.playButton.textContent = clock.playing ? "❚❚" : "▶";
-    this.loopBox.checked = clock.loop;
-    this.timeLabel.textContent = `${formatTicks(t)} / ${formatTicks(layout.durationTicks)}`;
+    // Text is set only when it changes: setting it anew each frame repaints the page around it.
+    setText(this.playButton, clock.playing ? "❚❚" : "▶");
+    if (this.loopBox.checked !== clock.loop) this.loopBox.checked = clock.loop;
+    setText(this.timeLabel, `${formatTicks(t)} / ${formatTicks(layout.durationTicks)}`);
+    const { width, height } = this.cssSize;
     const ratio = Math.min(window.devicePixelRatio || 1, MAX_BACKING_SCALE);
-    const w = Math.round(this.canvas.clientWidth * ratio);
-    const h = Math.round(this.canvas.clientHeight * ratio);
+    const w = Math.round(width * ratio);
+    const h = Math.round(height * ratio);
     if (w === 0 || h === 0) return;
-    const active = activeClips(layout, t);
+    // The picture is the frame of the timeline at t: it changes only when t enters another frame.
+    const frame = Math.floor(Math.min(t, layout.durationTicks - 1) / layout.period);
+    const frameTicks = frame * layout.period;
+    const active = activeClips(layout, frameTicks);
     const usesVideo = active.some(
       (a) => this.library.find(a.placement.clip.source.filePath, a.placement.clip.source.localIdentifier)?.objectUrl,
     );
-    const key = `${w}x${h}|${t}|${project.projectId}|${active.map((a) => a.placement.clip.id).join()}`;
+    const key = `${w}x${h}|${frame}|${project.projectId}|${active.map((a) => a.placement.clip.id).join()}`;
     if (!usesVideo && key === this.lastDrawn) return;
     this.lastDrawn = key;
     if (this.canvas.width !== w || this.canvas.height !== h) {
@@ -147,6 +165,10 @@ export class PlayerView {
     if (!video.seeking && (drift > MAX_DRIFT_S || (!playing && drift > 0.02))) video.currentTime = seconds;
     if (video.readyState >= 2) drawCover(ctx, video, w, h);
   }
+}
+
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
 }
 
 /** The clips under time t (two during a transition) with their source positions and opacity. */
