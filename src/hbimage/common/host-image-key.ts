@@ -3,8 +3,6 @@
  * text equal for equal keys, and whether (and how) the host request is
  * released once no table of the cache holds the key.
  */
-
-/** See the file comment. */
 export interface HostImageKey {
   /** Equal exactly for keys that are one image. */
   readonly valueKey: string;

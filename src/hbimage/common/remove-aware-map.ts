@@ -1,3 +1,6 @@
+/** Called with each removed key and its value. */
+export type RemovalCallback<K, V> = (key: K, value: V) => void;
+
 /**
  * A map in insertion order that reports removals: `remove` and `clear` call
  * the removal callback for each entry that left; setting a value (also over
@@ -6,11 +9,6 @@
  * Keys compare through `keyOf` (identity by default), so values that are
  * equal by content can share one entry.
  */
-
-/** Called with each removed key and its value. */
-export type RemovalCallback<K, V> = (key: K, value: V) => void;
-
-/** See the file comment. */
 export class RemoveAwareMap<K, V> {
   /** Called after each removal; null for none. */
   onRemove: RemovalCallback<K, V> | null;

@@ -1,9 +1,3 @@
-/**
- * The providers of host images. A provider is its own cache key: two
- * providers of the same kind with equal options are one image for the cache
- * and one request for the host. Loading asks the loader for the host's
- * result and turns it into an image info of the provider's kind.
- */
 import { doubleToString } from "../../platform/double-text";
 import { oneFrameImageSource } from "../../platform/image-stream";
 import type { ImageCache, ImageConfiguration, ImageSource } from "../ext/image-cache";
@@ -26,7 +20,12 @@ export interface ImageRequestLoader {
   readonly monitor: { anErrorOccurred(exception: VImageLoadException): void };
 }
 
-/** See the file comment. */
+/**
+ * The providers of host images. A provider is its own cache key: two
+ * providers of the same kind with equal options are one image for the cache
+ * and one request for the host. Loading asks the loader for the host's
+ * result and turns it into an image info of the provider's kind.
+ */
 export abstract class VImageProvider extends ImageProviderExt<VImageProvider> implements HostImageKey {
   /** What to load; its rendering type is always present here. */
   readonly options: VImageRequestOptions;

@@ -1,4 +1,3 @@
-/** An empty box of a view's size: what a failed or missing image shows. */
 import type { ReactElement } from "react";
 
 /** Props of {@link EmptyBox}. */
@@ -7,7 +6,7 @@ export interface EmptyBoxProps {
   readonly height: number;
 }
 
-/** See the file comment. */
+/** An empty box of a view's size: what a failed or missing image shows. */
 export function EmptyBox({ width, height }: EmptyBoxProps): ReactElement {
   return <div data-empty-box="" style={{ width, height }} />;
 }

@@ -1,8 +1,3 @@
-/**
- * The image view the module uses. It picks its view by the exact class of
- * its provider (texture, external pixel buffer, or a plain image view), always
- * fits with cover and centred, and shows an empty box of its size on error.
- */
 import type { ReactElement } from "react";
 import type { VImageProvider } from "../common/v-image-provider";
 import { VExternalImage } from "../external/v-external-image";
@@ -29,7 +24,11 @@ export interface HBImageProps {
   readonly cache?: ImageCache;
 }
 
-/** See the file comment. */
+/**
+ * The image view the module uses. It picks its view by the exact class of
+ * its provider (texture, external pixel buffer, or a plain image view), always
+ * fits with cover and centred, and shows an empty box of its size on error.
+ */
 export function HBImage({ provider, width, height, cache }: HBImageProps): ReactElement {
   const errorBuilder = (): ReactElement => <EmptyBox width={width} height={height} />;
   if (provider.constructor === VTextureImageProvider) {

@@ -1,11 +1,3 @@
-/**
- * The module's image cache. Three tables hold each image: pending (loading),
- * cached (least recently used first, bounded by count and bytes) and live
- * (some view listens to its source). A texture's host request is released in
- * the microtask after its key left all three tables, so an image shown on
- * screen is never released, and one taken out and put back in the same task
- * keeps its request.
- */
 import { releaseAfterNextPaint, type ImageStreamListener, type KeepAliveHandle } from "../../platform/image-stream";
 import { logError } from "../../platform/log";
 import { cacheIdentity, isHostImageKey, type HostImageKey } from "../common/host-image-key";
@@ -68,7 +60,14 @@ interface PendingImage {
   readonly listener: ImageStreamListener<VImageInfo>;
 }
 
-/** See the file comment. */
+/**
+ * The module's image cache. Three tables hold each image: pending (loading),
+ * cached (least recently used first, bounded by count and bytes) and live
+ * (some view listens to its source). A texture's host request is released in
+ * the microtask after its key left all three tables, so an image shown on
+ * screen is never released, and one taken out and put back in the same task
+ * keeps its request.
+ */
 export class ImageCacheExt implements ImageCache {
   readonly maximumSize: number;
   readonly maximumSizeBytes: number;

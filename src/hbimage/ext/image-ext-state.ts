@@ -1,8 +1,3 @@
-/**
- * The state behind an image view, kept apart from React so its rules can be
- * tested headless: which provider it shows, the source it listens to, the
- * current image info (owned, disposed on change) and the last error.
- */
 import type { ImageStreamListener } from "../../platform/image-stream";
 import { VImageProvider } from "../common/v-image-provider";
 import type { VImageInfo } from "../common/v-image-info";
@@ -34,7 +29,11 @@ export function needsResolve(previous: ImageProviderExt | null, next: ImageProvi
   return previous !== next;
 }
 
-/** See the file comment. */
+/**
+ * The state behind an image view, kept apart from React so its rules can be
+ * tested headless: which provider it shows, the source it listens to, the
+ * current image info (owned, disposed on change) and the last error.
+ */
 export class ImageExtState {
   private _provider: ImageProviderExt | null = null;
   private _source: ImageSource | null = null;

@@ -1,9 +1,3 @@
-/**
- * The image view: resolves its provider through the image cache, listens to
- * the source, and shows the error view, the image builder's result or the
- * picture painted with cover fit (inverted when colours are inverted). The
- * result is marked as an image for accessibility, with an empty label.
- */
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import type { VImageInfo } from "../common/v-image-info";
 import { ImageExtState } from "./image-ext-state";
@@ -30,7 +24,12 @@ export interface ImageExtProps {
   readonly cache?: ImageCache;
 }
 
-/** See the file comment. */
+/**
+ * The image view: resolves its provider through the image cache, listens to
+ * the source, and shows the error view, the image builder's result or the
+ * picture painted with cover fit (inverted when colours are inverted). The
+ * result is marked as an image for accessibility, with an empty label.
+ */
 export function ImageExt({ provider, width, height, errorBuilder, imageBuilder, cache }: ImageExtProps): ReactElement {
   const [state] = useState(() => new ImageExtState());
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);

@@ -1,4 +1,3 @@
-/** A decoded picture painted with cover fit into a canvas of the view's size. */
 import { useLayoutEffect, useRef, type ReactElement } from "react";
 import { paintCover } from "../common/cover-fit";
 import type { Picture } from "../common/picture";
@@ -11,7 +10,7 @@ export interface PictureCanvasProps {
   readonly invert: boolean;
 }
 
-/** See the file comment. */
+/** A decoded picture painted with cover fit into a canvas of the view's size. */
 export function PictureCanvas({ picture, width, height, invert }: PictureCanvasProps): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {

@@ -1,10 +1,9 @@
+import { ImageCacheExt } from "./image-cache-ext";
+
 /**
  * The app's binding of the image layer: the one process-wide image cache,
  * an {@link ImageCacheExt}, through which every view resolves its images.
  */
-import { ImageCacheExt } from "./image-cache-ext";
-
-/** See the file comment. */
 export class VImageBinding {
   private static _instance: VImageBinding | null = null;
   /** The app's image cache. */

@@ -1,9 +1,3 @@
-/**
- * Provider of images the host renders into shared pixel memory. The result
- * names the buffer by address and length; the module copies the pixels into
- * its own picture and then releases the host request at once, so the host
- * may reuse the buffer.
- */
 import { PixelMemory } from "../../platform/pixel-memory";
 import { pictureFromRgba } from "../common/picture";
 import { VImageInfo } from "../common/v-image-info";
@@ -24,7 +18,12 @@ function optionalInt(result: ResultMap, key: string): number | null {
   return requiredInt(result, key);
 }
 
-/** See the file comment. */
+/**
+ * Provider of images the host renders into shared pixel memory. The result
+ * names the buffer by address and length; the module copies the pixels into
+ * its own picture and then releases the host request at once, so the host
+ * may reuse the buffer.
+ */
 export class VExternalImageProvider extends VImageProvider {
   /** The rendering type of this kind. */
   static readonly renderingType = RENDERING_TYPE_EXTERNAL;

@@ -1,4 +1,3 @@
-/** The view of an external provider: an image view that paints the decoded picture. */
 import type { ReactElement } from "react";
 import { ImageExt, type ImageErrorBuilder } from "../ext/image-ext";
 import type { ImageCache } from "../ext/image-cache";
@@ -13,7 +12,7 @@ export interface VExternalImageProps {
   readonly cache?: ImageCache;
 }
 
-/** See the file comment. */
+/** The view of an external provider: an image view that paints the decoded picture. */
 export function VExternalImage({ provider, width, height, errorBuilder, cache }: VExternalImageProps): ReactElement {
   return <ImageExt provider={provider} width={width} height={height} errorBuilder={errorBuilder} cache={cache} />;
 }

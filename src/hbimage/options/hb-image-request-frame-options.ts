@@ -1,8 +1,3 @@
-/**
- * A frame of a media file as an image source. Two frame sources are the same
- * request exactly when their frames' identity texts are equal; the row in the
- * strip travels to the host but takes no part in equality.
- */
 import type { FrameFetchInfo } from "../../models/frame-loader";
 import type { RequestMap } from "../common/map-text";
 import { hashText } from "../common/hash";
@@ -13,7 +8,11 @@ function integerValue(value: bigint): number | bigint {
   return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(value) : value;
 }
 
-/** See the file comment. */
+/**
+ * A frame of a media file as an image source. Two frame sources are the same
+ * request exactly when their frames' identity texts are equal; the row in the
+ * strip travels to the host but takes no part in equality.
+ */
 export class HBImageRequestFrameOptions extends VImageRequestOptionsSrc {
   private _encoded: RequestMap | null = null;
 

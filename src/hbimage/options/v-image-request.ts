@@ -1,8 +1,3 @@
-/**
- * One image request as it travels to the host: its map and its unique key,
- * each built once. The host returns the key unchanged in its result, and the
- * key names the request again when it is released.
- */
 import { doubleToString } from "../../platform/double-text";
 import { mapText, type RequestMap } from "../common/map-text";
 import type { VImageRequestOptions, VImageRequestOptionsSrc } from "./v-image-request-options";
@@ -11,7 +6,11 @@ function optionalDouble(value: number | null): string {
   return value === null ? "null" : doubleToString(value);
 }
 
-/** See the file comment. */
+/**
+ * One image request as it travels to the host: its map and its unique key,
+ * each built once. The host returns the key unchanged in its result, and the
+ * key names the request again when it is released.
+ */
 export class VImageRequest {
   readonly src: VImageRequestOptionsSrc;
   readonly imageType: string;

@@ -1,7 +1,6 @@
-/** What the image loader is set up with, once, at start-up. */
 import type { VImageLoadException } from "../tools/v-image-load-exception";
 
-/** See the file comment. */
+/** What the image loader is set up with, once, at start-up. */
 export interface VImageSetupOptions {
   /** Default rendering type of requests that name none ("texture" in this program). */
   readonly renderingType: string;

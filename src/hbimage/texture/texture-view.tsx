@@ -1,9 +1,3 @@
-/**
- * A host texture shown by id: the registry's bitmap stretched to the
- * texture's size, scaled with cover fit into a canvas of the view's size,
- * centred and clipped. It holds the texture while mounted and redraws when
- * the host replaces its pixels.
- */
 import { useLayoutEffect, useRef, type ReactElement } from "react";
 import { logError } from "../../platform/log";
 import { TextureRegistry, type Texture } from "../../platform/texture-registry";
@@ -22,7 +16,12 @@ export interface TextureViewProps {
   readonly registry?: TextureRegistry;
 }
 
-/** See the file comment. */
+/**
+ * A host texture shown by id: the registry's bitmap stretched to the
+ * texture's size, scaled with cover fit into a canvas of the view's size,
+ * centred and clipped. It holds the texture while mounted and redraws when
+ * the host replaces its pixels.
+ */
 export function TextureView({
   textureId,
   contentWidth,

@@ -1,12 +1,11 @@
+import type { Picture } from "../common/picture";
+import { VImageInfo } from "../common/v-image-info";
+
 /**
  * The image info of a texture result: the texture's id and pixel size, on a
  * handle of the shared 1 by 1 transparent picture. The pixels stay on the
  * host; the view shows the texture by id.
  */
-import type { Picture } from "../common/picture";
-import { VImageInfo } from "../common/v-image-info";
-
-/** See the file comment. */
 export class VTextureImageInfo extends VImageInfo {
   constructor(
     image: Picture,

@@ -1,8 +1,3 @@
-/**
- * Provider of images the host renders into textures. The host request stays
- * open after the result; the image cache releases it once no table holds the
- * provider any more.
- */
 import { FIRST_TEXTURE_ID } from "../../contract/image";
 import { logError } from "../../platform/log";
 import { transparentPicture } from "../common/picture";
@@ -16,7 +11,11 @@ function positive(value: number | null): number | null {
   return value !== null && value > 0 ? value : null;
 }
 
-/** See the file comment. */
+/**
+ * Provider of images the host renders into textures. The host request stays
+ * open after the result; the image cache releases it once no table holds the
+ * provider any more.
+ */
 export class VTextureImageProvider extends VImageProvider {
   /** The rendering type of this kind. */
   static readonly renderingType = RENDERING_TYPE_TEXTURE;

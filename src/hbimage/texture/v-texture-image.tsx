@@ -1,4 +1,3 @@
-/** The view of a texture provider: an image view whose builder shows the host's texture by id. */
 import type { ReactElement } from "react";
 import type { VImageInfo } from "../common/v-image-info";
 import { EmptyBox } from "../ext/empty-box";
@@ -37,7 +36,7 @@ export function buildTextureImage(info: VImageInfo | null, width: number, height
   return <EmptyBox width={width} height={height} />;
 }
 
-/** See the file comment. */
+/** The view of a texture provider: an image view whose builder shows the host's texture by id. */
 export function VTextureImage({ provider, width, height, errorBuilder, cache }: VTextureImageProps): ReactElement {
   return (
     <ImageExt

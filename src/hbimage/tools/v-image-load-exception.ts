@@ -1,4 +1,3 @@
-/** A failed image result, as the error listener of start-up receives it. */
 import type { ResultMap } from "./result-map";
 
 /** The fixed message of every failed image result. */
@@ -7,7 +6,7 @@ export const V_IMAGE_LOAD_FAILED_MESSAGE = "VImage request failed. For details, 
 /** Name of the development report that carries a failed result to the host. */
 export const REPORT_V_IMAGE_LOADER_EVENT = "ReportVImageLoader";
 
-/** See the file comment. */
+/** A failed image result, as the error listener of start-up receives it. */
 export class VImageLoadException extends Error {
   /** The host's result map of the failed request. */
   readonly nativeResult: ResultMap;

@@ -1,9 +1,3 @@
-/**
- * The image loader: sends each request to the host as soon as an image is
- * first needed, keeps one table of pending results by unique key, and
- * completes a request's pending result when the host reports it finished.
- * Nothing here caches; the image cache decides when a request is released.
- */
 import { debugPrint, errorText, logError } from "../../platform/log";
 import { RENDERING_TYPE_TEXTURE, type VImageRequestOptions } from "../options/v-image-request-options";
 import { VImageRequest } from "../options/v-image-request";
@@ -35,7 +29,12 @@ function pendingResult(): PendingResult {
 
 const TAG = "VImageLoader";
 
-/** See the file comment. */
+/**
+ * The image loader: sends each request to the host as soon as an image is
+ * first needed, keeps one table of pending results by unique key, and
+ * completes a request's pending result when the host reports it finished.
+ * Nothing here caches; the image cache decides when a request is released.
+ */
 export class VImageLoader {
   private static _instance: VImageLoader | null = null;
   readonly channel: VImageChannel;

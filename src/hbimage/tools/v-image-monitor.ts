@@ -1,13 +1,12 @@
-/**
- * Where failed image results are reported. Whether this process reports at
- * all is decided once, when the sampling rate is set, not per error.
- */
 import { logError } from "../../platform/log";
 import type { VImageLoadException } from "./v-image-load-exception";
 
 const SAMPLING_SCALE = 1000;
 
-/** See the file comment. */
+/**
+ * Where failed image results are reported. Whether this process reports at
+ * all is decided once, when the sampling rate is set, not per error.
+ */
 export class VImageMonitor {
   private static _singleton: VImageMonitor | null = null;
   /** Told of each failed result while enabled. */

@@ -1,8 +1,3 @@
-/**
- * The image channels of the bridge: method calls on "v_image/method", results
- * as events on "v_image/event", and the texture and pixel-memory frames that
- * carry the pictures themselves.
- */
 import {
   EventChannel,
   MethodChannel,
@@ -32,7 +27,11 @@ export const ON_RECEIVE_IMAGE_EVENT = IMAGE_RESULT_EVENT;
 
 const TAG = "VImagePlatformChannel";
 
-/** See the file comment. */
+/**
+ * The image channels of the bridge: method calls on "v_image/method", results
+ * as events on "v_image/event", and the texture and pixel-memory frames that
+ * carry the pictures themselves.
+ */
 export class VImagePlatformChannel implements VImageChannelImpl {
   readonly methodChannel: MethodChannel;
   readonly eventChannel: EventChannel;
