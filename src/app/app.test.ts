@@ -5,6 +5,7 @@ import { appStart } from "../main";
 import { BasicMessageChannel, createInPageMessengers, PlatformException, type PortMessenger } from "../platform/bridge";
 import { BaseInfo, getDeviceIdOverride } from "../kelvo-base";
 import { setLogSink } from "../platform/log";
+import { settle } from "../platform/testing/settle";
 import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../zrouter";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
 import { createImageLoadFailureListener } from "./image-load-failure-listener";
@@ -89,7 +90,7 @@ describe("image-load failure listener", () => {
     const failure = new VImageLoadException({ uniqueKey: "k", msg: "host text", success: false, code: 3 });
     listen(failure);
     listen(failure);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(reports[0]).toEqual([
       "ReportVImageLoader",
       {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ImageStreamSource, oneFrameImageSource, type StreamImage } from "./image-stream";
+import { settle } from "./testing/settle";
 
 /** An image whose handles are counted in a shared record. */
 class CountedImage implements StreamImage<CountedImage> {
@@ -84,7 +85,7 @@ describe("ImageStreamSource", () => {
     const errors: unknown[] = [];
     const source = oneFrameImageSource<CountedImage>(Promise.reject(new Error("gone")));
     source.addListener({ onImage: () => undefined, onError: (e) => errors.push(e) });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     const late: unknown[] = [];
     source.addListener({ onImage: () => undefined, onError: (e) => late.push(e) });
     expect([errors.map(String), late.map(String)]).toEqual([["Error: gone"], ["Error: gone"]]);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInPageMessengers, MethodChannel, PlatformException, resetDefaultMessenger } from "../platform/bridge";
 import type { BinaryMessenger } from "../platform/bridge";
+import { settleUnderFakeTimers } from "../platform/testing/settle";
 import {
+  BATCH_WINDOW_MS,
   Completer,
   ConfigurationTask,
   ReportTaskAndroid,
@@ -13,12 +15,6 @@ import {
   SuperTaskError,
 } from "./index";
 import type { WireMap } from "./index";
-
-const realImmediate = globalThis.setImmediate;
-/** Lets every queued port delivery and reply run (they are microtasks and real immediates). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise<void>((resolve) => realImmediate(resolve));
-}
 
 interface Batch {
   readonly at: number;
@@ -75,8 +71,8 @@ function report(event: string, result?: Completer<void>): ReportTaskAndroid {
 }
 
 async function flushWindow(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(34);
-  await settle();
+  await vi.advanceTimersByTimeAsync(BATCH_WINDOW_MS);
+  await settleUnderFakeTimers();
 }
 
 describe("batching", () => {
@@ -84,14 +80,14 @@ describe("batching", () => {
     scheduler.scheduleTask(report("a"));
     await vi.advanceTimersByTimeAsync(10);
     scheduler.scheduleTask(new ConfigurationTask());
-    await vi.advanceTimersByTimeAsync(23);
-    await settle();
+    await vi.advanceTimersByTimeAsync(BATCH_WINDOW_MS - 10 - 1);
+    await settleUnderFakeTimers();
     expect(host.batches).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await settleUnderFakeTimers();
     expect(host.batches).toHaveLength(1);
     const [batch] = host.batches;
-    expect(batch!.at - start).toBe(34);
+    expect(batch!.at - start).toBe(BATCH_WINDOW_MS);
     expect(batch!.tasks).toEqual([
       { event: "a", params: { k: "a" }, task_id: "1", module: "com.hbf.xrreport", command: "report" },
       { task_id: "2", module: "com.hbf.xrreport", command: "getConfiguration" },
@@ -112,9 +108,9 @@ describe("batching", () => {
     expect(scheduler.pendingCount).toBe(1);
     await flushWindow();
     release();
-    await settle();
+    await settleUnderFakeTimers();
     expect(host.batches.map((b) => b.tasks.map((t) => t["event"]))).toEqual([["a"], ["b"]]);
-    expect(host.batches.map((b) => b.at - start)).toEqual([34, 68]);
+    expect(host.batches.map((b) => b.at - start)).toEqual([BATCH_WINDOW_MS, 2 * BATCH_WINDOW_MS]);
   });
 
   it("sends one task object scheduled twice in a window twice, with one id and its latest payload", async () => {

@@ -4,7 +4,7 @@ import { BaseInfo } from "../kelvo-base/base/base-info";
 import { resetLoggerProxy, type Logger } from "../kelvo-base/base/logger";
 import { AppLifecycle } from "../kelvo-base/lifecycle/app-lifecycle";
 import { AppSession } from "../kelvo-base/lifecycle/app-session";
-import { flush, installFakeHost } from "../kelvo-base/test/fake-host";
+import { settle, installFakeHost } from "../kelvo-base/test/fake-host";
 import { AppLifecycleStates, setAppLifecycleStates, type LifecycleDocument } from "../platform/app-lifecycle-states";
 import { setDatabaseOpener } from "../platform/databases";
 import {
@@ -88,14 +88,14 @@ describe("Vexlo.init", () => {
   it("runs the base, reporter and error tasks in order, then appStart; a second init only warns", async () => {
     const started: string[] = [];
     await Vexlo.init(options({ bindingInitializer: () => started.push("binding") }), () => started.push("app"), target);
-    await flush();
+    await settle(10);
     expect(started).toEqual(["binding", "app"]);
     const order = ["info TMivoApmCommon setAppInfo: {, , }", "info - MivoErrorTask call"];
     expect(lines.filter((l) => order.includes(l))).toEqual(order);
     expect(AppLifecycle.instance.observerList).toContain(AppSession.instance);
     expect(VexloReporter.instance.service?.isStarted).toBe(true);
     await Vexlo.init(options(), () => started.push("again"), target);
-    await flush();
+    await settle(10);
     expect(started).toEqual(["binding", "app"]);
     expect(lines).toContain("warning - Warning! vexlo is has init!");
   });
@@ -111,7 +111,7 @@ describe("Vexlo.init", () => {
       () => app++,
       target,
     );
-    await flush();
+    await settle(10);
     expect(app).toBe(1);
     expect(lines).toContain("error - vexlo _runInitTasks error: Error: no binding");
     expect(lines).not.toContain("info - MivoErrorTask call");
@@ -119,10 +119,10 @@ describe("Vexlo.init", () => {
 
   it("reports an uncaught error as an app exception and uploads it, decodable, once", async () => {
     await Vexlo.init(options(), () => undefined, target);
-    await flush();
+    await settle(10);
     const error = new TypeError("undefined is not a function");
     target.dispatchEvent(Object.assign(new Event("error"), { error, message: error.message }));
-    await flush(30);
+    await settle(30);
     expect(exceptions.map((e) => [e.type.name, e.name])).toEqual([["app", "TypeError(Serious)"]]);
     expect(lines).toContain("error RunZonedGuardedTask Uncaught zone error");
     expect(posts.length).toBe(1);
@@ -140,7 +140,7 @@ describe("Vexlo.init", () => {
     const previous: string[] = [];
     setFrameworkErrorHandler((d) => previous.push(d.summary));
     await Vexlo.init(options(), () => Promise.reject(new RangeError("start failed")), target);
-    await flush();
+    await settle(10);
     expect(frameworkErrorHandler()).not.toBeNull();
     reportFrameworkError(new Error("render"), "uncaught error while rendering");
     expect(exceptions.map((e) => [e.type.name, e.name])).toEqual([

@@ -118,7 +118,4 @@ export class FakeFrames {
   }
 }
 
-/** Lets every queued microtask and promise continuation run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle } from "../../platform/testing/settle";

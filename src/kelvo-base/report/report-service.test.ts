@@ -14,7 +14,13 @@ import {
 } from "../test/fixtures";
 import { MonitorData, TransportResult } from "./report-data";
 import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
-import { ReportService } from "./report-service";
+import {
+  REPLAY_DELAY_MS,
+  REPLAY_INTERVAL_MS,
+  REPLAY_RECHECK_MS,
+  REPLAY_SPREAD_MS,
+  ReportService,
+} from "./report-service";
 import { MonitorType } from "./report-type";
 
 const DAY = 86_400_000;
@@ -37,7 +43,7 @@ function service(options: { prefs?: MemoryPreferences; delay?: number } = {}) {
   const cache = makeCache();
   const svc = new ReportService(transport, cache, null, {
     checker: makeChecker(options.prefs),
-    replayDelayMs: () => options.delay ?? 120_000,
+    replayDelayMs: () => options.delay ?? REPLAY_DELAY_MS,
   });
   return { svc, cache };
 }
@@ -153,14 +159,14 @@ describe("replay", () => {
     expect(transport.sent.length).toBe(0);
     await vi.advanceTimersByTimeAsync(150_000);
     expect(transport.sent.length).toBe(0);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(REPLAY_INTERVAL_MS);
     expect(transport.sent.map((d) => [...d.requestBody])).toEqual([[1]]);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(REPLAY_INTERVAL_MS);
     expect(transport.sent.map((d) => [...d.requestBody])).toEqual([[1], [2]]);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(REPLAY_INTERVAL_MS);
     expect(await cache.getReportList()).toEqual([]);
     // No second replay in this process.
-    await vi.advanceTimersByTimeAsync(10 * 3_600_000);
+    await vi.advanceTimersByTimeAsync(10 * REPLAY_RECHECK_MS);
     expect(transport.sent.length).toBe(2);
   });
 
@@ -169,7 +175,7 @@ describe("replay", () => {
     transport.answer = () => new TransportResult(500, "server error");
     await svc.report(crash([3]));
     svc.start();
-    await vi.advanceTimersByTimeAsync(120_000 + 1000);
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS + 1000);
     expect(transport.sent.length).toBe(1);
     expect(await cache.getReportList()).toEqual([]);
   });
@@ -177,11 +183,11 @@ describe("replay", () => {
   it("skips a replayed report while the network is down and rechecks an empty cache hourly", async () => {
     const { svc, cache } = service();
     svc.start();
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS);
     network.current = ConnectivityResult.none;
     await svc.report(crash([4]));
     network.current = ConnectivityResult.wifi;
-    await vi.advanceTimersByTimeAsync(3_600_000 + 500);
+    await vi.advanceTimersByTimeAsync(REPLAY_RECHECK_MS + REPLAY_INTERVAL_MS);
     expect(transport.sent.map((d) => [...d.requestBody])).toEqual([[4]]);
     expect(await cache.getReportList()).toEqual([]);
   });
@@ -191,10 +197,10 @@ describe("replay", () => {
     await svc.report(crash([5]));
     vi.setSystemTime(T0 + 1);
     await svc.report(crash([6]));
-    vi.setSystemTime(T0 + 259_200_001 - 120_000);
+    vi.setSystemTime(T0 + 259_200_001 - REPLAY_DELAY_MS);
     svc.start();
     // At the replay the first row is 259 200 001 ms old, the second exactly 259 200 000.
-    await vi.advanceTimersByTimeAsync(120_000 + 1500);
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS + 3 * REPLAY_INTERVAL_MS);
     expect(transport.sent.map((d) => [...d.requestBody])).toEqual([[6]]);
     expect(await cache.getReportList()).toEqual([]);
   });
@@ -204,7 +210,7 @@ describe("replay", () => {
     const spy = vi.spyOn(Math, "random").mockReturnValue(0.999999);
     const timeout = vi.spyOn(globalThis, "setTimeout");
     svc.start();
-    expect(timeout.mock.calls[0]?.[1]).toBe(120_000 + 239_999);
+    expect(timeout.mock.calls[0]?.[1]).toBe(REPLAY_DELAY_MS + REPLAY_SPREAD_MS - 1);
     spy.mockRestore();
     timeout.mockRestore();
     svc.dispose();

@@ -77,7 +77,4 @@ export function installFakeHost(answers: HostAnswers = {}) {
   };
 }
 
-/** Lets queued deliveries of the in-page ports run. */
-export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle } from "../../platform/testing/settle";

@@ -33,11 +33,11 @@ export class WasmSqlDatabase implements SqlDatabase {
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return settle(() => this.runSync(sql, params));
+    return promiseOf(() => this.runSync(sql, params));
   }
 
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return settle(() => this.selectSync(sql, params));
+    return promiseOf(() => this.selectSync(sql, params));
   }
 
   transaction<T>(body: (db: SqlDatabase) => Promise<T>): Promise<T> {
@@ -57,7 +57,8 @@ export class WasmSqlDatabase implements SqlDatabase {
   }
 }
 
-function settle<T>(fn: () => T): Promise<T> {
+/** The result of `fn` as a promise, its throw as a rejection. */
+function promiseOf<T>(fn: () => T): Promise<T> {
   try {
     return Promise.resolve(fn());
   } catch (error) {

@@ -4,7 +4,13 @@ import { resetLoggerProxy } from "../../kelvo-base/base/logger";
 import { captureLog } from "../../kelvo-base/test/fixtures";
 import { MemoryPreferences } from "../../platform/preferences";
 import type { DAUEvent } from "../data/dau-event";
-import { DAU_LAST_REPORT_KEY, DAUEventChecker, setCrossEngineDau } from "./dau-event-checker";
+import {
+  DAU_LAST_REPORT_KEY,
+  DAU_TIMER_MS,
+  DAUEventChecker,
+  LAUNCH_DELAY_MS,
+  setCrossEngineDau,
+} from "./dau-event-checker";
 
 const T0 = 1_767_000_000_000;
 const MIN = 60_000;
@@ -48,17 +54,17 @@ describe("DAUEventChecker", () => {
     const { c, events, callback } = checker();
     c.start(callback);
     c.start(callback);
-    await vi.advanceTimersByTimeAsync(2999);
+    await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS - 1);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(["launch"]);
     await vi.advanceTimersByTimeAsync(2 * MIN);
     await c.onUserIdChanged();
     expect(events).toEqual(["launch"]);
-    expect(log).toContain(`debug DAUEventReport report internal less than 5 min, ${T0 + 3000}`);
-    await vi.advanceTimersByTimeAsync(36_000_000 - 2 * MIN - 3000);
+    expect(log).toContain(`debug DAUEventReport report internal less than 5 min, ${T0 + LAUNCH_DELAY_MS}`);
+    await vi.advanceTimersByTimeAsync(DAU_TIMER_MS - 2 * MIN - LAUNCH_DELAY_MS);
     expect(events).toEqual(["launch", "timer"]);
-    await vi.advanceTimersByTimeAsync(36_000_000);
+    await vi.advanceTimersByTimeAsync(DAU_TIMER_MS);
     expect(events).toEqual(["launch", "timer", "timer"]);
     expect(subscriptions).toBe(1);
     c.dispose();
@@ -81,7 +87,7 @@ describe("DAUEventChecker", () => {
     const { c, events, callback } = checker();
     c.start(callback);
     change(ConnectivityResult.wifi);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS);
     expect(events).toEqual(["launch"]);
     vi.setSystemTime(T0 + 10 * MIN);
     change(ConnectivityResult.wifi);
@@ -99,18 +105,18 @@ describe("DAUEventChecker", () => {
     const shared = new MemoryPreferences();
     const first = checker(shared);
     first.c.start(first.callback);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await shared.getInt(DAU_LAST_REPORT_KEY)).toBe(T0 + 3000);
+    await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS);
+    expect(await shared.getInt(DAU_LAST_REPORT_KEY)).toBe(T0 + LAUNCH_DELAY_MS);
     const second = checker(shared);
     second.c.start(second.callback);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS);
     expect([first.events, second.events]).toEqual([["launch"], []]);
-    expect(log).toContain(`debug DAUEventReport cross engine report internal less than 5 min, ${T0 + 3000}`);
+    expect(log).toContain(`debug DAUEventReport cross engine report internal less than 5 min, ${T0 + LAUNCH_DELAY_MS}`);
     // Without the flag the engines space only themselves.
     setCrossEngineDau(false);
     const third = checker(shared);
     third.c.start(third.callback);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS);
     expect(third.events).toEqual(["launch"]);
     [first, second, third].forEach((x) => x.c.dispose());
   });

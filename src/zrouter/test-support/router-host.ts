@@ -11,6 +11,7 @@ import {
   type PortMessenger,
 } from "../../platform/bridge";
 import { setLogSink } from "../../platform/log";
+import { settle } from "../../platform/testing/settle";
 import { ROUTER_CHANNEL_NAME } from "../channel/z-router-channel";
 import { ZRouter } from "../router/z-router";
 
@@ -46,7 +47,7 @@ export function startRouterHost(): RouterHost {
     call: (method, uniqueId, url = "/split") => channel.invokeMethod(method, { uniqueId, url, params: null }),
     received,
     lines,
-    settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    settle: () => settle(),
     close: () => {
       ZRouter.reset();
       restoreLog();

@@ -225,10 +225,7 @@ export function fakeEventChannel() {
   return channel;
 }
 
-/** Lets queued promise reactions run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle } from "../../../platform/testing/settle";
 
 /** A screen of `width` logical pixels whose width a test can change (a resize or a rotation). */
 export function fixedScreen(width: number): { width: ObservableValue<number>; available: ObservableValue<boolean> } {

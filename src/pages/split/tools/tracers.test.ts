@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FrameTiming, TimingsCallback } from "../../../platform/frame-timings";
+import { settle } from "../../../platform/testing/settle";
 import { FPSTracer } from "./fps-tracer";
 import { FrameTracer } from "./frame-tracer";
 import type { ImageLoaderListener } from "../../../hbimage";
@@ -27,7 +28,6 @@ function timingsSource() {
 }
 
 const frame = (spanUs: number): FrameTiming => ({ vsyncStart: 1_000, rasterFinish: 1_000 + spanUs });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("FPSTracer", () => {
   it("caps each frame at the highest refresh rate and averages the batch averages", async () => {
@@ -35,7 +35,7 @@ describe("FPSTracer", () => {
     const timings = timingsSource();
     const tracer = new FPSTracer({ hostApi: host, timings });
     tracer.start();
-    await flush();
+    await settle();
     expect(tracer.refreshRate).toBe(60);
     timings.emit([frame(10_000)]); // 100 fps, counted as 60
     timings.emit([frame(1_000_000 / 30), frame(1_000_000 / 30), frame(1_000_000 / 30)]);
@@ -54,7 +54,7 @@ describe("FPSTracer", () => {
     const host = recordingHost();
     const tracer = new FPSTracer({ hostApi: host, timings: timingsSource() });
     tracer.start();
-    await flush();
+    await settle();
     tracer.stop();
     expect(host.reports[0]![1]).toEqual({ min: 1.7976931348623157e308, max: 5e-324, avg: NaN });
   });
@@ -64,7 +64,7 @@ describe("FPSTracer", () => {
       const timings = timingsSource();
       const tracer = new FPSTracer({ hostApi: recordingHost(rates), timings });
       tracer.start();
-      await flush();
+      await settle();
       expect(tracer.refreshRate).toBe(60);
       expect(timings.callbacks).toHaveLength(1);
       tracer.stop();
@@ -78,7 +78,7 @@ describe("FPSTracer", () => {
     tracer.start();
     tracer.stop();
     answer([90]);
-    await flush();
+    await settle();
     expect(timings.callbacks).toHaveLength(0);
   });
 
@@ -87,7 +87,7 @@ describe("FPSTracer", () => {
     const timings = timingsSource();
     const tracer = new FPSTracer({ hostApi: host, timings });
     tracer.start();
-    await flush();
+    await settle();
     tracer.dispose();
     expect(timings.callbacks).toHaveLength(0);
     expect(host.reports).toEqual([]);
@@ -98,11 +98,11 @@ describe("FPSTracer", () => {
     const timings = timingsSource();
     const tracer = new FPSTracer({ hostApi: host, timings });
     tracer.start();
-    await flush();
+    await settle();
     timings.emit([frame(100_000)]);
     tracer.stop();
     tracer.start();
-    await flush();
+    await settle();
     timings.emit([frame(20_000)]);
     tracer.stop();
     expect(host.reports[1]![1]).toEqual({ min: 50, max: 50, avg: 50 });

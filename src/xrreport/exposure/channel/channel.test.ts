@@ -3,8 +3,15 @@ import { SuperScheduler } from "../../../super-channel";
 import { ElementManager } from "../core/manager/element-manager";
 import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
-import { ExposureGlobalConfig } from "../core/policy";
-import { elementLayer, installFakeExposureHost, pageLayer, screen, show } from "../testing/fake-exposure-host";
+import { ExposureGlobalConfig, INITIAL_PAGE_MIN_EXPOSURE_TIME } from "../core/policy";
+import {
+  elementLayer,
+  FRAME_MS,
+  installFakeExposureHost,
+  pageLayer,
+  screen,
+  show,
+} from "../testing/fake-exposure-host";
 import type { FakeExposureHost } from "../testing/fake-exposure-host";
 import { XRNativeMivoStatus } from "../moudle/xr-native-mivo-status";
 import { XRPlatform, XRReportMivo } from "./xr-platform";
@@ -131,7 +138,7 @@ describe("the host's configuration", () => {
     await host.flush();
     expect(globals()).toEqual([300, 0.25, 1, 0, 0.75, 200, 0, 0]);
     expect(host.batches[0]!.map((t) => t["command"])).toEqual(["getConfiguration"]);
-    await vi.advanceTimersByTimeAsync(17);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     await host.flush();
     expect(pageIns()).toHaveLength(1);
   });
@@ -176,7 +183,7 @@ describe("the host's configuration", () => {
     XRServer.instance.onXrLayerAttach();
     await host.flush();
     expect(globals()).toEqual(initial);
-    await vi.advanceTimersByTimeAsync(17);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     await host.flush();
     expect(pageIns()).toHaveLength(1);
   });
@@ -187,10 +194,10 @@ describe("the host's page events", () => {
     show(screen(pageLayer("Editing", FULL)));
     XRServer.instance.onXrLayerAttach();
     await host.flush();
-    await vi.advanceTimersByTimeAsync(17);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     await host.flush();
     expect(pageIns()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(INITIAL_PAGE_MIN_EXPOSURE_TIME);
 
     await host.sendEvent("hbf/xr/mivo_view_page_out", null);
     expect(XRServer.instance.isListenerRegistered).toBe(false);

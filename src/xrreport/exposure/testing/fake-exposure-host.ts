@@ -12,7 +12,9 @@ import {
   setDefaultMessenger,
 } from "../../../platform/bridge";
 import { resetFrameCallbacks } from "../../../platform/frame-callbacks";
-import { resetSuperTaskIds, SuperLog, SuperScheduler } from "../../../super-channel";
+import { settleUnderFakeTimers } from "../../../platform/testing/settle";
+import { FALLBACK_FRAME_MS } from "../../../platform/timers";
+import { BATCH_WINDOW_MS, resetSuperTaskIds, SuperLog, SuperScheduler } from "../../../super-channel";
 import { XrReportLog } from "../channel/xr-report-log";
 import type { XrLogLevel } from "../channel/xr-report-log";
 import { rectFromLTWH } from "../core/layer/geometry";
@@ -28,12 +30,8 @@ import { setLayerTreeSource } from "../core/layer/layer-tree-source";
 import { ExposureGlobalConfig } from "../core/policy";
 import { resetExposureReporting } from "../reset";
 
-const realImmediate = globalThis.setImmediate;
-
-/** Lets queued port deliveries and replies run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise<void>((resolve) => realImmediate(resolve));
-}
+/** Fake time that runs one stand-in frame and the end-of-frame task after it. */
+export const FRAME_MS = FALLBACK_FRAME_MS + 1;
 
 /** One report task as the host received it. */
 export interface ReceivedReport {
@@ -110,8 +108,8 @@ export function installFakeExposureHost(): FakeExposureHost {
       return pageInfoChannel.invokeMethod(method);
     },
     async flush() {
-      await vi.advanceTimersByTimeAsync(34);
-      await settle();
+      await vi.advanceTimersByTimeAsync(BATCH_WINDOW_MS);
+      await settleUnderFakeTimers();
     },
     dispose() {
       restoreLog();

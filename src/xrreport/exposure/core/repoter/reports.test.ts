@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BATCH_WINDOW_MS } from "../../../../super-channel";
 import { elementLayer, installFakeExposureHost, pageLayer, screen, show } from "../../testing/fake-exposure-host";
 import type { FakeExposureHost } from "../../testing/fake-exposure-host";
 import { ElementManager } from "../manager/element-manager";
@@ -71,7 +72,7 @@ describe("element reports", () => {
     inner.paintOffset = { dx: 0, dy: 900 };
     const [end] = await detect();
     expect(end!.event).toBe("xr_imp_end");
-    const now = Date.now() - 34;
+    const now = Date.now() - BATCH_WINDOW_MS;
     expect(Object.entries(end!.params)).toEqual([
       ["xr_eid", "inner"],
       ["xr_pgstp", "1"],
@@ -166,7 +167,7 @@ describe("the frame snapshot", () => {
     await detect();
     const [first, ...more] = host.takeSnapshots();
     expect(more).toEqual([]);
-    const now = Date.now() - 34;
+    const now = Date.now() - BATCH_WINDOW_MS;
     expect(Object.keys(first!)).toEqual([
       "page_info",
       "page_path",
@@ -189,6 +190,6 @@ describe("the frame snapshot", () => {
     await detect();
     const [changed] = host.takeSnapshots();
     const ends = changed!["elements_imp_end_params"] as Record<string, unknown>[];
-    expect(ends.map((e) => [e["xr_eid"], e["xr_element_lvtm"]])).toEqual([["outer", Date.now() - 34]]);
+    expect(ends.map((e) => [e["xr_eid"], e["xr_element_lvtm"]])).toEqual([["outer", Date.now() - BATCH_WINDOW_MS]]);
   });
 });

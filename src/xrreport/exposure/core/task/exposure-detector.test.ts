@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { XRServer } from "../../channel/xr-server";
 import { XRPlatform, XRReportMivo } from "../../channel/xr-platform";
-import { elementLayer, installFakeExposureHost, pageLayer, screen, show } from "../../testing/fake-exposure-host";
+import {
+  elementLayer,
+  FRAME_MS,
+  installFakeExposureHost,
+  pageLayer,
+  screen,
+  show,
+} from "../../testing/fake-exposure-host";
 import type { FakeExposureHost } from "../../testing/fake-exposure-host";
 import type { XRExposureElementLayer } from "../layer/layers";
 import { ElementManager } from "../manager/element-manager";
@@ -10,6 +17,7 @@ import { PageManager } from "../manager/page-manager";
 import {
   ElementEndExposurePolicy,
   ElementExposurePolicy,
+  INITIAL_PAGE_MIN_EXPOSURE_TIME,
   PageExposurePolicy,
   PageIndependentOutPolicy,
 } from "../policy";
@@ -88,7 +96,7 @@ describe("page-ins", () => {
     expect(PageManager.instance.pageTable.get("A")!.exposureStart).toBe(aStart);
     expect(ExposureTaskManager.instance.queuedIds).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(INITIAL_PAGE_MIN_EXPOSURE_TIME);
     const [aIn, bOut] = await detect();
     expect(aIn!.params).toMatchObject({ xr_pgid: "A", xr_pgstp: "2", xr_pg_isreturn: "1", xr_ref_pgid: "B" });
     expect(bOut!.params).toMatchObject({ xr_pgid: "B", xr_pgstp: 1 });
@@ -103,7 +111,7 @@ describe("page-ins", () => {
     expect(await detectEvents()).toEqual(["xr_pgin P"]);
     show(null);
     expect(await detectEvents()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(INITIAL_PAGE_MIN_EXPOSURE_TIME);
     show(screen(page));
     expect(await detectEvents()).toEqual(events);
   });
@@ -116,7 +124,7 @@ describe("page-ins", () => {
     expect(await detectEvents()).toEqual(["xr_pgout P"]);
     expect(await detectEvents()).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(INITIAL_PAGE_MIN_EXPOSURE_TIME);
     show(screen(page));
     expect(await detectEvents()).toEqual(["xr_pgin P"]);
     XRReportMivo.exitMivo();
@@ -145,7 +153,7 @@ describe("ref pages", () => {
     await detect();
     expect(PageManager.instance.pageTable.get("C")!.refPage?.pageId).toBe("B");
     // Past C's minimum time, so the event's page-in is due.
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(INITIAL_PAGE_MIN_EXPOSURE_TIME);
     await host.sendEvent("hbf/xr/mivo_view_page_in", { last_mivo_page_id: "A" });
     await host.flush();
     const [report] = host.takeReports();
@@ -168,7 +176,7 @@ describe("ref pages", () => {
     await host.flush();
     show(screen(pageLayer("Other", FULL)));
     await detect();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(INITIAL_PAGE_MIN_EXPOSURE_TIME);
     await host.sendEvent("hbf/xr/mivo_view_page_in", { last_mivo_page_id: "Editing" });
     await host.flush();
     expect(host.takeReports()[0]!.params).toMatchObject({ xr_pgid: "Other", xr_ref_pgid: "home" });
@@ -252,7 +260,7 @@ describe("detection runs", () => {
     const manager = ExposureTaskManager.instance;
     manager.startFrameDetect();
     manager.startFrameDetect();
-    await vi.advanceTimersByTimeAsync(17);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     await host.flush();
     expect(host.takeReports()).toHaveLength(1);
 
