@@ -1,0 +1,439 @@
+/**
+ * The conversations the vectors record: the module's real code on one end of the port,
+ * the dev host on the other, one file per channel. Each scenario runs on a fresh pair of
+ * messengers, so message ids start at 1 in every file.
+ */
+import { toBinary } from "@bufbuild/protobuf";
+import {
+  bridgeChannelName,
+  CHANNELS,
+  encodeMessage,
+  HOST_EVENT_METHOD,
+  ImpactFeedbackType,
+  LATE_RESULTS_METHOD,
+  PAGE_IN_EVENT,
+  RouterHostMethod,
+  type PortMessenger,
+} from "../../src/contract";
+import { callModuleApi } from "../../host/app/bridge-api";
+import { invokeModuleMethod } from "../../host/app/module-calls";
+import { TICKS_PER_SECOND } from "../../host/engine/ticks";
+import { HBFHostApi, HBFMivoApi, HBFSmartComposingHostApi, NativeEventChannel } from "../../src/bridge";
+import { toHBTimeRange } from "../../src/ext/time-conversions";
+import { HBImageRequestFrameOptions } from "../../src/hbimage/options/hb-image-request-frame-options";
+import {
+  IMAGE_TYPE_FRAME,
+  IMAGE_TYPE_HOST_ASSET,
+  RENDERING_TYPE_EXTERNAL,
+  VImageRequestOptions,
+  VImageRequestOptionsSrcNormal,
+} from "../../src/hbimage/options/v-image-request-options";
+import { VImageLoader } from "../../src/hbimage/tools/v-image-loader";
+import { VImagePlatformChannel } from "../../src/hbimage/tools/v-image-platform-channel";
+import { BaseInfo, DevicePlugin } from "../../src/kelvo-base/base/base-info";
+import { FileType } from "../../src/models/file-type";
+import { FrameFetchInfo, SourceFileInfo } from "../../src/models/frame-loader";
+import { Time } from "../../src/models/time";
+import { TimeRange } from "../../src/models/time-range";
+import { HBFSplitMivoApi, HBFSplitUiHostApi } from "../../src/pages/split/split-ui-channel";
+import { SplitMaterialController } from "../../src/pages/split/split-material-controller";
+import { StartComposingController } from "../../src/pages/split/start-composing-controller";
+import { resetDefaultMessenger, setDefaultMessenger } from "../../src/platform/bridge";
+import { TimeRangeSchema } from "../../src/protos/Time_pb";
+import {
+  ConfigurationTask,
+  ReportTaskAndroid,
+  resetSuperTaskIds,
+  SetInfoTask,
+  SuperChannel,
+  SuperScheduler,
+} from "../../src/super-channel";
+import { resetExposureReporting } from "../../src/xrreport/exposure/reset";
+import { XRPlatform } from "../../src/xrreport/exposure/channel/xr-platform";
+import { createPlatformView, disposePlatformView } from "../../src/xrreport/exposure/box/platform-view-channel";
+import { ZRouterChannel } from "../../src/zrouter/channel/z-router-channel";
+import { PlatformDelegate } from "../../src/zrouter/channel/platform-delegate";
+import { ZRouter } from "../../src/zrouter/router/z-router";
+import { devHostPeer } from "./dev-host-peer";
+import { FrameRecorder } from "./recorder";
+import type { VectorFile } from "./vector-format";
+
+/** Waits until no frame has been posted for a few turns of the event loop (and `ms` at least). */
+async function quiet(recorder: FrameRecorder, ms = 0): Promise<void> {
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+  let still = 0;
+  let seen = recorder.frames.length;
+  while (still < 5) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (recorder.frames.length === seen) still++;
+    else [still, seen] = [0, recorder.frames.length];
+  }
+}
+
+interface Scenario {
+  readonly file: string;
+  readonly title: string;
+  run(recorder: FrameRecorder, module: PortMessenger, host: PortMessenger): Promise<void>;
+}
+
+const S = TICKS_PER_SECOND;
+
+const bridgeApis: Scenario = {
+  file: "bridge-apis.json",
+  title: "The bridge APIs: every method both ways, its reply, and the error replies (message codec)",
+  async run(rec, m, h) {
+    const { core, session } = devHostPeer(h);
+    const hostApi = new HBFHostApi(m);
+    const composing = new HBFSmartComposingHostApi(m);
+    const ui = new HBFSplitUiHostApi(m);
+    const step = async (name: string, call: () => Promise<unknown>) => {
+      rec.note(name);
+      await call().catch(() => {});
+      await quiet(rec);
+    };
+    await step("HBFHostApi.fireImpactFeedback(medium)", () => hostApi.fireImpactFeedback(ImpactFeedbackType.medium));
+    await step("HBFHostApi.getOrvoFrameCount", () => hostApi.getOrvoFrameCount());
+    await step("HBFHostApi.getSupportedRefreshRate", () => hostApi.getSupportedRefreshRate());
+    await step("HBFHostApi.sendDevReportEvent", () =>
+      hostApi.sendDevReportEvent("SplitPageFPS", { fps: 58.5, frames: 120, refreshRate: 60 }),
+    );
+    await step("HBFHostApi.showToast", () => hostApi.showToast("片段时长过短，无法分割"));
+    await step("HBFSmartComposingHostApi.pause", () => composing.pause());
+    await step("HBFSmartComposingHostApi.pauseAndSeek", () => composing.pauseAndSeek(BigInt(2 * S), true));
+    await step("HBFSmartComposingHostApi.seekTo (drag)", () => composing.seekTo(BigInt(S / 2), 0, false));
+    await step("HBFSmartComposingHostApi.seekTo (after a split)", () => composing.seekTo(BigInt(S), 12000, true));
+    const range = toBinary(TimeRangeSchema, toHBTimeRange(new TimeRange(Time.zero, Time.fromSeconds(16.5))));
+    await step("HBFSmartComposingHostApi.updatePlaybackOptions", () =>
+      composing.updatePlaybackOptions(true, range, false),
+    );
+    await step("HBFSplitUiHostApi.onFirstFramePrepared", () => ui.onFirstFramePrepared());
+    await step("HBFSplitUiHostApi.onScrollStatusChanged(true)", () => ui.onScrollStatusChanged(true));
+    await step("HBFSplitUiHostApi.onClipStatusChanged(true)", () => ui.onClipStatusChanged(true));
+    await step("HBFSplitUiHostApi.onClipsChanged", () => ui.onClipsChanged());
+    await step("HBFSplitUiHostApi.showSplitConfirmDialog", () => ui.showSplitConfirmDialog());
+    await step("HBFSplitUiHostApi.showDeleteClipConfirmDialog", () => ui.showDeleteClipConfirmDialog());
+    await step("HBFSplitUiHostApi.showCancelConfirmDialog", () => ui.showCancelConfirmDialog());
+    await step("HBFSplitUiHostApi.dismiss", () => ui.dismiss());
+
+    // Error replies the module accepts.
+    await step("host error: fireImpactFeedback with an unknown type", () =>
+      hostApi.fireImpactFeedback(7 as ImpactFeedbackType),
+    );
+    core.faults.set({ missingHandler: bridgeChannelName("HBFHostApi", "showToast") });
+    await step("no handler: showToast answered nil (channel-error)", () => hostApi.showToast("x"));
+    core.faults.set({ missingHandler: null });
+    const frameCount = bridgeChannelName("HBFHostApi", "getOrvoFrameCount");
+    h.setMessageHandler(frameCount, () => encodeMessage([null]));
+    await step("missing result: getOrvoFrameCount answered [nil] (null-error)", () => hostApi.getOrvoFrameCount());
+
+    // The host's calls on the module.
+    HBFMivoApi.setup({ setUserId: () => {}, setDeviceId: () => {} }, m);
+    await step("HBFMivoApi.setUserId", () => session.setUserId("devhost-user-10001"));
+    await step("HBFMivoApi.setDeviceId", () => session.setDeviceId("devhost-device-0001"));
+    await step("HBFMivoApi.setUserId with nil (the module's error reply)", () =>
+      callModuleApi(h, core.log, "HBFMivoApi", "setUserId", [null]),
+    );
+    await step("HBFSplitMivoApi.onPlayerViewTouchedDown while the screen is not shown (nil)", () =>
+      session.touchPlayerView(),
+    );
+    HBFSplitMivoApi.setup({ onPlayerViewTouchedDown: () => {} }, m);
+    await step("HBFSplitMivoApi.onPlayerViewTouchedDown", () => session.touchPlayerView());
+    session.dispose();
+  },
+};
+
+const engineEdits: Scenario = {
+  file: "engine-edits.json",
+  title:
+    "The split screen's edits against the dev host's engine: each sendAction with its actions and configuration, the engine's answer and the events that follow",
+  async run(rec, m, h) {
+    const { core, session } = devHostPeer(h);
+    const channel = new NativeEventChannel(m);
+    const hostApi = new HBFHostApi(m);
+    const composing = new StartComposingController({ hostApi, eventChannel: channel });
+    const controller = new SplitMaterialController({
+      smartComposingHostApi: new HBFSmartComposingHostApi(m),
+      splitUiHostApi: new HBFSplitUiHostApi(m),
+      hostApi,
+      eventChannel: channel,
+      screenWidth: () => 390,
+      composingController: composing,
+    });
+    rec.note("open: listen on sc_event, frame rate");
+    composing.onInit();
+    controller.onInit();
+    await quiet(rec);
+    rec.note("entry stash");
+    controller.stashProject();
+    await quiet(rec);
+    rec.note("seek to 1 s");
+    core.project.clock.seek(S, { accurate: true });
+    await quiet(rec);
+    rec.note("split of an automatic project (status change, then split)");
+    controller.split();
+    await quiet(rec);
+    rec.note("seek to 3.5 s");
+    core.project.clock.seek(3.5 * S, { accurate: true });
+    await quiet(rec);
+    rec.note("split of a manual project");
+    controller.split();
+    await quiet(rec);
+    rec.note("delete the selected clip");
+    controller.deleteClip();
+    await quiet(rec);
+    rec.note("undo (stash pop)");
+    controller.undo();
+    await quiet(rec);
+    rec.note("seek to 1.5 s");
+    core.project.clock.seek(1.5 * S, { accurate: true });
+    await quiet(rec);
+    core.faults.set({ sendActionError: true });
+    rec.note("split refused by the engine (error reply)");
+    controller.split();
+    await quiet(rec);
+    core.faults.set({ sendActionError: false });
+    rec.note("restore the entry stash");
+    await controller.restoreProject();
+    await quiet(rec);
+    rec.note("close: cancel sc_event");
+    controller.onClose();
+    composing.onClose();
+    await quiet(rec);
+    session.dispose();
+  },
+};
+
+const images: Scenario = {
+  file: "images.json",
+  title:
+    "The image channels: requests (frame and host asset, texture and external), texture and pixel-memory frames, results, failures and releases",
+  async run(rec, m, h) {
+    const { session } = devHostPeer(h);
+    setDefaultMessenger(m);
+    const loader: VImageLoader = new VImageLoader(
+      new VImagePlatformChannel((result) => loader.onImageComplete(result), m),
+    );
+    rec.note("setup: listen on v_image/event");
+    await loader.setup({ renderingType: "texture", errorCallbackSamplingRate: 1 });
+    await quiet(rec);
+    const frame = new VImageRequestOptions({
+      src: new HBImageRequestFrameOptions(
+        new FrameFetchInfo({
+          clipId: "c1",
+          sourceFilePath: "/storage/emulated/0/DCIM/beach.mp4",
+          localIdentifier: "",
+          fileType: FileType.file,
+          isImage: false,
+          fetchTime: Time.fromSeconds(3),
+          sourceFileInfo: new SourceFileInfo(1920, 1080, 90),
+          section: 0,
+        }),
+        3,
+      ),
+      imageType: IMAGE_TYPE_FRAME,
+      width: 44,
+      height: 44,
+    });
+    const asset = (name: string, renderingType?: string) =>
+      new VImageRequestOptions({
+        src: new VImageRequestOptionsSrcNormal(name),
+        imageType: IMAGE_TYPE_HOST_ASSET,
+        renderingType: renderingType ?? null,
+        width: 22,
+        height: 22,
+      });
+    rec.note("frame thumbnail, texture");
+    void loader.loadImage(frame);
+    await quiet(rec);
+    rec.note("host asset, texture");
+    void loader.loadImage(asset("icon_video_clip"));
+    await quiet(rec);
+    rec.note("host asset, external pixel memory");
+    void loader.loadImage(asset("icon_edit_panel_hook", RENDERING_TYPE_EXTERNAL));
+    await quiet(rec);
+    rec.note("release of the external request");
+    loader.releaseImageRequest(asset("icon_edit_panel_hook", RENDERING_TYPE_EXTERNAL));
+    await quiet(rec);
+    rec.note("a request the host cannot render");
+    void loader.loadImage(asset("icon_missing"));
+    await quiet(rec);
+    rec.note("release of the frame thumbnail");
+    loader.releaseImageRequest(frame);
+    await quiet(rec);
+    session.dispose();
+  },
+};
+
+const router: Scenario = {
+  file: "router.json",
+  title: "The router channel: the host's container lifecycle and back key, the module's back-key and close requests",
+  async run(rec, m, h) {
+    const { core, session } = devHostPeer(h);
+    setDefaultMessenger(m);
+    void ZRouterChannel.instance;
+    rec.note("open a container");
+    await core.containers.open();
+    await quiet(rec);
+    const id = core.containers.current?.uniqueId ?? "";
+    rec.note("the module takes the back key");
+    void ZRouterChannel.invokeMethod("disableBackKey", id);
+    await quiet(rec);
+    rec.note("system back key");
+    await core.containers.back();
+    await quiet(rec);
+    rec.note("the module asks to close the page; the host closes the container");
+    void new PlatformDelegate().closePage();
+    await quiet(rec);
+    const info = { uniqueId: "hbf_container_9", url: "/split", params: {} };
+    for (const method of [RouterHostMethod.openPage, RouterHostMethod.removePage]) {
+      rec.note(method);
+      await invokeModuleMethod(h, core.log, CHANNELS.router, "router", method, info);
+      await quiet(rec);
+    }
+    session.dispose();
+  },
+};
+
+const base: Scenario = {
+  file: "base.json",
+  title: "The monitoring base: app, device and status facts; connectivity and its events",
+  async run(rec, m, h) {
+    const { core, session } = devHostPeer(h);
+    setDefaultMessenger(m);
+    rec.note("init: checkConnectivity and listen on connectivity");
+    BaseInfo.init();
+    await quiet(rec);
+    for (const [name, read] of [
+      ["getAppInfo", () => BaseInfo.appInfo()],
+      ["getDeviceInfo", () => BaseInfo.deviceInfo()],
+      ["getDeviceStatus", () => BaseInfo.deviceStatus()],
+      ["isAttachToContainer", () => BaseInfo.isAttachToContainer()],
+    ] as const) {
+      rec.note(name);
+      await read();
+      await quiet(rec);
+    }
+    rec.note("the device goes offline");
+    core.device.setOnline(false);
+    await quiet(rec);
+    session.dispose();
+  },
+};
+
+const pageInfo: Scenario = {
+  file: "page-info.json",
+  title: "The exposure page-info channel: entering and leaving the module",
+  async run(rec, m, h) {
+    const { session } = devHostPeer(h);
+    setDefaultMessenger(m);
+    void XRPlatform._instance;
+    rec.note("enterMivo");
+    await session.pageInfoCall("enterMivo");
+    await quiet(rec, 50);
+    rec.note("exitMivo");
+    await session.pageInfoCall("exitMivo");
+    await quiet(rec, 50);
+    session.dispose();
+  },
+};
+
+const tasks: Scenario = {
+  file: "tasks.json",
+  title: "The task channel: a batch of each task kind, its results, late results, a failed batch and host events",
+  async run(rec, m, h) {
+    const { core, session } = devHostPeer(h);
+    setDefaultMessenger(m);
+    const scheduler = SuperScheduler.instance;
+    rec.note("one batch: report, setInfo, getConfiguration");
+    scheduler.scheduleTask(new ReportTaskAndroid("xr_click", { xr_eid: "segment_split", xr_pgid: "Editing" }));
+    const setInfo = new SetInfoTask();
+    setInfo.pageInfo = { pgid: "Editing", pg_stp: 1 };
+    setInfo.pagePath = [];
+    setInfo.pageOutParams = { xr_pgid: "Editing", xr_pgstp: 1 };
+    setInfo.elementsImpEndParams = [];
+    scheduler.scheduleTask(setInfo);
+    scheduler.scheduleTask(new ConfigurationTask());
+    await quiet(rec, 60);
+    rec.note("results that come later");
+    core.faults.set({ lateTaskResults: true });
+    scheduler.scheduleTask(new ReportTaskAndroid("xr_click", { xr_eid: "segment_revoke", xr_pgid: "Editing" }));
+    await quiet(rec, 700);
+    core.faults.set({ lateTaskResults: false });
+    rec.note("a late result with an error");
+    scheduler.scheduleTask(new ReportTaskAndroid("xr_click", { xr_eid: "segment_sure", xr_pgid: "Editing" }));
+    core.faults.set({ missingHandler: CHANNELS.superChannel });
+    await quiet(rec, 60);
+    core.faults.set({ missingHandler: null });
+    await invokeModuleMethod(h, core.log, CHANNELS.superChannel, "task", LATE_RESULTS_METHOD, {
+      name: "batchTasks",
+      results: [{ task_id: "5", error_code: 5, error_desc: "bad" }],
+    });
+    await quiet(rec);
+    rec.note("host events");
+    SuperChannel.addEventListener(PAGE_IN_EVENT, () => {});
+    await session.pageEvent("in");
+    await session.pageEvent("out");
+    await invokeModuleMethod(h, core.log, CHANNELS.superChannel, "task", HOST_EVENT_METHOD, {
+      name: "hbf/xr/unknown_event",
+      params: null,
+    });
+    await quiet(rec);
+    session.dispose();
+  },
+};
+
+const platformViews: Scenario = {
+  file: "platform-views.json",
+  title: "The platform-view channel: the exposure stub view created and disposed, and a refused create",
+  async run(rec, m, h) {
+    const { session } = devHostPeer(h);
+    rec.note("create the stub view");
+    await createPlatformView({ id: 1, viewType: "hbf/xr/stub", left: 0, top: 0, width: 0.5, height: 0.5 }, m);
+    rec.note("dispose it");
+    await disposePlatformView(1, m);
+    rec.note("a create the host refuses (id 0)");
+    await createPlatformView({ id: 0, viewType: "hbf/xr/stub", left: 0, top: 0, width: 0.5, height: 0.5 }, m);
+    await quiet(rec);
+    session.dispose();
+  },
+};
+
+/** Every scenario, in the order of the files. */
+export const SCENARIOS: readonly Scenario[] = [
+  bridgeApis,
+  engineEdits,
+  images,
+  router,
+  base,
+  pageInfo,
+  tasks,
+  platformViews,
+];
+
+function resetModule(): void {
+  resetDefaultMessenger();
+  resetExposureReporting();
+  resetSuperTaskIds();
+  SuperScheduler.reset();
+  ZRouter.reset();
+  BaseInfo.reset();
+  DevicePlugin.reset();
+  void NativeEventChannel.reset();
+  VImageLoader.setInstance(null);
+}
+
+/** Runs every scenario and returns each file's vectors. */
+export async function recordVectors(): Promise<Map<string, VectorFile>> {
+  const out = new Map<string, VectorFile>();
+  for (const scenario of SCENARIOS) {
+    resetModule();
+    const recorder = new FrameRecorder();
+    const [module, host] = recorder.messengers();
+    await scenario.run(recorder, module, host);
+    module.close();
+    host.close();
+    out.set(scenario.file, { title: scenario.title, cases: recorder.cases() });
+  }
+  resetModule();
+  return out;
+}
