@@ -38,6 +38,7 @@ import { TimeRange } from "../../src/models/time-range";
 import { HBFSplitMivoApi, HBFSplitUiHostApi } from "../../src/pages/split/split-ui-channel";
 import { SplitMaterialController } from "../../src/pages/split/split-material-controller";
 import { StartComposingController } from "../../src/pages/split/start-composing-controller";
+import { fixedScreen } from "../../src/pages/split/testing/split-fakes";
 import { resetDefaultMessenger, setDefaultMessenger } from "../../src/platform/bridge";
 import { TimeRangeSchema } from "../../src/protos/Time_pb";
 import {
@@ -156,7 +157,7 @@ const engineEdits: Scenario = {
       splitUiHostApi: new HBFSplitUiHostApi(m),
       hostApi,
       eventChannel: channel,
-      screenWidth: () => 390,
+      screen: fixedScreen(390),
       composingController: composing,
     });
     rec.note("open: listen on sc_event, frame rate");
