@@ -5,6 +5,7 @@
  * sits in the strip (`FrameData`).
  */
 import { doubleToString } from "../platform/double-text";
+import { recordOf } from "../platform/record-of";
 import { FileType } from "./file-type";
 import type { Time } from "./time";
 
@@ -25,20 +26,8 @@ export class SourceFileInfo {
   }
 }
 
-/** The fields of {@link FrameFetchInfo}; `identity` is derived. */
+/** The fields of {@link FrameFetchInfo}; `identity` is derived from them. */
 export interface FrameFetchInfoInit {
-  readonly clipId: string;
-  readonly sourceFilePath: string;
-  readonly localIdentifier: string;
-  readonly fileType: FileType;
-  readonly isImage: boolean;
-  readonly fetchTime: Time;
-  readonly sourceFileInfo: SourceFileInfo;
-  readonly section: number;
-}
-
-/** Which frame of which source a thumbnail shows. */
-export class FrameFetchInfo {
   /** Id of the clip in the timeline. */
   readonly clipId: string;
   /** File path of the clip's source; may be empty. */
@@ -52,18 +41,15 @@ export class FrameFetchInfo {
   readonly sourceFileInfo: SourceFileInfo;
   /** Index of the clip in the snapshot's clip list, from 0. */
   readonly section: number;
+}
+
+/** Which frame of which source a thumbnail shows. */
+export class FrameFetchInfo extends recordOf<FrameFetchInfoInit>() {
   /** "path:… localIdentifier:… type:N fetchTime:MS.0"; equal identities mean the same frame request. */
   readonly identity: string;
 
   constructor(init: FrameFetchInfoInit) {
-    this.clipId = init.clipId;
-    this.sourceFilePath = init.sourceFilePath;
-    this.localIdentifier = init.localIdentifier;
-    this.fileType = init.fileType;
-    this.isImage = init.isImage;
-    this.fetchTime = init.fetchTime;
-    this.sourceFileInfo = init.sourceFileInfo;
-    this.section = init.section;
+    super(init);
     const milliseconds = this.isImage ? 0 : this.fetchTime.toMilliseconds();
     this.identity =
       `path:${this.sourceFilePath} localIdentifier:${this.localIdentifier}` +
@@ -80,19 +66,8 @@ export class FrameFetchInfo {
 
 /** The fields of {@link FrameData}. */
 export interface FrameDataInit {
-  readonly displayWidth: number;
-  readonly isFirst: boolean;
-  readonly isLast: boolean;
-  readonly fetchInfo: FrameFetchInfo;
-  readonly row: number;
-}
-
-/** One thumbnail of the strip. */
-export class FrameData {
   /** Width in the strip: 44.0, or less for the last, partial second of a clip. */
   readonly displayWidth: number;
-  readonly nominalWidth: number = FRAME_NOMINAL_SIDE;
-  readonly nominalHeight: number = FRAME_NOMINAL_SIDE;
   /** First thumbnail of its clip. */
   readonly isFirst: boolean;
   /** Last thumbnail of its clip. */
@@ -100,13 +75,15 @@ export class FrameData {
   readonly fetchInfo: FrameFetchInfo;
   /** Index of the thumbnail within its clip, from 0. */
   readonly row: number;
+}
+
+/** One thumbnail of the strip. */
+export class FrameData extends recordOf<FrameDataInit>() {
+  readonly nominalWidth: number = FRAME_NOMINAL_SIDE;
+  readonly nominalHeight: number = FRAME_NOMINAL_SIDE;
 
   constructor(init: FrameDataInit) {
-    this.displayWidth = init.displayWidth;
-    this.isFirst = init.isFirst;
-    this.isLast = init.isLast;
-    this.fetchInfo = init.fetchInfo;
-    this.row = init.row;
+    super(init);
     Object.freeze(this);
   }
 }
