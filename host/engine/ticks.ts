@@ -24,11 +24,6 @@ export function secondsToFrames(seconds: number, frameRate: number): number {
   return Math.round(seconds * frameRate);
 }
 
-/** Seconds of a tick count, for display. */
-export function ticksToSeconds(ticks: number): number {
-  return ticks / TICKS_PER_SECOND;
-}
-
 /** Ticks of a number of seconds, rounded to the nearest tick. */
 export function secondsToTicks(seconds: number): number {
   return Math.round(seconds * TICKS_PER_SECOND);

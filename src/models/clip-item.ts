@@ -12,7 +12,7 @@ import { Orientation, VideoClipSchema } from "../protos/Clip_pb";
 import type { AlignedTimeRange, TimeRange } from "./time-range";
 
 /** Degrees the source media is turned by, from the engine's orientation. */
-export function rotationOf(orientation: Orientation): number {
+function rotationOf(orientation: Orientation): number {
   switch (orientation) {
     case Orientation.nPortrait:
       return 90;

@@ -50,11 +50,6 @@ export function setFrameworkErrorHandler(next: FrameworkErrorHandler | null): vo
   handler = next;
 }
 
-/** The error-view builder in force. */
-export function errorViewBuilder(): ErrorViewBuilder {
-  return builder;
-}
-
 /** Installs the error-view builder. */
 export function setErrorViewBuilder(next: ErrorViewBuilder): void {
   builder = next;

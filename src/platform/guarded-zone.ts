@@ -22,7 +22,7 @@ export interface GuardedZone {
 let fallbackTarget: EventTarget | null = null;
 
 /** The page's window; outside a page (Node tests) one process-wide event target that tests dispatch on. */
-export function defaultGuardedTarget(): GuardedZoneTarget {
+function defaultGuardedTarget(): GuardedZoneTarget {
   if (typeof window !== "undefined") return window;
   fallbackTarget ??= new EventTarget();
   return fallbackTarget;

@@ -45,7 +45,7 @@ export function isAllowedUploadUrl(url: string): boolean {
 export const HTTP_TIMEOUT_MS = 30_000;
 
 /** The client over `fetch`. */
-export class FetchHttpClient implements HttpClient {
+class FetchHttpClient implements HttpClient {
   constructor(private readonly timeoutMs = HTTP_TIMEOUT_MS) {}
 
   async post(url: string, body: Uint8Array, headers: readonly (readonly [string, string])[]): Promise<HttpResponse> {

@@ -27,7 +27,7 @@ function hasEquals(value: unknown): value is WithEquals {
 }
 
 /** Equality of observable values: the value's own `equals` when it has one, else identity. */
-export function observableEquals(a: unknown, b: unknown): boolean {
+function observableEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   return hasEquals(a) ? a.equals(b) : false;
 }

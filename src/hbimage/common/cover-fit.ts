@@ -12,7 +12,7 @@ export interface CoverRect {
 }
 
 /** Where content of `contentWidth` × `contentHeight` lands in the box; empty when either side is not positive. */
-export function coverRect(contentWidth: number, contentHeight: number, boxWidth: number, boxHeight: number): CoverRect {
+function coverRect(contentWidth: number, contentHeight: number, boxWidth: number, boxHeight: number): CoverRect {
   if (!(contentWidth > 0 && contentHeight > 0 && boxWidth > 0 && boxHeight > 0))
     return { x: 0, y: 0, width: 0, height: 0 };
   const scale = Math.max(boxWidth / contentWidth, boxHeight / contentHeight);
@@ -38,7 +38,7 @@ export interface CoverPaint {
 }
 
 /** Device pixels per logical pixel, 1 where unknown. */
-export function devicePixelRatioNow(): number {
+function devicePixelRatioNow(): number {
   const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
   return ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
 }

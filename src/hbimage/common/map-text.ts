@@ -16,7 +16,7 @@ export interface RequestMap {
 }
 
 /** Writes one value by the map text rule; a number with a fraction is written as a double. */
-export function valueText(value: RequestValue | undefined): string {
+function valueText(value: RequestValue | undefined): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
   if (typeof value === "boolean" || typeof value === "bigint") return String(value);

@@ -67,7 +67,7 @@ HBImage.hostAsset = function hostAsset(name: string, width: number, height: numb
 };
 
 /** The options of host asset `name` at `width` × `height`. */
-export function hostAssetOptions(name: string, width: number, height: number): VImageRequestOptions {
+function hostAssetOptions(name: string, width: number, height: number): VImageRequestOptions {
   return new VImageRequestOptions({
     src: new VImageRequestOptionsSrcNormal(name),
     imageType: IMAGE_TYPE_HOST_ASSET,

@@ -17,7 +17,7 @@ const EMPTY: ImageExtSnapshot = Object.freeze({ info: null, error: null });
  * host providers only when the class or the options differ, any other
  * provider unless it is the same object.
  */
-export function needsResolve(previous: ImageProviderExt | null, next: ImageProviderExt): boolean {
+function needsResolve(previous: ImageProviderExt | null, next: ImageProviderExt): boolean {
   if (previous === null) return true;
   if (next instanceof VImageProvider) {
     return (

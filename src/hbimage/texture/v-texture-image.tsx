@@ -21,7 +21,7 @@ export interface VTextureImageProps {
  * absent) and covering the view's box; an empty box of the view's size while
  * there is no texture id.
  */
-export function buildTextureImage(info: VImageInfo | null, width: number, height: number): ReactElement {
+function buildTextureImage(info: VImageInfo | null, width: number, height: number): ReactElement {
   if (info instanceof VTextureImageInfo && info.textureId !== null) {
     return (
       <TextureView
