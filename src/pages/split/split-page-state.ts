@@ -95,6 +95,8 @@ export class SplitPageState implements Tracers {
   private readonly options: SplitPageStateOptions;
   private readonly keyScroll: StripKeyScroll;
   private lifecycle: PageLifecycleBinding | null = null;
+  /** The last finished edit's text, until the selection that follows it is announced. */
+  private editAnnounced: string | null = null;
   private started = false;
   private destroyed = false;
   private tracersRunning = false;
@@ -139,7 +141,10 @@ export class SplitPageState implements Tracers {
         screen: this.screen,
         eventChannel: this.channel,
         composingController: this.composingController,
-        onEditApplied: (edit) => this.announce(EDIT_ANNOUNCEMENTS[edit]),
+        onEditApplied: (edit) => {
+          this.editAnnounced = EDIT_ANNOUNCEMENTS[edit];
+          this.announce(this.editAnnounced);
+        },
         ...this.options.controllerOptions,
       });
       ControllerRegistry.put(this._controller);
@@ -169,7 +174,9 @@ export class SplitPageState implements Tracers {
       this.screen.width.listen(() => this.onPlayerTime(this.channel.playerTime.value)),
       this.controller.selectedClipId.listen(() => {
         const text = selectionAnnouncement(this.channel.timelineSnapshot.value, this.controller.selectedClipIndex);
-        if (text) this.announce(text);
+        // The selection that follows an edit is heard together with the edit.
+        if (text) this.announce(this.editAnnounced ? `${this.editAnnounced}，${text}` : text);
+        this.editAnnounced = null;
       }),
     );
     this.scroller.onNotification = (n) => this.onScrollNotification(n);

@@ -96,6 +96,7 @@ export function FrameStrip({
         style={{ position: "absolute", left: layout.starts[k], top: 0, width: layout.extents[k], height: STRIP_HEIGHT }}
       >
         <div
+          data-clip-id={clipId}
           onClick={() => controller.updateSelectClipID(clipId)}
           style={{ position: "absolute", left: layout.leading[k], top: stripSpacer }}
         >
