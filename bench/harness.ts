@@ -33,6 +33,12 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** A measurement from one time in milliseconds per round (a page-side or whole-run figure). */
+export function msMeasurement(name: string, ms: readonly number[]): Measurement {
+  const ns = ms.map((m) => m * 1e6);
+  return { name, medianNs: median(ns), minNs: Math.min(...ns), maxNs: Math.max(...ns), opsPerRound: 1 };
+}
+
 /** Measures a synchronous or asynchronous operation. */
 export async function measure(
   name: string,

@@ -13,7 +13,10 @@ import { RENDERING_TYPE_TEXTURE, VImageLoader } from "./hbimage";
 import { VImageBinding } from "./hbimage/ext/v-image-binding";
 import { frameworkRootOptions } from "./platform/framework-errors";
 import { debugPrint, errorText } from "./platform/log";
-import { defaultVexloOptions, Vexlo } from "./vexlo";
+// The facade and its options by file, not through the package index: the index also names the
+// upload code, which loads with the first report rather than with the page.
+import { defaultVexloOptions } from "./vexlo/config/vexlo-options";
+import { Vexlo } from "./vexlo/vexlo";
 import { ZRouter } from "./zrouter";
 
 /**

@@ -3,7 +3,7 @@
  * the device id to the monitoring base's device-id override.
  */
 import { setDeviceId } from "../kelvo-base/base/base-info";
-import { Vexlo } from "../vexlo";
+import { Vexlo } from "../vexlo/vexlo";
 
 /** The receivers of the host's identity calls. */
 export interface MivoIdentitySinks {

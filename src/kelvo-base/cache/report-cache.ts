@@ -1,10 +1,9 @@
 import { wallClock } from "../../platform/clock";
-import { databaseOpener } from "../../platform/databases";
 import { BaseInfo } from "../base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../base/logger";
 import { ReportData } from "../report/report-data";
 import { entityToString, isExpired } from "./report-entity";
-import { SqlReportStore, type ReportStore } from "./report-store";
+import type { ReportStore } from "./report-store";
 
 const TAG = "ReportCache";
 /** Attempts to open the database per process; after these the cache does nothing. */
@@ -20,7 +19,14 @@ export interface ReportCacheEnv {
 }
 
 const defaultEnv: ReportCacheEnv = {
-  openStore: async (name) => SqlReportStore.open(await databaseOpener().open(name)),
+  // The store and the database code load with the first open, not with the page's first script.
+  openStore: async (name) => {
+    const [{ SqlReportStore }, { databaseOpener }] = await Promise.all([
+      import("./report-store"),
+      import("../../platform/databases"),
+    ]);
+    return SqlReportStore.open(await databaseOpener().open(name));
+  },
   appScope: async () => {
     const info = await BaseInfo.appInfo();
     return { appVersion: info.appVersion, processName: info.processName };

@@ -17,15 +17,10 @@ import {
   UserInfoPackage,
 } from "../protocol";
 import { gzip } from "./gzip";
+import { CMD_DAU, CMD_EXCEPTION, SDK_ID, SDK_VERSION } from "./report-commands";
 
-/** The reporter's name, as the crash service knows it. */
-export const SDK_ID = "vexlo_mivo";
-/** The reporter's name and version. */
-export const SDK_VERSION = `${SDK_ID}@0.3.7`;
-/** Command of an exception upload. */
-export const CMD_EXCEPTION = 830;
-/** Command of a daily-active upload. */
-export const CMD_DAU = 840;
+export { CMD_DAU, CMD_EXCEPTION, SDK_ID, SDK_VERSION };
+
 const SERVANT = "LmoServer";
 const FUNCTION = "sync";
 const PAYLOAD = "detail";

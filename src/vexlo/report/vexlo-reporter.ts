@@ -9,7 +9,7 @@ import { settings } from "../../platform/settings";
 import { DAUEvent, VexloDAU } from "../data/dau-event";
 import type { VexloException } from "../data/vexlo-exception";
 import { DAUEventChecker } from "./dau-event-checker";
-import { DAUInfoProcessor, ExceptionReportProcessor } from "./report-processor";
+import type * as ReportProcessorModule from "./report-processor";
 import { VexloConfigManager } from "./vexlo-config-manager";
 import { VexloTransport } from "./vexlo-transport";
 
@@ -17,12 +17,30 @@ const TAG = "VexloReporter";
 /** The report cache's database file. */
 export const REPORT_CACHE_NAME = "vexlo_mivo";
 
+/** The encoding code of the uploads (the binary codec, the packet and gzip). */
+type ReportProcessors = typeof ReportProcessorModule;
+
+let processors: Promise<ReportProcessors> | null = null;
+
+/**
+ * Loads the uploads' encoding code on the first report, so that the page's
+ * first script carries only the capture. A failed load is forgotten, so a
+ * later report tries again; the report that met it logs it and ends.
+ */
+function loadProcessors(): Promise<ReportProcessors> {
+  processors ??= import("./report-processor").catch((error: unknown) => {
+    processors = null;
+    throw error;
+  });
+  return processors;
+}
+
 /**
  * Logs the crash service's answer to one delivered upload: unreadable,
  * refused (a non-zero result) or accepted; `context` names the upload.
  */
-function logAnswer(what: string, bytes: Uint8Array | null, context?: string): void {
-  const response = ExceptionReportProcessor.instance.decode(bytes);
+function logAnswer(codec: ReportProcessors, what: string, bytes: Uint8Array | null, context?: string): void {
+  const response = codec.ExceptionReportProcessor.instance.decode(bytes);
   const tail = context === undefined ? "" : `, [${context}]`;
   if (!response) logger(APMLogLevel.error, `${what} report fail, responsePkg is null${tail}`, TAG);
   else if (response.result !== 0)
@@ -98,14 +116,15 @@ export class VexloReporter {
   async reportException(exception: VexloException): Promise<void> {
     try {
       logger(APMLogLevel.info, `reportException: ${exception.toString()}`, TAG);
-      const body = await ExceptionReportProcessor.instance.encode(exception);
+      const codec = await loadProcessors();
+      const body = await codec.ExceptionReportProcessor.instance.encode(exception);
       const device = await BaseInfo.deviceInfo();
       const context = `messageId: ${exception.messageId}, deviceId: ${device.deviceId}`;
       const data = new MonitorData(MonitorType.exception, body);
       void this.report(data, {
         onFailure: (code, message) => logger(APMLogLevel.error, `exception upload error: ${code} - ${message}`, TAG),
         onCached: () => logger(APMLogLevel.info, "add exception to cache", TAG),
-        onSuccess: (bytes) => logAnswer("exception", bytes, context),
+        onSuccess: (bytes) => logAnswer(codec, "exception", bytes, context),
       });
     } catch (error) {
       logger(APMLogLevel.error, "exception report exception", TAG, error, stackString(error));
@@ -118,11 +137,12 @@ export class VexloReporter {
       const info = AppSession.instance.dumpSessionInfo();
       logger(APMLogLevel.info, `reportDAU: ${event.toString()} ${info.toString()}`, TAG);
       const startType = event === DAUEvent.launch ? 1 : event === DAUEvent.userId ? 4 : 2;
-      const body = await new DAUInfoProcessor().encode(new VexloDAU(startType, info));
+      const codec = await loadProcessors();
+      const body = await new codec.DAUInfoProcessor().encode(new VexloDAU(startType, info));
       const data = new ReportData(ReportType.dau, body);
       void this.report(data, {
         onFailure: (code, message) => logger(APMLogLevel.error, `DAU upload error: ${code} - ${message}`, TAG),
-        onSuccess: (bytes) => logAnswer("DAU", bytes),
+        onSuccess: (bytes) => logAnswer(codec, "DAU", bytes),
       });
     } catch (error) {
       logger(APMLogLevel.error, `DAU report error: ${errorString(error)}`, TAG, error, stackString(error));

@@ -5,7 +5,7 @@ import { ReportType } from "../../kelvo-base/report/report-type";
 import { httpClient, type HttpClient } from "../../platform/http";
 import { settings } from "../../platform/settings";
 import { vexloOptions } from "../config/vexlo-options";
-import { CMD_DAU, CMD_EXCEPTION, SDK_VERSION } from "./report-processor";
+import { CMD_DAU, CMD_EXCEPTION, SDK_VERSION } from "./report-commands";
 
 const TAG = "VexloTransport";
 /** A status from this on is a failed request, not an answer. */
