@@ -6,9 +6,10 @@ import { acceptHostPort, PortMessenger, setDefaultMessenger } from "./platform/b
 import { debugPrint } from "./platform/log";
 import { settings } from "./platform/settings";
 import { main } from "./main";
-import { installTestHook } from "./app/test-hook";
 
-if (import.meta.env.DEV) installTestHook();
+// Loaded, not imported: a static import would keep the hook's modules (the split screen among
+// them) in the production build's first script, although the call itself is left out there.
+if (import.meta.env.DEV) void import("./app/test-hook").then((m) => m.installTestHook());
 
 void acceptHostPort({ allowedOrigins: settings().allowedHostOrigins }).then((port) => {
   setDefaultMessenger(new PortMessenger(port));
