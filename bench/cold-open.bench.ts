@@ -6,7 +6,7 @@
  * commit `BENCH_BASE_REF` names (default `main`; `git archive` of that commit,
  * built with its own config and this tree's `node_modules`) and the candidate
  * from the working tree. One static server serves both on one origin, the
- * baseline under `/module-base/`; the dev host loads one or the other (its
+ * baseline under `/module-base/` (the strip benches' static server); the dev host loads one or the other (its
  * `module` parameter). Each round opens the dev host in a new browser context
  * (an empty HTTP cache) and takes, on the module page's own clock (from its
  * navigation start), the animation frame in which the split screen's strip is
@@ -18,14 +18,14 @@
  * Figures are printed, never asserted.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { chromium, type Browser } from "playwright";
 import { build } from "vite";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
 import { msMeasurement, reportRatio } from "./harness";
+import { serveStatic, type StaticSite } from "./strip/serve";
 
 if (!hasChromium()) {
   console.log(`cold open bench skipped: no Chromium at ${chromiumPath()}`);
@@ -78,42 +78,6 @@ function firstLoadBytes(dir: string): { bytes: number; files: string[] } {
     (m) => m[1]!,
   );
   return { bytes: files.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0), files };
-}
-
-// ---------- the static server ----------
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-};
-
-/** Serves each folder of `mounts` under its path prefix; anything else is a 404. */
-function serve(mounts: Readonly<Record<string, string>>): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    for (const [prefix, dir] of Object.entries(mounts)) {
-      if (!path.startsWith(prefix)) continue;
-      let file = normalize(join(dir, path.slice(prefix.length)));
-      if (!file.startsWith(dir)) break;
-      if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
-      if (!existsSync(file)) break;
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-      res.end(readFileSync(file));
-      return;
-    }
-    res.writeHead(404).end();
-  });
-  return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      if (address === null || typeof address === "string") throw new Error("the server has no port");
-      done({ server, base: `http://127.0.0.1:${address.port}` });
-    }),
-  );
 }
 
 // ---------- one open ----------
@@ -171,7 +135,7 @@ async function openOnce(browser: Browser, base: string, modulePath: string): Pro
 // ---------- the run ----------
 
 const work = mkdtempSync(join(tmpdir(), "cold-open-"));
-let server: Server | null = null;
+let site: StaticSite | null = null;
 let browser: Browser | null = null;
 try {
   const hostDir = join(work, "host");
@@ -190,18 +154,19 @@ try {
     console.log(`first-load script, ${name}: ${(bytes / 1000).toFixed(2)} kB (${files.join(", ")})`);
   }
 
-  const served = await serve({ "/host/": hostDir, "/module-base/": baselineDir, "/module/": candidateDir });
-  server = served.server;
+  // The builds lie side by side in `work`: /host/, /module/ and /module-base/ of one origin.
+  site = await serveStatic(work);
+  const origin = site.base.replace(/\/$/, "");
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const variants = { baseline: "/module-base/index.html", candidate: "/module/index.html" } as const;
   const strip: Record<keyof typeof variants, number[]> = { baseline: [], candidate: [] };
   const fcp: Record<keyof typeof variants, number[]> = { baseline: [], candidate: [] };
   // One unrecorded open of each warms the browser process and the server's file reads.
-  for (const path of Object.values(variants)) await openOnce(browser, served.base, path);
+  for (const path of Object.values(variants)) await openOnce(browser, origin, path);
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? (["baseline", "candidate"] as const) : (["candidate", "baseline"] as const);
     for (const key of order) {
-      const open = await openOnce(browser, served.base, variants[key]);
+      const open = await openOnce(browser, origin, variants[key]);
       strip[key].push(open.strip);
       fcp[key].push(open.fcp);
     }
@@ -224,6 +189,6 @@ try {
   );
 } finally {
   await browser?.close();
-  server?.close();
+  await site?.close();
   if (!process.env.BENCH_KEEP) rmSync(work, { recursive: true, force: true });
 }

@@ -28,10 +28,15 @@ export interface StaticSite {
 /** Builds the pages, then serves them. */
 export async function buildAndServe(): Promise<StaticSite> {
   await build({ configFile: fileURLToPath(new URL("./vite.config.ts", import.meta.url)), logLevel: "warn" });
+  return serveStatic(ROOT);
+}
+
+/** Serves the folder `root` as plain static files on loopback (`BENCH_PORT`, else a free port). */
+export async function serveStatic(root: string): Promise<StaticSite> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    let file = normalize(join(ROOT, path));
-    if (!file.startsWith(ROOT)) {
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
       res.writeHead(403).end();
       return;
     }
