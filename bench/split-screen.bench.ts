@@ -1,6 +1,6 @@
 /**
  * The split screen in the dev host, in headless Chromium, driven as a user
- * drives it: `npx tsx bench/split-screen.bench.ts [drag|open|heap]`
+ * drives it: `npx tsx bench/split-screen.bench.ts [drag|keys|open|heap]`
  * (also part of `npm run bench`). `BENCH_DPR=3` runs it at another device
  * scale factor; for profiling, `BENCH_TRACE=file.json` keeps a browser trace
  * of the drag, `BENCH_HIDE_PLAYER=1` hides the dev host's player picture and
@@ -13,6 +13,8 @@
  *    frames with blocking time (target none), and how many frames after the
  *    strip comes to rest it stands within one pixel of `playerTimeToOffset`
  *    of the player's time (target ≤ 1 frame).
+ *    A held arrow key (ArrowRight, then Shift+ArrowRight) is measured the
+ *    same way, against the same target (`keys`).
  * 2. Mounted thumbnails against the thumbnails on screen, sampled through the
  *    drag (target ≤ 2×).
  * 3. Opening the screen on the one-hour sample against opening it on a
@@ -436,6 +438,104 @@ async function dragBench(browser: Browser, context: BrowserContext, base: string
   );
 }
 
+// ---------- 1b: a held arrow key ----------
+
+/** How long each arrow key is held, and the key repeat of a typical desktop (about 30 a second). */
+const KEY_HOLD_MS = 5_000;
+const KEY_REPEAT_MS = 33;
+
+/**
+ * The strip as a slider: ArrowRight held for 5 s (one frame a repeat), then
+ * Shift+ArrowRight for 5 s (one second a repeat), through the DevTools key
+ * input with the browser's repeat flag, over the one-hour sample. The same
+ * figures as the drag: the share of frames longer than 1.5 × the idle
+ * interval from the first key to the rest (target ≤ 5 %, the drag's), long
+ * animation frames with blocking time, and the strip against the player's
+ * time at rest.
+ */
+async function keyBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
+  const { page, frame, cdp } = await openHost(context, base, "oneHour");
+  await page.evaluate(
+    (ticks) => (window as unknown as HostWindow).devHost.core.project.clock.seek(ticks, { accurate: true }),
+    1800 * TICKS_PER_SECOND,
+  );
+  await page.waitForTimeout(1500);
+  const cond = await conditions(browser, frame);
+  await frame.locator('[data-testid="split-strip"]').focus();
+  await installRecorder(frame, 10);
+  await setPhase(frame, "idle");
+  await page.waitForTimeout(3000);
+  const key = (type: "rawKeyDown" | "keyUp", shift: boolean, autoRepeat = false) =>
+    cdp.send("Input.dispatchKeyEvent", {
+      type,
+      key: "ArrowRight",
+      code: "ArrowRight",
+      windowsVirtualKeyCode: 39,
+      modifiers: shift ? 8 : 0,
+      autoRepeat,
+    });
+  await setPhase(frame, "keys");
+  let presses = 0;
+  for (const shift of [false, true]) {
+    const sent: Promise<unknown>[] = [];
+    const start = Date.now();
+    for (let k = 0; k * KEY_REPEAT_MS < KEY_HOLD_MS; k++) {
+      const wait = start + k * KEY_REPEAT_MS - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      sent.push(key("rawKeyDown", shift, k > 0));
+      presses++;
+    }
+    await Promise.all(sent);
+    await key("keyUp", shift);
+  }
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(100);
+    const done = await frame.evaluate(() => {
+      const f = (window as unknown as RecorderWindow).__rec.frames;
+      return f.length > 0 && !f[f.length - 1]!.userScrolling;
+    });
+    if (done) break;
+  }
+  await setPhase(frame, "rest");
+  await page.waitForTimeout(1000);
+  const { frames, long, observed } = await takeRecords(frame);
+  await page.close();
+
+  const gapsOf = (list: readonly FrameRecord[]) => list.slice(1).map((f, i) => f.t - list[i]!.t);
+  const idle = frames.filter((f) => f.phase === "idle");
+  const idleInterval = median(gapsOf(idle));
+  const from = frames.findIndex((f) => f.phase === "keys");
+  const restAt = frames.findIndex((f, i) => i > from && f.phase === "rest");
+  const moving = frames.slice(from, restAt + 1);
+  const gaps = gapsOf(moving);
+  const longGaps = gaps.filter((g) => g > 1.5 * idleInterval);
+  const share = (100 * longGaps.length) / Math.max(1, gaps.length);
+  const during = long.filter((l) => l.at + l.duration >= (moving[0]?.t ?? 0) && l.at <= (moving.at(-1)?.t ?? 0));
+  const blocking = during.filter((l) => l.blocking > 0);
+  const travelled = moving.slice(1).reduce((sum, f, i) => sum + Math.abs(f.scrollLeft - moving[i]!.scrollLeft), 0);
+  const last = frames.at(-1);
+  console.log(
+    `Arrow key held over the one-hour sample: ${KEY_HOLD_MS / 1000} s of ArrowRight, then ${KEY_HOLD_MS / 1000} s of Shift+ArrowRight`,
+  );
+  console.log(`  conditions: ${cond}`);
+  console.log(`  idle frame interval: median ${idleInterval.toFixed(2)} ms over ${idle.length} frames (the baseline)`);
+  console.log(
+    `  keys: ${presses} key downs, one every ${KEY_REPEAT_MS} ms; ${gaps.length} frames to the rest, strip moved ${Math.round(travelled)} px; ` +
+      `frame interval median ${median(gaps).toFixed(2)} ms, p95 ${quantile(gaps, 0.95).toFixed(2)} ms, max ${Math.max(...gaps).toFixed(2)} ms`,
+  );
+  console.log(
+    `  frames longer than 1.5 × idle (${(1.5 * idleInterval).toFixed(2)} ms): ${longGaps.length} of ${gaps.length} = ${share.toFixed(2)} % ` +
+      `(target ≤ 5 %, the drag's: ${verdict(share <= 5)})`,
+  );
+  console.log(
+    `  long animation frames (observed in: ${observed.join(", ") || "not supported"}): ${during.length}, with blocking time: ${blocking.length} ` +
+      `(target 0: ${verdict(blocking.length === 0)})`,
+  );
+  console.log(
+    `  at rest the strip stands ${last ? Math.abs(last.scrollLeft - last.expected).toFixed(3) : "?"} px from playerTimeToOffset(player time)`,
+  );
+}
+
 // ---------- 3: opening cost ----------
 
 /**
@@ -611,7 +711,7 @@ const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor
 await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
 try {
   const only = process.argv[2];
-  const parts = { drag: dragBench, open: openingBench, heap: heapBench };
+  const parts = { drag: dragBench, keys: keyBench, open: openingBench, heap: heapBench };
   for (const [name, part] of Object.entries(parts)) {
     if (only && only !== name) continue;
     await part(browser, context, base);
