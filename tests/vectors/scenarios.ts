@@ -49,6 +49,7 @@ import {
   SuperChannel,
   SuperScheduler,
 } from "../../src/super-channel";
+import { XR_CLICK_EVENT } from "../../src/xrreport/exposure/core/repoter/report-events";
 import { resetExposureReporting } from "../../src/xrreport/exposure/reset";
 import { XRPlatform } from "../../src/xrreport/exposure/channel/xr-platform";
 import { createPlatformView, disposePlatformView } from "../../src/xrreport/exposure/box/platform-view-channel";
@@ -346,7 +347,7 @@ const tasks: Scenario = {
     setDefaultMessenger(m);
     const scheduler = SuperScheduler.instance;
     rec.note("one batch: report, setInfo, getConfiguration");
-    scheduler.scheduleTask(new ReportTaskAndroid("xr_click", { xr_eid: "segment_split", xr_pgid: "Editing" }));
+    scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_split", xr_pgid: "Editing" }));
     const setInfo = new SetInfoTask();
     setInfo.pageInfo = { pgid: "Editing", pg_stp: 1 };
     setInfo.pagePath = [];
@@ -357,11 +358,13 @@ const tasks: Scenario = {
     await quiet(rec, 60);
     rec.note("results that come later");
     core.faults.set({ lateTaskResults: true });
-    scheduler.scheduleTask(new ReportTaskAndroid("xr_click", { xr_eid: "segment_revoke", xr_pgid: "Editing" }));
+    scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_revoke", xr_pgid: "Editing" }));
     await quiet(rec, 700);
     core.faults.set({ lateTaskResults: false });
-    rec.note("a late result with an error");
-    scheduler.scheduleTask(new ReportTaskAndroid("xr_click", { xr_eid: "segment_sure", xr_pgid: "Editing" }));
+    rec.note(
+      "a batch the host has no handler for (the module fails its tasks with -100); a late result for a task no longer waiting",
+    );
+    scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_sure", xr_pgid: "Editing" }));
     core.faults.set({ missingHandler: CHANNELS.superChannel });
     await quiet(rec, 60);
     core.faults.set({ missingHandler: null });
