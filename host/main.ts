@@ -39,7 +39,13 @@ function stableDeviceId(): string {
   }
 }
 
-class HostPage {
+/** The window of the dev host page: the page object is on it for the end-to-end suites and the console. */
+export interface DevHostWindow {
+  readonly devHost: HostPage;
+}
+
+/** The dev host page: the phone with the module's frame, the player, the controls and the logs. */
+export class HostPage {
   private readonly frames = new TimerOwner("HostPage");
   readonly library = new MediaLibrary();
   readonly core: DevHostCore;

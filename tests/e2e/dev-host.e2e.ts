@@ -5,6 +5,7 @@
  * module page that never answers leaves the panel's notice in place.
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
+import type { DevHostWindow } from "../../host/main";
 
 const S = 1_411_200_000;
 
@@ -118,11 +119,7 @@ test("a split gets its answer and then the timeline event of the new state", asy
   );
   expect(refused.error?.[0]).toBe("injected-fault");
   expect(
-    await page.evaluate(
-      () =>
-        (window as unknown as { devHost: { core: { project: { project: { clips: unknown[] } } } } }).devHost.core
-          .project.project.clips.length,
-    ),
+    await page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.project.project.clips.length),
   ).toBe(4);
 });
 
@@ -196,9 +193,9 @@ test("a module page that never answers leaves the panel's notice in place", asyn
   await expect
     .poll(() =>
       page.evaluate(() =>
-        (
-          window as unknown as { devHost: { core: { log: { entries: { text: string }[] } } } }
-        ).devHost.core.log.entries.some((e) => e.text.startsWith("handed the bridge port")),
+        (window as unknown as DevHostWindow).devHost.core.log.entries.some((e) =>
+          e.text.startsWith("handed the bridge port"),
+        ),
       ),
     )
     .toBe(true);
@@ -243,17 +240,10 @@ test("a video file the user opens becomes a one-clip project whose frames come f
     .locator('input[type="file"]')
     .setInputFiles({ name: "clip.webm", mimeType: "video/webm", buffer: Buffer.from(base64, "base64") });
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as { devHost: { core: { project: { project: { title: string } } } } }).devHost.core.project
-            .project.title,
-      ),
-    )
+    .poll(() => page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.project.project.title))
     .toBe("打开的视频 · clip.webm");
   const seconds = await page.evaluate(() => {
-    const layoutEnd = (window as unknown as { devHost: { core: { project: { clock: { durationTicks: number } } } } })
-      .devHost.core.project.clock.durationTicks;
+    const layoutEnd = (window as unknown as DevHostWindow).devHost.core.project.clock.durationTicks;
     return layoutEnd / 1_411_200_000;
   });
   expect(seconds).toBeGreaterThan(1.5);

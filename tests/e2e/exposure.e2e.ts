@@ -6,26 +6,13 @@
  * exposure side and its log.
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
+import type { DevHostWindow } from "../../host/main";
 import { openModule } from "./support/module-page";
 
+/** A report as the module sends them: its parameters are always a map. */
 interface Report {
   readonly event: string;
   readonly params: Record<string, unknown>;
-}
-
-interface DevHostWindow {
-  devHost: {
-    core: {
-      log: { entries: readonly { category: string; text: string; at: number }[] };
-      exposure: {
-        reports: readonly Report[];
-        lastModulePageInfo: string | null;
-        lastFrameInfo: Record<string, unknown> | null;
-      };
-      containers: { current: unknown };
-      project: { clock: { seek(ticks: number, o: { accurate: boolean }): void } };
-    };
-  };
 }
 
 function openScreen(page: Page): Promise<Frame> {
@@ -34,7 +21,9 @@ function openScreen(page: Page): Promise<Frame> {
 
 /** Reports the host received, oldest first. */
 function reports(page: Page): Promise<Report[]> {
-  return page.evaluate(() => [...(window as unknown as DevHostWindow).devHost.core.exposure.reports].reverse());
+  return page.evaluate(
+    () => [...(window as unknown as DevHostWindow).devHost.core.exposure.reports].reverse() as Report[],
+  );
 }
 
 const CLICK_KEYS = [

@@ -4,13 +4,10 @@
  * and reports a frame the host cannot render as "ReportVImageLoader".
  */
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import type * as Samples from "../../host/engine/samples";
+import type { DevHostWindow } from "../../host/main";
 
 const FAILED_MESSAGE = "VImage request failed. For details, see the variable nativeResult";
-
-interface LogEntryView {
-  readonly text: string;
-  readonly detail?: string;
-}
 
 function moduleFrame(page: Page): FrameLocator {
   return page.frameLocator("iframe.module-frame");
@@ -32,7 +29,7 @@ async function hasPixels(frame: FrameLocator, selector: string): Promise<boolean
 
 async function devReports(page: Page, name: string): Promise<Record<string, unknown>[]> {
   const entries = await page.evaluate(() => {
-    const host = (window as unknown as { devHost: { core: { log: { entries: readonly LogEntryView[] } } } }).devHost;
+    const host = (window as unknown as DevHostWindow).devHost;
     return host.core.log.entries.map((e) => ({ text: e.text, detail: e.detail }));
   });
   return entries
@@ -75,9 +72,7 @@ test("a frame the host cannot render shows an empty box and reaches the host as 
   await page.evaluate(async () => {
     // Served by the dev server; a variable keeps the type checker from resolving the page's path.
     const samplesPath = "/host/engine/samples.ts";
-    const samples = (await import(/* @vite-ignore */ samplesPath)) as {
-      threeClipsAuto(): { clips: readonly { source: object }[] };
-    };
+    const samples = (await import(/* @vite-ignore */ samplesPath)) as typeof Samples;
     const project = samples.threeClipsAuto();
     const broken = {
       ...project,
@@ -85,9 +80,7 @@ test("a frame the host cannot render shows an empty box and reaches the host as 
         i === 0 ? { ...clip, source: { ...clip.source, filePath: "/missing/clip.mp4", localIdentifier: "" } } : clip,
       ),
     };
-    (window as unknown as { devHost: { core: { project: { load(p: unknown): void } } } }).devHost.core.project.load(
-      broken,
-    );
+    (window as unknown as DevHostWindow).devHost.core.project.load(broken);
   });
 
   // The first clip is 2.5 s long: three thumbnails, each an empty box of its size.

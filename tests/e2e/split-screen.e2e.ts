@@ -8,28 +8,11 @@
  * the module page runs).
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
+import type { DevHostWindow } from "../../host/main";
 import type { ModuleTestHook } from "../../src/app/test-hook";
 import { inModule, openModule, stripMiddleY } from "./support/module-page";
 
 const S = 1_411_200_000;
-
-interface DevHostWindow {
-  devHost: {
-    core: {
-      log: { entries: readonly { category: string; direction: string; text: string; seq: number }[] };
-      project: {
-        clock: { timeTicks: number; seek(ticks: number, o: { accurate: boolean }): void; play(): void; pause(): void };
-      };
-      containers: {
-        current: { uniqueId: string; shown: boolean } | null;
-        open(): Promise<boolean>;
-        close(reason: string): Promise<void>;
-        back(): Promise<void>;
-      };
-    };
-    session: { touchPlayerView(): Promise<unknown> } | null;
-  };
-}
 
 /** Opens the dev host on a sample and waits until the split screen shows its strip. */
 function openScreen(page: Page, sample = "fiveManual", extra = ""): Promise<Frame> {
