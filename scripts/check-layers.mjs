@@ -106,6 +106,7 @@ const folderOf = (file) => {
 const inContract = (file) => CONTRACT.some((c) => (c.endsWith("/") ? file.startsWith(c) : file === c));
 
 const problems = [];
+const usedTemporaryEdges = new Set();
 const graph = new Map(files.map((f) => [f, new Set()]));
 for (const file of files) {
   const text = readFileSync(join(root, file), "utf8");
@@ -134,7 +135,10 @@ for (const file of files) {
     if (from === to) continue;
     const allowed = ALLOWED[from];
     if (!allowed) say(`src/${from} has no row in the table of allowed imports`);
-    else if (!allowed.includes(to) && !TEMPORARY_EDGES.has(`${from} -> ${to}`)) say(`${from} may not import ${to}`);
+    else if (!allowed.includes(to)) {
+      if (TEMPORARY_EDGES.has(`${from} -> ${to}`)) usedTemporaryEdges.add(`${from} -> ${to}`);
+      else say(`${from} may not import ${to}`);
+    }
   }
 }
 
@@ -193,6 +197,13 @@ function cyclePath(component) {
   return component.join(", ");
 }
 for (const component of cycles) problems.push(`import cycle: ${cyclePath(component)}`);
+// An allowance that nothing needs any more goes, so the lists only shrink.
+for (const edge of TEMPORARY_EDGES.keys())
+  if (!usedTemporaryEdges.has(edge)) problems.push(`${edge} is no longer imported: remove it from TEMPORARY_EDGES`);
+for (const edge of TEMPORARY_CYCLE_EDGES) {
+  const [from, to] = edge.split(" -> ");
+  if (!graph.get(from)?.has(to)) problems.push(`${edge} is no longer imported: remove it from TEMPORARY_CYCLE_EDGES`);
+}
 
 if (problems.length) {
   console.error("Layer check failed:\n" + problems.map((p) => "  " + p).join("\n"));
