@@ -1,55 +1,98 @@
+/**
+ * The databases location: where the module's SQLite databases live and how a
+ * connection is opened. The store is picked once per page by what the engine
+ * offers: the origin's private file system through a worker where workers get
+ * sync access handles ("opfs-sahpool"); else the key-value VFS over
+ * `localStorage` on the main thread ("kvvfs"); else memory, which keeps
+ * nothing across loads. Under Node tests it is memory.
+ */
+import { debugPrint } from "./log";
+import type { DatabaseOpener, SqlDatabase, StoreName } from "./sql";
+import { hasKvStorage, KvDatabaseOpener } from "./sqlite/kv-database";
 import { MemoryDatabaseOpener } from "./sqlite/wasm-database";
 import { WorkerDatabaseOpener } from "./sqlite/worker-database";
 
-/**
- * The databases location: where the module's SQLite databases live and how a
- * connection is opened. In the page a database is a file of the origin's
- * private file system, reached through a worker; under Node tests it is an
- * in-memory database of the same SQLite build.
- */
-
-/** A value bound to a statement parameter or read from a column. */
-export type SqlValue = string | number | bigint | Uint8Array | null;
-
-/** One row, by column name. */
-export type SqlRow = Readonly<Record<string, SqlValue>>;
-
-/** What a statement changed. */
-export interface SqlRunResult {
-  readonly changes: number;
-  readonly lastInsertRowid: number;
-}
-
-/**
- * One open connection. Every statement takes its values as bound parameters
- * (`?1`, `?2`, …); SQL text is never built from values.
- */
-export interface SqlDatabase {
-  /** Runs one statement that returns no rows. */
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
-  /** Runs one query and returns its rows. */
-  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs statements in one transaction; rolls back when `body` fails. */
-  transaction<T>(body: (db: SqlDatabase) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
-
-/** Opens databases by file name (a plain name, no path). */
-export interface DatabaseOpener {
-  open(name: string): Promise<SqlDatabase>;
-}
-
+export type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue, StoreName } from "./sql";
 export { checkDatabaseName } from "./sqlite/database-name";
+
+/** True where the page offers what the "opfs-sahpool" VFS needs: workers, the private file system and sync access handles. */
+export function hasOpfsSyncAccess(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype?: object } }).FileSystemFileHandle;
+  return (
+    typeof Worker !== "undefined" &&
+    typeof navigator !== "undefined" &&
+    typeof navigator.storage?.getDirectory === "function" &&
+    handle?.prototype !== undefined &&
+    "createSyncAccessHandle" in handle.prototype
+  );
+}
+
+/** An engine that names sync access handles but refuses them (a worker's `NotSupportedError`, missing APIs). */
+function isUnsupported(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NotSupported|not supported|does not support|Missing required OPFS/i.test(text);
+}
+
+/**
+ * Opens every database in the best store the page offers, falling from the
+ * private file system to the key-value VFS when the engine turns out not to
+ * support sync access handles after all. Says once which store it uses.
+ */
+export class PlatformDatabaseOpener implements DatabaseOpener {
+  private store: StoreName;
+  private readonly worker: DatabaseOpener;
+  private readonly kv: DatabaseOpener;
+  private readonly memory = new MemoryDatabaseOpener();
+  private readonly kvAvailable: boolean;
+  private told = false;
+
+  constructor(
+    detect: { opfs: boolean; kv: boolean } = { opfs: hasOpfsSyncAccess(), kv: hasKvStorage() },
+    parts: { worker?: DatabaseOpener; kv?: DatabaseOpener } = {},
+  ) {
+    this.store = detect.opfs ? "opfs-sahpool" : detect.kv ? "kvvfs" : "memory";
+    this.kvAvailable = detect.kv;
+    this.worker = parts.worker ?? new WorkerDatabaseOpener();
+    this.kv = parts.kv ?? new KvDatabaseOpener();
+  }
+
+  /** The store databases open in now. */
+  get storeName(): StoreName {
+    return this.store;
+  }
+
+  async open(name: string): Promise<SqlDatabase> {
+    if (this.store === "opfs-sahpool") {
+      try {
+        const db = await this.worker.open(name);
+        this.tell();
+        return db;
+      } catch (error) {
+        if (!isUnsupported(error)) throw error;
+        this.store = this.kvAvailable ? "kvvfs" : "memory";
+        debugPrint(`[databases] the private file system refused sync access handles: ${String(error)}`);
+      }
+    }
+    this.tell();
+    return this.store === "kvvfs" ? this.kv.open(name) : this.memory.open(name);
+  }
+
+  private tell(): void {
+    if (this.told) return;
+    this.told = true;
+    debugPrint(`[databases] databases are kept in ${this.store}`);
+  }
+}
 
 let opener: DatabaseOpener | null = null;
 
 /**
- * The process-wide opener, made on first use: the page's files through the
- * database worker, or in memory where there are no workers (Node). Tests
- * install theirs with {@link setDatabaseOpener}.
+ * The process-wide opener, made on first use: the page's store (see the file
+ * comment), or memory where there is no page (Node). Tests install theirs
+ * with {@link setDatabaseOpener}.
  */
 export function databaseOpener(): DatabaseOpener {
-  opener ??= typeof Worker !== "undefined" ? new WorkerDatabaseOpener() : new MemoryDatabaseOpener();
+  opener ??= typeof window !== "undefined" ? new PlatformDatabaseOpener() : new MemoryDatabaseOpener();
   return opener;
 }
 

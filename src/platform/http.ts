@@ -44,8 +44,17 @@ export function isAllowedUploadUrl(url: string): boolean {
 /** How long one request may take before it counts as no answer. */
 export const HTTP_TIMEOUT_MS = 30_000;
 
-/** The client over `fetch`. */
+/** Bytes of request bodies the browser lets outlive their page at once (`keepalive`). */
+const KEEPALIVE_BUDGET_BYTES = 65_536;
+
+/**
+ * The client over `fetch`. Requests go out with `keepalive` while their
+ * bodies fit the browser's budget, so an upload under way is finished even
+ * when its page goes away; beyond the budget they go out plainly.
+ */
 class FetchHttpClient implements HttpClient {
+  private keepaliveBytes = 0;
+
   constructor(private readonly timeoutMs = HTTP_TIMEOUT_MS) {}
 
   async post(url: string, body: Uint8Array, headers: readonly (readonly [string, string])[]): Promise<HttpResponse> {
@@ -54,19 +63,26 @@ class FetchHttpClient implements HttpClient {
     // fetch computes content-length from the body itself and refuses to be told; the
     // body is sent whole, so the length the caller computed is the one on the wire.
     for (const [name, value] of headers) if (name.toLowerCase() !== "content-length") init.append(name, value);
-    const response = await fetch(url, {
-      method: "POST",
-      body: body as BodyInit,
-      headers: init,
-      credentials: "omit",
-      redirect: "error",
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
-    return {
-      status: response.status,
-      statusText: response.statusText,
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
+    const keepalive = this.keepaliveBytes + body.length <= KEEPALIVE_BUDGET_BYTES;
+    if (keepalive) this.keepaliveBytes += body.length;
+    try {
+      const response = await fetch(url, {
+        method: "POST",
+        body: body as BodyInit,
+        headers: init,
+        credentials: "omit",
+        redirect: "error",
+        keepalive,
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        body: new Uint8Array(await response.arrayBuffer()),
+      };
+    } finally {
+      if (keepalive) this.keepaliveBytes -= body.length;
+    }
   }
 }
 

@@ -11,7 +11,7 @@ import { UniPacket } from "../../src/qel/protocol";
 import { decodeUpload, MAX_BODY_BYTES, UploadError } from "./decode-upload";
 import { ResponsePkgRecord, ResponseTag } from "./records";
 import { checkUploadHeaders, isLoopbackHost, readBody, REQUEST_TIMEOUT_MS } from "./request-guards";
-import { UploadStore } from "./store";
+import { summarize, UploadStore } from "./store";
 
 /** What the collector answers uploads with. */
 export type FaultMode = "none" | "404" | "500" | "short" | "refuse";
@@ -44,6 +44,8 @@ export interface Collector {
   readonly url: string;
   readonly store: UploadStore;
   fault: FaultMode;
+  /** Uploads that repeated a report already stored (answered as taken, not stored again). */
+  readonly repeats: number;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
     url: "",
     store,
     fault: "none",
+    repeats: 0,
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();
@@ -123,8 +126,18 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
     const decoded = decodeUpload(body, cmd);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === "string") headers[k] = v;
-    const id = store.add(decoded, headers);
-    log(`upload #${id}: cmd ${cmd}, ${body.length} bytes`);
+    // A sender that lost its answer (its page went away) sends the report again: the report is
+    // known by its "crash_identify", taken once, and every repeat gets the same success.
+    const summary = summarize(decoded);
+    const identity = summary.kind === "exception" ? summary.values["crash_identify"] : undefined;
+    const known = identity ? store.exceptionWithIdentity(identity) : null;
+    if (known !== null) {
+      (collector as { repeats: number }).repeats++;
+      log(`upload repeats #${known}: answered as taken`);
+    } else {
+      const id = store.add(decoded, headers);
+      log(`upload #${id}: cmd ${cmd}, ${body.length} bytes`);
+    }
     res.writeHead(200, { "content-type": "application/octet-stream" });
     res.end(fault === "short" ? Buffer.from([0, 0, 0]) : Buffer.from(answerPacket(cmd)));
   };

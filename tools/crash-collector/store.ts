@@ -90,6 +90,7 @@ export class UploadStore {
   private readonly db: Database.Database;
   private readonly insert: Database.Statement;
   private readonly after: Database.Statement;
+  private readonly byIdentity: Database.Statement;
 
   constructor(path = ":memory:") {
     this.db = new Database(path);
@@ -99,6 +100,9 @@ export class UploadStore {
       "INSERT INTO upload (received_at, kind, cmd, headers, request, body, summary) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
     this.after = this.db.prepare("SELECT * FROM upload WHERE id > ? ORDER BY id LIMIT ?");
+    this.byIdentity = this.db.prepare(
+      "SELECT id FROM upload WHERE kind = 'exception' AND json_extract(summary, '$.values.crash_identify') = ? LIMIT 1",
+    );
   }
 
   /** Stores one decoded upload; returns its id. */
@@ -114,6 +118,12 @@ export class UploadStore {
       JSON.stringify(summary),
     );
     return Number(info.lastInsertRowid);
+  }
+
+  /** The stored exception upload whose report has this "crash_identify", or null. */
+  exceptionWithIdentity(identity: string): number | null {
+    const row = this.byIdentity.get(identity) as { id: number } | undefined;
+    return row?.id ?? null;
   }
 
   /** Uploads after `afterId`, oldest first, at most `limit`. */

@@ -17,6 +17,7 @@ afterEach(() => resetLoggerProxy());
 function memoryStore(rows: ReportEntity[] = []): ReportStore {
   let next = 1;
   return {
+    storeName: "memory",
     findReports: (p, a, v) =>
       Promise.resolve(rows.filter((r) => r.processName === p && r.appId === a && r.appVersion === v)),
     findReportById: (id) => Promise.resolve(rows.find((r) => r.id === id) ?? null),

@@ -2,7 +2,8 @@ import { wallClock } from "../../platform/clock";
 import { BaseInfo } from "../base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../base/logger";
 import { ReportData } from "../report/report-data";
-import { entityToString, isExpired } from "./report-entity";
+import { toBase64 } from "./base64";
+import { entityToString, isExpired, type ReportEntity } from "./report-entity";
 import type { ReportStore } from "./report-store";
 
 const TAG = "ReportCache";
@@ -34,7 +35,7 @@ const defaultEnv: ReportCacheEnv = {
   now: wallClock,
 };
 
-/** Reports whose sending failed, kept in SQLite for one retry after a later start. */
+/** Reports not yet taken by the service, kept in SQLite until they are, or until they expire. */
 export class ReportCache {
   private store: ReportStore | null = null;
   private opening: Promise<ReportStore | null> | null = null;
@@ -108,6 +109,48 @@ export class ReportCache {
     } catch (error) {
       logger(APMLogLevel.error, `deleteInvalidData: ${errorString(error)} ${stackString(error)}`, TAG);
     }
+  }
+
+  /**
+   * Opens the database now (the page that holds it does so at start-up, so
+   * the first report finds it open). Null when it cannot be opened.
+   */
+  openNow(): Promise<ReportStore | null> {
+    return this.open();
+  }
+
+  /** This scope's rows, oldest first. Fails when the store fails. */
+  async rows(): Promise<ReportEntity[]> {
+    const store = await this.open();
+    if (!store) return [];
+    const { appVersion, processName } = await this.env.appScope();
+    return (await store.findReports(processName, this.appId, appVersion)).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  }
+
+  /**
+   * Stores `data` made at `at` unless a row of this scope already holds the
+   * same body (a report drained once before its journal entry was removed);
+   * returns the row's id. Fails when the store fails, so the caller keeps
+   * its own copy.
+   */
+  async addOnce(data: ReportData, at: number): Promise<number> {
+    const store = await this.open();
+    if (!store) throw new Error(`database ${this.name} is not open`);
+    const { appVersion, processName } = await this.env.appScope();
+    const body = toBase64(data.requestBody);
+    const rows = await store.findReports(processName, this.appId, appVersion);
+    const known = rows.find((r) => r.body === body);
+    if (known?.id != null) return known.id;
+    logger(APMLogLevel.debug, `addData ${data.toString()}`, TAG);
+    return store.insertReport(data.convertToEntity(this.appId, appVersion, processName, at));
+  }
+
+  /** Deletes rows by id. Fails when the store fails. */
+  async deleteRows(ids: readonly number[]): Promise<void> {
+    const store = await this.open();
+    if (!store || ids.length === 0) return;
+    const rows = ids.map((id) => ({ id }) as ReportEntity);
+    await store.deleteReports(rows);
   }
 
   /** Closes the database (tests). */

@@ -1,6 +1,7 @@
 // The report store on the origin's private file system: SQLite through the
 // "opfs-sahpool" VFS in the database worker, as the module page runs it.
 import { describe, expect, it } from "vitest";
+import { KvDatabaseOpener } from "../../platform/sqlite/kv-database";
 import { WorkerDatabaseOpener } from "../../platform/sqlite/worker-database";
 import { describeReportStoreContract } from "./report-store.contract";
 import { SqlReportStore } from "./report-store";
@@ -14,6 +15,43 @@ describeReportStoreContract("SQLite on OPFS in a worker", async () => {
   // One file for every case (the VFS has a small pool of files): each case starts from an empty table.
   await db.run("DELETE FROM ReportEntity");
   return store;
+});
+
+// The fallback of engines without sync access handles: the same SQLite on the key-value VFS over localStorage.
+const kv = new KvDatabaseOpener();
+describeReportStoreContract("SQLite on the key-value VFS over localStorage", async () => {
+  const db = await kv.open(NAME);
+  const store = await SqlReportStore.open(db);
+  await db.run("DELETE FROM ReportEntity");
+  return store;
+});
+
+describe("key-value persistence", () => {
+  it("keeps rows in localStorage across connections, at schema version 4", async () => {
+    const first = await new KvDatabaseOpener().open(NAME);
+    const store = await SqlReportStore.open(first);
+    await first.run("DELETE FROM ReportEntity");
+    const id = await store.insertReport({
+      id: null,
+      appId: "a",
+      appVersion: "v",
+      processName: "p",
+      userId: "",
+      monitorName: "exception.exception_stack",
+      body: "AA==",
+      occurTime: 1,
+      sendStatus: 0,
+      reportPlatform: "vexlo",
+      reportType: 0,
+    });
+    await store.close();
+    expect(Object.keys(localStorage).some((k) => k.startsWith("kvvfs-local-"))).toBe(true);
+    const again = await new KvDatabaseOpener().open(NAME);
+    expect(again.storeName).toBe("kvvfs");
+    expect((await again.select("PRAGMA user_version"))[0]).toEqual({ user_version: 4 });
+    expect((await (await SqlReportStore.open(again)).findReports("p", "a", "v")).map((r) => r.id)).toEqual([id]);
+    await again.close();
+  });
 });
 
 describe("OPFS persistence", () => {

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlValue } from "../../platform/databases";
+import type { SqlDatabase, SqlRow, SqlValue, StoreName } from "../../platform/sql";
 import type { ReportEntity } from "./report-entity";
 
 /** The schema version this code reads and writes. */
@@ -28,6 +28,8 @@ const DELETE_CHUNK = 200;
 
 /** The queries of the report cache. */
 export interface ReportStore {
+  /** Where the rows live; "memory" keeps nothing across loads. */
+  readonly storeName: StoreName;
   findReports(processName: string, appId: string, appVersion: string): Promise<ReportEntity[]>;
   findReportById(id: number): Promise<ReportEntity | null>;
   /** Inserts every column but `id`; returns the new row's id. */
@@ -101,6 +103,10 @@ function columns(e: ReportEntity): SqlValue[] {
 /** The queries on an open SQLite connection. */
 export class SqlReportStore implements ReportStore {
   constructor(private readonly db: SqlDatabase) {}
+
+  get storeName(): StoreName {
+    return this.db.storeName;
+  }
 
   /** Opens the store on `db` after bringing it to the current schema. */
   static async open(db: SqlDatabase): Promise<SqlReportStore> {

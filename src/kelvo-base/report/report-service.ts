@@ -1,6 +1,11 @@
-import { TimerOwner } from "../../platform/timers";
+import type { Subscription } from "../../platform/observable";
+import { pageLocks, type PageLocks } from "../../platform/web-locks";
+import { Connectivity, ConnectivityResult } from "../base/connectivity";
 import { APMLogLevel, errorString, logger } from "../base/logger";
+import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
+import { pageStorage, ReportJournal } from "../cache/report-journal";
+import { CacheSource, JournalSource, MemorySource } from "./outbox-sources";
 import {
   isCrashReport,
   ResultCode,
@@ -10,46 +15,86 @@ import {
   type Transport,
 } from "./report-data";
 import { ReportChecker } from "./report-checker";
+import { REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS, ReportOutbox } from "./report-outbox";
+
+export { REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS };
 
 const TAG = "ReportService";
 /** The cache replay starts this long after start, plus a random share of {@link REPLAY_SPREAD_MS}. */
 export const REPLAY_DELAY_MS = 120_000;
 /** Spread of the replay start, so that many devices do not replay at once. */
 export const REPLAY_SPREAD_MS = 240_000;
-/** Spacing of replayed reports. */
-export const REPLAY_INTERVAL_MS = 500;
-/** The replay is tried again this long after it found the cache empty. */
-export const REPLAY_RECHECK_MS = 3_600_000;
 
 function log(message: string, level = APMLogLevel.debug): void {
   logger(level, message, TAG);
 }
 
-/** How the service is built (the defaults are the product's). */
+/** Re-encodes a report whose page died between its capture and its encoding; null drops it. */
+export type HeldEncoder = (held: unknown) => Promise<ReportData | null>;
+
+/** How the service is built (the defaults are the page's). */
 export interface ReportServiceOptions {
   /** The replay's start delay; by default 120 000 ms plus a uniform 0..239 999 ms. */
   replayDelayMs?: () => number;
   /** The checker (tests pass one with a fake clock and store). */
   checker?: ReportChecker;
+  /** This page's journal; null where the page has no storage. */
+  journal?: ReportJournal | null;
+  /** The origin's locks; null where the engine has none (the page then holds the cache alone). */
+  locks?: PageLocks | null;
+  /** Whether a 200 answer means the service took the report (by default every 200 does). */
+  isTaken?: (result: TransportResult) => boolean | Promise<boolean>;
+  now?: () => number;
+  /** Hears connectivity changes. */
+  onConnectivity?: (listener: (result: ConnectivityResult) => void) => Subscription;
+  /** Where other pages' journal writes are heard (`storage` events); null for none. */
+  events?: EventTarget | null;
+  /** The cap on kept reports (tests). */
+  limits?: { readonly reports: number; readonly bytes: number };
 }
 
-/** Decides for each report: send now, refuse, or keep for later; replays the cache once after start. */
+function defaultJournal(name: string): ReportJournal | null {
+  const storage = pageStorage();
+  return storage ? new ReportJournal(storage, name, crypto.randomUUID()) : null;
+}
+
+/**
+ * Decides for each report: send now, refuse, or keep for later. A report
+ * that must be kept is written to the journal before anything else, so it
+ * outlives the page from that moment. One page of the origin holds the
+ * cache (elected by a lock, taken over when that page goes): it drains every
+ * page's journal into SQLite, sends, and replays. Without storage the page
+ * keeps its reports in memory and tries them again when connectivity returns.
+ */
 export class ReportService {
   private started = false;
   readonly _reportChecker: ReportChecker;
-  private readonly timers = new TimerOwner("ReportService");
   private readonly replayDelayMs: () => number;
+  private readonly journal: ReportJournal | null;
+  private readonly locks: PageLocks | null;
+  private readonly now: () => number;
+  private replayAt = 0;
+  private shared: ReportOutbox | null = null;
+  private memory: { outbox: ReportOutbox; source: MemorySource } | null = null;
+  private heldEncoder: HeldEncoder | null = null;
+  private readonly watched = new Set<string>();
+  private readonly disposers: (() => void)[] = [];
+  private attached = false;
+  private disposed = false;
 
   constructor(
     private readonly transport: Transport,
     private readonly cache: ReportCache,
     /** The configuration holder of the reporter (it carries nothing here). */
     readonly configManager: unknown = null,
-    options: ReportServiceOptions = {},
+    private readonly options: ReportServiceOptions = {},
   ) {
     this._reportChecker = options.checker ?? new ReportChecker();
     this.replayDelayMs =
       options.replayDelayMs ?? (() => REPLAY_DELAY_MS + Math.floor(Math.random() * REPLAY_SPREAD_MS));
+    this.journal = options.journal !== undefined ? options.journal : defaultJournal(cache.name);
+    this.locks = options.locks !== undefined ? options.locks : pageLocks();
+    this.now = options.now ?? (() => Date.now());
   }
 
   /** True once started. */
@@ -57,28 +102,77 @@ export class ReportService {
     return this.started;
   }
 
-  /** Reports `data`; the callback hears the outcome. Never throws. */
-  async report(data: ReportData, callback: ReportCallback = {}): Promise<void> {
+  /**
+   * Joins the origin's cache at start-up: holds this page's lock (so others
+   * can tell it is alive) and asks for the cache's; the page that gets it
+   * opens the database now and serves every page's journal. Resolves once
+   * this page holds the cache, or once it waits for it behind another page.
+   */
+  attachStore(): Promise<void> {
+    if (this.attached) return Promise.resolve();
+    this.attached = true;
+    let online = false;
+    const onConnectivity = this.options.onConnectivity ?? ((l) => Connectivity.instance.onConnectivityChanged(l));
+    const sub = onConnectivity((result) => {
+      const back = !online && result !== ConnectivityResult.none;
+      online = result !== ConnectivityResult.none;
+      if (!back) return;
+      this.shared?.onConnectivityBack();
+      this.memory?.outbox.onConnectivityBack();
+    });
+    this.disposers.push(() => sub.dispose());
+    if (this.locks && this.journal) {
+      this.locks.hold(pageLock(this.journal.page), () => {});
+      this.locks.hold(`hbf.reports.owner.${this.cache.name}`, () => void this.becomeOwner());
+      return Promise.resolve();
+    }
+    return this.becomeOwner();
+  }
+
+  /** Sets how a report held by a page that died is encoded again. */
+  setHeldEncoder(encoder: HeldEncoder): void {
+    this.heldEncoder = encoder;
+  }
+
+  /** Writes a captured report before its encoding, so it survives the page dying meanwhile. */
+  hold(id: string, held: unknown): boolean {
+    return this.journal?.hold(id, held, this.now()) ?? false;
+  }
+
+  /** Forgets a held report that will not be reported (its encoding failed). */
+  release(id: string): void {
+    this.journal?.remove(id);
+  }
+
+  /** Reports `data` (`id` names it in the journal, replacing what {@link hold} wrote); never throws. */
+  async report(data: ReportData, callback: ReportCallback = {}, id: string = crypto.randomUUID()): Promise<void> {
     try {
       const checker = this._reportChecker;
       if (!checker.isHitSimple(data)) {
+        this.release(id);
         log(`${data.toString()} is miss sampling`);
         callback.onFailure?.(ResultCode.notSampled, "miss sampling");
         return;
       }
       if (!(await checker.checkLimit(data))) {
+        this.release(id);
         log("report too busy! [reportData]");
         callback.onFailure?.(ResultCode.dailyLimit, "report too busy!");
         return;
       }
       log(`[report] isStarted: ${this.started}, isRealTime: true}`);
-      if (this.started && checker.checkNetwork(data)) {
+      const send = this.started && checker.checkNetwork(data);
+      // Only crash reports are kept after a failed send; other reports sent now are dropped when it fails.
+      if (send && !isCrashReport(data)) {
+        this.release(id);
         await this._reportInternal(data, callback);
         return;
       }
-      await this.cache.addData(data);
-      callback.onCached?.();
-      log(`[saveToCache] ${data.toString()}`);
+      this.keep(id, data, send, callback);
+      if (!send) {
+        callback.onCached?.();
+        log(`[saveToCache] ${data.toString()}`);
+      }
     } catch (error) {
       log(`report error: ${errorString(error)}`, APMLogLevel.error);
     }
@@ -88,15 +182,21 @@ export class ReportService {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.timers.setTimeout(() => void this._reportCache(), this.replayDelayMs());
+    const delay = this.replayDelayMs();
+    this.replayAt = this.now() + delay;
+    this.shared?.start(delay);
+    this.memory?.outbox.start(delay);
   }
 
-  /** Stops the replay timers (tests). */
+  /** Stops timers and listeners (tests; the page going away). */
   dispose(): void {
-    this.timers.dispose();
+    this.disposed = true;
+    this.shared?.dispose();
+    this.memory?.outbox.dispose();
+    for (const d of this.disposers.splice(0)) d();
   }
 
-  /** Sends one report; a report already sent (status 1) is not sent again. */
+  /** Sends one report that is not kept; a report already sent (status 1) is not sent again. */
   async _reportInternal(data: ReportData, callback?: ReportCallback): Promise<void> {
     if (data.sendStatus === 1) return;
     let result: TransportResult;
@@ -106,32 +206,125 @@ export class ReportService {
       result = new TransportResult(ResultCode.transportError, errorString(error));
     }
     const ok = result.errCode === ResultCode.delivered;
-    // A cached report is tried once more only, whatever the outcome; only new crash reports go back to the cache.
-    if (data.dbId !== null) await this.cache.updateSendStatus(data.dbId);
-    else if (!ok && isCrashReport(data)) await this.cache.addData(data);
     if (ok) callback?.onSuccess?.(result.data);
     else callback?.onFailure?.(result.errCode, result.errMsg);
     log(`[reportInternal] ${data.toString()}, isSuccess: ${ok}`);
   }
 
-  /** Replays the cache: one report every 500 ms, then a cleanup; rechecks hourly while the cache is empty. */
-  async _reportCache(): Promise<void> {
-    log("start reportCache", APMLogLevel.info);
-    const list = await this.cache.getReportList();
-    if (!list || list.length === 0) {
-      this.timers.setTimeout(() => void this._reportCache(), REPLAY_RECHECK_MS);
+  private keep(id: string, data: ReportData, send: boolean, callback: ReportCallback): void {
+    const at = this.now();
+    if (this.journal?.put(id, data, send, at)) {
+      if (this.shared) {
+        if (send) this.shared.listen(toKey(data), callback);
+        void this.shared.kick();
+      } else if (send) {
+        // The page that holds the cache sends it.
+        callback.onCached?.();
+      }
       return;
     }
-    list.forEach((data, i) => {
-      this.timers.setTimeout(
-        () => {
-          if (!this._reportChecker.checkNetwork(data)) return;
-          log(`[reportCache] ${data.toString()}`);
-          void this._reportInternal(data);
-        },
-        REPLAY_INTERVAL_MS * (i + 1),
-      );
-    });
-    this.timers.setTimeout(() => void this.cache.deleteInvalidData(), REPLAY_INTERVAL_MS * (list.length + 1));
+    const memory = this.memoryOutbox();
+    const key = memory.source.add(data, at, send);
+    if (send) memory.outbox.listen(key, callback);
+    void memory.outbox.kick();
   }
+
+  private memoryOutbox(): { outbox: ReportOutbox; source: MemorySource } {
+    if (this.memory) return this.memory;
+    log("no storage for reports: they are kept in memory for this page's life", APMLogLevel.warning);
+    const source = new MemorySource();
+    this.memory = { source, outbox: new ReportOutbox(source, this.outboxOptions()) };
+    if (this.started) this.memory.outbox.start(Math.max(0, this.replayAt - this.now()));
+    return this.memory;
+  }
+
+  private outboxOptions() {
+    return {
+      transport: this.transport,
+      checker: this._reportChecker,
+      isTaken: this.options.isTaken ?? (() => true),
+      replayDelayMs: this.replayDelayMs,
+      now: this.now,
+      limits: this.options.limits,
+    };
+  }
+
+  /** This page holds the cache now: opens it, serves every page's journal, and replays on schedule. */
+  private async becomeOwner(): Promise<void> {
+    try {
+      await this.serveCache();
+    } catch (error) {
+      log(`holding the report cache failed: ${errorString(error)}`, APMLogLevel.error);
+    }
+  }
+
+  private async serveCache(): Promise<void> {
+    const store = await this.cache.openNow();
+    if (this.disposed) return;
+    const persistent = store !== null && store.storeName !== "memory";
+    const source =
+      store && (persistent || !this.journal)
+        ? new CacheSource(this.cache, this.journal, persistent)
+        : this.journal
+          ? new JournalSource(this.journal)
+          : null;
+    if (!source) return;
+    if (!persistent) log("the report database cannot keep reports: they stay in the journal", APMLogLevel.warning);
+    const shared = new ReportOutbox(source, this.outboxOptions());
+    this.shared = shared;
+    const events = this.options.events !== undefined ? this.options.events : globalThis.window;
+    if (events && this.journal) {
+      const journal = this.journal;
+      const onStorage = (event: Event) => {
+        if (!journal.owns((event as StorageEvent).key)) return;
+        void this.adoptHeld().then(() => shared.kick());
+      };
+      events.addEventListener("storage", onStorage);
+      this.disposers.push(() => events.removeEventListener("storage", onStorage));
+    }
+    await this.adoptHeld();
+    await shared.kick();
+    if (this.started) shared.start(Math.max(0, this.replayAt - this.now()));
+  }
+
+  /** Encodes again the held reports of pages that died before they could. */
+  private async adoptHeld(): Promise<void> {
+    const journal = this.journal;
+    const encoder = this.heldEncoder;
+    if (!journal || !encoder) return;
+    const held = journal.entries().filter((e) => e.kind === "held" && e.page !== journal.page);
+    if (held.length === 0) return;
+    const alive = this.locks ? await this.locks.held() : new Set<string>();
+    for (const entry of held) {
+      const lock = pageLock(entry.page);
+      if (this.locks && alive.has(lock)) {
+        if (!this.watched.has(entry.page)) {
+          this.watched.add(entry.page);
+          this.locks.whenFree(lock, async () => {
+            this.watched.delete(entry.page);
+            await this.adoptHeld();
+            await this.shared?.kick();
+          });
+        }
+        continue;
+      }
+      try {
+        const data = await encoder(entry.kind === "held" ? entry.held : null);
+        if (journal.get(entry.id)?.kind !== "held") continue;
+        if (data) journal.put(entry.id, data, true, entry.at);
+        else journal.remove(entry.id);
+      } catch (error) {
+        log(`a held report could not be encoded again, dropped: ${errorString(error)}`, APMLogLevel.error);
+        journal.remove(entry.id);
+      }
+    }
+  }
+}
+
+function pageLock(page: string): string {
+  return `hbf.reports.page.${page}`;
+}
+
+function toKey(data: ReportData): string {
+  return toBase64(data.requestBody);
 }

@@ -31,11 +31,18 @@ export function makeChecker(prefs: PreferencesStore = new MemoryPreferences()): 
   return new ReportChecker({ preferences: () => prefs, connectivity: () => network.current, now: clock.now });
 }
 
-/** A cache on a fresh in-memory database, rows kept under app version "3.2.1" of process "main". */
-export function makeCache(): ReportCache {
+/**
+ * A cache on a fresh in-memory database, rows kept under app version "3.2.1"
+ * of process "main". It stands for a store that outlives the page (as the
+ * page's stores do) unless `persistent` is false.
+ */
+export function makeCache(persistent = true): ReportCache {
   const opener = new MemoryDatabaseOpener();
   return new ReportCache("vexlo_mivo", "5f3c9a21d0", {
-    openStore: async (name) => SqlReportStore.open(await opener.open(name)),
+    openStore: async (name) => {
+      const store = await SqlReportStore.open(await opener.open(name));
+      return persistent ? (Object.create(store, { storeName: { value: "kvvfs" } }) as SqlReportStore) : store;
+    },
     appScope: () => Promise.resolve({ appVersion: "3.2.1", processName: "main" }),
     now: clock.now,
   });

@@ -33,7 +33,8 @@ async function installPool(): Promise<SAHPoolUtil> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     } catch (error) {
-      if (attempt >= INSTALL_TRIES) throw error;
+      // An engine that refuses sync access handles will not change its mind; another page's handles may go.
+      if (attempt >= INSTALL_TRIES || /NotSupported|Missing required OPFS/i.test(errorMessage(error))) throw error;
       await new Promise<void>((resolve) => installRetries.setTimeout(resolve, INSTALL_RETRY_MS * attempt));
     }
   }
@@ -53,7 +54,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case "open": {
       const util = await sahPool();
       const sqlite3 = await loadSqlite();
-      const db = new WasmSqlDatabase(sqlite3, new util.OpfsSAHPoolDb(`/${checkDatabaseName(request.name)}`));
+      const db = new WasmSqlDatabase(
+        sqlite3,
+        new util.OpfsSAHPoolDb(`/${checkDatabaseName(request.name)}`),
+        "opfs-sahpool",
+      );
       const id = nextDb++;
       open.set(id, db);
       return id;

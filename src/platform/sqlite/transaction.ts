@@ -1,5 +1,5 @@
 /** The one way a connection runs statements in a transaction, shared by the in-thread and worker connections. */
-import type { SqlDatabase } from "../databases";
+import type { SqlDatabase } from "../sql";
 import { logError } from "../log";
 
 /**

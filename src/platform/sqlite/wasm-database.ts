@@ -4,7 +4,7 @@
  * tests on an in-memory database.
  */
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from "../databases";
+import type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue, StoreName } from "../sql";
 import { runTransaction } from "./transaction";
 
 /** The connection's statements, run synchronously; the async surface matches the worker's. */
@@ -14,6 +14,7 @@ export class WasmSqlDatabase implements SqlDatabase {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
+    readonly storeName: StoreName,
   ) {}
 
   /** Runs one statement synchronously. */
@@ -75,9 +76,9 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 /** Opens in-memory databases (Node tests; a page without a private file system). */
-export class MemoryDatabaseOpener {
+export class MemoryDatabaseOpener implements DatabaseOpener {
   async open(_name: string): Promise<SqlDatabase> {
     const sqlite3 = await loadSqlite();
-    return new WasmSqlDatabase(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    return new WasmSqlDatabase(sqlite3, new sqlite3.oo1.DB(":memory:"), "memory");
   }
 }

@@ -2,7 +2,7 @@
  * The page's side of the database worker: a {@link DatabaseOpener} whose
  * connections forward every statement to the worker.
  */
-import type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from "../databases";
+import type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from "../sql";
 import { checkDatabaseName } from "./database-name";
 import { runTransaction } from "./transaction";
 import type { WorkerReply, WorkerRequest } from "./worker-protocol";
@@ -73,6 +73,8 @@ function defaultWorker(): Worker {
 }
 
 class WorkerSqlDatabase implements SqlDatabase {
+  readonly storeName = "opfs-sahpool";
+
   constructor(
     private readonly opener: WorkerDatabaseOpener,
     private readonly id: number,

@@ -1,5 +1,5 @@
 /** Messages between the page and its database worker. */
-import type { SqlValue } from "../databases";
+import type { SqlValue } from "../sql";
 
 /** A request to the worker; `id` pairs it with its reply. */
 export type WorkerRequest =

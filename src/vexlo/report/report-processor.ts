@@ -6,7 +6,7 @@ import { UniPacket } from "../../qel/protocol";
 import type { VeskObject } from "../../vesk-codec";
 import { vexloOptions } from "../config/vexlo-options";
 import type { VexloDAU } from "../data/dau-event";
-import type { VexloException } from "../data/vexlo-exception";
+import type { ExceptionRecord } from "../data/held-exception";
 import {
   AppSession,
   ExceptionUpload,
@@ -107,7 +107,7 @@ export abstract class VexloReportProcessor<T> {
 }
 
 /** Exception uploads (one instance per process). */
-export class ExceptionReportProcessor extends VexloReportProcessor<VexloException> {
+export class ExceptionReportProcessor extends VexloReportProcessor<ExceptionRecord> {
   private static _instance: ExceptionReportProcessor | null = null;
 
   /** The process-wide processor. */
@@ -120,7 +120,7 @@ export class ExceptionReportProcessor extends VexloReportProcessor<VexloExceptio
     return CMD_EXCEPTION;
   }
 
-  async encodeBodyData(e: VexloException): Promise<ExceptionUploadPackage> {
+  async encodeBodyData(e: ExceptionRecord): Promise<ExceptionUploadPackage> {
     const opts = options();
     const [app, device, status] = await Promise.all([
       BaseInfo.appInfo(),
@@ -139,7 +139,7 @@ export class ExceptionReportProcessor extends VexloReportProcessor<VexloExceptio
       ["A18", num(e.sessionTimestamp)],
       ["A23", app.appVersion],
       ["A24", device.platformOSVersion],
-      ["A36", SessionTracker.instance.isRunInFront ? "0" : "1"],
+      ["A36", (e.runInFront ?? SessionTracker.instance.isRunInFront) ? "0" : "1"],
       ["A25", device.deviceId],
       ["A34", app.processName],
     ]);
@@ -166,7 +166,7 @@ export class ExceptionReportProcessor extends VexloReportProcessor<VexloExceptio
     upload.callStack = e.stack;
     upload.expuid = crypto.randomUUID();
     upload.session = session;
-    upload.userid = opts.userId;
+    upload.userid = e.userId ?? opts.userId;
     upload.deviceId = device.deviceId;
     upload.libInfos = [];
     upload.plugins = [];

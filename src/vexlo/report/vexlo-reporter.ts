@@ -6,6 +6,8 @@ import { MonitorData, ReportData, type ReportCallback, type Transport } from "..
 import { ReportService } from "../../kelvo-base/report/report-service";
 import { MonitorType, ReportType } from "../../kelvo-base/report/report-type";
 import { settings } from "../../platform/settings";
+import { vexloOptions } from "../config/vexlo-options";
+import { heldException, restoreException } from "../data/held-exception";
 import { DAUEvent, VexloDAU } from "../data/dau-event";
 import type { VexloException } from "../data/vexlo-exception";
 import { DAUEventChecker } from "./dau-event-checker";
@@ -85,12 +87,18 @@ export class VexloReporter {
   init(appId: string, parts: VexloReporterParts = {}): void {
     const cache = parts.cache ?? new ReportCache(REPORT_CACHE_NAME, appId);
     const devDelay = settings().devReplayDelayMs;
-    this.service = new ReportService(
-      parts.transport ?? VexloTransport.instance,
-      cache,
-      VexloConfigManager.instance,
-      devDelay === null ? {} : { replayDelayMs: () => devDelay },
-    );
+    this.service = new ReportService(parts.transport ?? VexloTransport.instance, cache, VexloConfigManager.instance, {
+      ...(devDelay === null ? {} : { replayDelayMs: () => devDelay }),
+      // The service took a report when its answer decodes with result 0.
+      isTaken: async (result) =>
+        (await loadProcessors()).ExceptionReportProcessor.instance.decode(result.data)?.result === 0,
+    });
+    this.service.setHeldEncoder(async (held) => {
+      const codec = await loadProcessors();
+      const body = await codec.ExceptionReportProcessor.instance.encode(restoreException(held));
+      return new MonitorData(MonitorType.exception, body);
+    });
+    void this.service.attachStore();
     this.dauChecker = parts.checker ?? new DAUEventChecker();
   }
 
@@ -114,19 +122,31 @@ export class VexloReporter {
 
   /** Encodes and reports one exception; never throws, never waits for the network. */
   async reportException(exception: VexloException): Promise<void> {
+    const service = this.service;
     try {
       logger(APMLogLevel.info, `reportException: ${exception.toString()}`, TAG);
+      // Written before anything waits, so the report outlives a page that dies while it is encoded.
+      service?.hold(
+        exception.messageId,
+        heldException(exception, vexloOptions()?.userId ?? "", AppSession.instance.isRunInFront),
+      );
       const codec = await loadProcessors();
       const body = await codec.ExceptionReportProcessor.instance.encode(exception);
       const device = await BaseInfo.deviceInfo();
       const context = `messageId: ${exception.messageId}, deviceId: ${device.deviceId}`;
       const data = new MonitorData(MonitorType.exception, body);
-      void this.report(data, {
-        onFailure: (code, message) => logger(APMLogLevel.error, `exception upload error: ${code} - ${message}`, TAG),
-        onCached: () => logger(APMLogLevel.info, "add exception to cache", TAG),
-        onSuccess: (bytes) => logAnswer(codec, "exception", bytes, context),
-      });
+      if (!service) return;
+      void service.report(
+        data,
+        {
+          onFailure: (code, message) => logger(APMLogLevel.error, `exception upload error: ${code} - ${message}`, TAG),
+          onCached: () => logger(APMLogLevel.info, "add exception to cache", TAG),
+          onSuccess: (bytes) => logAnswer(codec, "exception", bytes, context),
+        },
+        exception.messageId,
+      );
     } catch (error) {
+      service?.release(exception.messageId);
       logger(APMLogLevel.error, "exception report exception", TAG, error, stackString(error));
     }
   }

@@ -5,7 +5,12 @@ import type { ModuleTestHook, TestHookWindow } from "../../../src/app/test-hook"
 /** Opens the dev host with `query` and waits for the module's split screen. */
 export async function openModule(page: Page, query: string): Promise<Frame> {
   await page.goto(`/host/?${query}`);
-  const isModule = (f: Frame) => new URL(f.url()).pathname === "/module/index.html";
+  return waitForModule(page);
+}
+
+/** Waits for the module's split screen in the dev host that `page` shows (after a load the page started itself). */
+export async function waitForModule(page: Page): Promise<Frame> {
+  const isModule = (f: Frame) => URL.canParse(f.url()) && new URL(f.url()).pathname === "/module/index.html";
   await expect.poll(() => page.frames().some(isModule), { timeout: 20_000 }).toBe(true);
   const frame = page.frames().find(isModule)!;
   await frame.locator('[data-testid="split-strip"]').waitFor({ timeout: 20_000 });

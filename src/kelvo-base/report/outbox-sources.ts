@@ -1,0 +1,170 @@
+/**
+ * Where the reports waiting to be taken by the service are kept: the SQLite
+ * cache (fed from the journal), the journal alone (when the database cannot
+ * be opened), or the page's memory (when there is no storage at all). Each
+ * keeps a report until the outbox removes it.
+ */
+import { APMLogLevel, errorString, logger } from "../base/logger";
+import { toBase64 } from "../cache/base64";
+import type { ReportCache } from "../cache/report-cache";
+import { entryData, type ReportEntry, type ReportJournal } from "../cache/report-journal";
+import { ReportData } from "./report-data";
+
+const TAG = "ReportCache";
+
+/** One waiting report. */
+export interface OutboxItem {
+  /** The report's body in Base64: the same report has the same key wherever it is kept. */
+  readonly key: string;
+  readonly data: ReportData;
+  /** When it was made, ms since the epoch. */
+  readonly at: number;
+  /** True for a report its maker would have sent at once (it is sent without waiting for the replay). */
+  readonly urgent: boolean;
+}
+
+/** A place that keeps waiting reports. */
+export interface OutboxSource {
+  /** Whether the reports outlive the page. */
+  readonly persistent: boolean;
+  /** Every waiting report, oldest first. */
+  list(): Promise<OutboxItem[]>;
+  /** Forgets reports (taken, refused for good, expired, or over the cap). */
+  remove(items: readonly OutboxItem[]): Promise<void>;
+}
+
+function journalItems(journal: ReportJournal): { entry: ReportEntry; item: OutboxItem }[] {
+  const found: { entry: ReportEntry; item: OutboxItem }[] = [];
+  for (const entry of journal.entries()) {
+    if (entry.kind !== "report") continue;
+    try {
+      found.push({ entry, item: { key: entry.body, data: entryData(entry), at: entry.at, urgent: entry.send } });
+    } catch (error) {
+      logger(APMLogLevel.error, `journal entry ${entry.id} does not read: ${errorString(error)}`, TAG);
+      journal.remove(entry.id);
+    }
+  }
+  return found;
+}
+
+/**
+ * The SQLite cache. Listing first drains the journal into it: each encoded
+ * entry becomes a row (once, even when a drain was cut short before) and
+ * leaves the journal only after its row is written. An entry the database
+ * cannot take (full, failing) stays in the journal and is listed from there.
+ */
+export class CacheSource implements OutboxSource {
+  private readonly rowOf = new Map<string, number>();
+  private readonly entryOf = new Map<string, string>();
+  private toldFailure = false;
+
+  constructor(
+    private readonly cache: ReportCache,
+    private readonly journal: ReportJournal | null,
+    readonly persistent: boolean,
+  ) {}
+
+  async list(): Promise<OutboxItem[]> {
+    const urgent = new Set<string>();
+    const unstored: OutboxItem[] = [];
+    this.entryOf.clear();
+    if (this.journal) {
+      for (const { entry, item } of journalItems(this.journal)) {
+        try {
+          await this.cache.addOnce(item.data, entry.at);
+          this.journal.remove(entry.id);
+          if (entry.send) urgent.add(entry.body);
+        } catch (error) {
+          this.tellFailure(error);
+          this.entryOf.set(item.key, entry.id);
+          unstored.push(item);
+        }
+      }
+    }
+    const items: OutboxItem[] = [];
+    this.rowOf.clear();
+    let rows: Awaited<ReturnType<ReportCache["rows"]>> = [];
+    try {
+      rows = await this.cache.rows();
+    } catch (error) {
+      this.tellFailure(error);
+    }
+    for (const row of rows) {
+      if (row.id === null || this.entryOf.has(row.body)) continue;
+      try {
+        const stored = ReportData.buildFormEntity(row);
+        this.rowOf.set(row.body, row.id);
+        items.push({ key: row.body, data: stored, at: row.occurTime, urgent: urgent.has(row.body) });
+      } catch (error) {
+        logger(APMLogLevel.error, `row ${row.id} does not read, deleted: ${errorString(error)}`, TAG);
+        await this.cache.deleteRows([row.id]);
+      }
+    }
+    return [...items, ...unstored].sort((a, b) => a.at - b.at);
+  }
+
+  async remove(items: readonly OutboxItem[]): Promise<void> {
+    const ids: number[] = [];
+    for (const item of items) {
+      const entry = this.entryOf.get(item.key);
+      if (entry !== undefined && this.journal) this.journal.remove(entry);
+      const id = this.rowOf.get(item.key);
+      if (id !== undefined) ids.push(id);
+    }
+    await this.cache.deleteRows(ids);
+  }
+
+  private tellFailure(error: unknown): void {
+    if (this.toldFailure) return;
+    this.toldFailure = true;
+    logger(APMLogLevel.error, `report database failed, reports stay in the journal: ${errorString(error)}`, TAG);
+  }
+}
+
+/** The journal alone: the reports stay in `localStorage` until taken. */
+export class JournalSource implements OutboxSource {
+  readonly persistent = true;
+  private readonly idOf = new Map<string, string>();
+
+  constructor(private readonly journal: ReportJournal) {}
+
+  list(): Promise<OutboxItem[]> {
+    this.idOf.clear();
+    return Promise.resolve(
+      journalItems(this.journal).map(({ entry, item }) => {
+        this.idOf.set(item.key, entry.id);
+        return item;
+      }),
+    );
+  }
+
+  remove(items: readonly OutboxItem[]): Promise<void> {
+    for (const item of items) {
+      const id = this.idOf.get(item.key);
+      if (id !== undefined) this.journal.remove(id);
+    }
+    return Promise.resolve();
+  }
+}
+
+/** The page's memory: kept for the page's life only. */
+export class MemorySource implements OutboxSource {
+  readonly persistent = false;
+  private readonly items = new Map<string, OutboxItem>();
+
+  /** Keeps one report. */
+  add(data: ReportData, at: number, urgent: boolean): string {
+    const key = toBase64(data.requestBody);
+    if (!this.items.has(key)) this.items.set(key, { key, data, at, urgent });
+    return key;
+  }
+
+  list(): Promise<OutboxItem[]> {
+    return Promise.resolve([...this.items.values()].sort((a, b) => a.at - b.at));
+  }
+
+  remove(items: readonly OutboxItem[]): Promise<void> {
+    for (const item of items) this.items.delete(item.key);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,260 @@
+/**
+ * No crash report is lost and none is stored twice: one table of cases, each
+ * making reports in the module page and then taking the page away (reload,
+ * close, a second page beside it, the service down or failing, storage over
+ * its quota). The verdict of every case is the same: each report arrives at
+ * the collector exactly once, whatever the timing of the page's end.
+ *
+ * "ms after the error" is measured in the page itself: the page schedules its
+ * own reload (or asks the test to close it) that long after the error was
+ * dispatched, so the delay is a parameter of the case and never a wait.
+ */
+import { expect, test, type BrowserContext, type Frame, type Page } from "@playwright/test";
+import type { Collector, FaultMode } from "../../tools/crash-collector/collector";
+import { startTestCollector } from "./support/collector";
+import { openModule as openHost, waitForModule } from "./support/module-page";
+
+let collector: Collector;
+
+test.beforeEach(async ({ baseURL }) => {
+  collector = await startTestCollector(baseURL);
+});
+test.afterEach(async () => {
+  await collector.close();
+});
+
+/** One module page of the case, with the console lines it printed. */
+interface ModulePage {
+  readonly page: Page;
+  readonly frame: Frame;
+  readonly lines: string[];
+}
+
+/** What a case may do. */
+interface Ctx {
+  readonly context: BrowserContext;
+  /** The dev host's origin (the module page's too). */
+  readonly origin: string;
+  /** Opens a new tab with the dev host and the module. */
+  open(): Promise<ModulePage>;
+  /** Reloads the tab and waits for the module again. */
+  reopen(p: ModulePage): Promise<ModulePage>;
+  /** Throws an uncaught error in the module and resolves once it was dispatched. */
+  error(p: ModulePage, message: string): Promise<void>;
+  /** Throws, then the page reloads (or closes) `ms` after the error; resolves once the new page runs (or the old is closed). */
+  errorThenEnd(p: ModulePage, message: string, ms: number, end: "reload" | "close"): Promise<ModulePage | null>;
+  /** Waits until `count` reports reached the origin's cache (whichever page holds it). */
+  cached(count: number): Promise<void>;
+  /** The page opened last. */
+  readonly last: () => ModulePage | null;
+  fault(mode: FaultMode): void;
+}
+
+function query(): string {
+  const endpoint = encodeURIComponent(`${collector.url}/analytics/async`);
+  return `sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=1500`;
+}
+
+/** Every console line of the case's pages. */
+let allLines: string[] = [];
+
+async function attach(page: Page): Promise<ModulePage> {
+  const lines: string[] = [];
+  page.on("console", (m) => {
+    lines.push(m.text());
+    allLines.push(m.text());
+  });
+  const frame = await openHost(page, query());
+  return { page, frame, lines };
+}
+
+function throwIn(frame: Frame, message: string, endAfterMs: number | null, end: "reload" | "close" | null) {
+  return frame.evaluate(
+    ([m, ms, how]) =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => {
+          // Scheduled before the throw, so they run after the error was dispatched to the page's handlers.
+          setTimeout(resolve, 0);
+          if (ms !== null) {
+            setTimeout(() => {
+              if (how === "reload") window.top!.location.reload();
+              else (window.top as unknown as { closeModulePage(): void }).closeModulePage();
+            }, ms);
+          }
+          throw new RangeError(m);
+        }, 0);
+      }),
+    [message, endAfterMs, end] as const,
+  );
+}
+
+function makeCtx(context: BrowserContext, origin: string): Ctx {
+  let last: ModulePage | null = null;
+  const seen = (p: ModulePage) => (last = p);
+  return {
+    context,
+    origin,
+    last: () => last,
+    open: async () => {
+      const page = await context.newPage();
+      await page.exposeBinding("closeModulePage", ({ page: p }) => void p.close());
+      return seen(await attach(page));
+    },
+    reopen: async (p) => {
+      p.lines.length = 0;
+      const frame = await openHost(p.page, query());
+      return seen({ page: p.page, frame, lines: p.lines });
+    },
+    error: (p, message) => throwIn(p.frame, message, null, null),
+    errorThenEnd: async (p, message, ms, end) => {
+      const closed = end === "close" ? p.page.waitForEvent("close") : null;
+      const navigated =
+        end === "reload" ? p.page.waitForEvent("framenavigated", (f) => f === p.page.mainFrame()) : null;
+      // The page may be gone before the evaluation answers.
+      await throwIn(p.frame, message, ms, end).catch(() => {});
+      if (closed) {
+        await closed;
+        return null;
+      }
+      await navigated;
+      p.lines.length = 0;
+      const frame = await waitForModule(p.page);
+      return seen({ page: p.page, frame, lines: p.lines });
+    },
+    cached: async (count) => {
+      await expect
+        .poll(() => allLines.filter((l) => l.includes("] addData dbId")).length, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(count);
+    },
+    fault: (mode) => {
+      collector.fault = mode;
+    },
+  };
+}
+
+function delivered(message: string): number {
+  return collector.store
+    .list()
+    .filter((u) => u.summary.kind === "exception" && u.summary.message === `RangeError: ${message}`).length;
+}
+
+/** One case: makes reports and ends pages; returns the messages of the reports it made. */
+interface Case {
+  readonly name: string;
+  run(ctx: Ctx): Promise<string[]>;
+}
+
+const DELAYS = [0, 50, 100, 250, 500, 1000];
+
+const cases: Case[] = [
+  ...DELAYS.flatMap((ms): Case[] => [
+    {
+      name: `reload ${ms} ms after the error`,
+      run: async (ctx) => {
+        const p = await ctx.open();
+        await ctx.errorThenEnd(p, `reload ${ms}`, ms, "reload");
+        return [`reload ${ms}`];
+      },
+    },
+    {
+      name: `close ${ms} ms after the error`,
+      run: async (ctx) => {
+        const p = await ctx.open();
+        await ctx.errorThenEnd(p, `close ${ms}`, ms, "close");
+        await ctx.open();
+        return [`close ${ms}`];
+      },
+    },
+  ]),
+  ...(["first", "second"] as const).map((which): Case => ({
+    name: `two pages at once, the ${which} closed first`,
+    run: async (ctx) => {
+      ctx.fault("refuse");
+      const a = await ctx.open();
+      const b = await ctx.open();
+      await ctx.error(a, `two ${which} a`);
+      await ctx.error(b, `two ${which} b`);
+      await ctx.cached(2);
+      const [gone, kept] = which === "first" ? [a, b] : [b, a];
+      await gone.page.close();
+      ctx.fault("none");
+      await ctx.error(kept, `two ${which} c`);
+      await kept.page.close();
+      await ctx.open();
+      return [`two ${which} a`, `two ${which} b`, `two ${which} c`];
+    },
+  })),
+  {
+    name: "offline across two restarts, then online",
+    run: async (ctx) => {
+      ctx.fault("refuse");
+      let p = await ctx.open();
+      await ctx.error(p, "offline 1");
+      await ctx.cached(1);
+      p = await ctx.reopen(p);
+      await ctx.error(p, "offline 2");
+      await ctx.cached(2);
+      // The second start's replay tried the first report and failed.
+      await expect
+        .poll(() => p.lines.some((l) => l.includes("[reportInternal]") && l.includes("isSuccess: false")), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      ctx.fault("none");
+      await ctx.reopen(p);
+      return ["offline 1", "offline 2"];
+    },
+  },
+  {
+    name: "storage over its quota",
+    run: async (ctx) => {
+      const page = await ctx.context.newPage();
+      const cdp = await ctx.context.newCDPSession(page);
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: ctx.origin,
+        quotaSize: 64 * 1024,
+      });
+      ctx.fault("refuse");
+      const p = await attach(page);
+      const made = ["quota 1", "quota 2", "quota 3"];
+      for (const m of made) await ctx.error(p, m);
+      await ctx.cached(3);
+      ctx.fault("none");
+      await ctx.reopen(p);
+      return made;
+    },
+  },
+  {
+    name: "service 500, then 200",
+    run: async (ctx) => {
+      ctx.fault("500");
+      const p = await ctx.open();
+      await ctx.error(p, "answer 500");
+      await expect
+        .poll(() => p.lines.some((l) => l.includes("exception upload error: -1002")), { timeout: 15_000 })
+        .toBe(true);
+      ctx.fault("none");
+      return ["answer 500"];
+    },
+  },
+];
+
+for (const c of cases) {
+  test(`every report arrives exactly once: ${c.name}`, async ({ context, baseURL }) => {
+    test.setTimeout(90_000);
+    allLines = [];
+    const ctx = makeCtx(context, new URL(baseURL!).origin);
+    const made = await c.run(ctx);
+    try {
+      await expect.poll(() => made.map(delivered), { timeout: 30_000 }).toEqual(made.map(() => 1));
+      // Settled: the last page's replay found nothing left to send, so nothing more will arrive.
+      const last = ctx.last()!;
+      const settled = () =>
+        last.lines.some((l) => l.includes("getReportDataList: []") || l.includes("reportCache done, kept: 0"));
+      await expect.poll(settled, { timeout: 30_000 }).toBe(true);
+      expect(made.map(delivered)).toEqual(made.map(() => 1));
+    } finally {
+      console.log(`MATRIX ${c.name}: delivered ${made.map(delivered).join(" ")}, repeats ${collector.repeats}`);
+    }
+  });
+}
