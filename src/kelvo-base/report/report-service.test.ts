@@ -13,7 +13,8 @@ import {
   RecordingTransport,
   recorder,
 } from "../test/fixtures";
-import { MonitorData, ReportData, TransportResult, type ReportCallback } from "./report-data";
+import type { ReportData } from "./report-data";
+import { MonitorData, TransportResult, type ReportCallback } from "./report-data";
 import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
 import { REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
 import { ReportService, type ReportServiceOptions } from "./report-service";

@@ -1,3 +1,4 @@
+import { wallClock } from "../../platform/clock";
 import type { Subscription } from "../../platform/observable";
 import { pageLocks, type PageLocks } from "../../platform/web-locks";
 import { Connectivity, ConnectivityResult } from "../base/connectivity";
@@ -94,7 +95,7 @@ export class ReportService {
       options.replayDelayMs ?? (() => REPLAY_DELAY_MS + Math.floor(Math.random() * REPLAY_SPREAD_MS));
     this.journal = options.journal !== undefined ? options.journal : defaultJournal(cache.name);
     this.locks = options.locks !== undefined ? options.locks : pageLocks();
-    this.now = options.now ?? (() => Date.now());
+    this.now = options.now ?? wallClock;
   }
 
   /** True once started. */
