@@ -47,12 +47,7 @@ ALLOWED.boot = [...ALLOWED.main, "main"];
 const TEMPORARY_EDGES = new Map([]);
 
 /** Import edges between files that close a cycle and are on their way out; the list only shrinks. */
-const TEMPORARY_CYCLE_EDGES = new Set([
-  // The SQL database interfaces are moving out of databases.ts into a file of their own.
-  ...["transaction", "wasm-database", "worker-database", "worker-protocol"].map(
-    (name) => `src/platform/sqlite/${name}.ts -> src/platform/databases.ts`,
-  ),
-]);
+const TEMPORARY_CYCLE_EDGES = new Set([]);
 
 /** What the dev host and the collector may import: the contract and the leaf services it is built on. */
 const CONTRACT = [
