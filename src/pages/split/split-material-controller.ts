@@ -1,27 +1,17 @@
 import { HBFHostApi, HBFSmartComposingHostApi, ImpactFeedbackType } from "../../bridge/hbf-channel";
 import { NativeEventChannel } from "../../bridge/native-event-channel";
 import type { ClipItem } from "../../models/clip-item";
-import { ClipStatus } from "../../models/clip-status";
 import type { FrameData } from "../../models/frame-loader";
-import type { RequestStatus } from "../../models/request-status";
 import { Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
-import type { TimelineInfo, TimelineSnapshot } from "../../models/timeline-snapshot";
+import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { ControllerRegistry } from "../../platform/controller-registry";
-import { debugPrint, errorText } from "../../platform/log";
 import { ObservableList, ObservableValue } from "../../platform/observable";
-import type { TimelineInfo as HBTimelineInfo } from "../../protos/hbf_event_pb";
-import { parseReply, resultsOf, snapshotOf } from "./action-replies";
-import {
-  deleteRequest,
-  playRangeBytes,
-  splitRequest,
-  stashPopRequest,
-  stashRequest,
-  type ActionRequest,
-} from "./edit-actions";
+import { playRangeBytes } from "./edit-actions";
 import { Rect } from "./rect";
 import type { ScreenWidthSource } from "./screen-width-source";
+import type { HostApi, SmartComposingApi, SplitEdit, SplitEventChannel, SplitUiApi } from "./split-apis";
+import * as edits from "./split-edits";
 import { HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
@@ -33,38 +23,7 @@ import { AutoDisposedController } from "./tools/auto-disposed-controller";
 export { clipGap, frameHeight, frameWidth, stripSpacer } from "./strip-metrics";
 export { durationLabel } from "./strip-geometry";
 
-/** Tolerance of the frame-aligned seek after a split, as the host reads it. */
-const SPLIT_SEEK_TOLERANCE = 12000;
-
-/** Player and engine calls the controller makes. */
-export type SmartComposingApi = Pick<
-  HBFSmartComposingHostApi,
-  "pause" | "pauseAndSeek" | "seekTo" | "sendAction" | "updatePlaybackOptions"
->;
-/** Split-screen notifications and dialogs on the host. */
-export type SplitUiApi = Pick<
-  HBFSplitUiHostApi,
-  | "dismiss"
-  | "onClipStatusChanged"
-  | "onClipsChanged"
-  | "onFirstFramePrepared"
-  | "onScrollStatusChanged"
-  | "showCancelConfirmDialog"
-  | "showDeleteClipConfirmDialog"
-  | "showSplitConfirmDialog"
->;
-/** General host services the controller uses. */
-export type HostApi = Pick<HBFHostApi, "fireImpactFeedback" | "showToast">;
-
-/** The engine event channel's observables the controller follows. */
-export interface SplitEventChannel {
-  readonly timelineInfo: ObservableValue<RequestStatus<TimelineInfo>>;
-  readonly timelineSnapshot: ObservableValue<TimelineSnapshot | null>;
-  readonly playerTime: ObservableValue<Time>;
-}
-
-/** An edit of the screen whose reply has been applied. */
-export type SplitEdit = "split" | "deleteClip" | "undo";
+export type { HostApi, SmartComposingApi, SplitEdit, SplitEventChannel, SplitUiApi } from "./split-apis";
 
 /** Options of {@link SplitMaterialController}; each service defaults to the real one. */
 export interface SplitMaterialControllerOptions {
@@ -291,152 +250,35 @@ export class SplitMaterialController extends AutoDisposedController {
     return this.offsetToPlayerTime(offset).limitMax(end);
   }
 
-  // ---- edit operations ----
+  // ---- edit operations (split-edits.ts) ----
 
   /** The entry stash: remembers the project as it was when the screen opened. */
   stashProject(): void {
-    this.send("stashProject", stashRequest(), (info) => {
-      if (!info) return;
-      for (const result of resultsOf(info, "stashProject")) {
-        this.entryStashId = result.stashId ?? "";
-        const snapshot = snapshotOf(info);
-        // The play range covers exactly the content, from its start to its end.
-        const range = new TimeRange(snapshot.contentStart, snapshot.contentEnd.subtract(snapshot.contentStart));
-        void this.smartComposingHostApi.updatePlaybackOptions(true, playRangeBytes(range), false);
-      }
-    });
+    edits.stashProject(this);
   }
 
   /** Splits the clip under the play head at the play head. */
   split(): void {
-    const t = this.channel.playerTime.value;
-    const s = this.channel.timelineSnapshot.value;
-    const i = this.indexOfClipByTime(t);
-    if (i === -1 || !s) return;
-    const clip = s.clips[i]!;
-    const splitTime = t.subtract(clip.clipData.absoluteTimeRangeInTimeline.startTime);
-    void this.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
-    const changeStatus = s.clipStatus !== ClipStatus.manual;
-    this.send(
-      "split",
-      splitRequest(clip.id, splitTime, changeStatus),
-      (info) => {
-        if (!info) return;
-        for (const result of resultsOf(info, "splitClip")) {
-          this.undoStack.add(result.stashId ?? "");
-          const second = snapshotOf(info).clips[i + 1];
-          if (!second) continue;
-          const start = second.midTransitionTimeRangeInTimeline.startTime;
-          const frameRate = this.composingController.frameRate;
-          // A frame rate of 0 throws here; the error is printed and no seek is made.
-          const frameTicks = Time.oneSecond.ticks / BigInt(Math.trunc(frameRate));
-          const n = floorDiv(start.ticks, frameTicks);
-          void this.smartComposingHostApi.seekTo(frameTicks * n, SPLIT_SEEK_TOLERANCE, true);
-        }
-        this.onEditApplied("split");
-      },
-      () => {
-        if (changeStatus) void this.splitUiHostApi.onClipStatusChanged(true);
-        void this.splitUiHostApi.onClipsChanged();
-      },
-    );
+    edits.split(this);
   }
 
   /** Deletes the selected clip. */
   deleteClip(): void {
-    const id = this.selectedClipId.value;
-    if (id === null) return;
-    void this.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
-    const d = this.channel.timelineSnapshot.value?.clips.findIndex((c) => c.id === id) ?? -1;
-    const target = d - 1 > 0 ? d - 1 : 0;
-    this.send(
-      "deleteClip",
-      deleteRequest(id),
-      (info) => {
-        if (!info) return;
-        for (const result of resultsOf(info, "deleteClipInSplit")) {
-          this.undoStack.add(result.stashId ?? "");
-          const clips = snapshotOf(info).clips;
-          const clip = clips[target];
-          if (!clip) continue;
-          const r = clip.midTransitionTimeRangeInTimeline;
-          const to = d === 0 || target === clips.length - 1 ? r.startTime : r.getEndTime();
-          void this.smartComposingHostApi.pauseAndSeek(to.ticks, true);
-        }
-        this.onEditApplied("deleteClip");
-      },
-      () => void this.splitUiHostApi.onClipsChanged(),
-    );
+    edits.deleteClip(this);
   }
 
   /** Returns to the state before the last split or delete of this screen. */
   undo(): void {
-    if (this.undoStack.length === 0) return;
-    void this.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
-    const stashId = this.undoStack.removeLast() ?? "";
-    const undoTime = this.channel.playerTime.value;
-    this.send(
-      "undo",
-      stashPopRequest(stashId),
-      (info) => {
-        if (!info) return;
-        const snapshot = snapshotOf(info);
-        this._onTimelineSnapshotUpdate(snapshot);
-        const id = this.selectedClipId.value;
-        this._updateSelectedClipRect(
-          snapshot.clips.findIndex((c) => c.id === id),
-          this.scrollOffset.value,
-        );
-        const containing = snapshot.clips.find((c) => c.midTransitionTimeRangeInTimeline.containsTime(undoTime));
-        const target = containing ? containing.midTransitionTimeRangeInTimeline.startTime : undoTime;
-        void this.smartComposingHostApi.seekTo(target.ticks, 0, true);
-        this.onEditApplied("undo");
-      },
-      () => void this.splitUiHostApi.onClipsChanged(),
-    );
+    edits.undo(this);
   }
 
   /** Returns the project to the entry stash; completes with true (at once when there is none). */
-  async restoreProject(): Promise<boolean> {
-    if (this.entryStashId === "") return true;
-    void this.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
-    const { actions, config } = stashPopRequest(this.entryStashId);
-    const info = parseReply(await this.smartComposingHostApi.sendAction(actions, config));
-    if (info?.timelineSnapshot) this.restoredSnapshot = snapshotOf(info);
-    void this.splitUiHostApi.onClipStatusChanged(false);
-    void this.splitUiHostApi.onClipsChanged();
-    return true;
+  restoreProject(): Promise<boolean> {
+    return edits.restoreProject(this);
   }
 
-  /**
-   * Sends a request and hands the parsed reply (null when empty) to `onReply`,
-   * after `beforeReply` has given the host its notifications. A failure of the
-   * send or of the reply handling is printed and goes no further.
-   */
-  private send(
-    tag: string,
-    { actions, config }: ActionRequest,
-    onReply: (info: HBTimelineInfo | null) => void,
-    beforeReply?: () => void,
-  ): void {
-    const fail = (error: unknown) => debugPrint(`SplitMaterialController.${tag} failed: ${errorText(error)}`);
-    let pending: Promise<Uint8Array>;
-    try {
-      pending = this.smartComposingHostApi.sendAction(actions, config);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    pending
-      .then((bytes) => {
-        beforeReply?.();
-        onReply(parseReply(bytes));
-      })
-      .catch(fail);
+  /** Told by the edits once the reply of a split, delete or undo has been handled. */
+  _editApplied(edit: SplitEdit): void {
+    this.onEditApplied(edit);
   }
-}
-
-function floorDiv(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
 }
