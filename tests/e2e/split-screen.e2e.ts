@@ -10,6 +10,7 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
 import type { ModuleTestHook } from "../../src/app/test-hook";
+import { touchDrag as dispatchTouchDrag } from "../../src/pages/split/testing/touch-drag";
 import { inModule, openModule, stripMiddleY } from "./support/module-page";
 
 const S = 1_411_200_000;
@@ -84,19 +85,13 @@ async function stripState(frame: Frame): Promise<{ scrollLeft: number; expected:
 }
 
 /** A touch drag through the browser's input pipeline, in the module page's coordinates. */
-async function touchDrag(page: Page, points: readonly [number, number][], stepMs = 16): Promise<void> {
+async function touchDrag(page: Page, points: readonly [number, number][]): Promise<void> {
   const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  const at = ([x, y]: [number, number]) => [{ x: frameBox.x + x, y: frameBox.y + y, id: 1 }];
-  // Events carry their intended times, so the fling velocity does not depend on protocol latency.
-  let timestamp = Date.now() / 1000;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]!), timestamp });
-  for (const p of points.slice(1)) {
-    await page.waitForTimeout(stepMs);
-    timestamp = Math.max(timestamp + stepMs / 1000, Date.now() / 1000 - 0.5);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(p), timestamp });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: timestamp + 0.001 });
+  await dispatchTouchDrag(
+    (method, params) => cdp.send(method, params),
+    points.map(([x, y]) => [frameBox.x + x, frameBox.y + y] as const),
+  );
   await cdp.detach();
 }
 

@@ -21,6 +21,7 @@ import { ControllerRegistry } from "../../platform/controller-registry";
 import { setLogSink } from "../../platform/log";
 import { SplitMaterialController } from "./split-material-controller";
 import { SplitMaterialPage } from "./split-material-page";
+import { touchDrag } from "./testing/touch-drag";
 
 const reactEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 reactEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
@@ -157,23 +158,15 @@ describe("SplitMaterialPage", () => {
   });
 });
 
-/** Touch input through the browser's own input pipeline, in this frame's coordinates. */
-async function touchDrag(points: readonly [number, number][], stepMs: number): Promise<number> {
+/** A touch drag on this frame's coordinates, through the browser's own input pipeline. */
+function dragInFrame(points: readonly [number, number][]): Promise<void> {
   const frame = window.frameElement as HTMLElement | null;
   const scale = frame ? frame.getBoundingClientRect().width / window.innerWidth : 1;
   const session = cdp();
-  const at = ([x, y]: [number, number]) => [{ x: x * scale, y: y * scale, id: 1 }];
-  // Events carry their intended times, so the browser's fling velocity does not
-  // depend on how fast this page answers the protocol.
-  let timestamp = Date.now() / 1000;
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]!), timestamp });
-  for (const p of points.slice(1)) {
-    await new Promise((r) => setTimeout(r, stepMs));
-    timestamp = Math.max(timestamp + stepMs / 1000, Date.now() / 1000 - 0.5);
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(p), timestamp });
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: timestamp + 0.001 });
-  return performance.now();
+  return touchDrag(
+    (method, params) => session.send(method, params),
+    points.map(([x, y]) => [x * scale, y * scale] as const),
+  );
 }
 
 describe("strip and player", () => {
@@ -185,27 +178,28 @@ describe("strip and player", () => {
     const y = 51 + 46;
     const points: [number, number][] = [];
     for (let i = 0; i <= 8; i++) points.push([380 - i * 40, y]);
-    const released = await touchDrag(points, 16);
     const controller = ControllerRegistry.find(SplitMaterialController)!;
-    await until(() => calls.some(([m, a]) => m === "onScrollStatusChanged" && (a as unknown[])[0] === false), 5000);
-    const dragCalls = calls.filter(([m]) => ["onScrollStatusChanged", "pause", "seekTo"].includes(m));
-    const drag = dragCalls.map(([m, a]) => [m, ...((a as unknown[] | null) ?? [])]);
-    // The fling after the finger left kept seeking within the same scroll.
-    expect(
-      dragCalls.filter(([m, a, t]) => m === "seekTo" && (a as unknown[])[2] === false && t > released).length,
-    ).toBeGreaterThan(0);
+    // The finger alone moves the strip at most its own travel; any offset beyond is the fling's.
+    const fingerReach = controller.seekTimeForOffset(strip.scrollLeft + (points[0]![0] - points.at(-1)![0])).ticks;
+    await dragInFrame(points);
+    await until(() => calls.some(([m, a]) => m === "onScrollStatusChanged" && (a as unknown[])[0] === false), 10_000);
+    const drag = calls
+      .filter(([m]) => ["onScrollStatusChanged", "pause", "seekTo"].includes(m))
+      .map(([m, a]) => [m, ...((a as unknown[] | null) ?? [])]);
     expect(drag.slice(0, 2)).toEqual([["onScrollStatusChanged", true], ["pause"]]);
     const updates = drag.slice(2, -2);
     expect(updates.length).toBeGreaterThan(2);
     expect(updates.every((c) => c[0] === "seekTo" && c[2] === 0 && c[3] === false)).toBe(true);
+    // The fling after the finger left kept seeking within the same scroll, however fast it ran.
+    expect(updates.some((c) => BigInt(c[1] as number | bigint) > fingerReach)).toBe(true);
     expect(drag.slice(-2).map((c) => [c[0], c.at(-1)])).toEqual([
       ["onScrollStatusChanged", false],
       ["seekTo", true],
     ]);
-    // The final seek names the time under the play head where the strip came to rest.
+    // The final seek names the time under the play head where the strip came to rest, past the finger's reach.
     const finalTicks = BigInt(drag.at(-1)![1] as number | bigint);
     expect(finalTicks).toBe(controller.seekTimeForOffset(strip.scrollLeft).ticks);
-    expect(strip.scrollLeft).toBeGreaterThan(300);
+    expect(finalTicks).toBeGreaterThan(fingerReach);
     expect(controller.isUserScrolling).toBe(false);
   });
 });

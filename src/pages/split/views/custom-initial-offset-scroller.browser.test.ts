@@ -1,22 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cdp } from "vitest/browser";
+import { touchDrag } from "../testing/touch-drag";
 import { CustomInitialOffsetScroller, type ScrollNotification } from "./custom-initial-offset-scroller";
 
-/** Touch input through the browser's own input pipeline, in this frame's coordinates; `during` runs after each move. */
-async function touchDrag(points: readonly [number, number][], during: (step: number) => void): Promise<void> {
+/** A touch drag on this frame's coordinates, through the browser's own input pipeline; `during` runs after each move. */
+function dragInFrame(points: readonly [number, number][], during: (step: number) => void): Promise<void> {
   const frame = window.frameElement as HTMLElement | null;
   const scale = frame ? frame.getBoundingClientRect().width / window.innerWidth : 1;
   const session = cdp();
-  const at = ([x, y]: [number, number]) => [{ x: x * scale, y: y * scale, id: 1 }];
-  let timestamp = Date.now() / 1000;
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]!), timestamp });
-  for (let i = 1; i < points.length; i++) {
-    await new Promise((r) => setTimeout(r, 16));
-    timestamp += 0.016;
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(points[i]!), timestamp });
-    during(i);
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: timestamp + 0.001 });
+  return touchDrag(
+    (method, params) => session.send(method, params),
+    points.map(([x, y]) => [x * scale, y * scale] as const),
+    during,
+  );
 }
 
 let cleanup: (() => void) | null = null;
@@ -49,12 +45,11 @@ describe("CustomInitialOffsetScroller", () => {
     const points: [number, number][] = [];
     for (let i = 0; i <= 10; i++) points.push([220 - i * 20, 46]);
     // The thumbnail under the finger leaves the cache extent and is unmounted, as the strip does.
-    await touchDrag(points, (step) => {
+    await dragInFrame(points, (step) => {
       if (step === 5) thumbnail.remove();
     });
 
-    const deadline = performance.now() + 3000;
-    while (scroller.isUserScrolling && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => scroller.isUserScrolling).toBe(false);
     expect(strip.scrollLeft).toBeGreaterThan(100);
     expect(scroller.isUserScrolling).toBe(false);
     expect(notes[0]).toBe("start");
