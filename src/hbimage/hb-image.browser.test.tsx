@@ -1,6 +1,6 @@
 import { act, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../platform/log";
 import { PixelMemory } from "../platform/pixel-memory";
 import { TextureRegistry } from "../platform/texture-registry";
@@ -130,7 +130,7 @@ describe("VTextureImage", () => {
       const canvas = onlyCanvas();
       expect([canvas.style.width, canvas.style.height]).toEqual([`${bw}px`, `${bh}px`]);
       for (const [x, y, colour] of samples) {
-        await vi.waitFor(() => expect(pixelAt(canvas, x, y)).toEqual([...colour]));
+        await expect.poll(() => pixelAt(canvas, x, y)).toEqual([...colour]);
       }
     },
   );
@@ -157,7 +157,7 @@ describe("VTextureImage", () => {
     await answer(loader.loads[0]!, { success: true, textureId: 8, width: 2, height: 2 });
     const canvases = [...container.querySelectorAll("canvas")];
     expect(canvases).toHaveLength(2);
-    for (const canvas of canvases) await vi.waitFor(() => expect(pixelAt(canvas, 1, 1)).toEqual([...RED]));
+    for (const canvas of canvases) await expect.poll(() => pixelAt(canvas, 1, 1)).toEqual([...RED]);
     expect(TextureRegistry.instance.holderCount(8)).toBe(2);
   });
 
@@ -204,7 +204,7 @@ describe("VExternalImage", () => {
       mivoPixelFormat: format,
     });
     const canvas = onlyCanvas();
-    await vi.waitFor(() => expect(pixelAt(canvas, 0, 0)).toEqual([...RED]));
+    await expect.poll(() => pixelAt(canvas, 0, 0)).toEqual([...RED]);
     expect([pixelAt(canvas, 1, 0), pixelAt(canvas, 0, 1), pixelAt(canvas, 1, 1)]).toEqual([
       [...GREEN],
       [...BLUE],
@@ -222,7 +222,7 @@ describe("VExternalImage", () => {
       </InvertColorsContext.Provider>,
     );
     await answer(keyOf(provider.options), { success: true, handle: 1000, length: 16, width: 2, height: 2 });
-    await vi.waitFor(() => expect(pixelAt(onlyCanvas(), 1, 1)).toEqual([0, 255, 255, 255]));
+    await expect.poll(() => pixelAt(onlyCanvas(), 1, 1)).toEqual([0, 255, 255, 255]);
   });
 
   it("shows the error view, an empty box marked as an image, for a result outside pixel memory", async () => {

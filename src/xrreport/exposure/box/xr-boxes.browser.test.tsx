@@ -2,7 +2,7 @@ import { act } from "react";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   createInPageMessengers,
   MethodChannel,
@@ -13,10 +13,12 @@ import { resetFrameCallbacks } from "../../../platform/frame-callbacks";
 import { resetSuperTaskIds, SuperLog, SuperScheduler } from "../../../super-channel";
 import { XrReportLog } from "../channel/xr-report-log";
 import { LayerHelper } from "../core/layer/layer-helper";
+import { ElementManager } from "../core/manager/element-manager";
 import { currentLayerTreeRoot } from "../core/layer/layer-tree-source";
 import { XRExposureElementLayer } from "../core/layer/layers";
 import { ElementEndExposurePolicy, ElementExposurePolicy } from "../core/policy";
 import { ClickReporter } from "../core/repoter/reporters";
+import { elementCacheKey } from "../moudle/xr-element-info";
 import { resetExposureReporting } from "../reset";
 import { XRElementBox, XRPageBox } from "./xr-boxes";
 
@@ -180,13 +182,13 @@ describe("the visible share of boxes on the page", () => {
     expect(stubs[0]!.closest("[data-xr-page-id]")!.getAttribute("data-xr-page-id")).toBe("First");
 
     // The host hears of the one stub view with its type and rectangle, and of its end.
-    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    await expect.poll(() => calls).toHaveLength(1);
     expect(calls[0]).toEqual([
       "create",
       { id: 1, viewType: "hbf/xr/stub", left: stub.left, top: stub.top, width: 0.5, height: 0.5 },
     ]);
     act(() => root.render(null));
-    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await expect.poll(() => calls).toHaveLength(2);
     expect(calls[1]).toEqual(["dispose", { id: 1 }]);
   });
 
@@ -250,7 +252,7 @@ describe("boxes against a host", () => {
         </XRElementBox>
       </XRPageBox>,
     );
-    await vi.waitFor(() => expect(reports().map((r) => r["event"])).toEqual(["xr_pgin"]), { timeout: 2_000 });
+    await expect.poll(() => reports().map((r) => r["event"])).toEqual(["xr_pgin"]);
     expect(reports()[0]!["params"]).toMatchObject({ xr_pgid: "Editing", xr_pgstp: "1" });
 
     // The element record exists once a detection has seen the page exposed.
@@ -262,12 +264,12 @@ describe("boxes against a host", () => {
           </XRElementBox>
         </XRPageBox>,
       );
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await expect.poll(() => ElementManager.instance.elementTable.has(elementCacheKey("segment_segment"))).toBe(true);
     });
     const before = batches.length;
     ClickReporter.onClck({ editing_params_provider: true }, "segment_segment");
     ClickReporter.onClck({ editing_params_provider: true }, "segment_segment");
-    await vi.waitFor(() => expect(batches.length).toBeGreaterThan(before), { timeout: 2_000 });
+    await expect.poll(() => batches.length).toBeGreaterThan(before);
     const clickBatch = batches.find((b) => b.tasks.some((t) => t["event"] === "clck"))!;
     expect(clickBatch.tasks.filter((t) => t["event"] === "clck")).toHaveLength(2);
     expect(reports().filter((r) => r["event"] === "clck")[0]!["params"]).toMatchObject({
