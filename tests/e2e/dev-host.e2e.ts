@@ -208,7 +208,9 @@ test("a module page that never answers leaves the panel's notice in place", asyn
 test("a video file the user opens becomes a one-clip project whose frames come from the file", async ({ page }) => {
   const frame = await connected(page);
   // A two-second clip recorded in the page: a red first second, then a blue one.
-  const base64 = await page.evaluate(async () => {
+  // However slowly the page draws, the first second is red and blue follows for at least 1.2 s; the
+  // page says when blue began and when the recording stopped, on the recording's own clock.
+  const { base64, blueFrom, stoppedAt } = await page.evaluate(async () => {
     const canvas = document.createElement("canvas");
     canvas.width = 160;
     canvas.height = 90;
@@ -219,22 +221,25 @@ test("a video file the user opens becomes a one-clip project whose frames come f
     const done = new Promise((resolve) => (recorder.onstop = resolve));
     recorder.start();
     const started = performance.now();
+    let blueSince: number | null = null;
     await new Promise<void>((resolve) => {
       const draw = () => {
         const t = performance.now() - started;
-        ctx.fillStyle = t < 1000 ? "#e00000" : "#0000e0";
+        if (blueSince === null && t >= 1000) blueSince = t;
+        ctx.fillStyle = blueSince === null ? "#e00000" : "#0000e0";
         ctx.fillRect(0, 0, 160, 90);
-        if (t < 2200) requestAnimationFrame(draw);
+        if (blueSince === null || t - blueSince < 1200) requestAnimationFrame(draw);
         else resolve();
       };
       draw();
     });
+    const stopped = performance.now() - started;
     recorder.stop();
     await done;
     const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
     let text = "";
     for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
+    return { base64: btoa(text), blueFrom: blueSince! / 1000, stoppedAt: stopped / 1000 };
   });
   await page
     .locator('input[type="file"]')
@@ -247,7 +252,7 @@ test("a video file the user opens becomes a one-clip project whose frames come f
     return layoutEnd / 1_411_200_000;
   });
   expect(seconds).toBeGreaterThan(1.5);
-  expect(seconds).toBeLessThan(3);
+  expect(seconds).toBeLessThan(stoppedAt + 0.5);
   const path = "/storage/emulated/0/Download/clip.webm";
   const meanOf = async (key: string, at: number) => {
     await frame.evaluate(
@@ -264,9 +269,9 @@ test("a video file the user opens becomes a one-clip project whose frames come f
     expect(texture.byteLength).toBe(texture.width! * texture.height! * 4);
     return texture.meanRgb!;
   };
-  // The first second of the file is red, the second one blue.
+  // The first second of the file is red, then blue from `blueFrom` on.
   const early = await meanOf("k-file-early", 0.3 * S);
-  const late = await meanOf("k-file-late", 1.6 * S);
+  const late = await meanOf("k-file-late", Math.round((blueFrom + 0.6) * S));
   expect(early[0]).toBeGreaterThan(early[2] + 80);
   expect(late[2]).toBeGreaterThan(late[0] + 80);
 });

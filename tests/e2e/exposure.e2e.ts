@@ -40,9 +40,39 @@ const CLICK_KEYS = [
   "editing_params_provider",
 ];
 
+/**
+ * Records in every frame when a batch of tasks leaves: the moment the page posts a bridge frame that
+ * calls "batchTasks". The host's log says when a batch arrived, which on a busy page can be long after.
+ */
+async function recordBatchSends(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: number[] = [];
+    (window as unknown as BatchSendsWindow).batchSends = sent;
+    const needle = new TextEncoder().encode("batchTasks");
+    const carriesBatch = (bytes: Uint8Array) => {
+      for (let i = 0; i + needle.length <= bytes.length; i++) {
+        let j = 0;
+        while (j < needle.length && bytes[i + j] === needle[j]) j++;
+        if (j === needle.length) return true;
+      }
+      return false;
+    };
+    const post = MessagePort.prototype.postMessage;
+    MessagePort.prototype.postMessage = function (this: MessagePort, ...args: Parameters<typeof post>) {
+      if (args[0] instanceof ArrayBuffer && carriesBatch(new Uint8Array(args[0]))) sent.push(performance.now());
+      return post.apply(this, args);
+    } as typeof post;
+  });
+}
+
+interface BatchSendsWindow {
+  batchSends: number[];
+}
+
 test("the split screen reports its page-in, clicks of enabled controls, and hands its page over on leaving", async ({
   page,
 }) => {
+  await recordBatchSends(page);
   const frame = await openScreen(page);
   await expect
     .poll(async () => (await reports(page)).filter((r) => r.event === "xr_pgin").length, { timeout: 10_000 })
@@ -109,13 +139,8 @@ test("the split screen reports its page-in, clicks of enabled controls, and hand
   });
   expect((await reports(page)).filter((r) => r.event === "xr_pgin")).toHaveLength(1);
 
-  // Batches leave at most once per 34 ms window.
-  const batchTimes = await page.evaluate(() =>
-    (window as unknown as DevHostWindow).devHost.core.log.entries
-      .filter((e) => e.category === "task" && e.text.startsWith("batchTasks:"))
-      .map((e) => e.at)
-      .reverse(),
-  );
+  // Batches leave the module at most once per 34 ms window (timers never fire early, however busy the page).
+  const batchTimes = await frame.evaluate(() => (window as unknown as BatchSendsWindow).batchSends);
   expect(batchTimes.length).toBeGreaterThan(2);
   const gaps = batchTimes.slice(1).map((t, i) => t - batchTimes[i]!);
   expect(Math.min(...gaps)).toBeGreaterThanOrEqual(33);
