@@ -47,6 +47,8 @@ export class CustomInitialOffsetScroller implements StripScroller {
   private suppressed = false;
   private readonly timers = new TimerOwner("CustomInitialOffsetScroller");
   private settleTimer: TimerHandle | null = null;
+  /** When the pending settle timer is due, on the monotonic clock. */
+  private settleDue = 0;
   private disposed = false;
 
   /**
@@ -187,9 +189,26 @@ export class CustomInitialOffsetScroller implements StripScroller {
   };
 
   private scheduleSettle(ms = SETTLE_MS): void {
+    const due = monotonicClock() + ms;
+    // A stream of position changes keeps one timer: a later deadline moves the
+    // pending one on when it fires, instead of replacing a timer on every change.
+    if (this.settleTimer?.active && due >= this.settleDue) {
+      this.settleDue = due;
+      return;
+    }
     this.clearSettle();
+    this.settleDue = due;
+    this.armSettle(ms);
+  }
+
+  private armSettle(ms: number): void {
     this.settleTimer = this.timers.setTimeout(() => {
       this.settleTimer = null;
+      const left = this.settleDue - monotonicClock();
+      if (left >= 1) {
+        this.armSettle(left);
+        return;
+      }
       if (this.userScrolling && this.touches === 0 && this.mouse === null) this.finish();
       else if (this.userScrolling) this.scheduleSettle();
     }, ms);

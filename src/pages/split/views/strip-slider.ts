@@ -20,19 +20,27 @@ export function useStripSlider(
   scroller: StripScroller,
 ): void {
   useEffect(() => {
-    const update = () => {
+    // What each attribute holds, so that a position that changes none of them writes nothing.
+    const written = new Map<string, string>();
+    const write = (el: HTMLElement, name: string, value: string) => {
+      if (written.get(name) === value && el.getAttribute(name) === value) return;
+      written.set(name, value);
+      el.setAttribute(name, value);
+    };
+    // The offset comes with the position change: reading the element's would force a layout mid-scroll.
+    const update = (offset: number) => {
       const el = elementRef.current;
       if (!el) return;
       const snapshot = controller.eventChannel.timelineSnapshot.value;
-      const t = controller.offsetToPlayerTime(scroller.offset);
+      const t = controller.offsetToPlayerTime(offset);
       const start = snapshot?.contentStart;
-      el.setAttribute("aria-valuemin", "0");
-      el.setAttribute("aria-valuemax", seconds(start ? snapshot.contentEnd.subtract(start).toSeconds() : 0));
-      el.setAttribute("aria-valuenow", seconds(start ? t.subtract(start).toSeconds() : 0));
-      el.setAttribute("aria-valuetext", stripValueText(snapshot, t));
+      write(el, "aria-valuemin", "0");
+      write(el, "aria-valuemax", seconds(start ? snapshot.contentEnd.subtract(start).toSeconds() : 0));
+      write(el, "aria-valuenow", seconds(start ? t.subtract(start).toSeconds() : 0));
+      write(el, "aria-valuetext", stripValueText(snapshot, t));
     };
-    update();
-    const subscriptions = [scroller.addListener(update), controller.frames.listen(update)];
+    update(scroller.offset);
+    const subscriptions = [scroller.addListener(update), controller.frames.listen(() => update(scroller.offset))];
     return () => {
       for (const s of subscriptions) s.dispose();
     };
