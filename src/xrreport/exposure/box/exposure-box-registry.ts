@@ -203,6 +203,28 @@ export class ExposureBoxRegistry {
     this._ordered = ordered;
   }
 
+  /**
+   * Whether a DOM change can change which ancestors clip a box or which box
+   * encloses which: a style or class change of a box or of an element above
+   * one, or a box added or removed. Changes inside parts without boxes (the
+   * thumbnails of a scrolling strip, a moving outline) cannot.
+   */
+  private _touchesBoxes(record: MutationRecord): boolean {
+    if (record.type === "attributes") return this._holdsBox(record.target);
+    for (const node of record.addedNodes) if (this._holdsBox(node)) return true;
+    for (const node of record.removedNodes) if (this._holdsBox(node)) return true;
+    return false;
+  }
+
+  /** A node that is a box or holds one (a removed box has left the entries, so it is looked for by its mark). */
+  private _holdsBox(node: Node): boolean {
+    if (!(node instanceof Element)) return false;
+    for (const element of this._entries.keys()) if (node.contains(element)) return true;
+    return (
+      !node.isConnected && (node.hasAttribute(XR_BOX_ATTRIBUTE) || node.querySelector(`[${XR_BOX_ATTRIBUTE}]`) !== null)
+    );
+  }
+
   private _hitTest(target: EventTarget | null): void {
     const node = target instanceof Node ? target : null;
     for (const entry of this._entries.values()) {
@@ -227,8 +249,8 @@ export class ExposureBoxRegistry {
     win?.addEventListener("resize", this._onComposited, { passive: true });
     doc.addEventListener("pointerdown", this._onPointerDown, { capture: true, passive: true });
     if (typeof MutationObserver === "function") {
-      this._observer = new MutationObserver(() => {
-        this._structureDirty = true;
+      this._observer = new MutationObserver((records) => {
+        if (!this._structureDirty && records.some((r) => this._touchesBoxes(r))) this._structureDirty = true;
       });
       this._observer.observe(doc.documentElement, {
         childList: true,

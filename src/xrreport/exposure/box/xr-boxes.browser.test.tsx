@@ -111,6 +111,36 @@ describe("the visible share of boxes on the page", () => {
     expect(elementRates()).toEqual({ both: 0.375, wide: 0.5, tall: 1 });
   });
 
+  it("follows a clip that an ancestor gains or loses, while changes beside the boxes leave the structure as read", async () => {
+    render(
+      <XRPageBox pageId="Editing">
+        <div data-testid="wrapper" style={{ width: 100, height: 25 }}>
+          <XRElementBox elementId="card" style={{ display: "block", width: 100, height: 100 }} />
+        </div>
+        <div data-testid="beside" />
+      </XRPageBox>,
+    );
+    const wrapper = container.querySelector<HTMLElement>('[data-testid="wrapper"]')!;
+    const beside = container.querySelector<HTMLElement>('[data-testid="beside"]')!;
+    const mutations = () => new Promise((r) => queueMicrotask(() => r(null)));
+    expect(elementRates()).toEqual({ card: 1 });
+    wrapper.style.overflow = "hidden";
+    await mutations();
+    expect(elementRates()).toEqual({ card: 0.25 });
+    const styles = vi.spyOn(window, "getComputedStyle");
+    for (let i = 0; i < 5; i++) {
+      beside.style.transform = `translateX(${i}px)`;
+      beside.append(document.createElement("span"));
+    }
+    await mutations();
+    expect(elementRates()).toEqual({ card: 0.25 });
+    expect(styles).not.toHaveBeenCalled();
+    styles.mockRestore();
+    wrapper.style.overflow = "visible";
+    await mutations();
+    expect(elementRates()).toEqual({ card: 1 });
+  });
+
   it("is cut by the viewport", () => {
     const viewportHeight = document.documentElement.clientHeight;
     render(
