@@ -87,6 +87,7 @@ export async function stopProfile(cdp: CDPSession, top = Number(process.env.BENC
   };
   const self = new Map<string, number>();
   const total = new Map<string, number>();
+  const byScript = new Map<string, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   for (let i = 0; i < samples.length; i++) {
@@ -94,6 +95,9 @@ export async function stopProfile(cdp: CDPSession, top = Number(process.env.BENC
     const node = nodes.get(samples[i]!);
     if (!node) continue;
     self.set(keyOf(node), (self.get(keyOf(node)) ?? 0) + ms);
+    const script =
+      node.callFrame.url.replace(/^.*\//, "").replace(/-[\w-]{8}\.js$/, ".js") || node.callFrame.functionName;
+    byScript.set(script, (byScript.get(script) ?? 0) + ms);
     const seen = new Set<string>();
     for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
       const key = keyOf(nodes.get(id)!);
@@ -103,6 +107,7 @@ export async function stopProfile(cdp: CDPSession, top = Number(process.env.BENC
     }
   }
   for (const [title, map] of [
+    ["self by script", byScript],
     ["self", self],
     ["total", total],
   ] as const) {

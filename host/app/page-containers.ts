@@ -24,8 +24,14 @@ export interface PageContainer {
 /** Calls a router method on the module; resolves with how the call ended ("no-handler" when the module has none on the router channel). */
 export type RouterCall = (method: string, args: unknown) => Promise<"ok" | "no-handler" | "error">;
 
-/** Attempts and spacing while the module's router is not there yet. */
-const OPEN_ATTEMPTS = 60;
+/**
+ * Attempts and spacing while the module's router is not there yet: the first
+ * retries follow quickly (a starting module installs its router within a few
+ * frames, and a fixed long wait would be the better part of every cold open),
+ * then the spacing grows to its longest, for about 15 s in all.
+ */
+const OPEN_ATTEMPTS = 70;
+const OPEN_RETRY_FIRST_MS = 8;
 const OPEN_RETRY_MS = 250;
 
 /** The page containers of the dev host; at most one is open at a time. */
@@ -86,7 +92,7 @@ export class PageContainers {
       }
       if (attempt === 1)
         this.log.add("router", "note", "the module's router is not ready yet; trying again", { level: "warn" });
-      await this.sleep(OPEN_RETRY_MS);
+      await this.sleep(Math.min(OPEN_RETRY_MS, OPEN_RETRY_FIRST_MS * 2 ** (attempt - 1)));
       if (token !== this.openToken) return false;
     }
     await call(RouterHostMethod.willShowPageContainer, info);
