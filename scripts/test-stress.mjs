@@ -31,6 +31,7 @@ function startLoad(count) {
 
 let workers = [];
 let child = null;
+let interrupted = false;
 
 async function stopLoad() {
   const stopping = workers;
@@ -51,6 +52,7 @@ function stopChild(signal) {
 
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {
+    interrupted = true;
     console.log(`\nstress: ${signal}, stopping the run and the load`);
     stopChild("SIGTERM");
     void stopLoad().then(() => process.exit(130));
@@ -86,6 +88,7 @@ const results = [];
 try {
   for (let i = 1; i <= RUNS; i++) {
     const r = await runOnce(i);
+    if (interrupted) break;
     results.push(r);
     const how = r.ok ? "pass" : `FAIL (${r.signal ?? `exit ${r.code}`})`;
     console.log(`run ${i}/${RUNS}: ${how} in ${r.seconds.toFixed(1)} s  (${r.logPath})`);
