@@ -68,7 +68,7 @@ export class HostPage {
     this.library.addProject(project);
     const toastArea = el("div", { class: "toast-area" });
     const phone = el("div", { class: "phone" });
-    const dialogs = new Dialogs(document.body);
+    const dialogs = new Dialogs(document.body, phone);
     const feedback = new Feedback(toastArea, phone);
     const notices = el("div", { class: "notices" });
     const ui: HostUi = {

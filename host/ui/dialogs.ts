@@ -26,11 +26,17 @@ export const DIALOG_TEXTS: Record<DialogKind, { title: string; message: string; 
   },
 };
 
-/** Shows the app's dialogs on one page. */
+/**
+ * Shows the app's dialogs on one page, each centred on `phone` (the app's screen) rather
+ * than on the browser window, and kept there while the window is resized or scrolled.
+ */
 export class Dialogs {
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly host: HTMLElement) {}
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly phone: HTMLElement,
+  ) {}
 
   /** Shows one dialog after the ones before it; resolves with the user's answer. */
   confirm(kind: DialogKind): Promise<boolean> {
@@ -42,7 +48,14 @@ export class Dialogs {
   private show(kind: DialogKind): Promise<boolean> {
     const t = DIALOG_TEXTS[kind];
     return new Promise((resolve) => {
+      const place = () => {
+        const r = this.phone.getBoundingClientRect();
+        dialog.style.left = `${r.left + r.width / 2}px`;
+        dialog.style.top = `${r.top + r.height / 2}px`;
+      };
       const finish = (answer: boolean) => {
+        window.removeEventListener("resize", place);
+        window.removeEventListener("scroll", place, true);
         dialog.close();
         dialog.remove();
         resolve(answer);
@@ -60,6 +73,9 @@ export class Dialogs {
         ),
       );
       this.host.append(dialog);
+      place();
+      window.addEventListener("resize", place);
+      window.addEventListener("scroll", place, true);
       dialog.showModal();
     });
   }
