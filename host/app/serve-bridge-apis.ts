@@ -10,6 +10,7 @@ import { formatTicks } from "../engine/ticks";
 import { arg, BAD_ARGUMENTS, HostApiError, installHostApi } from "./bridge-api";
 import { detailJson } from "./describe-value";
 import type { DevHostCore, DialogKind } from "./dev-host-core";
+import { showingRefusals } from "./engine-refusals";
 import { describeAction } from "./project-host";
 
 /** Removes what a factory installed. */
@@ -63,7 +64,7 @@ export function serveComposingApi(messenger: BinaryMessenger, core: DevHostCore)
       },
     },
     sendAction: {
-      handle: (args) => {
+      handle: showingRefusals(core, (args) => {
         const actions = arg.bytesList(args, 0, "actions");
         const config = arg.bytes(args, 1, "configuration");
         try {
@@ -87,7 +88,7 @@ export function serveComposingApi(messenger: BinaryMessenger, core: DevHostCore)
           if (error instanceof EngineError) throw new HostApiError(error.code, error.message, error.details);
           throw error;
         }
-      },
+      }),
       describeReply: (reply) =>
         `TimelineInfo of ${(reply as Uint8Array).byteLength} bytes (${core.project.project.clips.length} clips)`,
     },

@@ -123,6 +123,35 @@ test("a split gets its answer and then the timeline event of the new state", asy
   ).toBe(4);
 });
 
+test("a refused edit shows the app's own toast and an error line in the host's log", async ({ page }) => {
+  const frame = await connected(page);
+  const engineErrors = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          devHost: { core: { log: { entries: { category: string; level: string; text: string }[] } } };
+        }
+      ).devHost.core.log.entries
+        .filter((e) => e.category === "engine" && e.level === "error")
+        .map((e) => e.text),
+    );
+  const cases = [
+    // A split point on the clip's first frame is refused by the engine itself.
+    { code: "split-out-of-range", toast: "分割点离片段边缘太近，无法分割", fault: false },
+    { code: "injected-fault", toast: "编辑失败（故障开关已打开）", fault: true },
+  ];
+  for (const { code, toast, fault } of cases) {
+    if (fault) await page.locator('[data-fault="sendActionError"]').check();
+    const refused = await frame.evaluate(
+      () => (window as unknown as { testClient: TestClient }).testClient.split("c1", 0),
+      null,
+    );
+    expect(refused.error?.[0]).toBe(code);
+    await expect(page.locator(".toast", { hasText: toast })).toBeVisible();
+    expect((await engineErrors())[0]).toContain(`the engine refused the edit (${code})`);
+  }
+});
+
 test("a frame request gets a texture that decodes, sent before its event, and released on request", async ({
   page,
 }) => {
@@ -274,4 +303,15 @@ test("a video file the user opens becomes a one-clip project whose frames come f
   const late = await meanOf("k-file-late", Math.round((blueFrom + 0.6) * S));
   expect(early[0]).toBeGreaterThan(early[2] + 80);
   expect(late[2]).toBeGreaterThan(late[0] + 80);
+});
+
+test("the server's root leads to the dev host page, keeping its query", async ({ request }) => {
+  for (const [path, location] of [
+    ["/", /^\/host\/(\?collector=\d+)?$/],
+    ["/?sample=oneHour", /^\/host\/\?sample=oneHour$/],
+  ] as const) {
+    const answer = await request.get(path, { maxRedirects: 0 });
+    expect(answer.status()).toBe(302);
+    expect(answer.headers()["location"]).toMatch(location);
+  }
 });
