@@ -35,7 +35,8 @@ export interface RenderedImage {
 
 /** Draws what the module asks for; rejects when it cannot (unknown source or icon). */
 export interface ImageRenderer {
-  render(subject: ImageSubject, width: number, height: number): Promise<RenderedImage>;
+  /** Renders `subject` at width × height pixels; `scale` is the pixels per logical pixel of the request. */
+  render(subject: ImageSubject, width: number, height: number, scale: number): Promise<RenderedImage>;
 }
 
 /** Sends frames and events to the module. */
@@ -196,10 +197,10 @@ export class ImageService {
         });
       return;
     }
-    const { width, height } = this.pixelSize(request);
+    const { width, height, scale } = this.pixelSize(request);
     let image: RenderedImage;
     try {
-      image = await this.renderer.render(request.subject, width, height);
+      image = await this.renderer.render(request.subject, width, height, scale);
     } catch (error) {
       if (this.disposed) return;
       const why = error instanceof Error ? error.message : String(error);
@@ -241,13 +242,17 @@ export class ImageService {
     );
   }
 
-  private pixelSize(request: ParsedRequest): { width: number; height: number } {
+  /** The pixel size of a request, and its pixels per logical pixel (less than the page's when a side was capped). */
+  private pixelSize(request: ParsedRequest): { width: number; height: number; scale: number } {
     const fallback = DEFAULT_SIZE[request.subject.kind];
     const w = request.width ?? request.height ?? fallback;
     const h = request.height ?? request.width ?? fallback;
     const ratio = this.pixelRatio();
     const side = (v: number) => Math.min(MAX_SIDE, Math.max(1, Math.round(v * ratio)));
-    return { width: side(w), height: side(h) };
+    const width = side(w);
+    const height = side(h);
+    const per = (px: number, logical: number) => (logical > 0 ? px / logical : ratio);
+    return { width, height, scale: Math.min(per(width, w), per(height, h)) };
   }
 
   private deliver(request: ParsedRequest, image: RenderedImage): Resource {

@@ -14,7 +14,7 @@ export class CanvasImageRenderer implements ImageRenderer {
 
   constructor(private readonly library: MediaLibrary) {}
 
-  async render(subject: ImageSubject, width: number, height: number): Promise<RenderedImage> {
+  async render(subject: ImageSubject, width: number, height: number, scale = 1): Promise<RenderedImage> {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext("2d", { willReadFrequently: true });
     if (!ctx) throw new Error("no 2D canvas");
@@ -40,6 +40,7 @@ export class CanvasImageRenderer implements ImageRenderer {
           height,
           { key: source.filePath || source.localIdentifier, label: source.label, kind: source.kind },
           source.kind === "image" ? 0 : f.fetchTimeTicks,
+          scale,
         );
       }
     }

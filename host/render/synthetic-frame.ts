@@ -30,10 +30,18 @@ function sourceTimeText(ticks: number, exact: boolean): string {
   return exact ? `${text}.${String(ms % 1000).padStart(3, "0")}` : text;
 }
 
+/** Height of a thumbnail's text as a share of its shorter side. */
+export const THUMBNAIL_TEXT_SIZE = 0.28;
+
+/** Below this side in logical pixels a frame is a thumbnail: the second alone, in a corner. */
+export const THUMBNAIL_MAX_SIDE = 120;
+
 /**
- * Draws the frame of `source` at `sourceTicks` into the whole canvas of `ctx` (w × h).
- * Small sizes (thumbnails) show the second in large type; larger ones add the label and
- * the exact time.
+ * Draws the frame of `source` at `sourceTicks` into the whole canvas of `ctx` (w × h
+ * pixels, `scale` pixels per logical pixel). Thumbnails (small in logical pixels, whatever
+ * the device scale) show the second in the bottom-left corner, clear of the centre where
+ * the screen writes the selected clip's duration; larger frames add the label and the
+ * exact time in the middle.
  */
 export function drawSyntheticFrame(
   ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
@@ -41,11 +49,12 @@ export function drawSyntheticFrame(
   h: number,
   source: SyntheticSource,
   sourceTicks: number,
+  scale = 1,
 ): void {
   const hue = hueOf(source.key);
   const second = Math.floor(sourceTicks / TICKS_PER_SECOND);
   const fraction = (sourceTicks % TICKS_PER_SECOND) / TICKS_PER_SECOND;
-  const small = Math.min(w, h) < 120;
+  const small = Math.min(w, h) / scale < THUMBNAIL_MAX_SIDE;
   ctx.save();
   if (source.kind === "image") {
     drawStill(ctx, w, h, hue);
@@ -67,8 +76,11 @@ export function drawSyntheticFrame(
   ctx.shadowBlur = Math.max(2, Math.min(w, h) / 30);
   const unit = Math.min(w, h);
   if (small) {
-    ctx.font = `700 ${Math.round(unit * 0.42)}px system-ui, sans-serif`;
-    ctx.fillText(source.kind === "image" ? "图" : `${second}s`, w / 2, h / 2);
+    // The lower third of the frame: its text box ends a few pixels above the bottom edge.
+    ctx.font = `700 ${Math.round(unit * THUMBNAIL_TEXT_SIZE)}px system-ui, sans-serif`;
+    ctx.textAlign = "left";
+    ctx.textBaseline = "bottom";
+    ctx.fillText(source.kind === "image" ? "图" : `${second}s`, unit * 0.08, h - unit * 0.04);
   } else {
     ctx.font = `700 ${Math.round(unit * 0.2)}px ui-monospace, monospace`;
     ctx.fillText(source.kind === "image" ? "静态图片" : sourceTimeText(sourceTicks, true), w / 2, h / 2);
