@@ -2,6 +2,7 @@
 // starts the optional local services (the crash collector) when they are present.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
+import { devHostPath } from "./dev-host-address.mjs";
 
 const port = process.env.PORT ?? "5173";
 const children = [];
@@ -28,9 +29,8 @@ if (process.env.CRASH_COLLECTOR !== "0" && existsSync(CRASH_COLLECTOR_ENTRY)) {
 }
 
 // The page looks for the collector on its default port; a collector moved with
-// CRASH_COLLECTOR_PORT is named in the printed address so that the page finds it.
-const collectorPort = process.env.CRASH_COLLECTOR_PORT;
-const hostQuery = collectorPort && collectorPort !== "4390" ? `?collector=${collectorPort}` : "";
-console.log(`dev host: http://127.0.0.1:${port}/host/${hostQuery}`);
+// CRASH_COLLECTOR_PORT is named in the printed address so that the page finds it
+// (the dev server's "/" leads to the same address).
+console.log(`dev host: http://127.0.0.1:${port}${devHostPath()}`);
 run("dev server", "node_modules/.bin/vite", ["--port", port], { essential: true });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => children.forEach((c) => c.kill(sig)));
