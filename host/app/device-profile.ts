@@ -1,9 +1,7 @@
 // What the app tells the module's monitoring base about itself and the device, and the
 // connectivity it reports: the browser's online state, unless the fault switch cuts it.
+import type { AppInfoMap, ConnectivityText, DeviceInfoMap, DeviceStatusMap } from "../../src/contract";
 import { ListenerSet } from "./listener-set";
-
-/** Connectivity texts of the base channel. */
-export type ConnectivityText = "wifi" | "ethernet" | "mobile" | "none";
 
 const GIB = 1024 ** 3;
 
@@ -21,7 +19,7 @@ export class DeviceProfile {
   ) {}
 
   /** The answer to "getAppInfo". */
-  appInfo(): Record<string, unknown> {
+  appInfo(): AppInfoMap {
     return {
       appName: "HBF 剪辑（开发宿主）",
       appVersion: "9.9.0-dev",
@@ -33,7 +31,7 @@ export class DeviceProfile {
   }
 
   /** The answer to "getDeviceInfo". */
-  deviceInfo(): Record<string, unknown> {
+  deviceInfo(): DeviceInfoMap {
     const chrome = /Chrome\/(\d+)/.exec(this.userAgent)?.[1];
     return {
       deviceId: this.deviceId,
@@ -54,7 +52,7 @@ export class DeviceProfile {
   }
 
   /** The answer to "getDeviceStatus". */
-  deviceStatus(): Record<string, unknown> {
+  deviceStatus(): DeviceStatusMap {
     return {
       freeDiskSpace: 64 * GIB,
       freeMemory: 3 * GIB,

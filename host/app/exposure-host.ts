@@ -2,7 +2,7 @@
 // tasks of the task channel with their answers, the exposure configuration the app hands
 // out, and the page information it keeps for the module.
 
-import { isMessageMap, TaskCommand, XRREPORT_MODULE } from "../../src/contract";
+import { isMessageMap, TaskCommand, XRREPORT_MODULE, type TaskResultMap } from "../../src/contract";
 import { describeValue, detailJson } from "./describe-value";
 import type { HostLog } from "./host-log";
 
@@ -51,7 +51,7 @@ export class ExposureHost {
   constructor(private readonly log: HostLog) {}
 
   /** Answers one batch of tasks: one result map per task, in order. */
-  answerBatch(tasks: unknown): Record<string, unknown>[] {
+  answerBatch(tasks: unknown): TaskResultMap[] {
     if (!Array.isArray(tasks)) {
       this.log.add("task", "in", `batchTasks without a task list: ${describeValue(tasks)}`, { level: "error" });
       return [];
@@ -59,7 +59,7 @@ export class ExposureHost {
     return tasks.map((task) => this.answerTask(task));
   }
 
-  private answerTask(task: unknown): Record<string, unknown> {
+  private answerTask(task: unknown): TaskResultMap {
     if (!isMessageMap(task)) {
       this.log.add("task", "in", `task that is not a map: ${describeValue(task)}`, { level: "error" });
       return { task_id: "", error_code: TaskErrorCode.badTask, error_desc: "task is not a map" };

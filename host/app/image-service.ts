@@ -6,8 +6,14 @@ import {
   FRAME_MEMORY_MAPPED,
   FRAME_MEMORY_UNMAPPED,
   FRAME_TEXTURE_ATTACHED,
+  FIRST_TEXTURE_ID,
   FRAME_TEXTURE_RELEASED,
+  IMAGE_RESULT_EVENT,
+  ImageType,
   isMessageMap,
+  MivoPixelFormat,
+  RenderingType,
+  type ImageResultMap,
 } from "../../src/contract";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
@@ -43,7 +49,7 @@ export interface ImageRenderer {
 export interface ImageOutlet {
   postExtension(frame: readonly unknown[], transfer?: Transferable[]): void;
   /** Sends one result map on "v_image/event"; false when the module is not listening. */
-  sendEvent(event: Record<string, unknown>): Promise<boolean>;
+  sendEvent(event: ImageResultMap): Promise<boolean>;
 }
 
 /** Pixel size used when a request leaves its width or height out. */
@@ -78,9 +84,9 @@ export function parseImageRequest(map: unknown): ParsedRequest {
     return v;
   };
   const rendering =
-    r.renderingType === null || r.renderingType === undefined || r.renderingType === "texture"
+    r.renderingType === null || r.renderingType === undefined || r.renderingType === RenderingType.texture
       ? "texture"
-      : r.renderingType === "external"
+      : r.renderingType === RenderingType.external
         ? "external"
         : null;
   if (!rendering) throw new Error(`unknown renderingType ${describeValue(r.renderingType)}`);
@@ -88,10 +94,10 @@ export function parseImageRequest(map: unknown): ParsedRequest {
   if (!isMessageMap(src)) throw new Error("src is not a map");
   const s = src;
   let subject: ImageSubject;
-  if (r.imageType === "hostAsset") {
+  if (r.imageType === ImageType.hostAsset) {
     if (typeof s.src !== "string") throw new Error("hostAsset without a name");
     subject = { kind: "hostAsset", name: s.src };
-  } else if (r.imageType === "frame") {
+  } else if (r.imageType === ImageType.frame) {
     const fetch = s.fetchTime;
     const ticks = typeof fetch === "bigint" ? Number(fetch) : fetch;
     if (typeof ticks !== "number" || !Number.isSafeInteger(ticks)) throw new Error("frame without a whole fetchTime");
@@ -118,7 +124,8 @@ export function parseImageRequest(map: unknown): ParsedRequest {
 
 /** The host's image requests of one module session. */
 export class ImageService {
-  private nextTexture = 1;
+  // Texture ids count from the contract's first id; 0 is never one.
+  private nextTexture = FIRST_TEXTURE_ID;
   private nextAddress = FIRST_ADDRESS;
   /** Live resources per unique key, oldest first. */
   private readonly live = new Map<string, Resource[]>();
@@ -190,7 +197,7 @@ export class ImageService {
       this.log.add("image", "in", `refused image request: ${why}`, { level: "warn" });
       if (typeof key === "string")
         await this.outlet.sendEvent({
-          eventName: "onReceiveImageEvent",
+          eventName: IMAGE_RESULT_EVENT,
           uniqueKey: key,
           success: false,
           errorMessage: why,
@@ -206,7 +213,7 @@ export class ImageService {
       const why = error instanceof Error ? error.message : String(error);
       this.log.add("image", "out", `could not render ${describeSubject(request.subject)}: ${why}`, { level: "warn" });
       await this.outlet.sendEvent({
-        eventName: "onReceiveImageEvent",
+        eventName: IMAGE_RESULT_EVENT,
         uniqueKey: request.uniqueKey,
         success: false,
         width,
@@ -220,20 +227,19 @@ export class ImageService {
     const list = this.live.get(request.uniqueKey) ?? [];
     list.push(resource);
     this.live.set(request.uniqueKey, list);
-    const event: Record<string, unknown> = {
-      eventName: "onReceiveImageEvent",
-      uniqueKey: request.uniqueKey,
-      success: true,
-      width: image.width,
-      height: image.height,
-    };
-    if (resource.kind === "texture") event.textureId = resource.id;
-    else {
-      event.handle = resource.address;
-      event.length = image.pixels.byteLength;
-      event.rowBytes = image.width * 4;
-      event.mivoPixelFormat = 0;
-    }
+    const result = { eventName: IMAGE_RESULT_EVENT, uniqueKey: request.uniqueKey, success: true } as const;
+    const size = { width: image.width, height: image.height };
+    const event: ImageResultMap =
+      resource.kind === "texture"
+        ? { ...result, ...size, textureId: resource.id }
+        : {
+            ...result,
+            ...size,
+            handle: resource.address,
+            length: image.pixels.byteLength,
+            rowBytes: image.width * 4,
+            mivoPixelFormat: MivoPixelFormat.rgba8,
+          };
     const sent = await this.outlet.sendEvent(event);
     this.log.add(
       "image",

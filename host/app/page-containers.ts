@@ -2,13 +2,13 @@
 // screen, closing it, the back key, and the module's own requests to close a page or to
 // take over the back key.
 
-import { isMessageMap, RouterHostMethod, RouterModuleMethod } from "../../src/contract";
+import { isMessageMap, RouterHostMethod, RouterModuleMethod, SPLIT_ROUTE, type RouterArgs } from "../../src/contract";
 import { describeValue } from "./describe-value";
 import type { HostLog } from "./host-log";
 import { ListenerSet } from "./listener-set";
 
 /** The url of the split screen's route. */
-export const SPLIT_URL = "/split";
+export const SPLIT_URL = SPLIT_ROUTE;
 
 /** One open page container. */
 export interface PageContainer {
@@ -79,7 +79,7 @@ export class PageContainers {
       shown: false,
       backKeyToModule: false,
     };
-    const info = { uniqueId: container.uniqueId, url, params };
+    const info: RouterArgs = { uniqueId: container.uniqueId, url, params };
     this.set(container);
     for (let attempt = 1; ; attempt++) {
       const r = await call(RouterHostMethod.didInitPageContainer, info);
@@ -110,7 +110,7 @@ export class PageContainers {
     this.openToken++;
     this.log.add("router", "note", `closing ${container.uniqueId} (${reason})`);
     this.set(null);
-    const info = { uniqueId: container.uniqueId, url: container.url, params: container.params };
+    const info: RouterArgs = { uniqueId: container.uniqueId, url: container.url, params: container.params };
     await call(RouterHostMethod.willDisappearPageContainer, info);
     await call(RouterHostMethod.didDisappearPageContainer, info);
     await call(RouterHostMethod.willDeallocPageContainer, info);

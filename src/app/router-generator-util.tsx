@@ -1,10 +1,11 @@
 /** The module's route table: one entry, "/split", the clip-splitting screen. */
+import { SPLIT_ROUTE } from "../contract/router";
 import type { RouteTable } from "../zrouter";
 import { LazySplitMaterialPage, loadSplitPage } from "./lazy-split-page";
 import { ScreenAdapter } from "./screen-adapter";
 
 /** The url of the clip-splitting screen. */
-export const SPLIT_ROUTE = "/split";
+export { SPLIT_ROUTE };
 
 let routerMap: RouteTable | null = null;
 

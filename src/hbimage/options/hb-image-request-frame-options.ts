@@ -1,3 +1,4 @@
+import type { FrameSrcMap } from "../../contract/image";
 import type { FrameFetchInfo } from "../../models/frame-loader";
 import type { RequestMap } from "../common/map-text";
 import { hashText } from "../common/hash";
@@ -41,7 +42,7 @@ export class HBImageRequestFrameOptions extends VImageRequestOptionsSrc {
         width: info.sourceFileInfo.width,
         height: info.sourceFileInfo.height,
       }),
-    });
+    } satisfies FrameSrcMap);
     return this._encoded;
   }
 

@@ -1,4 +1,5 @@
 import { doubleToString } from "../../platform/double-text";
+import type { ImageRequestMap } from "../../contract/image";
 import { mapText, type RequestMap } from "../common/map-text";
 import type { VImageRequestOptions, VImageRequestOptionsSrc } from "./v-image-request-options";
 
@@ -54,7 +55,7 @@ export class VImageRequest {
       imageType: this.imageType,
       renderingType: this.renderingType,
       uniqueKey: this.uniqueKey,
-    });
+    } satisfies { readonly [K in keyof ImageRequestMap]: unknown });
     return this._map;
   }
 }

@@ -1,4 +1,5 @@
 /** Applies the container states the host reports to the states bound to that container. */
+import { SPLASH_PREFIX } from "../../contract/router";
 import { debugPrint, errorText } from "../../platform/log";
 import { ContainerLifeCycle, containerLifeCycleText } from "../bean/container-life-cycle";
 import type { RouterInfo } from "../bean/router-info";
@@ -40,7 +41,7 @@ export class LifecycleManager {
     const cycleText = containerLifeCycleText(cycle);
     debugPrint(`performContainerLifeCycle ${cycleText} settings: ${info.toString()} }`);
     const id = info.uniqueId;
-    if (id.startsWith("splash_")) return;
+    if (id.startsWith(SPLASH_PREFIX)) return;
     if (cycle === ContainerLifeCycle.Destroy) lifecycleCache.delete(id);
     else if (cycle !== ContainerLifeCycle.BackPressed) lifecycleCache.set(id, cycle);
 

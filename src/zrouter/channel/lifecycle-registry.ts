@@ -3,6 +3,7 @@
  * containers: the last reported state of each container, each container's
  * holder and the other bound states inside it.
  */
+import { SPLASH_PREFIX } from "../../contract/router";
 import { RouteObserver } from "../../platform/navigator";
 import type { ContainerLifeCycle } from "../bean/container-life-cycle";
 import type { LifeCycleDelegate } from "./life-cycle-delegate";
@@ -39,5 +40,5 @@ export function resetLifecycleRegistry(): void {
 
 /** Container ids whose pages never receive hooks: none, or the host's splash containers. */
 export function isHookless(containerId: string): boolean {
-  return containerId === "" || containerId.startsWith("splash_");
+  return containerId === "" || containerId.startsWith(SPLASH_PREFIX);
 }
