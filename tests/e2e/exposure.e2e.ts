@@ -92,7 +92,7 @@ test("the split screen reports its page-in, clicks of enabled controls, and hand
   );
   await expect(frame.getByTestId("split-split")).toHaveCSS("opacity", "1");
   // Undo is dimmed before any edit: a tap (forced past its aria-disabled) reports nothing.
-  await frame.locator('[data-testid="split-undo"] [role="button"]').click({ force: true });
+  await frame.getByTestId("split-undo").locator("button").click({ force: true });
   await frame.locator('[data-testid="split-split"]').click();
   await expect
     .poll(async () => (await reports(page)).filter((r) => r.event === "clck").length, { timeout: 10_000 })
@@ -116,7 +116,7 @@ test("the split screen reports its page-in, clicks of enabled controls, and hand
   });
   // The split went through: undo is enabled now and its tap is reported.
   await expect(frame.locator('[data-testid="split-undo"]')).toHaveCSS("opacity", "1", { timeout: 10_000 });
-  await frame.locator('[data-testid="split-undo"] [role="button"]').click();
+  await frame.getByTestId("split-undo").locator("button").click();
   await frame.locator('[data-testid="split-confirm"]').click();
   await expect
     .poll(async () => (await reports(page)).filter((r) => r.event === "clck").map((r) => r.params["xr_eid"]), {
