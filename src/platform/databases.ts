@@ -15,15 +15,17 @@ import { WorkerDatabaseOpener } from "./sqlite/worker-database";
 export type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue, StoreName } from "./sql";
 export { checkDatabaseName } from "./sqlite/database-name";
 
-/** True where the page offers what the "opfs-sahpool" VFS needs: workers, the private file system and sync access handles. */
-export function hasOpfsSyncAccess(): boolean {
-  const handle = (globalThis as { FileSystemFileHandle?: { prototype?: object } }).FileSystemFileHandle;
+/**
+ * True where the page may offer what the "opfs-sahpool" VFS needs: workers
+ * and the private file system. Sync access handles exist in workers only, so
+ * whether the engine really gives them is learnt when the worker installs the
+ * VFS (see {@link PlatformDatabaseOpener}).
+ */
+export function hasOpfs(): boolean {
   return (
     typeof Worker !== "undefined" &&
     typeof navigator !== "undefined" &&
-    typeof navigator.storage?.getDirectory === "function" &&
-    handle?.prototype !== undefined &&
-    "createSyncAccessHandle" in handle.prototype
+    typeof navigator.storage?.getDirectory === "function"
   );
 }
 
@@ -47,7 +49,7 @@ export class PlatformDatabaseOpener implements DatabaseOpener {
   private told = false;
 
   constructor(
-    detect: { opfs: boolean; kv: boolean } = { opfs: hasOpfsSyncAccess(), kv: hasKvStorage() },
+    detect: { opfs: boolean; kv: boolean } = { opfs: hasOpfs(), kv: hasKvStorage() },
     parts: { worker?: DatabaseOpener; kv?: DatabaseOpener } = {},
   ) {
     this.store = detect.opfs ? "opfs-sahpool" : detect.kv ? "kvvfs" : "memory";

@@ -2,8 +2,8 @@
  * The crash reporter end to end: the module page in the dev host uploads to
  * a crash collector on loopback. An error thrown in the module arrives
  * decoded with its name, capture point, page and session; an error made while
- * the collector refuses connections waits in the page's SQLite cache on OPFS
- * and is sent by the replay after the module page is reloaded, exactly once.
+ * the collector refuses connections waits in the origin's report cache and is
+ * sent after the module page is reloaded, exactly once.
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { Collector } from "../../tools/crash-collector/collector";
@@ -58,20 +58,20 @@ test("an uncaught error arrives decoded; one made while the collector refuses is
   expect(first.sessionId).toMatch(/^\d+$/);
   expect(first.sessionTimestamp).toBe(first.sessionId);
 
-  // This page's replay (1.5 s after start) found the cache empty and waits an hour now; a report
-  // cached from here on is tried once more only after the reload.
-  await expect.poll(() => lines.some((l) => l.includes("getReportDataList: []")), { timeout: 15_000 }).toBe(true);
+  // This page's replay (1.5 s after start) has run and left nothing behind.
+  const replayDone = (from: number) =>
+    lines.slice(from).some((l) => l.includes("getReportDataList: []") || l.includes("reportCache done, kept: 0"));
+  await expect.poll(() => replayDone(0), { timeout: 15_000 }).toBe(true);
   collector.fault = "refuse";
   await throwLater(frame, "RangeError", "offline boom");
   await expect
     .poll(() => lines.some((l) => l.includes("exception upload error: -1002")), { timeout: 15_000 })
     .toBe(true);
-  await expect.poll(() => lines.some((l) => l.includes("[ReportCache] addData")), { timeout: 5_000 }).toBe(true);
-  // Let the insert finish in the worker before the page goes away.
-  await page.waitForTimeout(1000);
+  // The report was written to the journal when it was captured: the page may go at once.
   expect(exceptions("RangeError: offline boom")).toEqual([]);
 
   collector.fault = "none";
+  const reloadedAt = lines.length;
   await page.reload();
   await openModule(page);
   await expect.poll(() => exceptions("RangeError: offline boom").length, { timeout: 20_000 }).toBe(1);
@@ -79,8 +79,8 @@ test("an uncaught error arrives decoded; one made while the collector refuses is
     name: "RangeError(Serious)",
     type: "ExceptionType.app",
   });
-  // Nothing is sent twice: not the replayed report, not the one delivered before.
-  await page.waitForTimeout(4000);
+  // Nothing is sent twice: once the new page's replay has left nothing behind, neither report came again.
+  await expect.poll(() => replayDone(reloadedAt), { timeout: 20_000 }).toBe(true);
   expect(exceptions("RangeError: offline boom").length).toBe(1);
   expect(exceptions("TypeError: e2e boom").length).toBe(1);
 });

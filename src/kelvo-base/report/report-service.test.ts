@@ -195,6 +195,27 @@ describe("keeping and sending", () => {
   });
 });
 
+describe("before the cache is open", () => {
+  it("sends a report made while the page was still opening the cache, and its callback hears the answer", async () => {
+    const svc = new ReportService(transport, makeCache(), null, {
+      checker: makeChecker(),
+      journal: new ReportJournal(storage(), "vexlo_mivo", "page-a"),
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+    });
+    svc.start();
+    const opening = svc.attachStore();
+    const r = recorder();
+    await svc.report(crash([6]), r.callback);
+    await opening;
+    await flush();
+    expect(r.heard).toEqual(["success 1"]);
+    expect(bodies(transport.sent)).toEqual([[6]]);
+    svc.dispose();
+  });
+});
+
 describe("retries", () => {
   it("keeps a report through failed replays, backing off from the start delay to an hour, until it is taken", async () => {
     const { svc, cache } = await service({ delay: 1000 });

@@ -79,6 +79,9 @@ export class ReportService {
   private memory: { outbox: ReportOutbox; source: MemorySource } | null = null;
   private heldEncoder: HeldEncoder | null = null;
   private readonly watched = new Set<string>();
+  /** Callbacks of reports made here before this page held the cache, by report key. */
+  private readonly early = new Map<string, ReportCallback>();
+  private holdsCache = false;
   private readonly disposers: (() => void)[] = [];
   private attached = false;
   private disposed = false;
@@ -124,9 +127,13 @@ export class ReportService {
     this.disposers.push(() => sub.dispose());
     if (this.locks && this.journal) {
       this.locks.hold(pageLock(this.journal.page), () => {});
-      this.locks.hold(`hbf.reports.owner.${this.cache.name}`, () => void this.becomeOwner());
+      this.locks.hold(this.ownerLock(), () => {
+        this.holdsCache = true;
+        void this.becomeOwner();
+      });
       return Promise.resolve();
     }
+    this.holdsCache = true;
     return this.becomeOwner();
   }
 
@@ -219,8 +226,12 @@ export class ReportService {
         if (send) this.shared.listen(toKey(data), callback);
         void this.shared.kick();
       } else if (send) {
-        // The page that holds the cache sends it.
-        callback.onCached?.();
+        // Another page that holds the cache sends it, or this page once it holds the cache.
+        const key = toKey(data);
+        this.early.set(key, callback);
+        void this.cacheHeldElsewhere().then((elsewhere) => {
+          if (elsewhere && this.early.delete(key)) callback.onCached?.();
+        });
       }
       return;
     }
@@ -228,6 +239,16 @@ export class ReportService {
     const key = memory.source.add(data, at, send);
     if (send) memory.outbox.listen(key, callback);
     void memory.outbox.kick();
+  }
+
+  private ownerLock(): string {
+    return `hbf.reports.owner.${this.cache.name}`;
+  }
+
+  private async cacheHeldElsewhere(): Promise<boolean> {
+    if (!this.locks) return false;
+    const held = await this.locks.held();
+    return !this.holdsCache && held.has(this.ownerLock());
   }
 
   private memoryOutbox(): { outbox: ReportOutbox; source: MemorySource } {
@@ -273,6 +294,8 @@ export class ReportService {
     if (!persistent) log("the report database cannot keep reports: they stay in the journal", APMLogLevel.warning);
     const shared = new ReportOutbox(source, this.outboxOptions());
     this.shared = shared;
+    for (const [key, callback] of this.early) shared.listen(key, callback);
+    this.early.clear();
     const events = this.options.events !== undefined ? this.options.events : globalThis.window;
     if (events && this.journal) {
       const journal = this.journal;
