@@ -7,6 +7,9 @@ export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
+  // Assertions wait for their condition; this bound only ends a wait that would never be met, and is
+  // wide enough for a loaded machine.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
   reporter: process.env.CI ? "line" : "list",
