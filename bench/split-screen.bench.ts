@@ -283,16 +283,36 @@ const takeRecords = (frame: Frame) =>
     return { frames: rec.frames, long: rec.long, observed: rec.observed };
   });
 
-// ---------- 1 and 2: the drag ----------
+/**
+ * The frame intervals from frame `from` to frame `restAt` against the median
+ * interval of the idle phase: the frames longer than 1.5 × idle and their share.
+ */
+function frameShare(frames: readonly FrameRecord[], from: number, restAt: number) {
+  const gapsOf = (list: readonly FrameRecord[]) => list.slice(1).map((f, i) => f.t - list[i]!.t);
+  const idle = frames.filter((f) => f.phase === "idle");
+  const idleInterval = median(gapsOf(idle));
+  const moving = frames.slice(from, restAt + 1);
+  const gaps = gapsOf(moving);
+  const longGaps = gaps.filter((g) => g > 1.5 * idleInterval);
+  const share = (100 * longGaps.length) / Math.max(1, gaps.length);
+  return { idle, idleInterval, moving, gaps, longGaps, share };
+}
 
-async function dragBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
-  const { page, frame, cdp } = await openHost(context, base, "oneHour");
-  // The middle of the hour, so that the strip can move both ways.
-  await page.evaluate(
+/** The one-hour sample with the player in the middle of the hour, so that the strip can move both ways. */
+async function openAtMiddleOfHour(context: BrowserContext, base: string) {
+  const opened = await openHost(context, base, "oneHour");
+  await opened.page.evaluate(
     (ticks) => (window as unknown as HostWindow).devHost.core.project.clock.seek(ticks, { accurate: true }),
     1800 * TICKS_PER_SECOND,
   );
-  await page.waitForTimeout(1500);
+  await opened.page.waitForTimeout(1500);
+  return opened;
+}
+
+// ---------- 1 and 2: the drag ----------
+
+async function dragBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
+  const { page, frame, cdp } = await openAtMiddleOfHour(context, base);
   const cond = await conditions(browser, frame);
   await installRecorder(frame, 10);
   await setPhase(frame, "idle");
@@ -359,15 +379,9 @@ async function dragBench(browser: Browser, context: BrowserContext, base: string
   const { frames, long, observed } = await takeRecords(frame);
   await page.close();
 
-  const gapsOf = (list: readonly FrameRecord[]) => list.slice(1).map((f, i) => f.t - list[i]!.t);
-  const idle = frames.filter((f) => f.phase === "idle");
-  const idleInterval = median(gapsOf(idle));
   const movingFrom = frames.findIndex((f) => f.phase === "drag");
   const restAt = frames.findIndex((f, i) => i > movingFrom && f.phase !== "drag" && !f.userScrolling);
-  const moving = frames.slice(movingFrom, restAt + 1);
-  const gaps = gapsOf(moving);
-  const longGaps = gaps.filter((g) => g > 1.5 * idleInterval);
-  const share = (100 * longGaps.length) / Math.max(1, gaps.length);
+  const { idle, idleInterval, moving, gaps, longGaps, share } = frameShare(frames, movingFrom, restAt);
   const dragStart = moving[0]?.t ?? 0;
   const dragEnd = moving.at(-1)?.t ?? 0;
   const duringDrag = long.filter((l) => l.at + l.duration >= dragStart && l.at <= dragEnd);
@@ -454,12 +468,7 @@ const KEY_REPEAT_MS = 33;
  * time at rest.
  */
 async function keyBench(browser: Browser, context: BrowserContext, base: string): Promise<void> {
-  const { page, frame, cdp } = await openHost(context, base, "oneHour");
-  await page.evaluate(
-    (ticks) => (window as unknown as HostWindow).devHost.core.project.clock.seek(ticks, { accurate: true }),
-    1800 * TICKS_PER_SECOND,
-  );
-  await page.waitForTimeout(1500);
+  const { page, frame, cdp } = await openAtMiddleOfHour(context, base);
   const cond = await conditions(browser, frame);
   await frame.locator('[data-testid="split-strip"]').focus();
   await installRecorder(frame, 10);
@@ -501,15 +510,9 @@ async function keyBench(browser: Browser, context: BrowserContext, base: string)
   const { frames, long, observed } = await takeRecords(frame);
   await page.close();
 
-  const gapsOf = (list: readonly FrameRecord[]) => list.slice(1).map((f, i) => f.t - list[i]!.t);
-  const idle = frames.filter((f) => f.phase === "idle");
-  const idleInterval = median(gapsOf(idle));
   const from = frames.findIndex((f) => f.phase === "keys");
   const restAt = frames.findIndex((f, i) => i > from && f.phase === "rest");
-  const moving = frames.slice(from, restAt + 1);
-  const gaps = gapsOf(moving);
-  const longGaps = gaps.filter((g) => g > 1.5 * idleInterval);
-  const share = (100 * longGaps.length) / Math.max(1, gaps.length);
+  const { idle, idleInterval, moving, gaps, longGaps, share } = frameShare(frames, from, restAt);
   const during = long.filter((l) => l.at + l.duration >= (moving[0]?.t ?? 0) && l.at <= (moving.at(-1)?.t ?? 0));
   const blocking = during.filter((l) => l.blocking > 0);
   const travelled = moving.slice(1).reduce((sum, f, i) => sum + Math.abs(f.scrollLeft - moving[i]!.scrollLeft), 0);

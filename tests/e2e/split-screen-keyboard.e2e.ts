@@ -7,36 +7,12 @@
  */
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Frame, type Page } from "@playwright/test";
+import type { DevHostWindow } from "../../host/main";
 import { bridgeChannelName } from "../../src/contract/channel-names";
+import { DISCARD_WITH_RESTORE, hostCalls, logSeq } from "./support/host-log";
 import { inModule, openModule, stripMiddleY } from "./support/module-page";
 
 const S = 1_411_200_000;
-
-interface DevHostWindow {
-  devHost: {
-    core: {
-      log: { entries: readonly { category: string; direction: string; text: string; seq: number }[] };
-      project: { project: { clips: unknown[] }; clock: { timeTicks: number } };
-      containers: { open(): Promise<boolean> };
-      faults: { set(f: { missingHandler: string | null }): void };
-    };
-  };
-}
-
-/** The module's bridge calls as the host logged them, oldest first, after log entry `since`. */
-async function hostCalls(page: Page, since = 0): Promise<string[]> {
-  return page.evaluate(
-    (s) =>
-      (window as unknown as DevHostWindow).devHost.core.log.entries
-        .filter((e) => e.category === "bridge" && e.direction === "in" && e.seq > s && /^HBF\w+Api\.\w+\(/.test(e.text))
-        .map((e) => e.text)
-        .reverse(),
-    since,
-  );
-}
-
-const logSeq = (page: Page) =>
-  page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.log.entries[0]?.seq ?? 0);
 
 /** The scroll-related calls only: scroll status, pause and seeks. */
 const scrollCalls = async (page: Page, since: number) =>
@@ -157,17 +133,7 @@ test("a walk with the keyboard only: frames, clips, split, delete, undo, discard
   await page.keyboard.press("Escape");
   await answerWithKeys(page, "cancel", true);
   await expect(page.locator(".panel-overlay")).toContainText("编辑面板已关闭");
-  expect((await hostCalls(page, since)).map((c) => c.replace(/\(.*/s, ""))).toEqual([
-    "HBFSplitUiHostApi.showCancelConfirmDialog",
-    "HBFHostApi.fireImpactFeedback",
-    "HBFSmartComposingHostApi.sendAction",
-    "HBFSplitUiHostApi.onClipStatusChanged",
-    "HBFSplitUiHostApi.onClipsChanged",
-    "HBFHostApi.sendDevReportEvent",
-    "HBFHostApi.sendDevReportEvent",
-    "HBFSmartComposingHostApi.updatePlaybackOptions",
-    "HBFSplitUiHostApi.dismiss",
-  ]);
+  expect((await hostCalls(page, since)).map((c) => c.replace(/\(.*/s, ""))).toEqual([...DISCARD_WITH_RESTORE]);
   expect(
     await page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.project.project.clips.length),
   ).toBe(5);

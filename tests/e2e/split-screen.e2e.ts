@@ -11,6 +11,7 @@ import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
 import type { ModuleTestHook } from "../../src/app/test-hook";
 import { touchDrag as dispatchTouchDrag } from "../../src/pages/split/testing/touch-drag";
+import { DISCARD_WITH_RESTORE, hostCalls, logSeq } from "./support/host-log";
 import { inModule, openModule, stripMiddleY } from "./support/module-page";
 
 const S = 1_411_200_000;
@@ -18,22 +19,6 @@ const S = 1_411_200_000;
 /** Opens the dev host on a sample and waits until the split screen shows its strip. */
 function openScreen(page: Page, sample = "fiveManual", extra = ""): Promise<Frame> {
   return openModule(page, `sample=${sample}&autoplay=0${extra}`);
-}
-
-/** The module's bridge calls as the host logged them, oldest first, from log entry `since` on. */
-async function hostCalls(page: Page, since = 0): Promise<string[]> {
-  return page.evaluate(
-    (s) =>
-      (window as unknown as DevHostWindow).devHost.core.log.entries
-        .filter((e) => e.category === "bridge" && e.direction === "in" && e.seq > s && /^HBF\w+Api\.\w+\(/.test(e.text))
-        .map((e) => e.text)
-        .reverse(),
-    since,
-  );
-}
-
-async function logSeq(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.log.entries[0]?.seq ?? 0);
 }
 
 /** Box of a module element in the module page's own coordinates. */
@@ -363,17 +348,7 @@ test("cancel with edits asks; no keeps the screen, yes restores the entry stash 
   await answerDialog(page, "cancel", true);
   await expect(page.locator(".panel-overlay")).toContainText("编辑面板已关闭");
   const calls = (await hostCalls(page, since)).map((c) => c.replace(/\(.*/s, ""));
-  expect(calls).toEqual([
-    "HBFSplitUiHostApi.showCancelConfirmDialog",
-    "HBFHostApi.fireImpactFeedback",
-    "HBFSmartComposingHostApi.sendAction",
-    "HBFSplitUiHostApi.onClipStatusChanged",
-    "HBFSplitUiHostApi.onClipsChanged",
-    "HBFHostApi.sendDevReportEvent",
-    "HBFHostApi.sendDevReportEvent",
-    "HBFSmartComposingHostApi.updatePlaybackOptions",
-    "HBFSplitUiHostApi.dismiss",
-  ]);
+  expect(calls).toEqual([...DISCARD_WITH_RESTORE]);
   // The engine is back at the project as it was when the screen opened.
   await expect
     .poll(() =>
