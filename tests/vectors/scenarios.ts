@@ -72,6 +72,17 @@ async function quiet(recorder: FrameRecorder, ms = 0): Promise<void> {
   }
 }
 
+/** One step of a conversation: names its frames, runs `action` (a failure is part of the record) and waits for quiet. */
+async function step(rec: FrameRecorder, name: string, action: () => unknown): Promise<void> {
+  rec.note(name);
+  try {
+    await action();
+  } catch {
+    // A refused call is recorded like any other; its frames are what counts.
+  }
+  await quiet(rec);
+}
+
 interface Scenario {
   readonly file: string;
   readonly title: string;
@@ -88,58 +99,55 @@ const bridgeApis: Scenario = {
     const hostApi = new HBFHostApi(m);
     const composing = new HBFSmartComposingHostApi(m);
     const ui = new HBFSplitUiHostApi(m);
-    const step = async (name: string, call: () => Promise<unknown>) => {
-      rec.note(name);
-      await call().catch(() => {});
-      await quiet(rec);
-    };
-    await step("HBFHostApi.fireImpactFeedback(medium)", () => hostApi.fireImpactFeedback(ImpactFeedbackType.medium));
-    await step("HBFHostApi.getOrvoFrameCount", () => hostApi.getOrvoFrameCount());
-    await step("HBFHostApi.getSupportedRefreshRate", () => hostApi.getSupportedRefreshRate());
-    await step("HBFHostApi.sendDevReportEvent", () =>
+    await step(rec, "HBFHostApi.fireImpactFeedback(medium)", () =>
+      hostApi.fireImpactFeedback(ImpactFeedbackType.medium),
+    );
+    await step(rec, "HBFHostApi.getOrvoFrameCount", () => hostApi.getOrvoFrameCount());
+    await step(rec, "HBFHostApi.getSupportedRefreshRate", () => hostApi.getSupportedRefreshRate());
+    await step(rec, "HBFHostApi.sendDevReportEvent", () =>
       hostApi.sendDevReportEvent("SplitPageFPS", { fps: 58.5, frames: 120, refreshRate: 60 }),
     );
-    await step("HBFHostApi.showToast", () => hostApi.showToast("片段时长过短，无法分割"));
-    await step("HBFSmartComposingHostApi.pause", () => composing.pause());
-    await step("HBFSmartComposingHostApi.pauseAndSeek", () => composing.pauseAndSeek(BigInt(2 * S), true));
-    await step("HBFSmartComposingHostApi.seekTo (drag)", () => composing.seekTo(BigInt(S / 2), 0, false));
-    await step("HBFSmartComposingHostApi.seekTo (after a split)", () => composing.seekTo(BigInt(S), 12000, true));
+    await step(rec, "HBFHostApi.showToast", () => hostApi.showToast("片段时长过短，无法分割"));
+    await step(rec, "HBFSmartComposingHostApi.pause", () => composing.pause());
+    await step(rec, "HBFSmartComposingHostApi.pauseAndSeek", () => composing.pauseAndSeek(BigInt(2 * S), true));
+    await step(rec, "HBFSmartComposingHostApi.seekTo (drag)", () => composing.seekTo(BigInt(S / 2), 0, false));
+    await step(rec, "HBFSmartComposingHostApi.seekTo (after a split)", () => composing.seekTo(BigInt(S), 12000, true));
     const range = toBinary(TimeRangeSchema, toHBTimeRange(new TimeRange(Time.zero, Time.fromSeconds(16.5))));
-    await step("HBFSmartComposingHostApi.updatePlaybackOptions", () =>
+    await step(rec, "HBFSmartComposingHostApi.updatePlaybackOptions", () =>
       composing.updatePlaybackOptions(true, range, false),
     );
-    await step("HBFSplitUiHostApi.onFirstFramePrepared", () => ui.onFirstFramePrepared());
-    await step("HBFSplitUiHostApi.onScrollStatusChanged(true)", () => ui.onScrollStatusChanged(true));
-    await step("HBFSplitUiHostApi.onClipStatusChanged(true)", () => ui.onClipStatusChanged(true));
-    await step("HBFSplitUiHostApi.onClipsChanged", () => ui.onClipsChanged());
-    await step("HBFSplitUiHostApi.showSplitConfirmDialog", () => ui.showSplitConfirmDialog());
-    await step("HBFSplitUiHostApi.showDeleteClipConfirmDialog", () => ui.showDeleteClipConfirmDialog());
-    await step("HBFSplitUiHostApi.showCancelConfirmDialog", () => ui.showCancelConfirmDialog());
-    await step("HBFSplitUiHostApi.dismiss", () => ui.dismiss());
+    await step(rec, "HBFSplitUiHostApi.onFirstFramePrepared", () => ui.onFirstFramePrepared());
+    await step(rec, "HBFSplitUiHostApi.onScrollStatusChanged(true)", () => ui.onScrollStatusChanged(true));
+    await step(rec, "HBFSplitUiHostApi.onClipStatusChanged(true)", () => ui.onClipStatusChanged(true));
+    await step(rec, "HBFSplitUiHostApi.onClipsChanged", () => ui.onClipsChanged());
+    await step(rec, "HBFSplitUiHostApi.showSplitConfirmDialog", () => ui.showSplitConfirmDialog());
+    await step(rec, "HBFSplitUiHostApi.showDeleteClipConfirmDialog", () => ui.showDeleteClipConfirmDialog());
+    await step(rec, "HBFSplitUiHostApi.showCancelConfirmDialog", () => ui.showCancelConfirmDialog());
+    await step(rec, "HBFSplitUiHostApi.dismiss", () => ui.dismiss());
 
     // Error replies the module accepts.
-    await step("host error: fireImpactFeedback with an unknown type", () =>
+    await step(rec, "host error: fireImpactFeedback with an unknown type", () =>
       hostApi.fireImpactFeedback(7 as ImpactFeedbackType),
     );
     core.faults.set({ missingHandler: bridgeChannelName("HBFHostApi", "showToast") });
-    await step("no handler: showToast answered nil (channel-error)", () => hostApi.showToast("x"));
+    await step(rec, "no handler: showToast answered nil (channel-error)", () => hostApi.showToast("x"));
     core.faults.set({ missingHandler: null });
     const frameCount = bridgeChannelName("HBFHostApi", "getOrvoFrameCount");
     h.setMessageHandler(frameCount, () => encodeMessage([null]));
-    await step("missing result: getOrvoFrameCount answered [nil] (null-error)", () => hostApi.getOrvoFrameCount());
+    await step(rec, "missing result: getOrvoFrameCount answered [nil] (null-error)", () => hostApi.getOrvoFrameCount());
 
     // The host's calls on the module.
     HBFMivoApi.setup({ setUserId: () => {}, setDeviceId: () => {} }, m);
-    await step("HBFMivoApi.setUserId", () => session.setUserId("devhost-user-10001"));
-    await step("HBFMivoApi.setDeviceId", () => session.setDeviceId("devhost-device-0001"));
-    await step("HBFMivoApi.setUserId with nil (the module's error reply)", () =>
+    await step(rec, "HBFMivoApi.setUserId", () => session.setUserId("devhost-user-10001"));
+    await step(rec, "HBFMivoApi.setDeviceId", () => session.setDeviceId("devhost-device-0001"));
+    await step(rec, "HBFMivoApi.setUserId with nil (the module's error reply)", () =>
       callModuleApi(h, core.log, "HBFMivoApi", "setUserId", [null]),
     );
-    await step("HBFSplitMivoApi.onPlayerViewTouchedDown while the screen is not shown (nil)", () =>
+    await step(rec, "HBFSplitMivoApi.onPlayerViewTouchedDown while the screen is not shown (nil)", () =>
       session.touchPlayerView(),
     );
     HBFSplitMivoApi.setup({ onPlayerViewTouchedDown: () => {} }, m);
-    await step("HBFSplitMivoApi.onPlayerViewTouchedDown", () => session.touchPlayerView());
+    await step(rec, "HBFSplitMivoApi.onPlayerViewTouchedDown", () => session.touchPlayerView());
     session.dispose();
   },
 };
@@ -165,38 +173,18 @@ const engineEdits: Scenario = {
     composing.onInit();
     controller.onInit();
     await quiet(rec);
-    rec.note("entry stash");
-    controller.stashProject();
-    await quiet(rec);
-    rec.note("seek to 1 s");
-    core.project.clock.seek(S, { accurate: true });
-    await quiet(rec);
-    rec.note("split of an automatic project (status change, then split)");
-    controller.split();
-    await quiet(rec);
-    rec.note("seek to 3.5 s");
-    core.project.clock.seek(3.5 * S, { accurate: true });
-    await quiet(rec);
-    rec.note("split of a manual project");
-    controller.split();
-    await quiet(rec);
-    rec.note("delete the selected clip");
-    controller.deleteClip();
-    await quiet(rec);
-    rec.note("undo (stash pop)");
-    controller.undo();
-    await quiet(rec);
-    rec.note("seek to 1.5 s");
-    core.project.clock.seek(1.5 * S, { accurate: true });
-    await quiet(rec);
+    await step(rec, "entry stash", () => controller.stashProject());
+    await step(rec, "seek to 1 s", () => core.project.clock.seek(S, { accurate: true }));
+    await step(rec, "split of an automatic project (status change, then split)", () => controller.split());
+    await step(rec, "seek to 3.5 s", () => core.project.clock.seek(3.5 * S, { accurate: true }));
+    await step(rec, "split of a manual project", () => controller.split());
+    await step(rec, "delete the selected clip", () => controller.deleteClip());
+    await step(rec, "undo (stash pop)", () => controller.undo());
+    await step(rec, "seek to 1.5 s", () => core.project.clock.seek(1.5 * S, { accurate: true }));
     core.faults.set({ sendActionError: true });
-    rec.note("split refused by the engine (error reply)");
-    controller.split();
-    await quiet(rec);
+    await step(rec, "split refused by the engine (error reply)", () => controller.split());
     core.faults.set({ sendActionError: false });
-    rec.note("restore the entry stash");
-    await controller.restoreProject();
-    await quiet(rec);
+    await step(rec, "restore the entry stash", () => controller.restoreProject());
     rec.note("close: cancel sc_event");
     controller.onClose();
     composing.onClose();
@@ -215,9 +203,9 @@ const images: Scenario = {
     const loader: VImageLoader = new VImageLoader(
       new VImagePlatformChannel((result) => loader.onImageComplete(result), m),
     );
-    rec.note("setup: listen on v_image/event");
-    await loader.setup({ renderingType: "texture", errorCallbackSamplingRate: 1 });
-    await quiet(rec);
+    await step(rec, "setup: listen on v_image/event", () =>
+      loader.setup({ renderingType: "texture", errorCallbackSamplingRate: 1 }),
+    );
     const frame = new VImageRequestOptions({
       src: new HBImageRequestFrameOptions(
         new FrameFetchInfo({
@@ -244,24 +232,16 @@ const images: Scenario = {
         width: 22,
         height: 22,
       });
-    rec.note("frame thumbnail, texture");
-    void loader.loadImage(frame);
-    await quiet(rec);
-    rec.note("host asset, texture");
-    void loader.loadImage(asset("icon_video_clip"));
-    await quiet(rec);
-    rec.note("host asset, external pixel memory");
-    void loader.loadImage(asset("icon_edit_panel_hook", RENDERING_TYPE_EXTERNAL));
-    await quiet(rec);
-    rec.note("release of the external request");
-    loader.releaseImageRequest(asset("icon_edit_panel_hook", RENDERING_TYPE_EXTERNAL));
-    await quiet(rec);
-    rec.note("a request the host cannot render");
-    void loader.loadImage(asset("icon_missing"));
-    await quiet(rec);
-    rec.note("release of the frame thumbnail");
-    loader.releaseImageRequest(frame);
-    await quiet(rec);
+    await step(rec, "frame thumbnail, texture", () => loader.loadImage(frame));
+    await step(rec, "host asset, texture", () => loader.loadImage(asset("icon_video_clip")));
+    await step(rec, "host asset, external pixel memory", () =>
+      loader.loadImage(asset("icon_edit_panel_hook", RENDERING_TYPE_EXTERNAL)),
+    );
+    await step(rec, "release of the external request", () =>
+      loader.releaseImageRequest(asset("icon_edit_panel_hook", RENDERING_TYPE_EXTERNAL)),
+    );
+    await step(rec, "a request the host cannot render", () => loader.loadImage(asset("icon_missing")));
+    await step(rec, "release of the frame thumbnail", () => loader.releaseImageRequest(frame));
     session.dispose();
   },
 };
@@ -273,24 +253,16 @@ const router: Scenario = {
     const { core, session } = devHostPeer(h);
     setDefaultMessenger(m);
     void ZRouterChannel.instance;
-    rec.note("open a container");
-    await core.containers.open();
-    await quiet(rec);
+    await step(rec, "open a container", () => core.containers.open());
     const id = core.containers.current?.uniqueId ?? "";
-    rec.note("the module takes the back key");
-    void ZRouterChannel.invokeMethod("disableBackKey", id);
-    await quiet(rec);
-    rec.note("system back key");
-    await core.containers.back();
-    await quiet(rec);
-    rec.note("the module asks to close the page; the host closes the container");
-    void new PlatformDelegate().closePage();
-    await quiet(rec);
+    await step(rec, "the module takes the back key", () => ZRouterChannel.invokeMethod("disableBackKey", id));
+    await step(rec, "system back key", () => core.containers.back());
+    await step(rec, "the module asks to close the page; the host closes the container", () =>
+      new PlatformDelegate().closePage(),
+    );
     const info = { uniqueId: "hbf_container_9", url: "/split", params: {} };
     for (const method of [RouterHostMethod.openPage, RouterHostMethod.removePage]) {
-      rec.note(method);
-      await invokeModuleMethod(h, core.log, CHANNELS.router, "router", method, info);
-      await quiet(rec);
+      await step(rec, method, () => invokeModuleMethod(h, core.log, CHANNELS.router, "router", method, info));
     }
     session.dispose();
   },
@@ -302,22 +274,16 @@ const base: Scenario = {
   async run(rec, m, h) {
     const { core, session } = devHostPeer(h);
     setDefaultMessenger(m);
-    rec.note("init: checkConnectivity and listen on connectivity");
-    BaseInfo.init();
-    await quiet(rec);
+    await step(rec, "init: checkConnectivity and listen on connectivity", () => BaseInfo.init());
     for (const [name, read] of [
       ["getAppInfo", () => BaseInfo.appInfo()],
       ["getDeviceInfo", () => BaseInfo.deviceInfo()],
       ["getDeviceStatus", () => BaseInfo.deviceStatus()],
       ["isAttachToContainer", () => BaseInfo.isAttachToContainer()],
     ] as const) {
-      rec.note(name);
-      await read();
-      await quiet(rec);
+      await step(rec, name, () => read());
     }
-    rec.note("the device goes offline");
-    core.device.setOnline(false);
-    await quiet(rec);
+    await step(rec, "the device goes offline", () => core.device.setOnline(false));
     session.dispose();
   },
 };
@@ -395,9 +361,9 @@ const platformViews: Scenario = {
     await createPlatformView({ id: 1, viewType: "hbf/xr/stub", left: 0, top: 0, width: 0.5, height: 0.5 }, m);
     rec.note("dispose it");
     await disposePlatformView(1, m);
-    rec.note("a create the host refuses (id 0)");
-    await createPlatformView({ id: 0, viewType: "hbf/xr/stub", left: 0, top: 0, width: 0.5, height: 0.5 }, m);
-    await quiet(rec);
+    await step(rec, "a create the host refuses (id 0)", () =>
+      createPlatformView({ id: 0, viewType: "hbf/xr/stub", left: 0, top: 0, width: 0.5, height: 0.5 }, m),
+    );
     session.dispose();
   },
 };
