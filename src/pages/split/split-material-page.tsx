@@ -182,6 +182,8 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
         />
       </div>
       <div
+        // The strip's value text says the same for assistive technology.
+        aria-hidden="true"
         style={{ position: "absolute", left: 0, top: SELECTION_TOP, width, height: frameHeight, pointerEvents: "none" }}
       >
         <TimeDurationView controller={controller} width={width} height={frameHeight} />

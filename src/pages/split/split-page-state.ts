@@ -18,8 +18,8 @@ import {
 } from "./split-material-controller";
 import { HBFSplitMivoApi, HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController, type StartComposingControllerOptions } from "./start-composing-controller";
-import { StripKeyScroll } from "./strip-keys";
 import type { ScrollNotification, StripScroller } from "./strip-scroller";
+import { StripSync } from "./strip-sync";
 import { FPSTracer } from "./tools/fps-tracer";
 import { FrameTracer } from "./tools/frame-tracer";
 import { CustomInitialOffsetScroller } from "./views/custom-initial-offset-scroller";
@@ -93,7 +93,7 @@ export class SplitPageState implements Tracers {
   private readonly channel: SplitEventChannel;
   private readonly mivoApi: { setup(implementation: HBFSplitMivoApi | null): void };
   private readonly options: SplitPageStateOptions;
-  private readonly keyScroll: StripKeyScroll;
+  private readonly sync: StripSync;
   private lifecycle: PageLifecycleBinding | null = null;
   /** The last finished edit's text, until the selection that follows it is announced. */
   private editAnnounced: string | null = null;
@@ -113,17 +113,12 @@ export class SplitPageState implements Tracers {
     this.scroller = options.scroller ?? new CustomInitialOffsetScroller(() => this.openingOffset());
     this.channel = options.eventChannel ?? NativeEventChannel.instance;
     this.mivoApi = options.mivoApi ?? HBFSplitMivoApi;
-    this.keyScroll = new StripKeyScroll({
+    this.sync = new StripSync({
+      scroller: this.scroller,
+      channel: this.channel,
       splitUiHostApi: this.splitUiHostApi,
       smartComposingHostApi: this.smartComposingHostApi,
-      snapshot: () => this.channel.timelineSnapshot.value,
-      playerTime: () => this.channel.playerTime.value,
-      frameRate: () => this.composingController.frameRate,
-      setUserScrolling: (scrolling) => {
-        this.controller.isUserScrolling = scrolling;
-      },
-      isOtherScrollActive: () => this.controller.isUserScrolling || !this.scroller.isIdle,
-      moveStripTo: (t) => this.scroller.jumpTo(this.controller.playerTimeToOffset(t)),
+      controller: () => this.controller,
     });
     // The composing controller is made and registered with the state object; its start connects the event channel.
     this.composingController = new StartComposingController({
@@ -195,49 +190,27 @@ export class SplitPageState implements Tracers {
 
   /** Player to strip: a new player time moves the strip while it is at rest. */
   onPlayerTime(t: Time): void {
-    if (!this.scroller.hasClients || !this.scroller.isIdle || this.keyScroll.active) return;
-    this.scroller.jumpTo(this.controller.playerTimeToOffset(t));
+    this.sync.onPlayerTime(t);
   }
 
   /** Strip to player: a drag pauses, seeks while it moves and seeks for good when it rests. */
   onScrollNotification(n: ScrollNotification): void {
-    const controller = this.controller;
-    switch (n.kind) {
-      case "start":
-        if (!n.dragDetails) return;
-        // A drag takes over from the keys: their scroll ends first.
-        this.keyScroll.end();
-        void this.splitUiHostApi.onScrollStatusChanged(true);
-        controller.isUserScrolling = true;
-        void this.smartComposingHostApi.pause();
-        return;
-      case "update":
-        if (!controller.isUserScrolling) return;
-        void this.smartComposingHostApi.seekTo(controller.seekTimeForOffset(n.offset).ticks, 0, false);
-        return;
-      case "end":
-        if (!controller.isUserScrolling) return;
-        controller.isUserScrolling = false;
-        void this.splitUiHostApi.onScrollStatusChanged(false);
-        void this.smartComposingHostApi.seekTo(controller.seekTimeForOffset(n.offset).ticks, 0, true);
-        return;
-    }
+    this.sync.onScrollNotification(n);
   }
 
   /** A key went down on the strip; true when it moved (or would move) the play head. */
   onStripKeyDown(key: string, shift: boolean): boolean {
-    if (this.destroyed) return false;
-    return this.keyScroll.press(key, shift);
+    return !this.destroyed && this.sync.keyDown(key, shift);
   }
 
   /** A key went up on the strip. */
   onStripKeyUp(): void {
-    this.keyScroll.release();
+    this.sync.keyUp();
   }
 
   /** The strip lost focus: a key scroll ends at once. */
   onStripBlur(): void {
-    this.keyScroll.end();
+    this.sync.endKeyScroll();
   }
 
   /** The split button: the too-short toast, the confirmation in an automatic project, then the split. */
@@ -254,7 +227,7 @@ export class SplitPageState implements Tracers {
       if ((await this.ask("showSplitConfirmDialog")) !== true) return;
     }
     // Stop any drag, fling or key scroll first, so the split happens where the strip stands.
-    this.keyScroll.end();
+    this.sync.endKeyScroll();
     this.scroller.jumpTo(this.scroller.offset);
     controller.split();
   }
@@ -316,7 +289,7 @@ export class SplitPageState implements Tracers {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.keyScroll.dispose();
+    this.sync.dispose();
     // Only this screen's own controllers: a newer screen may have registered its own.
     if (this._controller && ControllerRegistry.find(SplitMaterialController) === this._controller) {
       ControllerRegistry.delete(SplitMaterialController);
