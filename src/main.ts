@@ -4,13 +4,11 @@
  * table, the router's navigation and the app root, in that order.
  */
 import type { RootOptions } from "react-dom/client";
-import { createImageLoadFailureListener } from "./app/image-load-failure-listener";
+import { loadImageLayer } from "./app/image-layer";
 import { registerPlugins } from "./app/plugin-registrant";
 import { RouterGeneratorUtil } from "./app/router-generator-util";
 import { runApp } from "./app/run-app";
 import { HBFHostApi } from "./bridge/hbf-channel";
-import { RENDERING_TYPE_TEXTURE, VImageLoader } from "./hbimage";
-import { VImageBinding } from "./hbimage/ext/v-image-binding";
 import { frameworkRootOptions } from "./platform/framework-errors";
 import { debugPrint, errorText } from "./platform/log";
 // The facade and its options by file, not through the package index: the index also names the
@@ -40,7 +38,9 @@ export function main(): void {
 
 /** Creates the app's toolkit binding with its image cache, before anything touches the toolkit. */
 export function bindingInitializer(): void {
-  VImageBinding.ensureInitialized();
+  // The image layer loads apart from the page's first script; the binding is made once it is
+  // there (any image view that came first would make it on its own first use).
+  void loadImageLayer().then((layer) => layer?.hbimage.VImageBinding.ensureInitialized());
 }
 
 /** How `appStart` starts the user interface (tests replace it). */
@@ -51,18 +51,23 @@ export type StartUi = (rootOptions?: RootOptions) => unknown;
  * failures reported to the host), registers the route table, switches the
  * router to its new navigation and renders the app root.
  */
-export function appStart(hostApi: HBFHostApi = new HBFHostApi(), startUi: StartUi = runApp): Promise<void> {
-  VImageLoader.instance
-    .setup({
-      renderingType: RENDERING_TYPE_TEXTURE,
-      errorCallback: createImageLoadFailureListener(hostApi),
-      errorCallbackSamplingRate: 1.0,
-    })
-    .catch((error: unknown) => debugPrint(`VImageLoader setup failed: ${errorText(error)}`));
+export async function appStart(hostApi: HBFHostApi = new HBFHostApi(), startUi: StartUi = runApp): Promise<void> {
+  // Waits for the image layer, so the loader is set up before the routes and the root, as in
+  // the start-up order; without the layer (a failed load, logged) the app still starts.
+  const layer = await loadImageLayer();
+  if (layer) {
+    const { VImageLoader, RENDERING_TYPE_TEXTURE } = layer.hbimage;
+    VImageLoader.instance
+      .setup({
+        renderingType: RENDERING_TYPE_TEXTURE,
+        errorCallback: layer.failureListener.createImageLoadFailureListener(hostApi),
+        errorCallbackSamplingRate: 1.0,
+      })
+      .catch((error: unknown) => debugPrint(`VImageLoader setup failed: ${errorText(error)}`));
+  }
   ZRouter.registerRouter(RouterGeneratorUtil.routerMap);
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a router setting whose name merely starts with "use"
   ZRouter.useNewNavigation();
   // The root reports the view layer's errors to the framework error handler the crash reporter installed.
   startUi(frameworkRootOptions());
-  return Promise.resolve();
 }

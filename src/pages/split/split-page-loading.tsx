@@ -1,27 +1,15 @@
 import type { ReactElement } from "react";
-import { NyrLoadingSpinner } from "./views/nyr-loading-spinner";
 
 /** The split screen's background. */
 const SPLIT_BACKGROUND = "#121212";
 
 /**
- * The split screen's loading view: the screen's background with the spinner
- * centred, shown while the screen's code loads.
+ * What the split screen's place shows while the screen's code loads: its
+ * background alone. It draws nothing of the image layer, so the page's first
+ * script carries none of it; the screen shows its spinner once it is there.
  */
 export function SplitPageLoading(): ReactElement {
   return (
-    <div
-      data-testid="split-page-loading"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: SPLIT_BACKGROUND,
-      }}
-    >
-      <NyrLoadingSpinner size={32} />
-    </div>
+    <div data-testid="split-page-loading" style={{ position: "absolute", inset: 0, background: SPLIT_BACKGROUND }} />
   );
 }
