@@ -1,5 +1,5 @@
 import { gunzipSync } from "node:zlib";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseInfo } from "../kelvo-base/base/base-info";
 import { resetLoggerProxy, type Logger } from "../kelvo-base/base/logger";
 import { AppLifecycle } from "../kelvo-base/lifecycle/app-lifecycle";
@@ -122,7 +122,9 @@ describe("Vexlo.init", () => {
     await settle(10);
     const error = new TypeError("undefined is not a function");
     target.dispatchEvent(Object.assign(new Event("error"), { error, message: error.message }));
-    await settle(30);
+    // The upload's encoding code loads with the first report: wait for the post itself.
+    await vi.waitFor(() => expect(posts.length).toBeGreaterThan(0), { timeout: 5000 });
+    await settle(10);
     expect(exceptions.map((e) => [e.type.name, e.name])).toEqual([["app", "TypeError(Serious)"]]);
     expect(lines).toContain("error RunZonedGuardedTask Uncaught zone error");
     expect(posts.length).toBe(1);
