@@ -1,7 +1,7 @@
 // Runs the whole `npm test` several times in a row on a loaded machine, to show that no test depends on
 // the machine's speed. Half the cores spin in worker threads of this process for the whole time; the
-// runs stop at the first failure. Each run's output goes to test-results/stress/run-N.log; a failed
-// run's tail is printed. The load stops with the last run, on a failure and on ctrl-c.
+// runs stop at the first failure. Each run's output goes to a folder under the system's temporary
+// folder (test-results/ is emptied by the end-to-end runner); a failed run's tail is printed. The load stops with the last run, on a failure and on ctrl-c.
 //
 //   npm run test:stress                    5 runs with half the cores busy
 //   STRESS_RUNS=10 STRESS_LOAD=4 npm run test:stress
@@ -9,14 +9,14 @@
 // The child runs with CI=1, so a missing browser fails the run instead of skipping the browser suites.
 import { spawn } from "node:child_process";
 import { createWriteStream, mkdirSync, readFileSync } from "node:fs";
-import { availableParallelism } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 
 const RUNS = positive(process.env.STRESS_RUNS, 5);
 const LOAD = positive(process.env.STRESS_LOAD, Math.max(1, Math.round(availableParallelism() / 2)));
-const LOG_DIR = join("test-results", "stress");
+const LOG_DIR = join(tmpdir(), `test-stress-${process.pid}`);
 const TAIL_LINES = 60;
 
 function positive(text, fallback) {
@@ -63,6 +63,7 @@ function runOnce(index) {
   return new Promise((resolve) => {
     const logPath = join(LOG_DIR, `run-${index}.log`);
     const log = createWriteStream(logPath);
+    log.on("error", (error) => console.error(`stress: cannot write ${logPath}: ${error.message}`));
     const started = performance.now();
     child = spawn("npm", ["test"], {
       env: { ...process.env, CI: "1", FORCE_COLOR: "0" },
