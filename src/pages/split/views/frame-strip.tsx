@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -11,6 +12,7 @@ import {
 import { useObservable } from "../../../platform/react/use-observable";
 import { STRIP_LABEL } from "../split-announcements";
 import { frameHeight, stripSpacer, type SplitMaterialController } from "../split-material-controller";
+import type { FrameData } from "../../../models/frame-loader";
 import type { StripScroller } from "../strip-scroller";
 import { FOCUSABLE_CLASS } from "./focus-style";
 import { FrameThumbnail } from "./frame-thumbnail";
@@ -88,21 +90,16 @@ export function FrameStrip({
   const last = Math.min(range[1], frames.length - 1);
   for (let k = Math.max(0, range[0]); k <= last; k++) {
     const frame = frames[k]!;
-    const clipId = frame.fetchInfo.clipId;
     items.push(
-      <div
+      <StripItem
         key={`${frame.fetchInfo.section}:${frame.row}:${frame.fetchInfo.identity}`}
-        data-strip-index={k}
-        style={{ position: "absolute", left: layout.starts[k], top: 0, width: layout.extents[k], height: STRIP_HEIGHT }}
-      >
-        <div
-          data-clip-id={clipId}
-          onClick={() => controller.updateSelectClipID(clipId)}
-          style={{ position: "absolute", left: layout.leading[k], top: stripSpacer }}
-        >
-          <FrameThumbnail frame={frame} />
-        </div>
-      </div>,
+        controller={controller}
+        frame={frame}
+        index={k}
+        left={layout.starts[k]!}
+        width={layout.extents[k]!}
+        leading={layout.leading[k]!}
+      />,
     );
   }
 
@@ -134,3 +131,37 @@ export function FrameStrip({
     </div>
   );
 }
+
+/**
+ * One item of the strip: empty space, then the thumbnail; a tap selects its
+ * clip. Memoized, so a change of the mounted range renders only the items
+ * that come in.
+ */
+const StripItem = memo(function StripItem({
+  controller,
+  frame,
+  index,
+  left,
+  width,
+  leading,
+}: {
+  controller: SplitMaterialController;
+  frame: FrameData;
+  index: number;
+  left: number;
+  width: number;
+  leading: number;
+}): ReactElement {
+  const clipId = frame.fetchInfo.clipId;
+  return (
+    <div data-strip-index={index} style={{ position: "absolute", left, top: 0, width, height: STRIP_HEIGHT }}>
+      <div
+        data-clip-id={clipId}
+        onClick={() => controller.updateSelectClipID(clipId)}
+        style={{ position: "absolute", left: leading, top: stripSpacer }}
+      >
+        <FrameThumbnail frame={frame} />
+      </div>
+    </div>
+  );
+});

@@ -98,34 +98,39 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
   );
 }
 
+/** Writes a style property only when it changes: every write is a style change the page has to look at. */
+function setStyle(el: HTMLElement, name: "display" | "transform" | "width" | "height", value: string): void {
+  if (el.style[name] !== value) el.style[name] = value;
+}
+
 /** Sizes the outline's box only when the outline's size changes; a move is a transform. */
 function placeOutline(el: HTMLElement, painter: _TimeDurationPainter, last: _TimeDurationPainter | null): void {
   if (!painter.drawsOutline) {
-    el.style.display = "none";
+    setStyle(el, "display", "none");
     return;
   }
   const o = painter.outline;
   const half = SELECTION_STROKE_WIDTH / 2;
-  el.style.display = "block";
+  setStyle(el, "display", "block");
   if (!last || last.outline.width !== o.width || last.outline.height !== o.height) {
     el.style.width = `${o.width + SELECTION_STROKE_WIDTH}px`;
     el.style.height = `${o.height + SELECTION_STROKE_WIDTH}px`;
   }
-  el.style.transform = `translate(${o.left - half}px, ${o.top - half}px)`;
+  setStyle(el, "transform", `translate(${o.left - half}px, ${o.top - half}px)`);
 }
 
 /** Centres the label in the visible part of the clip; its text and box change only when they differ. */
 function placeLabel(el: HTMLElement, painter: _TimeDurationPainter, last: _TimeDurationPainter | null): void {
   if (!painter.drawsLabel) {
-    el.style.display = "none";
+    setStyle(el, "display", "none");
     return;
   }
   const t = painter.textRect;
-  el.style.display = "flex";
+  setStyle(el, "display", "flex");
   if (last?.label !== painter.label) el.textContent = painter.label;
   if (!last || last.textRect.width !== t.width || last.textRect.height !== t.height) {
     el.style.width = `${t.width}px`;
     el.style.height = `${t.height}px`;
   }
-  el.style.transform = `translate(${t.left}px, ${t.top}px)`;
+  setStyle(el, "transform", `translate(${t.left}px, ${t.top}px)`);
 }
