@@ -69,10 +69,14 @@ test("a walk with the keyboard only: frames, clips, split, delete, undo, discard
   // The host gives its web view the focus; from there on only keys.
   await frame.getByRole("slider").focus();
   const names: string[] = [await focusedName(frame)];
+  const rings: string[] = [];
   for (let i = 0; i < 5; i++) {
     await page.keyboard.press("Tab");
     names.push(await focusedName(frame));
+    // Keyboard focus shows a ring in the split button's green.
+    rings.push(await frame.evaluate(() => getComputedStyle(document.activeElement!).outline));
   }
+  for (const ring of rings) expect(ring).toMatch(/^rgb\(7, 193, 96\) solid 2px$/);
   expect(names).toEqual(["片段时间轴", "删除", "分割", "撤销", "取消", "确认"]);
   for (let i = 0; i < 5; i++) await page.keyboard.press("Shift+Tab");
   expect(await focusedName(frame)).toBe("片段时间轴");
