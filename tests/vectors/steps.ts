@@ -1,0 +1,33 @@
+/** The pieces every scenario of the vectors uses: waiting for quiet, a named step, the scenario's shape. */
+import type { PortMessenger } from "../../src/contract";
+import type { FrameRecorder } from "./recorder";
+
+/** Waits until no frame has been posted for a few turns of the event loop (and `ms` at least). */
+export async function quiet(recorder: FrameRecorder, ms = 0): Promise<void> {
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+  let still = 0;
+  let seen = recorder.frames.length;
+  while (still < 5) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (recorder.frames.length === seen) still++;
+    else [still, seen] = [0, recorder.frames.length];
+  }
+}
+
+/** One step of a conversation: names its frames, runs `action` (a failure is part of the record) and waits for quiet. */
+export async function step(rec: FrameRecorder, name: string, action: () => unknown): Promise<void> {
+  rec.note(name);
+  try {
+    await action();
+  } catch {
+    // A refused call is recorded like any other; its frames are what counts.
+  }
+  await quiet(rec);
+}
+
+/** One conversation, recorded into one file of vectors. */
+export interface Scenario {
+  readonly file: string;
+  readonly title: string;
+  run(recorder: FrameRecorder, module: PortMessenger, host: PortMessenger): Promise<void>;
+}
