@@ -1,8 +1,18 @@
 /**
  * The scenarios of the named channels besides the bridge APIs and the engine: images,
- * router, monitoring base, page info, task channel and platform views.
+ * router, monitoring base, page info, task channel, platform views, and an event stream's
+ * error event and end.
  */
-import { CHANNELS, HOST_EVENT_METHOD, LATE_RESULTS_METHOD, PAGE_IN_EVENT, RouterHostMethod } from "../../src/contract";
+import {
+  CHANNELS,
+  EventChannelServer,
+  HOST_EVENT_METHOD,
+  LATE_RESULTS_METHOD,
+  PAGE_IN_EVENT,
+  RouterHostMethod,
+  type EventSink,
+} from "../../src/contract";
+import { NativeEventChannel } from "../../src/bridge";
 import { invokeModuleMethod } from "../../host/app/module-calls";
 import { HBImageRequestFrameOptions } from "../../src/hbimage/options/hb-image-request-frame-options";
 import {
@@ -212,5 +222,27 @@ export const platformViews: Scenario = {
       createPlatformView({ id: 0, viewType: "hbf/xr/stub", left: 0, top: 0, width: 0.5, height: 0.5 }, m),
     );
     session.dispose();
+  },
+};
+
+/** What an event stream may carry besides events: a malformed event, an error event and the end of the stream. */
+export const eventStreams: Scenario = {
+  file: "event-streams.json",
+  title:
+    "An event channel's other frames, on sc_event: an event that is not binary (dropped), an error event (ignored) and the end of the stream",
+  async run(rec, m, h) {
+    let sink: EventSink | null = null;
+    const server = new EventChannelServer(CHANNELS.scEvent, h, {
+      onListen: (_args, s) => {
+        sink = s;
+      },
+    });
+    const channel = new NativeEventChannel(m);
+    await step(rec, "listen", () => channel.registerChannel());
+    const events = () => sink as unknown as EventSink;
+    await step(rec, "an event that is not binary", () => events().success("not an EventMessage"));
+    await step(rec, "an error event", () => events().error("engine-busy", "the engine is busy", null));
+    await step(rec, "the end of the stream", () => events().endOfStream());
+    server.dispose();
   },
 };

@@ -12,7 +12,7 @@ import { resetExposureReporting } from "../../src/xrreport/exposure/reset";
 import { ZRouter } from "../../src/zrouter/router/z-router";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
-import { base, images, pageInfo, platformViews, router, tasks } from "./scenarios-channels";
+import { base, eventStreams, images, pageInfo, platformViews, router, tasks } from "./scenarios-channels";
 import { bridgeApis, engineEdits } from "./scenarios-engine";
 import type { Scenario } from "./steps";
 
@@ -20,6 +20,7 @@ import type { Scenario } from "./steps";
 export const SCENARIOS: readonly Scenario[] = [
   bridgeApis,
   engineEdits,
+  eventStreams,
   images,
   router,
   base,
