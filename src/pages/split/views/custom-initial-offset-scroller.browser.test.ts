@@ -56,4 +56,33 @@ describe("CustomInitialOffsetScroller", () => {
     expect(notes.at(-1)).toBe("end");
     expect(notes.filter((k) => k === "end")).toHaveLength(1);
   });
+
+  it("takes a vertical wheel's move of the strip as the user's at once, however late the scroll event comes", async () => {
+    const strip = document.createElement("div");
+    strip.style.cssText = "position:fixed;left:0;top:0;width:300px;height:92px;overflow-x:auto;overflow-y:hidden";
+    const content = document.createElement("div");
+    content.style.cssText = "width:5000px;height:92px";
+    strip.append(content);
+    document.body.append(strip);
+    const scroller = new CustomInitialOffsetScroller(() => 0);
+    const notes: ScrollNotification[] = [];
+    scroller.onNotification = (n) => void notes.push(n);
+    scroller.attach(strip);
+    cleanup = () => {
+      scroller.dispose();
+      strip.remove();
+    };
+
+    strip.dispatchEvent(new WheelEvent("wheel", { deltaY: 120, cancelable: true }));
+    // Before any frame, so before the browser's scroll event.
+    expect(strip.scrollLeft).toBe(120);
+    expect(scroller.isUserScrolling).toBe(true);
+    expect(notes.map((n) => n.kind)).toEqual(["start", "update"]);
+    expect(notes[0]).toMatchObject({ offset: 120, dragDetails: { source: "wheel" } });
+
+    const deadline = performance.now() + 3000;
+    while (scroller.isUserScrolling && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(notes.at(-1)).toMatchObject({ kind: "end", offset: 120 });
+    expect(notes.filter((n) => n.kind === "start")).toHaveLength(1);
+  });
 });

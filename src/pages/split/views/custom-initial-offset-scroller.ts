@@ -166,21 +166,24 @@ export class CustomInitialOffsetScroller implements StripScroller {
     return null;
   }
 
-  private onScroll = (): void => {
+  private onScroll = (): void => this.moved(() => this.userGesture());
+
+  /** The strip's position changed; `gesture` says whether the user moved it, and how. */
+  private moved(gesture: () => DragDetails | null): void {
     const el = this.element;
     if (!el) return;
     const x = el.scrollLeft;
     if (x === this.lastOffset && !this.userScrolling) return;
     this.setOffset(x);
     if (!this.userScrolling) {
-      const drag = this.userGesture();
+      const drag = gesture();
       if (!drag) return; // a programmatic move, or a gesture a jump ended
       this.userScrolling = true;
       this.emit({ kind: "start", offset: x, dragDetails: drag });
     }
     this.emit({ kind: "update", offset: x });
     this.scheduleSettle();
-  };
+  }
 
   private onScrollEnd = (): void => {
     // The browser may report the end of the finger's scroll just before its
@@ -303,6 +306,9 @@ export class CustomInitialOffsetScroller implements StripScroller {
       if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) {
         e.preventDefault();
         el.scrollLeft += e.deltaY;
+        // The wheel moved the strip itself, so the move is the user's at once: the scroll event
+        // comes with the next frame, which on a busy device may be later than the wheel's window.
+        this.moved(() => ({ source: "wheel" }));
       }
     };
     el.addEventListener("scroll", this.onScroll, { passive: true });
