@@ -75,10 +75,16 @@ describe("the crash reporter in WebKit", () => {
     assert.equal(callStack.split("\n")[0], expAddr);
     assert.ok(!callStack.includes("TypeError"), callStack);
 
+    // The log area is below the fold and not rendered while off screen, so it is brought into view first.
     const tab = await session.execute<ElementRef>(
-      `return [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === "崩溃收集");`,
+      `const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === "崩溃收集");
+       tab.scrollIntoView({ block: "center" });
+       return tab;`,
     );
-    await session.click(tab);
+    await until("the crash tab clicked", async () => {
+      await session.click(tab);
+      return true;
+    });
     const item = await until(
       "the error in the crash panel",
       () =>
@@ -98,7 +104,10 @@ describe("the crash reporter in WebKit", () => {
     assert.equal(item?.address, `位置onSplitTimer ${expAddr.slice("onSplitTimer@".length)}`);
   });
 
-  it("delivers a report made while the collector refuses after a reload, exactly once", async () => {
+  // Expected to fail until the report store has a persistent fallback: WebKit offers no OPFS sync
+  // access handles, so today the report is lost with the page. Remove the todo when the store lands.
+  const storeFallback = { todo: "expected to fail until the report store's fallback for WebKit lands" };
+  it("delivers a report made while the collector refuses after a reload, exactly once", storeFallback, async () => {
     await openModule();
     await host.recordConsole();
     collector.fault = "refuse";

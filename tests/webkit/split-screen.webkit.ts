@@ -2,13 +2,14 @@
  * The clip-splitting screen in WebKit, driven over WebDriver as the Playwright
  * suites drive it in Chromium: the host hands the module its port and opens
  * the page, the strip shows painted thumbnails, split asks through the host's
- * dialog with the host calls in order, and a mouse drag and the wheel move
- * the strip with the player following it.
+ * dialog with the host calls in order, a mouse drag and the wheel move the
+ * strip with the player following it, and the keyboard alone walks the
+ * screen.
  */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { DevHost } from "./support/dev-host";
-import { DRIVER_URL } from "./support/env";
+import { DRIVER_URL, S } from "./support/env";
 import { until } from "./support/poll";
 import { WebDriverSession, type ElementRef } from "./support/webdriver";
 
@@ -48,6 +49,65 @@ const SCREEN_COLOURS = `
 
 /** The driver's mouse. */
 const MOUSE = { type: "pointer", id: "mouse", parameters: { pointerType: "mouse" } };
+
+/** W3C WebDriver's key values. */
+const KEY = {
+  Tab: "\uE004",
+  Enter: "\uE007",
+  Shift: "\uE008",
+  Escape: "\uE00C",
+  Space: "\uE00D",
+  ArrowRight: "\uE014",
+} as const;
+
+/** Presses each key in turn (a key given as [modifier, key] is pressed with the modifier held). */
+async function press(...keys: (string | readonly [string, string])[]): Promise<void> {
+  const actions = keys.flatMap((k) =>
+    typeof k === "string"
+      ? [
+          { type: "keyDown", value: k },
+          { type: "keyUp", value: k },
+        ]
+      : [
+          { type: "keyDown", value: k[0] },
+          { type: "keyDown", value: k[1] },
+          { type: "keyUp", value: k[1] },
+          { type: "keyUp", value: k[0] },
+        ],
+  );
+  await session.perform([{ type: "key", id: "keyboard", actions }]);
+}
+
+/** The accessible name of the focused element of the module page. */
+function focusedName(): Promise<string> {
+  return host.withinModule(() =>
+    session.execute<string>(
+      `const el = document.activeElement;
+       return el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "";`,
+    ),
+  );
+}
+
+/**
+ * Checks that each user scroll in `calls` (drag calls, oldest first) is whole: begun, the
+ * player paused, seeks while moving, ended, and one accurate seek where it came to rest.
+ */
+function assertWholeDrags(calls: readonly string[], what: string): void {
+  for (const episode of calls.join("\n").split(/(?=HBFSplitUiHostApi\.onScrollStatusChanged\(true\))/)) {
+    const c = episode.split("\n").filter(Boolean);
+    assert.deepEqual(
+      c.slice(0, 2),
+      ["HBFSplitUiHostApi.onScrollStatusChanged(true)", "HBFSmartComposingHostApi.pause()"],
+      `${what}: ${calls.join(" | ")}`,
+    );
+    assert.ok(
+      c.slice(2, -2).every((t) => /^HBFSmartComposingHostApi\.seekTo\(\d+, 0, false\)$/.test(t)),
+      `${what}: ${calls.join(" | ")}`,
+    );
+    assert.equal(c.at(-2), "HBFSplitUiHostApi.onScrollStatusChanged(false)", `${what}: ${calls.join(" | ")}`);
+    assert.match(c.at(-1)!, /^HBFSmartComposingHostApi\.seekTo\(\d+, 0, true\)$/, `${what}: ${calls.join(" | ")}`);
+  }
+}
 
 /** The drag calls of the host log: scroll status, pause and seeks. */
 const DRAG_CALL = /onScrollStatusChanged|\.pause\(|\.seekTo\(/;
@@ -180,17 +240,32 @@ describe("the split screen in WebKit", () => {
       const since = await host.logSeq();
       await host.withinModule(async () => {
         const strip: ElementRef = await session.find('[data-testid="split-strip"]');
+        // What reached the strip, so that the gesture is known to have arrived before the checks.
+        await session.execute(
+          `const seen = (window.__stripInput = { mousemove: 0, pointerdown: 0, pressedmove: 0, pointerup: 0, wheel: 0 });
+           const el = document.querySelector('[data-testid="split-strip"]');
+           if (!window.__stripInputListening) {
+             window.__stripInputListening = true;
+             el.addEventListener("mousemove", (e) => (window.__stripInput.mousemove++, e.buttons && window.__stripInput.pressedmove++), true);
+             el.addEventListener("pointerdown", () => window.__stripInput.pointerdown++, true);
+             el.addEventListener("pointerup", () => window.__stripInput.pointerup++, true);
+             el.addEventListener("wheel", (e) => e.deltaY > 0 && window.__stripInput.wheel++, true);
+           }`,
+        );
+        const input = () =>
+          session.execute<{
+            mousemove: number;
+            pointerdown: number;
+            pressedmove: number;
+            pointerup: number;
+            wheel: number;
+          }>("return window.__stripInput;");
         // Input lands where the page last saw the mouse, so the mouse moves onto the strip and the
         // gesture starts once the page has seen it there. Offsets are from the strip's centre: the
         // driver's viewport origin is the top document even inside a frame.
-        await session.execute(
-          `window.__mouseOnStrip = false;
-           document.querySelector('[data-testid="split-strip"]')
-             .addEventListener("mousemove", () => (window.__mouseOnStrip = true), { once: true });`,
-        );
         const onStrip = { type: "pointerMove", origin: strip, x: 100, y: 0, duration: 0 };
         await session.perform([{ ...MOUSE, actions: [onStrip] }]);
-        await until("the mouse over the strip", () => session.execute<boolean>("return window.__mouseOnStrip;"));
+        await until("the mouse over the strip", input, (i) => i.mousemove > 0);
         if (gesture === "mouse") {
           const moves = Array.from({ length: 8 }, (_, i) => ({
             type: "pointerMove",
@@ -206,6 +281,11 @@ describe("the split screen in WebKit", () => {
               actions: [onStrip, { type: "pointerDown", button: 0 }, ...moves, { type: "pointerUp", button: 0 }],
             },
           ]);
+          await until(
+            "the drag on the strip",
+            input,
+            (i) => i.pointerdown === 1 && i.pointerup === 1 && i.pressedmove > 0,
+          );
         } else {
           // The driver delivers one wheel event per action list, so the wheel turns one larger step.
           await session.perform([
@@ -215,6 +295,7 @@ describe("the split screen in WebKit", () => {
               actions: [{ type: "scroll", origin: strip, x: 100, y: 0, deltaX: 0, deltaY: 120, duration: 0 }],
             },
           ]);
+          await until("the wheel on the strip", input, (i) => i.wheel === 1);
         }
       });
       // Settled: every drag that started has ended with its final seek.
@@ -227,21 +308,7 @@ describe("the split screen in WebKit", () => {
           return began > 0 && began === ended && /, 0, true\)$/.test(c.at(-1) ?? "");
         },
       );
-      // Each drag is whole: begun, paused, seeks while moving, ended, one final seek.
-      for (const episode of calls.join("\n").split(/(?=HBFSplitUiHostApi\.onScrollStatusChanged\(true\))/)) {
-        const c = episode.split("\n").filter(Boolean);
-        assert.deepEqual(
-          c.slice(0, 2),
-          ["HBFSplitUiHostApi.onScrollStatusChanged(true)", "HBFSmartComposingHostApi.pause()"],
-          gesture,
-        );
-        assert.ok(
-          c.slice(2, -2).every((t) => /^HBFSmartComposingHostApi\.seekTo\(\d+, 0, false\)$/.test(t)),
-          c.join(" | "),
-        );
-        assert.equal(c.at(-2), "HBFSplitUiHostApi.onScrollStatusChanged(false)");
-        assert.match(c.at(-1)!, /^HBFSmartComposingHostApi\.seekTo\(\d+, 0, true\)$/);
-      }
+      assertWholeDrags(calls, gesture);
       // The player went where the strip was left, and the strip stands exactly at the player's time.
       const finalTicks = Number(/seekTo\((\d+),/.exec(calls.at(-1)!)![1]);
       await until(
@@ -258,5 +325,74 @@ describe("the split screen in WebKit", () => {
       (await host.hostCalls()).some((c) => c.includes("pauseAndSeek")),
       false,
     );
+  });
+
+  it("walks the screen with the keyboard only: the strip as a slider, split, and Escape as back", async () => {
+    await host.open("sample=fiveManual&autoplay=0");
+    // The host gives its web view the focus; from there on only keys.
+    await host.withinModule(() => session.execute(`document.querySelector('[role="slider"]').focus();`));
+    const names = [await focusedName()];
+    for (let i = 0; i < 5; i++) {
+      await press(KEY.Tab);
+      names.push(await focusedName());
+    }
+    assert.deepEqual(names, ["片段时间轴", "删除", "分割", "撤销", "取消", "确认"]);
+    await press(...Array.from({ length: 5 }, () => [KEY.Shift, KEY.Tab] as const));
+    assert.equal(await focusedName(), "片段时间轴");
+
+    // Three frames on: one user scroll, as a drag is.
+    const frameRate = await host.inModule<number>(
+      "return m.registry.find(m.SplitMaterialController).composingController.frameRate;",
+    );
+    const frameTicks = Math.floor(S / frameRate);
+    let since = await host.logSeq();
+    await press(KEY.ArrowRight, KEY.ArrowRight, KEY.ArrowRight);
+    const calls = await until(
+      "the key scroll's final seek",
+      async () => (await host.hostCalls(since)).filter((c) => DRAG_CALL.test(c)),
+      (c) => c.at(-1) === `HBFSmartComposingHostApi.seekTo(${3 * frameTicks}, 0, true)`,
+    );
+    // One user scroll, as a drag is; on a busy machine the keys may come far enough apart to be two.
+    assertWholeDrags(calls, "keys");
+    assert.deepEqual(
+      calls.filter((c) => c.endsWith(", 0, false)")),
+      [1, 2, 3].map((n) => `HBFSmartComposingHostApi.seekTo(${n * frameTicks}, 0, false)`),
+    );
+    assert.equal(calls.at(-1), `HBFSmartComposingHostApi.seekTo(${3 * frameTicks}, 0, true)`);
+    await host.stripFollowsPlayer("after the keys");
+
+    // Split with Enter on 分割 (Tab: 删除, 分割).
+    await press(KEY.Tab, KEY.Tab);
+    assert.equal(await focusedName(), "分割");
+    await press(KEY.Enter);
+    await until(
+      "six clips",
+      () => host.clipIds(),
+      (ids) => ids.length === 6,
+    );
+
+    // Escape is back: the host's dialog takes the focus on its first button (no); Tab moves to yes.
+    since = await host.logSeq();
+    await press(KEY.Escape);
+    await until("the host's cancel dialog", () => session.find('dialog.host-dialog[open][data-kind="cancel"]'));
+    await press(KEY.Tab, KEY.Enter);
+    const leaving = await until(
+      "the dismiss",
+      () => host.hostCalls(since),
+      (c) => c.at(-1) === "HBFSplitUiHostApi.dismiss()",
+    );
+    assert.deepEqual(
+      leaving.map((c) => c.replace(/\(.*/s, "")).filter((c) => !c.endsWith("sendDevReportEvent")),
+      [
+        "HBFSplitUiHostApi.showCancelConfirmDialog",
+        "HBFHostApi.fireImpactFeedback",
+        "HBFSmartComposingHostApi.sendAction",
+        "HBFSplitUiHostApi.onClipStatusChanged",
+        "HBFSplitUiHostApi.onClipsChanged",
+        "HBFSmartComposingHostApi.updatePlaybackOptions",
+        "HBFSplitUiHostApi.dismiss",
+      ],
+    );
+    assert.equal(await host.host("return window.devHost.core.project.project.clips.length;"), 5);
   });
 });

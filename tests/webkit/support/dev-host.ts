@@ -1,20 +1,15 @@
 /**
  * The dev host in WebKit: opening it with the module page, reading the host's
  * log of bridge calls, moving its player, and running code in the module
- * page with the module's own instances (the dev server's module URLs), as
- * the Playwright suites do in Chromium.
+ * page with the module's own instances (its development build's test hook),
+ * as the Playwright suites do in Chromium.
  */
 import { BASE_URL, S } from "./env";
 import { until } from "./poll";
 import type { ElementRef, WebDriverSession } from "./webdriver";
 
-/** Imports the module's instances a check may need, as `m` in a module-page script. */
-const MODULE_IMPORTS = `
-  const m = {
-    registry: (await import("/src/platform/controller-registry.ts")).ControllerRegistry,
-    Controller: (await import("/src/pages/split/split-material-controller.ts")).SplitMaterialController,
-    channel: (await import("/src/bridge/native-event-channel.ts")).NativeEventChannel,
-  };`;
+/** The module's instances (its development build's test hook, `ModuleTestHook`), as `m` in a module-page script. */
+const MODULE_HOOK = "const m = window.hbfTestHook;";
 
 /** Where the strip stands, where the player's time would put it, and whether the user is scrolling it. */
 export interface StripState {
@@ -74,7 +69,7 @@ export class DevHost {
 
   /** Runs `body` in the module page, with the module's instances as `m`. */
   inModule<T>(body: string, ...args: unknown[]): Promise<T> {
-    return this.withinModule(() => this.session.evaluate<T>(`${MODULE_IMPORTS}\n${body}`, ...args));
+    return this.withinModule(() => this.session.evaluate<T>(`${MODULE_HOOK}\n${body}`, ...args));
   }
 
   /** The module's bridge calls as the host logged them, oldest first, after log entry `since`. */
@@ -115,7 +110,7 @@ export class DevHost {
   /** Where the strip stands and where the player's time would put it. */
   stripState(): Promise<StripState> {
     return this.inModule(`
-      const c = m.registry.find(m.Controller);
+      const c = m.registry.find(m.SplitMaterialController);
       const strip = document.querySelector('[data-testid="split-strip"]');
       return { scrollLeft: strip.scrollLeft, expected: c.playerTimeToOffset(m.channel.instance.playerTime.value), dragging: c.isUserScrolling };`);
   }
