@@ -104,10 +104,7 @@ describe("the crash reporter in WebKit", () => {
     assert.equal(item?.address, `位置onSplitTimer ${expAddr.slice("onSplitTimer@".length)}`);
   });
 
-  // Expected to fail until the report store has a persistent fallback: WebKit offers no OPFS sync
-  // access handles, so today the report is lost with the page. Remove the todo when the store lands.
-  const storeFallback = { todo: "expected to fail until the report store's fallback for WebKit lands" };
-  it("delivers a report made while the collector refuses after a reload, exactly once", storeFallback, async () => {
+  it("delivers a report made while the collector refuses after a reload, exactly once", async () => {
     await openModule();
     await host.recordConsole();
     collector.fault = "refuse";

@@ -123,16 +123,24 @@ describe("the split screen in WebKit", () => {
         l.some((t) => t.endsWith("HBFSplitUiHostApi.onFirstFramePrepared()")),
     );
     const router = lines.filter((l) => l.startsWith("router out "));
-    assert.deepEqual(
-      router.map((l) => l.replace(/^router out (\w+)\(.*$/, "$1")),
-      ["didInitPageContainer", "willShowPageContainer", "didShowPageContainer"],
-    );
+    // The host tries the first call again while the module's router is still loading, and says so.
+    const methods = router.map((l) => l.replace(/^router out (\w+)\(.*$/, "$1"));
+    const inits = Math.max(1, methods.filter((m) => m === "didInitPageContainer").length);
+    assert.deepEqual(methods, [
+      ...Array.from({ length: inits }, () => "didInitPageContainer"),
+      "willShowPageContainer",
+      "didShowPageContainer",
+    ]);
+    const retryNote = lines.some((l) => l.includes("the module's router is not ready yet; trying again"));
+    assert.equal(retryNote, inits > 1);
     const ids = new Set(router.map((l) => /uniqueId: "([^"]+)", url: "\/split"/.exec(l)?.[1]));
     assert.equal(ids.size, 1);
     assert.ok(!ids.has(undefined), "every lifecycle call names the container and /split");
     // The port went over first; the module's first requests followed on it.
     assert.ok(lines[0]!.startsWith("bridge out handed the bridge port to /module/index.html"), lines[0]);
-    const calls = lines.filter((l) => /^bridge in HBF/.test(l)).map((l) => l.replace(/^bridge in (\S+?)\(.*$/s, "$1"));
+    const calls = (await host.hostCalls())
+      .filter((c) => /sendAction|getSupportedRefreshRate|getOrvoFrameCount/.test(c))
+      .map((c) => c.replace(/\(.*$/s, ""));
     assert.deepEqual(calls.slice(0, 3), [
       "HBFHostApi.getOrvoFrameCount",
       "HBFSmartComposingHostApi.sendAction",
