@@ -5,6 +5,7 @@
  */
 import type { RootOptions } from "react-dom/client";
 import { loadImageLayer } from "./app/image-layer";
+import { loadSplitPage } from "./app/lazy-split-page";
 import { registerPlugins } from "./app/plugin-registrant";
 import { RouterGeneratorUtil } from "./app/router-generator-util";
 import { runApp } from "./app/run-app";
@@ -21,6 +22,11 @@ import { ZRouter } from "./zrouter";
  * The entry: returns at once; the rest of the start-up runs asynchronously.
  */
 export function main(): void {
+  // The split screen's code (with the image layer it builds on) loads while the start-up runs,
+  // rather than after the image layer, when the route table is built.
+  loadSplitPage().catch(() => {
+    // The screen's own view logs and shows a failed load when it is opened; it tries again then.
+  });
   registerPlugins();
   const hostApi = new HBFHostApi();
   const start = () => appStart(hostApi);
