@@ -41,7 +41,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
-import { median, reportRatio, type Measurement } from "./harness";
+import { median, msMeasurement, reportRatio } from "./harness";
 import type { ModuleBenchHooks } from "./strip/module-entry";
 import { buildAndServe } from "./strip/serve";
 import { startTrace, stopTrace } from "./strip/trace";
@@ -70,12 +70,6 @@ function quantile(values: readonly number[], q: number): number {
 
 const verdict = (ok: boolean) => (ok ? "within" : "OVER");
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
-
-/** Rounds of a page-side measurement in milliseconds, as the harness reports them. */
-function asMeasurement(name: string, ms: readonly number[]): Measurement {
-  const ns = ms.map((m) => m * 1e6);
-  return { name, medianNs: median(ns), minNs: Math.min(...ns), maxNs: Math.max(...ns), opsPerRound: 1 };
-}
 
 // ---------- the browser and the dev host ----------
 
@@ -647,20 +641,20 @@ async function openingBench(browser: Browser, context: BrowserContext, base: str
   console.log(`  conditions: ${cond}`);
   reportRatio(
     "  cold (module image cache emptied): container open to the first frame with every thumbnail on screen drawn",
-    asMeasurement("6 minutes", times.six.cold.drawn),
-    asMeasurement("1 hour", times.hour.cold.drawn),
+    msMeasurement("6 minutes", times.six.cold.drawn),
+    msMeasurement("1 hour", times.hour.cold.drawn),
     1.5,
   );
   reportRatio(
     "  cold: container open to the first frame with the strip shown",
-    asMeasurement("6 minutes", times.six.cold.shown),
-    asMeasurement("1 hour", times.hour.cold.shown),
+    msMeasurement("6 minutes", times.six.cold.shown),
+    msMeasurement("1 hour", times.hour.cold.shown),
     1.5,
   );
   reportRatio(
     "  warm (the thumbnails still cached): container open to the first frame with every thumbnail on screen drawn",
-    asMeasurement("6 minutes", times.six.warm),
-    asMeasurement("1 hour", times.hour.warm),
+    msMeasurement("6 minutes", times.six.warm),
+    msMeasurement("1 hour", times.hour.warm),
     1.5,
   );
 }
