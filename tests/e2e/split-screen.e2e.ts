@@ -17,8 +17,22 @@ import { inModule, openModule, stripMiddleY } from "./support/module-page";
 const S = 1_411_200_000;
 
 /** Opens the dev host on a sample and waits until the split screen shows its strip. */
-function openScreen(page: Page, sample = "fiveManual", extra = ""): Promise<Frame> {
-  return openModule(page, `sample=${sample}&autoplay=0${extra}`);
+/** The calls that end opening the screen: the entry stash's play range and the first frame's notice. */
+const OPENING_DONE = ["HBFSmartComposingHostApi.updatePlaybackOptions(", "HBFSplitUiHostApi.onFirstFramePrepared("];
+
+/**
+ * Opens the split screen and waits until the host has had the last calls of its opening, so that a
+ * test reading the calls from here on sees its own only, however late a busy page sends them.
+ */
+async function openScreen(page: Page, sample = "fiveManual", extra = ""): Promise<Frame> {
+  const frame = await openModule(page, `sample=${sample}&autoplay=0${extra}`);
+  await expect
+    .poll(async () => {
+      const calls = await hostCalls(page);
+      return OPENING_DONE.every((prefix) => calls.some((c) => c.startsWith(prefix)));
+    })
+    .toBe(true);
+  return frame;
 }
 
 /** Box of a module element in the module page's own coordinates. */
