@@ -1,7 +1,8 @@
 // Runs the whole `npm test` several times in a row on a loaded machine, to show that no test depends on
 // the machine's speed. Half the cores spin in worker threads of this process for the whole time; the
 // runs stop at the first failure. Each run's output goes to a folder under the system's temporary
-// folder (test-results/ is emptied by the end-to-end runner); a failed run's tail is printed. The load stops with the last run, on a failure and on ctrl-c.
+// folder (test-results/ is emptied by the end-to-end runner); a failed run's tail is printed. The
+// load stops with the last run, on a failure and on ctrl-c.
 //
 //   npm run test:stress                    5 runs with half the cores busy
 //   STRESS_RUNS=10 STRESS_LOAD=4 npm run test:stress
