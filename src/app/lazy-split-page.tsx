@@ -11,15 +11,28 @@ import { logError } from "../platform/log";
 
 type SplitPageComponent = ComponentType<SplitMaterialPageProps>;
 
+/** How the screen's code is loaded. */
+export type SplitPageImport = () => Promise<{ readonly SplitMaterialPage: SplitPageComponent }>;
+
+const importSplitPage: SplitPageImport = () => import("../pages/split/split-material-page");
+
+let importer: SplitPageImport = importSplitPage;
 let loading: Promise<SplitPageComponent> | null = null;
 let loaded: SplitPageComponent | null = null;
+
+/** Replaces how the screen's code is loaded (tests; null restores the import) and forgets any load made. */
+export function setSplitPageImport(next: SplitPageImport | null): void {
+  importer = next ?? importSplitPage;
+  loading = null;
+  loaded = null;
+}
 
 /**
  * Starts loading the split screen's code, once; a failed load is forgotten so
  * that the next call tries again.
  */
 export function loadSplitPage(): Promise<SplitPageComponent> {
-  loading ??= import("../pages/split/split-material-page").then(
+  loading ??= importer().then(
     (m) => (loaded = m.SplitMaterialPage),
     (error: unknown) => {
       loading = null;
