@@ -22,11 +22,7 @@ import { ZRouter } from "./zrouter";
  * The entry: returns at once; the rest of the start-up runs asynchronously.
  */
 export function main(): void {
-  // The split screen's code (with the image layer it builds on) loads while the start-up runs,
-  // rather than after the image layer, when the route table is built.
-  loadSplitPage().catch(() => {
-    // The screen's own view logs and shows a failed load when it is opened; it tries again then.
-  });
+  preloadAppCode();
   registerPlugins();
   const hostApi = new HBFHostApi();
   const start = () => appStart(hostApi);
@@ -40,6 +36,18 @@ export function main(): void {
     },
     start,
   );
+}
+
+/**
+ * Starts loading the code the page's first script leaves out: the split screen with the image
+ * layer it builds on. The page calls it while it waits for the host's port, so the code is
+ * there by the time the start-up needs it; `main` calls it too (a second call does nothing).
+ */
+export function preloadAppCode(): void {
+  loadSplitPage().catch(() => {
+    // The screen's own view logs and shows a failed load when it is opened; it tries again then.
+  });
+  void loadImageLayer();
 }
 
 /** Creates the app's toolkit binding with its image cache, before anything touches the toolkit. */
