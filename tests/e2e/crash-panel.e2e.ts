@@ -107,28 +107,44 @@ test("without a collector the panel says so and asks again only every 10 s, with
   const requests: string[] = [];
   const consoleErrors: string[] = [];
   const pageErrors: string[] = [];
+  let marks = 0;
   page.on("request", (r) => {
     const url = new URL(r.url());
     if (url.port === String(port) && COLLECTOR_PATHS.has(url.pathname)) requests.push(url.pathname);
+    if (url.searchParams.has("mark")) requests.push(`mark ${url.searchParams.get("mark")}`);
   });
   page.on("console", (m) => {
     if (m.type() === "error") consoleErrors.push(m.text());
   });
   page.on("pageerror", (e) => pageErrors.push(e.message));
+  /** The panel's requests so far: a request of the test's own is seen after every one the page made before it. */
+  const requestsSoFar = async () => {
+    const mark = String(++marks);
+    await page.evaluate((m) => fetch(`/host/?mark=${m}`).then(() => {}), mark);
+    await expect.poll(() => requests.includes(`mark ${mark}`)).toBe(true);
+    return requests.filter((r) => !r.startsWith("mark "));
+  };
+  // The page's clock runs as usual while the host starts; then it moves only when the test says, so the
+  // spacing of the polls is the page's time however slowly the machine runs.
+  await page.clock.install();
   // The bridge's test client sends no uploads, so every request to the port is the panel's.
   await page.goto(`/host/?autoplay=0&module=/host/test-client/index.html&collector=${port}`);
-  await page.waitForTimeout(1000);
-  expect(requests).toEqual([]);
+  await expect(page.getByRole("tab", { name: "崩溃收集" })).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.clock.runFor(15_000);
+  expect(await requestsSoFar()).toEqual([]);
 
   const panel = await openCrashTab(page);
   await expect(panel.locator(".crash-down h3")).toHaveText("收集器未运行");
   await expect(panel.locator(".crash-status")).toHaveText("收集器未运行");
   await expect(panel.getByLabel("收集器故障开关")).toBeDisabled();
-  await page.waitForTimeout(5000);
-  expect(requests).toEqual(["/uploads"]);
+  await page.clock.runFor(9_000);
+  expect(await requestsSoFar()).toEqual(["/uploads"]);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => requestsSoFar()).toEqual(["/uploads", "/uploads"]);
   expect(pageErrors).toEqual([]);
   expect(consoleErrors.every((t) => t.startsWith("Failed to load resource"))).toBe(true);
-  expect(consoleErrors.length).toBeLessThanOrEqual(requests.length);
+  expect(consoleErrors.length).toBeLessThanOrEqual(2);
 
   const collector = await startTestCollector(baseURL, port);
   try {

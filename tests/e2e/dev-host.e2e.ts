@@ -218,18 +218,22 @@ test("the dialogs are modal dialogs of the host that answer with the user's choi
 });
 
 test("a module page that never answers leaves the panel's notice in place", async ({ page }) => {
+  // The page's clock runs as usual until the host is waiting; then it moves only when the test says.
+  await page.clock.install();
   await clientFrame(page, "&m.silent=1");
+  // The host handed over the port and made its first router call: it waits for the module now.
   await expect
     .poll(() =>
       page.evaluate(() =>
         (window as unknown as DevHostWindow).devHost.core.log.entries.some((e) =>
-          e.text.startsWith("handed the bridge port"),
+          e.text.startsWith("didInitPageContainer("),
         ),
       ),
     )
     .toBe(true);
-  // Time for an answer that does not come.
-  await page.waitForTimeout(1000);
+  // A minute of the page's time passes, every timer due in it firing, however slowly the machine runs.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.clock.runFor(60_000);
   await expect(page.locator(".panel-overlay")).toBeVisible();
   await expect(page.locator(".panel-overlay")).toContainText("分割页面尚未就绪");
 });
