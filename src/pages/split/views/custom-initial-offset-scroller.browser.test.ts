@@ -57,6 +57,57 @@ describe("CustomInitialOffsetScroller", () => {
     expect(notes.filter((k) => k === "end")).toHaveLength(1);
   });
 
+  it("keeps a fling whose frames come slowly in one scroll, and ends it where the strip comes to rest", async () => {
+    const strip = document.createElement("div");
+    strip.style.cssText =
+      "position:fixed;left:0;top:0;width:300px;height:92px;overflow-x:auto;overflow-y:hidden;touch-action:pan-x";
+    const content = document.createElement("div");
+    content.style.cssText = "width:20000px;height:92px";
+    strip.append(content);
+    document.body.append(strip);
+    const scroller = new CustomInitialOffsetScroller(() => 0);
+    const notes: ScrollNotification[] = [];
+    scroller.onNotification = (n) => void notes.push(n);
+    scroller.attach(strip);
+    let movedAfterEnd = false;
+    scroller.addListener(() => {
+      if (notes.at(-1)?.kind === "end") movedAfterEnd = true;
+    });
+    let browserEnds = 0;
+    strip.addEventListener("scrollend", () => browserEnds++);
+    // A busy page: every frame holds the main thread longer than the strip's quiet time, while the
+    // compositor goes on moving the strip.
+    let busy = true;
+    const hog = () => {
+      const until = performance.now() + 200;
+      while (performance.now() < until) {
+        /* busy */
+      }
+      if (busy) requestAnimationFrame(hog);
+    };
+    requestAnimationFrame(hog);
+    cleanup = () => {
+      busy = false;
+      scroller.dispose();
+      strip.remove();
+    };
+
+    const points: [number, number][] = [];
+    for (let i = 0; i <= 6; i++) points.push([280 - i * 40, 46]);
+    await dragInFrame(points, () => {});
+    await expect.poll(() => browserEnds > 0 && !scroller.isUserScrolling, { timeout: 20_000 }).toBe(true);
+    busy = false;
+    // Two more frames: a move the browser still makes after its scroll end would be seen by then.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+
+    expect(notes.filter((n) => n.kind === "start")).toHaveLength(1);
+    expect(notes.filter((n) => n.kind === "end")).toHaveLength(1);
+    expect(movedAfterEnd).toBe(false);
+    expect(notes.at(-1)).toEqual({ kind: "end", offset: strip.scrollLeft });
+    // The fling carried the strip beyond the finger's own travel.
+    expect(strip.scrollLeft).toBeGreaterThan(240);
+  });
+
   it("takes a vertical wheel's move of the strip as the user's at once, however late the scroll event comes", async () => {
     const strip = document.createElement("div");
     strip.style.cssText = "position:fixed;left:0;top:0;width:300px;height:92px;overflow-x:auto;overflow-y:hidden";

@@ -8,6 +8,12 @@ export type { DragDetails, ScrollNotification } from "../strip-scroller";
 
 /** Quiet time after the last position change that counts as rest when the browser sends no scroll end. */
 const SETTLE_MS = 150;
+/**
+ * Frames after the last position change in which the strip must stay still, besides the quiet time,
+ * before a scroll counts as at rest. A fling moves the strip in every frame, however slowly frames come
+ * on a busy device, while a quiet time alone can pass between two frames of a fling that is still moving.
+ */
+const REST_FRAMES = 2;
 /** Wait after the browser's scroll end for a fling that may follow it. */
 const FLING_GRACE_MS = 60;
 /** How long after a wheel event its scrolling still counts as the user's. */
@@ -25,7 +31,8 @@ const MOUSE_SLOP_PX = 4;
  * - a scroll caused by a finger on the strip, a mouse drag or the wheel
  *   starts with drag details; its fling (the browser's momentum after the
  *   finger left) stays part of the same scroll, which ends when the strip is
- *   at rest (`scrollend`, or no movement for a short while);
+ *   at rest (`scrollend`, or no movement for a short while), and has not
+ *   moved for a few frames either;
  * - a programmatic jump (`jumpTo`) sends no notification of its own; when it
  *   interrupts a user scroll, that scroll ends at once and further movement of
  *   the same finger is ignored until it is lifted.
@@ -49,6 +56,11 @@ export class CustomInitialOffsetScroller implements StripScroller {
   private settleTimer: TimerHandle | null = null;
   /** When the pending settle timer is due, on the monotonic clock. */
   private settleDue = 0;
+  /** Frames seen since the strip last moved in a user scroll, the frame of the move included. */
+  private framesSinceMove = 0;
+  private frameWatch: TimerHandle | null = null;
+  /** The quiet time is over: the scroll ends once enough still frames have passed. */
+  private restDue = false;
   private disposed = false;
 
   /**
@@ -182,6 +194,8 @@ export class CustomInitialOffsetScroller implements StripScroller {
       this.emit({ kind: "start", offset: x, dragDetails: drag });
     }
     this.emit({ kind: "update", offset: x });
+    this.framesSinceMove = 0;
+    this.watchFrames();
     this.scheduleSettle();
   }
 
@@ -192,6 +206,7 @@ export class CustomInitialOffsetScroller implements StripScroller {
   };
 
   private scheduleSettle(ms = SETTLE_MS): void {
+    this.restDue = false;
     const due = monotonicClock() + ms;
     // A stream of position changes keeps one timer: a later deadline moves the
     // pending one on when it fires, instead of replacing a timer on every change.
@@ -199,7 +214,7 @@ export class CustomInitialOffsetScroller implements StripScroller {
       this.settleDue = due;
       return;
     }
-    this.clearSettle();
+    this.settleTimer?.cancel();
     this.settleDue = due;
     this.armSettle(ms);
   }
@@ -212,14 +227,44 @@ export class CustomInitialOffsetScroller implements StripScroller {
         this.armSettle(left);
         return;
       }
-      if (this.userScrolling && this.touches === 0 && this.mouse === null) this.finish();
-      else if (this.userScrolling) this.scheduleSettle();
+      this.restDue = true;
+      this.settleIfStill();
     }, ms);
+  }
+
+  /** Ends the scroll once its quiet time is over, nothing holds the strip and it stayed still for its frames. */
+  private settleIfStill(): void {
+    if (!this.userScrolling || !this.restDue) return;
+    if (this.touches > 0 || this.mouse !== null) this.scheduleSettle();
+    else if (this.framesSinceMove > REST_FRAMES) this.finish();
+    else this.watchFrames();
+  }
+
+  /**
+   * Counts the frames after a move of a user scroll, up to the still frames a rest needs. While the page
+   * is hidden no frames come, and a scroll then ends once the page is shown again.
+   */
+  private watchFrames(): void {
+    if (this.frameWatch?.active) return;
+    this.frameWatch = this.timers.requestFrame(() => {
+      this.frameWatch = null;
+      if (!this.userScrolling) return;
+      this.framesSinceMove++;
+      if (this.framesSinceMove <= REST_FRAMES) this.watchFrames();
+      this.settleIfStill();
+    });
+  }
+
+  private stopFrameWatch(): void {
+    this.frameWatch?.cancel();
+    this.frameWatch = null;
+    this.restDue = false;
   }
 
   private clearSettle(): void {
     this.settleTimer?.cancel();
     this.settleTimer = null;
+    this.stopFrameWatch();
   }
 
   private finish(): void {
