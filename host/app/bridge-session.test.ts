@@ -154,8 +154,12 @@ describe("the engine over the bridge", () => {
     const count = events.length;
     await call("HBFSmartComposingHostApi", "pauseAndSeek", [S, true]);
     expect(core.project.clock.timeTicks).toBe(S);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(events).toHaveLength(count);
+    // With events back on, the next seek's event comes after anything the dropped one could have sent.
+    core.faults.set({ dropEvents: false });
+    await call("HBFSmartComposingHostApi", "seekTo", [3 * S, 0, true]);
+    const flicks = (e: EventMessage) => (e.data.case === "playerTime" ? e.data.value.flicks : null);
+    await waitFor(() => events.some((e) => flicks(e) === BigInt(3 * S)));
+    expect(events.slice(count).some((e) => flicks(e) === BigInt(S))).toBe(false);
   });
 
   it("sets the play range and refuses one that holds no time", async () => {
@@ -201,7 +205,7 @@ describe("page containers on the router channel", () => {
     const { core, moduleSide, call } = harness();
     const router = routerModule(moduleSide);
     const opened = core.containers.open();
-    await new Promise((r) => setTimeout(r, 10));
+    await waitFor(() => core.log.entries.some((e) => e.text.startsWith("the module's router is not ready yet")));
     router.install();
     expect(await opened).toBe(true);
     const id = core.containers.current!.uniqueId;
@@ -251,6 +255,10 @@ describe("images", () => {
     return { frames, events, method };
   }
 
+  /** The host took the module's listen on the image events: a result from now on reaches the module. */
+  const listening = (core: DevHostCore) =>
+    waitFor(() => core.log.entries.some((e) => e.text === "v_image/event: the module listens"));
+
   const frameRequest = (renderingType: string, key: string) => ({
     src: {
       sourceFilePath: "/m/a.mp4",
@@ -270,9 +278,9 @@ describe("images", () => {
   });
 
   it("sends a texture before the event that names it, and releases it on request", async () => {
-    const { moduleSide, session } = harness();
+    const { core, moduleSide, session } = harness();
     const m = imageModule(moduleSide);
-    await new Promise((r) => setTimeout(r, 5));
+    await listening(core);
     await m.method.invokeMethod("startImageRequests", [frameRequest("texture", "k1")]);
     await waitFor(() => m.events.length === 1);
     const [texture, event] = m.frames;
@@ -294,9 +302,9 @@ describe("images", () => {
   });
 
   it("maps a block of pixel memory for an external result whose handle and length lie inside it", async () => {
-    const { moduleSide } = harness();
+    const { core, moduleSide } = harness();
     const m = imageModule(moduleSide);
-    await new Promise((r) => setTimeout(r, 5));
+    await listening(core);
     await m.method.invokeMethod("startImageRequests", [frameRequest("external", "k2")]);
     await waitFor(() => m.events.length === 1);
     const [block] = m.frames;
@@ -311,9 +319,9 @@ describe("images", () => {
   });
 
   it("answers success false when the renderer cannot draw the request", async () => {
-    const { moduleSide } = harness({ renderer: { render: () => Promise.reject(new Error("unknown source")) } });
+    const { core, moduleSide } = harness({ renderer: { render: () => Promise.reject(new Error("unknown source")) } });
     const m = imageModule(moduleSide);
-    await new Promise((r) => setTimeout(r, 5));
+    await listening(core);
     await m.method.invokeMethod("startImageRequests", [frameRequest("texture", "k3")]);
     await waitFor(() => m.events.length === 1);
     expect(m.events[0]).toMatchObject({ uniqueKey: "k3", success: false, errorMessage: "unknown source" });

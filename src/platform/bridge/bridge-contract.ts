@@ -37,7 +37,17 @@ export const transports: Transport[] = [
   { name: "in-page", notifiesRemoteClose: true, ports: createInPagePorts },
 ];
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** One turn of the event loop, between two looks at a condition. */
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Resolves once `to` has handled every message `from` sent before: a call on the same port, whose
+ * reply comes after them.
+ */
+async function roundTrip(from: PortMessenger, to: PortMessenger): Promise<void> {
+  new BasicMessageChannel("barrier", to).setMessageHandler(() => null);
+  await new BasicMessageChannel("barrier", from).send(null);
+}
 
 /** The bridge contract, run over each transport. */
 export function describeBridgeContract(): void {
@@ -155,9 +165,13 @@ export function describeBridgeContract(): void {
 
     it("fails calls still waiting when the port closes", async () => {
       const { module, host } = connect();
-      new BasicMessageChannel("never", host).setMessageHandler(() => new Promise(() => {}));
+      let received = false;
+      new BasicMessageChannel("never", host).setMessageHandler(() => {
+        received = true;
+        return new Promise(() => {});
+      });
       const call = new BasicMessageChannel("never", module).send(1);
-      await tick();
+      while (!received) await tick();
       module.close();
       await expect(call).rejects.toMatchObject({ code: "channel-error" });
       await expect(new BasicMessageChannel("never", module).send(1)).rejects.toMatchObject({ code: "channel-error" });
@@ -165,9 +179,13 @@ export function describeBridgeContract(): void {
 
     it.runIf(transport.notifiesRemoteClose)("fails waiting calls when the other side closes its port", async () => {
       const { module, host } = connect();
-      new BasicMessageChannel("never", host).setMessageHandler(() => new Promise(() => {}));
+      let received = false;
+      new BasicMessageChannel("never", host).setMessageHandler(() => {
+        received = true;
+        return new Promise(() => {});
+      });
       const call = new BasicMessageChannel("never", module).send(1);
-      await tick();
+      while (!received) await tick();
       host.close();
       await expect(call).rejects.toMatchObject({ code: "channel-error" });
       expect(module.isClosed).toBe(true);
@@ -190,7 +208,7 @@ export function describeBridgeContract(): void {
           encodeMessage({ not: "an array" }).slice().buffer,
         ];
         for (const g of garbage) rawHostPort.postMessage(g, []);
-        await tick();
+        // The reply comes after the module went through everything sent before it.
         expect(await new BasicMessageChannel("ok", host).send(null)).toBe("fine");
         expect(lines.filter((l) => l.startsWith("bridge: dropped"))).toHaveLength(garbage.length);
       } finally {
@@ -203,7 +221,7 @@ export function describeBridgeContract(): void {
       const seen: unknown[] = [];
       module.setExtensionHandler(2, (fields) => seen.push(fields));
       host.postExtension([2, 7, 1, 1, new Uint8Array([1, 2, 3, 4])]);
-      await tick();
+      await roundTrip(host, module);
       expect(seen).toEqual([[2, 7, 1, 1, new Uint8Array([1, 2, 3, 4])]]);
     });
 
