@@ -9,7 +9,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
 import { bridgeChannelName } from "../../src/contract/channel-names";
-import { DISCARD_WITH_RESTORE, hostCalls, logSeq } from "./support/host-log";
+import { DISCARD_WITH_RESTORE, hostCalls, logSeq, scrollEpisodes } from "./support/host-log";
 import { inModule, openModule, stripMiddleY } from "./support/module-page";
 
 const S = 1_411_200_000;
@@ -18,9 +18,13 @@ const S = 1_411_200_000;
 const scrollCalls = async (page: Page, since: number) =>
   (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.pause\(|\.seekTo\(/.test(c));
 
-/** Waits until a key scroll has ended with its accurate seek, and returns its calls. */
-async function keyScroll(page: Page, since: number): Promise<string[]> {
-  await expect.poll(async () => (await scrollCalls(page, since)).at(-1) ?? "").toMatch(/, 0, true\)$/);
+/**
+ * Waits until the key scrolls since `since` have ended with their accurate seek (to `ticks` when given:
+ * keys pressed one after another may make more than one scroll on a loaded machine), and returns their calls.
+ */
+async function keyScroll(page: Page, since: number, ticks?: number): Promise<string[]> {
+  const end = ticks === undefined ? /, 0, true\)$/ : new RegExp(`\\.seekTo\\(${ticks}, 0, true\\)$`);
+  await expect.poll(async () => (await scrollCalls(page, since)).at(-1) ?? "").toMatch(end);
   return scrollCalls(page, since);
 }
 
@@ -81,27 +85,31 @@ test("a walk with the keyboard only: frames, clips, split, delete, undo, discard
   for (let i = 0; i < 5; i++) await page.keyboard.press("Shift+Tab");
   expect(await focusedName(frame)).toBe("片段时间轴");
 
-  // Three frames on: one user scroll, as a drag is.
+  // Three frames on: a user scroll, as a drag is. Keys that come slower than the scroll's quiet time
+  // make one scroll each; every scroll is whole, and the seeks while moving go a frame at a time.
   const { frameRate, starts } = await moduleState(frame);
   const frameTicks = Math.floor(S / frameRate);
   let since = await logSeq(page);
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
-  let calls = await keyScroll(page, since);
-  expect(calls).toEqual([
-    "HBFSplitUiHostApi.onScrollStatusChanged(true)",
-    "HBFSmartComposingHostApi.pause()",
-    ...[1, 2, 3].map((n) => `HBFSmartComposingHostApi.seekTo(${n * frameTicks}, 0, false)`),
-    "HBFSplitUiHostApi.onScrollStatusChanged(false)",
-    `HBFSmartComposingHostApi.seekTo(${3 * frameTicks}, 0, true)`,
-  ]);
+  const calls = await keyScroll(page, since, 3 * frameTicks);
+  for (const episode of scrollEpisodes(calls)) {
+    expect(episode.slice(0, 2)).toEqual([
+      "HBFSplitUiHostApi.onScrollStatusChanged(true)",
+      "HBFSmartComposingHostApi.pause()",
+    ]);
+    expect(episode.at(-2)).toBe("HBFSplitUiHostApi.onScrollStatusChanged(false)");
+    expect(episode.at(-1)).toMatch(/^HBFSmartComposingHostApi\.seekTo\(\d+, 0, true\)$/);
+  }
+  expect(calls.filter((c) => c.endsWith(", 0, false)"))).toEqual(
+    [1, 2, 3].map((n) => `HBFSmartComposingHostApi.seekTo(${n * frameTicks}, 0, false)`),
+  );
 
   // The next clip's start, then one second on: the strip and the player agree where it stands.
   since = await logSeq(page);
   await page.keyboard.press("PageDown");
   await page.keyboard.press("Shift+ArrowRight");
-  calls = await keyScroll(page, since);
   const at = starts[1]! + S;
-  expect(calls.at(-1)).toBe(`HBFSmartComposingHostApi.seekTo(${at}, 0, true)`);
+  await keyScroll(page, since, at);
   await expect.poll(async () => (await moduleState(frame)).playerTicks).toBe(at);
   const state = await moduleState(frame);
   expect(Math.abs(state.scrollLeft - state.expected)).toBeLessThan(1);

@@ -31,3 +31,16 @@ export const DISCARD_WITH_RESTORE = [
   "HBFSmartComposingHostApi.updatePlaybackOptions",
   "HBFSplitUiHostApi.dismiss",
 ] as const;
+
+/**
+ * Scroll-related calls (scroll status, pause, seeks) cut into user scrolls, each from its
+ * `onScrollStatusChanged(true)` on. On a loaded machine one gesture may take several.
+ */
+export function scrollEpisodes(calls: readonly string[]): string[][] {
+  const episodes: string[][] = [];
+  for (const c of calls) {
+    if (c === "HBFSplitUiHostApi.onScrollStatusChanged(true)" || episodes.length === 0) episodes.push([]);
+    episodes.at(-1)!.push(c);
+  }
+  return episodes;
+}

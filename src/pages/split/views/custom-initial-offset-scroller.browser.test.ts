@@ -131,8 +131,7 @@ describe("CustomInitialOffsetScroller", () => {
     expect(notes.map((n) => n.kind)).toEqual(["start", "update"]);
     expect(notes[0]).toMatchObject({ offset: 120, dragDetails: { source: "wheel" } });
 
-    const deadline = performance.now() + 3000;
-    while (scroller.isUserScrolling && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => scroller.isUserScrolling).toBe(false);
     expect(notes.at(-1)).toMatchObject({ kind: "end", offset: 120 });
     expect(notes.filter((n) => n.kind === "start")).toHaveLength(1);
   });
