@@ -152,10 +152,10 @@ export const pageInfo: Scenario = {
     void XRPlatform._instance;
     rec.note("enterMivo");
     await session.pageInfoCall("enterMivo");
-    await quiet(rec, 50);
+    await quiet(rec);
     rec.note("exitMivo");
     await session.pageInfoCall("exitMivo");
-    await quiet(rec, 50);
+    await quiet(rec);
     session.dispose();
   },
 };
@@ -168,6 +168,8 @@ export const tasks: Scenario = {
     const { core, session } = devHostPeer(h);
     setDefaultMessenger(m);
     const scheduler = SuperScheduler.instance;
+    // Every task scheduled has gone out in a batch and has its result (in the reply, later, or as a failure).
+    const answered = () => scheduler.pendingCount === 0 && scheduler.inFlightIds.length === 0;
     rec.note("one batch: report, setInfo, getConfiguration");
     scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_split", xr_pgid: "Editing" }));
     const setInfo = new SetInfoTask();
@@ -177,18 +179,18 @@ export const tasks: Scenario = {
     setInfo.elementsImpEndParams = [];
     scheduler.scheduleTask(setInfo);
     scheduler.scheduleTask(new ConfigurationTask());
-    await quiet(rec, 60);
+    await quiet(rec, answered);
     rec.note("results that come later");
     core.faults.set({ lateTaskResults: true });
     scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_revoke", xr_pgid: "Editing" }));
-    await quiet(rec, 700);
+    await quiet(rec, answered);
     core.faults.set({ lateTaskResults: false });
     rec.note(
       "a batch the host has no handler for (the module fails its tasks with -100); a late result for a task no longer waiting",
     );
     scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_sure", xr_pgid: "Editing" }));
     core.faults.set({ missingHandler: CHANNELS.superChannel });
-    await quiet(rec, 60);
+    await quiet(rec, answered);
     core.faults.set({ missingHandler: null });
     await invokeModuleMethod(h, core.log, CHANNELS.superChannel, "task", LATE_RESULTS_METHOD, {
       name: "batchTasks",

@@ -2,9 +2,9 @@
 import type { PortMessenger } from "../../src/contract";
 import type { FrameRecorder } from "./recorder";
 
-/** Waits until no frame has been posted for a few turns of the event loop (and `ms` at least). */
-export async function quiet(recorder: FrameRecorder, ms = 0): Promise<void> {
-  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until `done` holds, then until no frame has been posted for a few turns of the event loop. */
+export async function quiet(recorder: FrameRecorder, done: () => boolean = () => true): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 0));
   let still = 0;
   let seen = recorder.frames.length;
   while (still < 5) {
