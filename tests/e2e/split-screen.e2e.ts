@@ -338,8 +338,9 @@ test("cancel without edits dismisses at once after the tracers' reports", async 
     "HBFSmartComposingHostApi.updatePlaybackOptions",
     "HBFSplitUiHostApi.dismiss",
   ]);
+  // A screen closed before its first batch of frame timings reports the initial extremes and NaN.
   expect(calls[0]).toMatch(
-    /^HBFHostApi\.sendDevReportEvent\("SplitPageFPS", \{min: [\d.e+-]+, max: [\d.e+-]+, avg: [\d.e+-]+\}\)$/,
+    /^HBFHostApi\.sendDevReportEvent\("SplitPageFPS", \{min: [\d.e+-]+, max: [\d.e+-]+, avg: (?:[\d.e+-]+|NaN)\}\)$/,
   );
   expect(calls[1]).toMatch(
     /^HBFHostApi\.sendDevReportEvent\("SplitPageFrameCost", \{totalFrameCount: \d+, successFrameCount: \d+, failureFrameCount: \d+/,
