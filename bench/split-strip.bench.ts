@@ -20,8 +20,11 @@
  * mounts and unmounts against after the first.
  *
  * Switches: `BENCH_ROUNDS` (3), `BENCH_SCALES` ("1,3"), `BENCH_ONLY` (keys,
- * comma-separated), `BENCH_HEAP=0` skips the heap, `BENCH_CPU=key` prints a
- * CPU profile of that candidate's first drag, `BENCH_TRACE=key` keeps a
+ * comma-separated), `BENCH_HEAP=0` skips the heap, `BENCH_QUICK=1` runs only
+ * the screen and react-window at scale 1 in one round without the heap (the
+ * other switches still apply), `BENCH_CPU=key` prints a CPU profile of that
+ * candidate's first drag and keeps it in
+ * `bench/results/<key>-<scale>.cpuprofile`, `BENCH_TRACE=key` keeps a
  * browser trace of it in `bench/results/<key>-<scale>.json`,
  * `BENCH_NO_MINIFY=1` builds with readable names, `BENCH_PORT` fixes the
  * static server's port, `BENCH_VERBOSE=1` prints every drag. Figures are printed, never asserted.
@@ -53,9 +56,11 @@ const CANDIDATES: readonly Candidate[] = [
 ];
 const PEERS = ["react-window", "tanstack", "virtuoso"];
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "3") || 3;
-const SCALES = (process.env.BENCH_SCALES ?? "1,3").split(",").map(Number);
-const ONLY = process.env.BENCH_ONLY?.split(",");
+// A quick look while working: the screen and react-window at scale 1, one round, no heap.
+const QUICK = process.env.BENCH_QUICK === "1";
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? "1" : "3")) || 3;
+const SCALES = (process.env.BENCH_SCALES ?? (QUICK ? "1" : "1,3")).split(",").map(Number);
+const ONLY = (process.env.BENCH_ONLY ?? (QUICK ? "screen,react-window" : undefined))?.split(",");
 const HEAP_CYCLES = 50;
 const candidates = CANDIDATES.filter((c) => !ONLY || ONLY.includes(c.key));
 
@@ -78,8 +83,8 @@ try {
       for (const c of order) {
         const first = round === 0;
         const trace = first && process.env.BENCH_TRACE === c.key ? `bench/results/${c.key}-${scale}.json` : undefined;
-        if (trace) mkdirSync("bench/results", { recursive: true });
-        const cpu = first && process.env.BENCH_CPU === c.key;
+        const cpu = first && process.env.BENCH_CPU === c.key ? `bench/results/${c.key}-${scale}.cpuprofile` : undefined;
+        if (trace || cpu) mkdirSync("bench/results", { recursive: true });
         if (cpu) console.log(`${c.label}, scale ${scale}:`);
         const figures = await dragOnce(context, site.base, c, { trace, cpu });
         (rows.get(c.key)!.drag[scale] ??= []).push(figures);
@@ -90,7 +95,7 @@ try {
           );
       }
     }
-    if (scale === 1 && process.env.BENCH_HEAP !== "0")
+    if (scale === 1 && (process.env.BENCH_HEAP ?? (QUICK ? "0" : "1")) !== "0")
       for (const c of candidates) rows.get(c.key)!.heap = await heapGrowth(context, site.base, c, HEAP_CYCLES);
     await context.close();
   }

@@ -143,7 +143,7 @@ export async function dragOnce(
   context: BrowserContext,
   base: string,
   c: Candidate,
-  profile: { trace?: string; cpu?: boolean } = {},
+  profile: { trace?: string; cpu?: string } = {},
 ): Promise<DragFigures> {
   const page = await context.newPage();
   try {
@@ -175,7 +175,7 @@ export async function dragOnce(
       { timeout: 20_000, polling: 100 },
     );
     const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000;
-    if (profile.cpu) await stopProfile(cdp);
+    if (profile.cpu) await stopProfile(cdp, profile.cpu);
     if (profile.trace) await stopTrace(cdp, profile.trace);
     const rec = await frame.evaluate(() => {
       const r = (window as unknown as RecWindow).__rec;

@@ -72,9 +72,18 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send("Profiler.start");
 }
 
-/** Ends the CPU profile and prints the functions with the most self time and the most total time. */
-export async function stopProfile(cdp: CDPSession, top = Number(process.env.BENCH_PROFILE_TOP ?? "25")): Promise<void> {
+/**
+ * Ends the CPU profile, writes it to `file` (for the DevTools performance panel) and prints the
+ * functions with the most self time and the most total time.
+ */
+export async function stopProfile(
+  cdp: CDPSession,
+  file: string,
+  top = Number(process.env.BENCH_PROFILE_TOP ?? "25"),
+): Promise<void> {
   const { profile } = await cdp.send("Profiler.stop");
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`  CPU profile written to ${file}`);
   const nodes = new Map<number, ProfileNode>();
   const parent = new Map<number, number>();
   for (const n of profile.nodes as ProfileNode[]) {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Time } from "../../models/time";
 import { buildFrameData } from "./strip-frames";
-import { clipWidthOf, offsetToPlayerTime, playerTimeToOffset, selectionRects } from "./strip-geometry";
+import {
+  clipIndexAtOrAfter,
+  clipWidthOf,
+  offsetToPlayerTime,
+  playerTimeToOffset,
+  selectionRects,
+} from "./strip-geometry";
 import { snapshotOf, type ClipSpec } from "./testing/split-fakes";
 import { StripLayout } from "./views/strip-layout";
 
@@ -55,4 +61,31 @@ describe("one geometry for the strip and the offset maths", () => {
       expect(layout.totalExtent - WIDTH).toBeCloseTo(playerTimeToOffset(snapshot, snapshot.contentEnd), 9);
     });
   }
+});
+
+describe("the clip at or after a time", () => {
+  // Clips in order (with zero-length ones), and clips whose ends are out of order, which are walked.
+  const table: { name: string; clips: ClipSpec[]; at: number[]; index: number[] }[] = [
+    {
+      name: "in order",
+      clips: project([0, 2, 0, 3]),
+      at: [-1, 0, 1.999, 2, 4.5, 5, 6],
+      index: [0, 1, 1, 3, 3, 3, -1],
+    },
+    {
+      name: "ends out of order",
+      clips: [
+        { id: "a", start: 0, duration: 5 },
+        { id: "b", start: 1, duration: 1 },
+      ],
+      at: [0.5, 3, 5],
+      index: [0, 0, -1],
+    },
+  ];
+  for (const { name, clips, at, index } of table)
+    it(name, () => {
+      const snapshot = snapshotOf(clips);
+      expect(at.map((s) => clipIndexAtOrAfter(snapshot, Time.fromSeconds(s)))).toEqual(index);
+      expect(clipIndexAtOrAfter(snapshot, Time.invalid)).toBe(-1);
+    });
 });

@@ -8,7 +8,7 @@
  * clips, so a zero-length clip takes neither thumbnails nor a gap.
  */
 import type { ClipItem } from "../../models/clip-item";
-import { TICKS_PER_SECOND, Time } from "../../models/time";
+import { TICKS_PER_SECOND, Time, TimeType } from "../../models/time";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { Rect } from "./rect";
 import { clipGap, frameHeight, frameWidth } from "./strip-metrics";
@@ -48,13 +48,55 @@ export function clipLefts(widths: readonly number[]): number[] {
 /** The index of the first clip whose range contains `t` or starts after it; the last clip when `t` is its end; else −1. */
 export function clipIndexAtOrAfter(snapshot: TimelineSnapshot, t: Time): number {
   const clips = snapshot.clips;
-  let a = clips.findIndex((c) => {
-    const r = c.midTransitionTimeRangeInTimeline;
-    return r.containsTime(t) || r.startTime.greaterThan(t);
-  });
+  const ends = t.type === TimeType.numeric ? orderedEnds(snapshot) : null;
+  let a = ends
+    ? firstEndAfter(ends, t.ticks)
+    : clips.findIndex((c) => {
+        const r = c.midTransitionTimeRangeInTimeline;
+        return r.containsTime(t) || r.startTime.greaterThan(t);
+      });
   const last = clips[clips.length - 1];
   if (last && last.midTransitionTimeRangeInTimeline.getEndTime().equals(t)) a = clips.length - 1;
   return a;
+}
+
+/**
+ * The end ticks of each clip of a snapshot whose clips all have numeric, valid ranges with ends in
+ * order; null for any other snapshot. For such clips "contains `t` or starts after it" is "ends after
+ * `t`", which holds from one clip on, so the clip under the play head is found by halving instead of a
+ * walk over every clip at every scroll position.
+ */
+const endsOfSnapshot = new WeakMap<TimelineSnapshot, readonly bigint[] | null>();
+
+function orderedEnds(snapshot: TimelineSnapshot): readonly bigint[] | null {
+  let ends = endsOfSnapshot.get(snapshot);
+  if (ends !== undefined) return ends;
+  const list: bigint[] = [];
+  for (const clip of snapshot.clips) {
+    const r = clip.midTransitionTimeRangeInTimeline;
+    const end = r.getEndTime();
+    const ordered = list.length === 0 || end.ticks >= list[list.length - 1]!;
+    if (!r.isValid() || end.type !== TimeType.numeric || !ordered) {
+      list.length = 0;
+      break;
+    }
+    list.push(end.ticks);
+  }
+  ends = list.length === snapshot.clips.length && list.length > 0 ? list : null;
+  endsOfSnapshot.set(snapshot, ends);
+  return ends;
+}
+
+/** The first index whose end is after `ticks`; −1 when none is. */
+function firstEndAfter(ends: readonly bigint[], ticks: bigint): number {
+  let lo = 0;
+  let hi = ends.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ends[mid]! > ticks) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo === ends.length ? -1 : lo;
 }
 
 /** The number of gaps on the strip left of the start of clip `a` of `snapshot`. */

@@ -83,6 +83,15 @@ export class ExposureBoxRegistry {
   private _observer: MutationObserver | null = null;
   private _doc: Document | null = null;
   private readonly _onComposited = (): void => this._frames?.raiseFrameComposited();
+  /**
+   * A scrolled element moves only the boxes inside it: the frames of a scroller that holds no box (the
+   * thumbnail strip) leave every box where it was, so they need no detection of their own.
+   */
+  private readonly _onScroll = (event: Event): void => {
+    const target = event.target;
+    if (target instanceof Element && !this._holdsLiveBox(target)) return;
+    this._onComposited();
+  };
   private readonly _onPointerDown = (event: Event): void => this._hitTest(event.target);
 
   /** The number of boxes on the page. */
@@ -216,10 +225,16 @@ export class ExposureBoxRegistry {
     return false;
   }
 
+  /** An element that is a box on the page or holds one. */
+  private _holdsLiveBox(node: Element): boolean {
+    for (const element of this._entries.keys()) if (node.contains(element)) return true;
+    return false;
+  }
+
   /** A node that is a box or holds one (a removed box has left the entries, so it is looked for by its mark). */
   private _holdsBox(node: Node): boolean {
     if (!(node instanceof Element)) return false;
-    for (const element of this._entries.keys()) if (node.contains(element)) return true;
+    if (this._holdsLiveBox(node)) return true;
     return (
       !node.isConnected && (node.hasAttribute(XR_BOX_ATTRIBUTE) || node.querySelector(`[${XR_BOX_ATTRIBUTE}]`) !== null)
     );
@@ -245,7 +260,7 @@ export class ExposureBoxRegistry {
     this._frames = frames;
     const win = doc.defaultView;
     // Scrolling and resizing move boxes without a commit: those frames are composited too.
-    doc.addEventListener("scroll", this._onComposited, { capture: true, passive: true });
+    doc.addEventListener("scroll", this._onScroll, { capture: true, passive: true });
     win?.addEventListener("resize", this._onComposited, { passive: true });
     doc.addEventListener("pointerdown", this._onPointerDown, { capture: true, passive: true });
     if (typeof MutationObserver === "function") {
@@ -265,7 +280,7 @@ export class ExposureBoxRegistry {
   private _stopWatching(): void {
     const doc = this._doc;
     if (doc) {
-      doc.removeEventListener("scroll", this._onComposited, { capture: true });
+      doc.removeEventListener("scroll", this._onScroll, { capture: true });
       doc.defaultView?.removeEventListener("resize", this._onComposited);
       doc.removeEventListener("pointerdown", this._onPointerDown, { capture: true });
     }

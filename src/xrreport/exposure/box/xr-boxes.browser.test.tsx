@@ -9,7 +9,7 @@ import {
   resetDefaultMessenger,
   setDefaultMessenger,
 } from "../../../platform/bridge";
-import { resetFrameCallbacks } from "../../../platform/frame-callbacks";
+import { FrameCallbacks, resetFrameCallbacks } from "../../../platform/frame-callbacks";
 import { resetSuperTaskIds, SuperLog, SuperScheduler } from "../../../super-channel";
 import { XrReportLog } from "../channel/xr-report-log";
 import { LayerHelper } from "../core/layer/layer-helper";
@@ -241,6 +241,43 @@ describe("the visible share of boxes on the page", () => {
       .querySelector('[data-testid="outside"]')!
       .dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     expect(layerOf().interactive).toBe(false);
+  });
+});
+
+describe("frames that call for a detection", () => {
+  it("come with a scroll of a container that holds a box, not with one of a container without boxes", async () => {
+    render(
+      <XRPageBox pageId="Editing" style={{ width: 300, height: 300 }}>
+        <div data-testid="strip" style={{ width: 100, overflowX: "auto" }}>
+          {block(40, 400)}
+        </div>
+        <div data-testid="list" style={{ height: 100, overflowY: "auto" }}>
+          <XRElementBox elementId="card" style={{ display: "block" }}>
+            {block(300)}
+          </XRElementBox>
+        </div>
+      </XRPageBox>,
+    );
+    const frames = new FrameCallbacks("test");
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextFrame();
+    await nextFrame();
+    let composited = 0;
+    frames.onFrameComposited(() => composited++);
+    const scrolled = (testId: string) =>
+      new Promise<void>((resolve) => {
+        const el = container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+        el.addEventListener("scroll", () => resolve(), { once: true });
+        if (testId === "strip") el.scrollLeft = 50;
+        else el.scrollTop = 50;
+      });
+    await scrolled("strip");
+    await nextFrame();
+    await nextFrame();
+    expect(composited).toBe(0);
+    await scrolled("list");
+    await expect.poll(() => composited).toBeGreaterThan(0);
+    frames.dispose();
   });
 });
 
