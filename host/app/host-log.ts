@@ -25,9 +25,14 @@ export interface LogEntry {
   readonly detail?: string;
 }
 
-/** Newest-first log with a bound on its length. */
+/**
+ * Newest-first log with a bound on its length. Entries are appended, oldest first, and the oldest are
+ * dropped in one piece once twice the bound has come together, so adding costs the same however full the
+ * log is; the newest-first list is made when it is read after a change.
+ */
 export class HostLog {
-  private _entries: LogEntry[] = [];
+  private _appended: LogEntry[] = [];
+  private _newestFirst: readonly LogEntry[] | null = [];
   private seq = 0;
   private readonly listeners = new ListenerSet<LogEntry | null>();
 
@@ -36,9 +41,13 @@ export class HostLog {
     private readonly now: Clock = wallClock,
   ) {}
 
-  /** Entries, newest first. */
+  /** Entries, newest first, at most the log's bound. */
   get entries(): readonly LogEntry[] {
-    return this._entries;
+    if (this._newestFirst === null) {
+      const kept = this._appended.slice(Math.max(0, this._appended.length - this.capacity));
+      this._newestFirst = kept.reverse();
+    }
+    return this._newestFirst;
   }
 
   /** Adds an entry and tells the listeners. */
@@ -57,15 +66,17 @@ export class HostLog {
       text,
       ...(options.detail !== undefined ? { detail: options.detail } : {}),
     };
-    this._entries.unshift(entry);
-    if (this._entries.length > this.capacity) this._entries.length = this.capacity;
+    this._appended.push(entry);
+    if (this._appended.length >= 2 * this.capacity) this._appended = this._appended.slice(-this.capacity);
+    this._newestFirst = null;
     this.listeners.notify(entry);
     return entry;
   }
 
   /** Empties the log; listeners hear `null`. */
   clear(): void {
-    this._entries = [];
+    this._appended = [];
+    this._newestFirst = [];
     this.listeners.notify(null);
   }
 
@@ -76,6 +87,6 @@ export class HostLog {
 
   /** Entries of one category, newest first (for tests and filters). */
   of(category: LogCategory): readonly LogEntry[] {
-    return this._entries.filter((e) => e.category === category);
+    return this.entries.filter((e) => e.category === category);
   }
 }

@@ -3,6 +3,8 @@
 // the generated engine schemas.
 
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import { TimeSchema } from "../../src/protos/Time_pb";
 import { ActionCMD, ActionSchema, ParamClipStatus } from "../../src/protos/Action_pb";
 import { ActionResultInfoSchema, type ActionResultInfo } from "../../src/protos/ActionResultInfo_pb";
 import { ClipItemSchema, type ClipItem } from "../../src/protos/Clip_pb";
@@ -345,12 +347,18 @@ export function encodeTimelineEvent(project: Project): Uint8Array {
   );
 }
 
-/** The serialized `EventMessage` of the player's time in ticks. */
+const PLAYER_TIME_FIELD = EventMessageSchema.field.playerTime.number;
+const FLICKS_FIELD = TimeSchema.field.flicks.number;
+
+/**
+ * The serialized `EventMessage` of the player's time in ticks. The player sends one for every time it
+ * shows, a seek of a drag included, so the two fields are written directly (the bytes `toBinary` gives:
+ * the message field always, the ticks when not 0) instead of building and walking a message each time.
+ */
 export function encodePlayerTimeEvent(ticks: number): Uint8Array {
-  return toBinary(
-    EventMessageSchema,
-    create(EventMessageSchema, { data: { case: "playerTime", value: { flicks: BigInt(ticks) } } }),
-  );
+  const writer = new BinaryWriter().tag(PLAYER_TIME_FIELD, WireType.LengthDelimited).fork();
+  if (ticks !== 0) writer.tag(FLICKS_FIELD, WireType.Varint).int64(ticks);
+  return writer.join().finish();
 }
 
 /** The serialized `EventMessage` of a change of the player's session state. */

@@ -41,7 +41,7 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
         controller.selectedClipRect.value,
       );
       if (last && !painter.shouldRepaint(last)) return;
-      placeOutline(outline, painter, last);
+      placeOutline(outline, painter);
       placeLabel(label, painter, last);
       last = painter;
     };
@@ -98,13 +98,26 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
   );
 }
 
-/** Writes a style property only when it changes: every write is a style change the page has to look at. */
-function setStyle(el: HTMLElement, name: "display" | "transform" | "width" | "height", value: string): void {
-  if (el.style[name] !== value) el.style[name] = value;
+type PlacedStyle = "display" | "transform" | "width" | "height";
+
+/** What this view last wrote to each of its two boxes (only it writes these properties after mounting). */
+const written = new WeakMap<HTMLElement, Partial<Record<PlacedStyle, string>>>();
+
+/**
+ * Writes a style property only when it changes: every write is a style change the page has to look at.
+ * The last value written is kept here, since reading it back from the element's style costs as much as
+ * a write at every scroll position.
+ */
+function setStyle(el: HTMLElement, name: PlacedStyle, value: string): void {
+  let last = written.get(el);
+  if (!last) written.set(el, (last = {}));
+  if (last[name] === value) return;
+  last[name] = value;
+  el.style[name] = value;
 }
 
-/** Sizes the outline's box only when the outline's size changes; a move is a transform. */
-function placeOutline(el: HTMLElement, painter: _TimeDurationPainter, last: _TimeDurationPainter | null): void {
+/** Sizes the outline's box when its size changes; a move is a transform. */
+function placeOutline(el: HTMLElement, painter: _TimeDurationPainter): void {
   if (!painter.drawsOutline) {
     setStyle(el, "display", "none");
     return;
@@ -112,10 +125,8 @@ function placeOutline(el: HTMLElement, painter: _TimeDurationPainter, last: _Tim
   const o = painter.outline;
   const half = SELECTION_STROKE_WIDTH / 2;
   setStyle(el, "display", "block");
-  if (!last || last.outline.width !== o.width || last.outline.height !== o.height) {
-    el.style.width = `${o.width + SELECTION_STROKE_WIDTH}px`;
-    el.style.height = `${o.height + SELECTION_STROKE_WIDTH}px`;
-  }
+  setStyle(el, "width", `${o.width + SELECTION_STROKE_WIDTH}px`);
+  setStyle(el, "height", `${o.height + SELECTION_STROKE_WIDTH}px`);
   setStyle(el, "transform", `translate(${o.left - half}px, ${o.top - half}px)`);
 }
 
@@ -128,9 +139,7 @@ function placeLabel(el: HTMLElement, painter: _TimeDurationPainter, last: _TimeD
   const t = painter.textRect;
   setStyle(el, "display", "flex");
   if (last?.label !== painter.label) el.textContent = painter.label;
-  if (!last || last.textRect.width !== t.width || last.textRect.height !== t.height) {
-    el.style.width = `${t.width}px`;
-    el.style.height = `${t.height}px`;
-  }
+  setStyle(el, "width", `${t.width}px`);
+  setStyle(el, "height", `${t.height}px`);
   setStyle(el, "transform", `translate(${t.left}px, ${t.top}px)`);
 }
