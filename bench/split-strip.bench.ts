@@ -17,7 +17,9 @@
  * first frame with every on-screen thumbnail drawn), a 10 s DevTools touch
  * drag ending in a fling (share of frames longer than 1.5 idle intervals;
  * ScriptDuration over the drag), and at scale 1 the heap growth over 50
- * mounts and unmounts against after the first.
+ * mounts and unmounts against after the first (the target's figure) and
+ * against after the tenth (what further cycles keep, without the code
+ * compiled and the caches filled once).
  *
  * Switches: `BENCH_ROUNDS` (3), `BENCH_SCALES` ("1,3"), `BENCH_ONLY` (keys,
  * comma-separated), `BENCH_HEAP=0` skips the heap, `BENCH_QUICK=1` runs only
@@ -33,7 +35,15 @@ import { mkdirSync } from "node:fs";
 import { chromium } from "playwright";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
 import { median } from "./harness";
-import { dragOnce, heapGrowth, PHONE, RECORDER, type Candidate, type DragFigures } from "./strip/driver";
+import {
+  dragOnce,
+  heapGrowth,
+  PHONE,
+  RECORDER,
+  type Candidate,
+  type DragFigures,
+  type HeapFigures,
+} from "./strip/driver";
 import { buildAndServe } from "./strip/serve";
 
 if (!hasChromium()) {
@@ -66,7 +76,7 @@ const candidates = CANDIDATES.filter((c) => !ONLY || ONLY.includes(c.key));
 
 const site = await buildAndServe();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-type Row = { drag: Record<number, DragFigures[]>; heap?: number };
+type Row = { drag: Record<number, DragFigures[]>; heap?: HeapFigures };
 const rows = new Map<string, Row>(candidates.map((c) => [c.key, { drag: {} }]));
 try {
   for (const scale of SCALES) {
@@ -119,7 +129,7 @@ console.log(
 );
 const header = ["candidate"];
 for (const s of SCALES) header.push(`long frames ×${s}`, `drag script ×${s} (÷ floor)`, `cold open ×${s}`);
-header.push("heap growth");
+header.push("heap growth", "heap growth after 10 cycles");
 console.log(`| ${header.join(" | ")} |`);
 console.log(`|${header.map(() => "---").join("|")}|`);
 for (const c of candidates) {
@@ -135,7 +145,7 @@ for (const c of candidates) {
       ms(med(c.key, s, (f) => f.coldOpen)),
     );
   }
-  cells.push(mb(rows.get(c.key)!.heap));
+  cells.push(mb(rows.get(c.key)!.heap?.fromFirst), mb(rows.get(c.key)!.heap?.afterWarmUp));
   console.log(`| ${cells.join(" | ")} |`);
 }
 
@@ -157,8 +167,8 @@ if (rows.has("screen") && rows.has("react-window")) {
     const open = med("screen", s, (f) => f.coldOpen) / med("react-window", s, (f) => f.coldOpen);
     console.log(`  scale ${s}: cold open ${open.toFixed(2)}× react-window's (target ≤ 1.5×: ${verdict(open <= 1.5)})`);
   }
-  const heapScreen = rows.get("screen")!.heap;
-  const heapWindow = rows.get("react-window")!.heap;
+  const heapScreen = rows.get("screen")!.heap?.fromFirst;
+  const heapWindow = rows.get("react-window")!.heap?.fromFirst;
   if (heapScreen !== undefined && heapWindow !== undefined) {
     // Growth within the noise of a forced collection (0.25 MB) counts as none.
     const allowed = 2 * Math.max(heapWindow, 0.25 * 1048576);

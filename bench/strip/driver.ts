@@ -236,8 +236,28 @@ async function drag(cdp: CDPSession, box: { x: number; y: number; width: number;
   await touch("touchEnd", null);
 }
 
-/** Heap growth over `cycles` unmounts and mounts of the strip, against after the first, in bytes. */
-export async function heapGrowth(context: BrowserContext, base: string, c: Candidate, cycles: number): Promise<number> {
+/** Heap growth over the cycles of one candidate, in bytes. */
+export interface HeapFigures {
+  /** After all cycles against after the first. */
+  readonly fromFirst: number;
+  /**
+   * After all cycles against after the warm-up's: what further cycles keep, without the code compiled
+   * and the caches filled once.
+   */
+  readonly afterWarmUp: number;
+}
+
+/**
+ * Heap growth over `cycles` unmounts and mounts of the strip, against after the first and against after
+ * `warmUp` cycles.
+ */
+export async function heapGrowth(
+  context: BrowserContext,
+  base: string,
+  c: Candidate,
+  cycles: number,
+  warmUp = 10,
+): Promise<HeapFigures> {
   const page = await context.newPage();
   try {
     await page.goto(new URL(c.path, base).href);
@@ -282,8 +302,11 @@ export async function heapGrowth(context: BrowserContext, base: string, c: Candi
     };
     await cycle();
     const first = await heap();
-    for (let i = 1; i < cycles; i++) await cycle();
-    return (await heap()) - first;
+    for (let i = 1; i < warmUp; i++) await cycle();
+    const warm = await heap();
+    for (let i = warmUp; i < cycles; i++) await cycle();
+    const last = await heap();
+    return { fromFirst: last - first, afterWarmUp: last - warm };
   } finally {
     await page.close();
   }
