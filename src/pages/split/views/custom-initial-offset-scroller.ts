@@ -14,6 +14,11 @@ const SETTLE_MS = 150;
  * on a busy device, while a quiet time alone can pass between two frames of a fling that is still moving.
  */
 const REST_FRAMES = 2;
+/**
+ * After a finger lifts in a browser that reports scroll ends, how long a still strip waits for that report
+ * (its fling may start late on a busy device) before it counts as at rest all the same.
+ */
+const BROWSER_END_WAIT_MS = 1000;
 /** Wait after the browser's scroll end for a fling that may follow it. */
 const FLING_GRACE_MS = 60;
 /** How long after a wheel event its scrolling still counts as the user's. */
@@ -61,6 +66,10 @@ export class CustomInitialOffsetScroller implements StripScroller {
   private frameWatch: TimerHandle | null = null;
   /** The quiet time is over: the scroll ends once enough still frames have passed. */
   private restDue = false;
+  /** A finger lifted and the browser has not yet said its scroll (with any fling) ended. */
+  private awaitingBrowserEnd = false;
+  /** When the strip last moved in a user scroll, on the monotonic clock. */
+  private lastMoveAt = 0;
   private disposed = false;
 
   /**
@@ -134,6 +143,7 @@ export class CustomInitialOffsetScroller implements StripScroller {
     if (!el) return;
     if (this.userScrolling) {
       this.userScrolling = false;
+      this.awaitingBrowserEnd = false;
       this.clearSettle();
       this.emit({ kind: "end", offset: el.scrollLeft });
       this.suppressed = this.touches > 0 || this.mouse !== null;
@@ -191,15 +201,18 @@ export class CustomInitialOffsetScroller implements StripScroller {
       const drag = gesture();
       if (!drag) return; // a programmatic move, or a gesture a jump ended
       this.userScrolling = true;
+      this.awaitingBrowserEnd = false;
       this.emit({ kind: "start", offset: x, dragDetails: drag });
     }
     this.emit({ kind: "update", offset: x });
     this.framesSinceMove = 0;
+    this.lastMoveAt = monotonicClock();
     this.watchFrames();
     this.scheduleSettle();
   }
 
   private onScrollEnd = (): void => {
+    this.awaitingBrowserEnd = false;
     // The browser may report the end of the finger's scroll just before its
     // fling starts; the scroll ends only when no movement follows shortly.
     if (this.userScrolling && this.touches === 0 && this.mouse === null) this.scheduleSettle(FLING_GRACE_MS);
@@ -236,6 +249,7 @@ export class CustomInitialOffsetScroller implements StripScroller {
   private settleIfStill(): void {
     if (!this.userScrolling || !this.restDue) return;
     if (this.touches > 0 || this.mouse !== null) this.scheduleSettle();
+    else if (this.awaitingBrowserEnd && monotonicClock() - this.lastMoveAt < BROWSER_END_WAIT_MS) this.scheduleSettle();
     else if (this.framesSinceMove > REST_FRAMES) this.finish();
     else this.watchFrames();
   }
@@ -269,6 +283,7 @@ export class CustomInitialOffsetScroller implements StripScroller {
 
   private finish(): void {
     this.clearSettle();
+    this.awaitingBrowserEnd = false;
     this.userScrolling = false;
     this.emit({ kind: "end", offset: this.element?.scrollLeft ?? this.lastOffset });
   }
@@ -308,7 +323,10 @@ export class CustomInitialOffsetScroller implements StripScroller {
         this.restoreOverflow();
       }
       // Without momentum no further scroll comes; the settle timer ends the scroll.
-      if (this.userScrolling) this.scheduleSettle();
+      if (this.userScrolling) {
+        this.awaitingBrowserEnd = "onscrollend" in el;
+        this.scheduleSettle();
+      }
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== "mouse" || e.button !== 0) return;
