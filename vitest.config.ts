@@ -6,7 +6,18 @@ import { chromiumArgs, chromiumPath } from "./scripts/chromium.mjs";
 export default defineConfig({
   plugins: [react()],
   // Pre-bundle React up front: optimising it in the middle of a browser run can load two copies.
-  optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "react/jsx-runtime", "react/jsx-dev-runtime"] },
+  // A dependency found only when a test imports it makes Vite reload the browser run; the dev host's
+  // engine reaches the protobuf wire helpers that no entry imports.
+  optimizeDeps: {
+    include: [
+      "react",
+      "react-dom",
+      "react-dom/client",
+      "react/jsx-runtime",
+      "react/jsx-dev-runtime",
+      "@bufbuild/protobuf/wire",
+    ],
+  },
   test: {
     projects: [
       {
