@@ -302,9 +302,11 @@ test("a video file the user opens becomes a one-clip project whose frames come f
     expect(texture.byteLength).toBe(texture.width! * texture.height! * 4);
     return texture.meanRgb!;
   };
-  // The first second of the file is red, then blue from `blueFrom` on.
-  const early = await meanOf("k-file-early", 0.3 * S);
-  const late = await meanOf("k-file-late", Math.round((blueFrom + 0.6) * S));
+  // The file begins red and ends with the blue stretch. Where blue begins in the file
+  // depends on how late the recorder took its first frame, so the late sample is the middle of the
+  // blue stretch counted back from the file's end, which holds however slowly the page drew.
+  const early = await meanOf("k-file-early", Math.round(0.05 * S));
+  const late = await meanOf("k-file-late", Math.round((seconds - (stoppedAt - blueFrom) / 2) * S));
   expect(early[0]).toBeGreaterThan(early[2] + 80);
   expect(late[2]).toBeGreaterThan(late[0] + 80);
 });
