@@ -82,11 +82,10 @@ try {
     .filter((f) => f.endsWith(".webkit.ts"))
     .sort()
     .map((f) => `tests/webkit/${f}`);
-  const run = spawnSync(
-    process.execPath,
-    ["--import", "tsx", "--test", "--test-concurrency=1", "--test-reporter=spec", ...files],
-    { stdio: "inherit", env: { ...process.env, WEBKIT_BASE_URL: baseUrl, WEBDRIVER_URL: driverUrl } },
-  );
+  const run = spawnSync(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=1", ...files], {
+    stdio: "inherit",
+    env: { ...process.env, WEBKIT_BASE_URL: baseUrl, WEBDRIVER_URL: driverUrl },
+  });
   status = run.status ?? 1;
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

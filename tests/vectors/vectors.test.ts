@@ -100,8 +100,8 @@ describe("vector coverage", () => {
   );
 
   it("holds a call of every bridge API method, both ways", () => {
-    const missing = Object.entries(BRIDGE_APIS).flatMap(([api, spec]) =>
-      Object.keys(spec.methods)
+    const missing = Object.entries(BRIDGE_APIS).flatMap(([api, entry]) =>
+      Object.keys(entry.methods)
         .map((m) => bridgeChannelName(api, m))
         .filter((channel) => !calls.has(channel)),
     );
