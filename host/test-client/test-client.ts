@@ -19,7 +19,7 @@ import { EventMessageSchema, TimelineInfoSchema, type TimelineInfo } from "../..
 import { noPlaybackConfig, requestActions } from "../engine/request-builders";
 
 /** What the test client saw of one image frame of the bridge. */
-interface ImageFrameRecord {
+export interface ImageFrameRecord {
   kind: number;
   id: number;
   width?: number;

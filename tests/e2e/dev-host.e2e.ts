@@ -6,6 +6,7 @@
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
+import type { ImageFrameRecord } from "../../host/test-client/test-client";
 
 const S = 1_411_200_000;
 
@@ -15,16 +16,7 @@ interface Recorded {
   moduleApiCalls: string[];
   engineEvents: string[];
   imageLog: string[];
-  frames: {
-    kind: number;
-    id: number;
-    width?: number;
-    height?: number;
-    byteLength?: number;
-    distinctColours?: number;
-    opaque?: boolean;
-    meanRgb?: [number, number, number];
-  }[];
+  frames: ImageFrameRecord[];
   imageEvents: Record<string, unknown>[];
 }
 
