@@ -49,6 +49,21 @@ async function roundTrip(from: PortMessenger, to: PortMessenger): Promise<void> 
   await new BasicMessageChannel("barrier", from).send(null);
 }
 
+/** Sends a call that the host's handler receives and never answers; resolves once the handler has it. */
+async function callWaitingOnHost(module: PortMessenger, host: PortMessenger): Promise<{ call: Promise<unknown> }> {
+  let received = false;
+  new BasicMessageChannel("never", host).setMessageHandler(() => {
+    received = true;
+    return new Promise(() => {});
+  });
+  const call = new BasicMessageChannel("never", module).send(1);
+  // Handled at once so that a rejection before the caller awaits it is not reported as unhandled.
+  call.catch(() => undefined);
+  while (!received) await tick();
+  // Wrapped, since an async function's promise would take on the call's own settling.
+  return { call };
+}
+
 /** The bridge contract, run over each transport. */
 export function describeBridgeContract(): void {
   describe.each(transports)("bridge over $name", (transport) => {
@@ -165,13 +180,7 @@ export function describeBridgeContract(): void {
 
     it("fails calls still waiting when the port closes", async () => {
       const { module, host } = connect();
-      let received = false;
-      new BasicMessageChannel("never", host).setMessageHandler(() => {
-        received = true;
-        return new Promise(() => {});
-      });
-      const call = new BasicMessageChannel("never", module).send(1);
-      while (!received) await tick();
+      const { call } = await callWaitingOnHost(module, host);
       module.close();
       await expect(call).rejects.toMatchObject({ code: "channel-error" });
       await expect(new BasicMessageChannel("never", module).send(1)).rejects.toMatchObject({ code: "channel-error" });
@@ -179,13 +188,7 @@ export function describeBridgeContract(): void {
 
     it.runIf(transport.notifiesRemoteClose)("fails waiting calls when the other side closes its port", async () => {
       const { module, host } = connect();
-      let received = false;
-      new BasicMessageChannel("never", host).setMessageHandler(() => {
-        received = true;
-        return new Promise(() => {});
-      });
-      const call = new BasicMessageChannel("never", module).send(1);
-      while (!received) await tick();
+      const { call } = await callWaitingOnHost(module, host);
       host.close();
       await expect(call).rejects.toMatchObject({ code: "channel-error" });
       expect(module.isClosed).toBe(true);
