@@ -51,9 +51,7 @@ export default tseslint.config(
       "**/*.test.{ts,tsx}",
       "**/*.contract.ts",
       "src/platform/bridge/bridge-contract.ts",
-      "**/test/**",
       "**/testing/**",
-      "**/test-support/**",
     ],
     rules: {
       "no-restricted-globals": ["error", ...rawTimers],

@@ -9,7 +9,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { BinaryMessenger } from "../src/platform/bridge";
 import { setDefaultMessenger } from "../src/platform/bridge";
-import { SuperLog, SuperScheduler } from "../src/super-channel";
+import { SuperLog, SuperScheduler } from "../src/task-channel";
 import {
   ElementManager,
   ExposureTaskManager,
@@ -17,7 +17,7 @@ import {
   XRElementBox,
   XRPageBox,
   XrReportLog,
-} from "../src/xrreport";
+} from "../src/exposure";
 import { measure, reportRatio } from "./harness";
 
 const BOXES = 200;

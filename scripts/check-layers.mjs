@@ -22,18 +22,18 @@ const ALLOWED = {
   "schema-catalogue": ["protos"],
   bridge: SCHEMAS,
   actions: SCHEMAS,
-  hbimage: SCHEMAS,
-  zrouter: SCHEMAS,
-  "kelvo-base": SCHEMAS,
-  "vesk-codec": [],
-  qel: ["vesk-codec"],
-  vexlo: [...SCHEMAS, "kelvo-base", "vesk-codec", "qel"],
-  "super-channel": SCHEMAS,
-  xrreport: [...SCHEMAS, "super-channel"],
+  "host-images": SCHEMAS,
+  router: SCHEMAS,
+  monitoring: SCHEMAS,
+  "tagged-codec": [],
+  "crash-packet": ["tagged-codec"],
+  "crash-reporter": [...SCHEMAS, "monitoring", "tagged-codec", "crash-packet"],
+  "task-channel": SCHEMAS,
+  exposure: [...SCHEMAS, "task-channel"],
   pages: [
     ...SCHEMAS,
-    ...["bridge", "actions", "hbimage", "zrouter", "kelvo-base", "vesk-codec", "qel", "vexlo"],
-    ...["super-channel", "xrreport", "schema-catalogue"],
+    ...["bridge", "actions", "host-images", "router", "monitoring", "tagged-codec", "crash-packet", "crash-reporter"],
+    ...["task-channel", "exposure", "schema-catalogue"],
   ],
 };
 ALLOWED.app = [...ALLOWED.pages, "pages"];
@@ -54,8 +54,8 @@ const CONTRACT = [
   "src/contract/",
   "src/protos/",
   "src/platform/bridge/",
-  "src/vesk-codec/",
-  "src/qel/",
+  "src/tagged-codec/",
+  "src/crash-packet/",
   "src/platform/log.ts",
   "src/platform/observable.ts",
   "src/platform/timers.ts",
@@ -78,7 +78,7 @@ const isTest = (f) =>
   /\.test\.tsx?$/.test(f) ||
   /\.contract\.ts$/.test(f) ||
   f === "src/platform/bridge/bridge-contract.ts" ||
-  /\/(test|testing|test-support)\//.test(f);
+  /\/testing\//.test(f);
 // `import x from`, `import type {…} from`, `export … from`, `import "…"` and `import("…")`.
 const importRe =
   /(?:^|\n)\s*(?:import|export)\s(?:[^'";]*?\sfrom\s*)?["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/g;

@@ -14,9 +14,9 @@ import { frameworkRootOptions } from "./platform/framework-errors";
 import { debugPrint, errorText } from "./platform/log";
 // The facade and its options by file, not through the package index: the index also names the
 // upload code, which loads with the first report rather than with the page.
-import { defaultVexloOptions } from "./vexlo/config/vexlo-options";
-import { Vexlo } from "./vexlo/vexlo";
-import { ZRouter } from "./zrouter";
+import { defaultVexloOptions } from "./crash-reporter/config/vexlo-options";
+import { Vexlo } from "./crash-reporter/vexlo";
+import { ZRouter } from "./router";
 
 /**
  * The entry: returns at once; the rest of the start-up runs asynchronously.

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HBFHostApi, HBFMivoApi } from "../bridge/hbf-channel";
-import { VImageLoadException, VImageLoader, type VImageChannelImpl } from "../hbimage";
+import { VImageLoadException, VImageLoader, type VImageChannelImpl } from "../host-images";
 import { appStart } from "../main";
 import { BasicMessageChannel, createInPageMessengers, PlatformException, type PortMessenger } from "../platform/bridge";
-import { BaseInfo, getDeviceIdOverride } from "../kelvo-base";
+import { BaseInfo, getDeviceIdOverride } from "../monitoring";
 import { setLogSink } from "../platform/log";
 import { settle } from "../platform/testing/settle";
-import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../zrouter";
+import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
 import { createImageLoadFailureListener } from "./image-load-failure-listener";
 import { registerPlugins } from "./plugin-registrant";

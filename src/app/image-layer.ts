@@ -6,7 +6,7 @@
  * that of the entry (binding, loader, routes, root). A failed load is logged
  * and forgotten, so a later call tries again.
  */
-import type * as HBImageModule from "../hbimage";
+import type * as HBImageModule from "../host-images";
 import { debugPrint, errorText } from "../platform/log";
 import type * as FailureListenerModule from "./image-load-failure-listener";
 
@@ -20,7 +20,7 @@ let loading: Promise<ImageLayer | null> | null = null;
 
 /** The image layer once loaded, or null (logged) when it could not be loaded. */
 export function loadImageLayer(): Promise<ImageLayer | null> {
-  loading ??= Promise.all([import("../hbimage"), import("./image-load-failure-listener")]).then(
+  loading ??= Promise.all([import("../host-images"), import("./image-load-failure-listener")]).then(
     ([hbimage, failureListener]) => ({ hbimage, failureListener }),
     (error: unknown) => {
       debugPrint(`the image layer did not load: ${errorText(error)}`);

@@ -1,6 +1,6 @@
 /** Reports failed image requests to the host as development events. */
 import type { HBFHostApi } from "../bridge/hbf-channel";
-import { REPORT_V_IMAGE_LOADER_EVENT, vImageLoaderReport, type VImageLoadException } from "../hbimage";
+import { REPORT_V_IMAGE_LOADER_EVENT, vImageLoaderReport, type VImageLoadException } from "../host-images";
 import { debugPrint, errorText } from "../platform/log";
 
 /**

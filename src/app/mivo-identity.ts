@@ -2,8 +2,8 @@
  * Where the host's identity calls go: the user id to the crash reporter,
  * the device id to the monitoring base's device-id override.
  */
-import { setDeviceId } from "../kelvo-base/base/base-info";
-import { Vexlo } from "../vexlo/vexlo";
+import { setDeviceId } from "../monitoring/base/base-info";
+import { Vexlo } from "../crash-reporter/vexlo";
 
 /** The receivers of the host's identity calls. */
 export interface MivoIdentitySinks {

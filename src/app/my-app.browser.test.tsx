@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { afterEach, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { createInPageMessengers, resetDefaultMessenger, setDefaultMessenger } from "../platform/bridge";
-import { ZRouter } from "../zrouter";
+import { ZRouter } from "../router";
 import { MyApp } from "./my-app";
 import { ScreenAdapter } from "./screen-adapter";
 

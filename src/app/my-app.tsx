@@ -4,7 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useState, type ReactNode } from "react";
 import { HBFMivoApi } from "../bridge/hbf-channel";
-import { ZRouteContainer } from "../zrouter";
+import { ZRouteContainer } from "../router";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
 import { createAppNavigatorObservers } from "./navigator-observers";
 import { ScreenAdapter } from "./screen-adapter";

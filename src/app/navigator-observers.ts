@@ -1,6 +1,6 @@
 /** The navigator observers the app root gives its route container. */
 import type { NavigatorObserver } from "../platform/navigator";
-import { VexloNavigatorObserver } from "../vexlo/navigator/vexlo-navigator-observer";
+import { VexloNavigatorObserver } from "../crash-reporter/navigator/vexlo-navigator-observer";
 
 /**
  * Made once per app root: the crash reporter's route observer

@@ -1,6 +1,6 @@
 /** Registers the platform side of the module's plugins before the entry runs. */
 import { debugPrint, errorText } from "../platform/log";
-import { ZRouterAndroidPlatform } from "../zrouter";
+import { ZRouterAndroidPlatform } from "../router";
 
 /** A plugin's name and its registration. */
 export interface PluginRegistration {

@@ -1,6 +1,6 @@
 /** The module's route table: one entry, "/split", the clip-splitting screen. */
 import { SPLIT_ROUTE } from "../contract/router";
-import type { RouteTable } from "../zrouter";
+import type { RouteTable } from "../router";
 import { LazySplitMaterialPage, loadSplitPage } from "./lazy-split-page";
 import { ScreenAdapter } from "./screen-adapter";
 

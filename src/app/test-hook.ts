@@ -5,7 +5,7 @@
  * `frame.evaluate`, so what they run in the page is checked like any code.
  */
 import { NativeEventChannel } from "../bridge/native-event-channel";
-import { VImageLoader } from "../hbimage";
+import { VImageLoader } from "../host-images";
 import { SplitMaterialController } from "../pages/split/split-material-controller";
 import { STRIP_TOP } from "../pages/split/split-material-page";
 import { STRIP_HEIGHT } from "../pages/split/views/frame-strip";

@@ -14,17 +14,17 @@ import {
 } from "../../src/contract";
 import { NativeEventChannel } from "../../src/bridge";
 import { invokeModuleMethod } from "../../host/app/module-calls";
-import { HBImageRequestFrameOptions } from "../../src/hbimage/options/hb-image-request-frame-options";
+import { HBImageRequestFrameOptions } from "../../src/host-images/options/hb-image-request-frame-options";
 import {
   IMAGE_TYPE_FRAME,
   IMAGE_TYPE_HOST_ASSET,
   RENDERING_TYPE_EXTERNAL,
   VImageRequestOptions,
   VImageRequestOptionsSrcNormal,
-} from "../../src/hbimage/options/v-image-request-options";
-import { VImageLoader } from "../../src/hbimage/tools/v-image-loader";
-import { VImagePlatformChannel } from "../../src/hbimage/tools/v-image-platform-channel";
-import { BaseInfo } from "../../src/kelvo-base/base/base-info";
+} from "../../src/host-images/options/v-image-request-options";
+import { VImageLoader } from "../../src/host-images/tools/v-image-loader";
+import { VImagePlatformChannel } from "../../src/host-images/tools/v-image-platform-channel";
+import { BaseInfo } from "../../src/monitoring/base/base-info";
 import { FileType } from "../../src/models/file-type";
 import { FrameFetchInfo, SourceFileInfo } from "../../src/models/frame-loader";
 import { Time } from "../../src/models/time";
@@ -35,12 +35,12 @@ import {
   SetInfoTask,
   SuperChannel,
   SuperScheduler,
-} from "../../src/super-channel";
-import { XR_CLICK_EVENT } from "../../src/xrreport/exposure/core/repoter/report-events";
-import { XRPlatform } from "../../src/xrreport/exposure/channel/xr-platform";
-import { createPlatformView, disposePlatformView } from "../../src/xrreport/exposure/box/platform-view-channel";
-import { ZRouterChannel } from "../../src/zrouter/channel/z-router-channel";
-import { PlatformDelegate } from "../../src/zrouter/channel/platform-delegate";
+} from "../../src/task-channel";
+import { XR_CLICK_EVENT } from "../../src/exposure/core/reporter/report-events";
+import { XRPlatform } from "../../src/exposure/channel/xr-platform";
+import { createPlatformView, disposePlatformView } from "../../src/exposure/box/platform-view-channel";
+import { ZRouterChannel } from "../../src/router/channel/z-router-channel";
+import { PlatformDelegate } from "../../src/router/channel/platform-delegate";
 import { devHostPeer } from "./dev-host-peer";
 import { quiet, step, type Scenario } from "./steps";
 

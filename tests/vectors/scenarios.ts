@@ -4,12 +4,12 @@
  * messengers, so message ids start at 1 in every file.
  */
 import { NativeEventChannel } from "../../src/bridge";
-import { VImageLoader } from "../../src/hbimage/tools/v-image-loader";
-import { BaseInfo, DevicePlugin } from "../../src/kelvo-base/base/base-info";
+import { VImageLoader } from "../../src/host-images/tools/v-image-loader";
+import { BaseInfo, DevicePlugin } from "../../src/monitoring/base/base-info";
 import { resetDefaultMessenger } from "../../src/platform/bridge";
-import { resetSuperTaskIds, SuperScheduler } from "../../src/super-channel";
-import { resetExposureReporting } from "../../src/xrreport/exposure/reset";
-import { ZRouter } from "../../src/zrouter/router/z-router";
+import { resetSuperTaskIds, SuperScheduler } from "../../src/task-channel";
+import { resetExposureReporting } from "../../src/exposure/reset";
+import { ZRouter } from "../../src/router/router/z-router";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
 import { base, eventStreams, images, pageInfo, platformViews, router, tasks } from "./scenarios-channels";

@@ -3,8 +3,8 @@ import { connect } from "node:net";
 import { networkInterfaces } from "node:os";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { UniPacket } from "../../src/qel/protocol";
-import type { VeskObject } from "../../src/vesk-codec";
+import { UniPacket } from "../../src/crash-packet/protocol";
+import type { VeskObject } from "../../src/tagged-codec";
 import {
   ExceptionUploadPackageRecord,
   ExceptionUploadRecord,

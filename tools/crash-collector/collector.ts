@@ -7,7 +7,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { UniPacket } from "../../src/qel/protocol";
+import { UniPacket } from "../../src/crash-packet/protocol";
 import { decodeUpload, MAX_BODY_BYTES, UploadError } from "./decode-upload";
 import { ResponsePkgRecord, ResponseTag } from "./records";
 import { checkUploadHeaders, isLoopbackHost, readBody, REQUEST_TIMEOUT_MS } from "./request-guards";

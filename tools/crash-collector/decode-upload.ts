@@ -5,8 +5,8 @@
  * {@link UploadError} with the HTTP status to answer and a reason to log.
  */
 import { gunzipSync } from "node:zlib";
-import { UniPacket } from "../../src/qel/protocol";
-import { setDiagnosticPrinter, VeskError } from "../../src/vesk-codec";
+import { UniPacket } from "../../src/crash-packet/protocol";
+import { setDiagnosticPrinter, VeskError } from "../../src/tagged-codec";
 import { ExceptionUploadPackageRecord, RequestPkgRecord, UserInfoPackageRecord } from "./records";
 import { missingRequiredField } from "./required-fields";
 

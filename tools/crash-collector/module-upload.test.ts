@@ -1,20 +1,20 @@
 // The module's own upload path against the collector: the processor's bytes,
 // the transport's headers over a real fetch, the collector's decoding.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BaseInfo } from "../../src/kelvo-base/base/base-info";
-import { resetLoggerProxy } from "../../src/kelvo-base/base/logger";
-import { AppSession } from "../../src/kelvo-base/lifecycle/app-session";
-import { MonitorData, ReportData } from "../../src/kelvo-base/report/report-data";
-import { MonitorType, ReportType } from "../../src/kelvo-base/report/report-type";
-import { captureLog } from "../../src/kelvo-base/test/fixtures";
-import { installFakeHost } from "../../src/kelvo-base/test/fake-host";
+import { BaseInfo } from "../../src/monitoring/base/base-info";
+import { resetLoggerProxy } from "../../src/monitoring/base/logger";
+import { AppSession } from "../../src/monitoring/lifecycle/app-session";
+import { MonitorData, ReportData } from "../../src/monitoring/report/report-data";
+import { MonitorType, ReportType } from "../../src/monitoring/report/report-type";
+import { captureLog } from "../../src/monitoring/testing/fixtures";
+import { installFakeHost } from "../../src/monitoring/testing/fake-host";
 import { MemoryPreferences, resetPreferences, setPreferences } from "../../src/platform/preferences";
-import { defaultVexloOptions, storeVexloOptions } from "../../src/vexlo/config/vexlo-options";
-import { VexloDAU } from "../../src/vexlo/data/dau-event";
-import { ExceptionType } from "../../src/vexlo/data/exception-type";
-import { VexloException } from "../../src/vexlo/data/vexlo-exception";
-import { DAUInfoProcessor, ExceptionReportProcessor } from "../../src/vexlo/report/report-processor";
-import { VexloTransport } from "../../src/vexlo/report/vexlo-transport";
+import { defaultVexloOptions, storeVexloOptions } from "../../src/crash-reporter/config/vexlo-options";
+import { VexloDAU } from "../../src/crash-reporter/data/dau-event";
+import { ExceptionType } from "../../src/crash-reporter/data/exception-type";
+import { VexloException } from "../../src/crash-reporter/data/vexlo-exception";
+import { DAUInfoProcessor, ExceptionReportProcessor } from "../../src/crash-reporter/report/report-processor";
+import { VexloTransport } from "../../src/crash-reporter/report/vexlo-transport";
 import { startCollector, type Collector } from "./collector";
 import type { StoredUpload } from "./store";
 

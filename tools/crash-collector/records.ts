@@ -3,7 +3,7 @@
  * written from the wire layout (the collector is a peer of the module, not a
  * user of its internals). Values are read into plain JSON through `toJSON`.
  */
-import { BaseType, BuilderInfo, BYTES, ListType, STRING_MAP, StructType, VeskObject } from "../../src/vesk-codec";
+import { BaseType, BuilderInfo, BYTES, ListType, STRING_MAP, StructType, VeskObject } from "../../src/tagged-codec";
 
 /** A record class over a field table. */
 function recordClass(info: BuilderInfo): new () => VeskObject {

@@ -4,7 +4,7 @@
  * bytes end early, or whose field head carries no value, reads as a record
  * with empty slots. The collector refuses those as a real service would.
  */
-import { VeskObject } from "../../src/vesk-codec";
+import { VeskObject } from "../../src/tagged-codec";
 
 /** The path of the first required field missing in `record` or in a record nested in it, or null. */
 export function missingRequiredField(record: VeskObject, path = record.info.messageName): string | null {

@@ -8,8 +8,8 @@ import type { ImageRenderer } from "../../../host/app/image-service";
 import { fiveClipsManual } from "../../../host/engine/samples";
 import { ScreenAdapter } from "../../app/screen-adapter";
 import { NativeEventChannel } from "../../bridge/native-event-channel";
-import { RENDERING_TYPE_TEXTURE, VImageLoader } from "../../hbimage";
-import { VImageBinding } from "../../hbimage/ext/v-image-binding";
+import { RENDERING_TYPE_TEXTURE, VImageLoader } from "../../host-images";
+import { VImageBinding } from "../../host-images/ext/v-image-binding";
 import {
   createInPageMessengers,
   decodeMessage,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
-import { HBImage } from "../../hbimage";
+import { HBImage } from "../../host-images";
 import { usePopGuard } from "../../platform/navigator";
 import { useObservable } from "../../platform/react/use-observable";
 import { TimerOwner } from "../../platform/timers";
@@ -10,9 +10,9 @@ import {
   ElementExposurePolicy,
   XRElementBox,
   XRPageBox,
-} from "../../xrreport";
-import { LifeCycleStateBinding } from "../../zrouter/channel/life-cycle-state";
-import { useLifeCycleScope } from "../../zrouter/channel/use-page-lifecycle";
+} from "../../exposure";
+import { LifeCycleStateBinding } from "../../router/channel/life-cycle-state";
+import { useLifeCycleScope } from "../../router/channel/use-page-lifecycle";
 import type { ScreenWidthSource } from "./screen-width-source";
 import { frameHeight } from "./split-material-controller";
 import { SplitPageState, SPLIT_TOO_SHORT_TOAST } from "./split-page-state";

@@ -3,7 +3,7 @@ import { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { setLogSink } from "../../platform/log";
 import type { Subscription } from "../../platform/observable";
-import { XRReportMivo } from "../../xrreport";
+import { XRReportMivo } from "../../exposure";
 import type { HBFSplitMivoApi } from "./split-ui-channel";
 import { SplitMaterialController } from "./split-material-controller";
 import { SplitPageState, SPLIT_TOO_SHORT_TOAST, type StripScroller } from "./split-page-state";

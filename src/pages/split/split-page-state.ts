@@ -5,7 +5,7 @@ import type { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { debugPrint, errorText } from "../../platform/log";
 import { ObservableValue, type Subscription } from "../../platform/observable";
-import { XRReportMivo } from "../../xrreport";
+import { XRReportMivo } from "../../exposure";
 import type { ScreenWidthSource } from "./screen-width-source";
 import { selectionAnnouncement, EDIT_ANNOUNCEMENTS } from "./split-announcements";
 import {

@@ -1,6 +1,6 @@
 import { wallClock } from "../../../platform/clock";
 import { HBFHostApi } from "../../../bridge/hbf-channel";
-import { VImageLoader, type ImageLoaderListener } from "../../../hbimage";
+import { VImageLoader, type ImageLoaderListener } from "../../../host-images";
 
 /** What the frame tracer asks of the host. */
 export interface FrameTracerHost {

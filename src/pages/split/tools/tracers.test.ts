@@ -3,7 +3,7 @@ import type { FrameTiming, TimingsCallback } from "../../../platform/frame-timin
 import { settle } from "../../../platform/testing/settle";
 import { FPSTracer } from "./fps-tracer";
 import { FrameTracer } from "./frame-tracer";
-import type { ImageLoaderListener } from "../../../hbimage";
+import type { ImageLoaderListener } from "../../../host-images";
 
 function recordingHost(rates: Promise<(number | null)[]> = Promise.resolve([60, null, 120])) {
   const reports: [string, Record<string, unknown>][] = [];

@@ -5,7 +5,7 @@ import {
   IMAGE_TYPE_FRAME,
   RENDERING_TYPE_TEXTURE,
   VImageRequestOptions,
-} from "../../../hbimage";
+} from "../../../host-images";
 import type { FrameData } from "../../../models/frame-loader";
 import { frameHeight, frameWidth } from "../split-material-controller";
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from "react";
-import { HBImage } from "../../../hbimage";
+import { HBImage } from "../../../host-images";
 
 /** One full turn, in radians. */
 const FULL_TURN = 6.283185307179586;

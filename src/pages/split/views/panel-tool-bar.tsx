@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import { HBImage } from "../../../hbimage";
-import { ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox } from "../../../xrreport";
+import { HBImage } from "../../../host-images";
+import { ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox } from "../../../exposure";
 import { FOCUSABLE_CLASS, UNSTYLED_BUTTON } from "./focus-style";
 
 /** Props of {@link PanelToolBar}. */

@@ -1,0 +1,163 @@
+import { gunzipSync } from "node:zlib";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BaseInfo } from "../monitoring/base/base-info";
+import { resetLoggerProxy, type Logger } from "../monitoring/base/logger";
+import { AppLifecycle } from "../monitoring/lifecycle/app-lifecycle";
+import { AppSession } from "../monitoring/lifecycle/app-session";
+import { settle, installFakeHost } from "../monitoring/testing/fake-host";
+import { AppLifecycleStates, setAppLifecycleStates, type LifecycleDocument } from "../platform/app-lifecycle-states";
+import { setDatabaseOpener } from "../platform/databases";
+import {
+  frameworkErrorHandler,
+  reportFrameworkError,
+  resetFrameworkErrors,
+  setFrameworkErrorHandler,
+} from "../platform/framework-errors";
+import { setHttpClient, type HttpClient } from "../platform/http";
+import { MemoryPreferences, resetPreferences, setPreferences } from "../platform/preferences";
+import { MemoryDatabaseOpener } from "../platform/sqlite/wasm-database";
+import { UniPacket } from "../crash-packet/protocol";
+import { defaultVexloOptions, type VexloOptions } from "./config/vexlo-options";
+import type { VexloException } from "./data/vexlo-exception";
+import { ExceptionUploadPackage, RequestPkg } from "./protocol";
+import { VexloReporter } from "./report/vexlo-reporter";
+import { resetTaskState } from "./task/tasks";
+import { Vexlo } from "./vexlo";
+
+class FakeDocument extends EventTarget implements LifecycleDocument {
+  visibilityState: DocumentVisibilityState = "visible";
+  hasFocus(): boolean {
+    return true;
+  }
+}
+
+let host: ReturnType<typeof installFakeHost>;
+let target: EventTarget;
+let lines: string[];
+let exceptions: VexloException[];
+let posts: Uint8Array[];
+
+function options(over: Partial<VexloOptions> = {}): VexloOptions {
+  const logger: Logger = (level, message, tag) => lines.push(`${level.name} ${tag ?? "-"} ${message}`);
+  return {
+    ...defaultVexloOptions(),
+    logger,
+    crossEngineDau: true,
+    exceptionCallback: (e) => exceptions.push(e),
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  BaseInfo.reset();
+  AppSession.reset();
+  AppLifecycle.reset();
+  VexloReporter.reset();
+  Vexlo.reset();
+  resetFrameworkErrors();
+  lines = [];
+  exceptions = [];
+  posts = [];
+  target = new EventTarget();
+  host = installFakeHost();
+  setPreferences(new MemoryPreferences());
+  setDatabaseOpener(new MemoryDatabaseOpener());
+  setAppLifecycleStates(new AppLifecycleStates(new FakeDocument(), new EventTarget()));
+  const client: HttpClient = {
+    post: (_url, body) => {
+      posts.push(body);
+      return Promise.resolve({ status: 200, statusText: "OK", body: new Uint8Array(0) });
+    },
+  };
+  setHttpClient(client);
+});
+afterEach(() => {
+  Vexlo.reset();
+  VexloReporter.reset();
+  resetTaskState();
+  host.dispose();
+  setHttpClient(null);
+  setDatabaseOpener(null);
+  setAppLifecycleStates(null);
+  resetPreferences();
+  resetFrameworkErrors();
+  resetLoggerProxy();
+});
+
+describe("Vexlo.init", () => {
+  it("runs the base, reporter and error tasks in order, then appStart; a second init only warns", async () => {
+    const started: string[] = [];
+    await Vexlo.init(options({ bindingInitializer: () => started.push("binding") }), () => started.push("app"), target);
+    await settle(10);
+    expect(started).toEqual(["binding", "app"]);
+    const order = ["info TMivoApmCommon setAppInfo: {, , }", "info - MivoErrorTask call"];
+    expect(lines.filter((l) => order.includes(l))).toEqual(order);
+    expect(AppLifecycle.instance.observerList).toContain(AppSession.instance);
+    expect(VexloReporter.instance.service?.isStarted).toBe(true);
+    await Vexlo.init(options(), () => started.push("again"), target);
+    await settle(10);
+    expect(started).toEqual(["binding", "app"]);
+    expect(lines).toContain("warning - Warning! vexlo is has init!");
+  });
+
+  it("logs a failing task, skips the rest, and still calls appStart", async () => {
+    let app = 0;
+    await Vexlo.init(
+      options({
+        bindingInitializer: () => {
+          throw new Error("no binding");
+        },
+      }),
+      () => app++,
+      target,
+    );
+    await settle(10);
+    expect(app).toBe(1);
+    expect(lines).toContain("error - vexlo _runInitTasks error: Error: no binding");
+    expect(lines).not.toContain("info - MivoErrorTask call");
+  });
+
+  it("reports an uncaught error as an app exception and uploads it, decodable, once", async () => {
+    await Vexlo.init(options(), () => undefined, target);
+    await settle(10);
+    const error = new TypeError("undefined is not a function");
+    target.dispatchEvent(Object.assign(new Event("error"), { error, message: error.message }));
+    // The upload's encoding code loads with the first report: wait for the post itself.
+    await vi.waitFor(() => expect(posts.length).toBeGreaterThan(0), { timeout: 5000 });
+    await settle(10);
+    expect(exceptions.map((e) => [e.type.name, e.name])).toEqual([["app", "TypeError(Serious)"]]);
+    expect(lines).toContain("error RunZonedGuardedTask Uncaught zone error");
+    expect(posts.length).toBe(1);
+    const packet = new UniPacket();
+    packet.decode(new Uint8Array(gunzipSync(posts[0]!)));
+    const upload = new ExceptionUploadPackage().fromBuffer(packet.getObject("detail", RequestPkg.create)!.sBuffer!)
+      .list![0]!;
+    expect([upload.expName, upload.expMessage]).toEqual([
+      "TypeError(Serious)",
+      "TypeError: undefined is not a function",
+    ]);
+  });
+
+  it("reports the app start's own rejection, and framework errors to the handler and the one before it", async () => {
+    const previous: string[] = [];
+    setFrameworkErrorHandler((d) => previous.push(d.summary));
+    await Vexlo.init(options(), () => Promise.reject(new RangeError("start failed")), target);
+    await settle(10);
+    expect(frameworkErrorHandler()).not.toBeNull();
+    reportFrameworkError(new Error("render"), "uncaught error while rendering");
+    expect(exceptions.map((e) => [e.type.name, e.name])).toEqual([
+      ["app", "RangeError(Serious)"],
+      ["framework", "Error"],
+    ]);
+    expect(previous).toEqual(["uncaught error while rendering"]);
+    expect(lines).toContain("error MivoErrorTask uncaught error while rendering");
+  });
+
+  it("takes a new user id into the options", async () => {
+    Vexlo.setUserId("early");
+    const o = options();
+    await Vexlo.init(o, () => undefined, target);
+    Vexlo.setUserId("user-9");
+    expect(o.userId).toBe("user-9");
+  });
+});

@@ -1,0 +1,151 @@
+import { stackOf } from "../../platform/guarded-zone";
+import { errorText } from "../../platform/log";
+import { MethodChannel, PlatformException } from "../../platform/bridge";
+import type { BinaryMessenger } from "../../platform/bridge";
+import { asWireMap, describeValue } from "../../task-channel";
+import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
+import { PageManager } from "../core/manager/page-manager";
+import { resetExposureGate, setExposureGate } from "../core/task/exposure-gate";
+import type { ExposureGate } from "../core/task/exposure-gate";
+import { XRNativeMivoStatus } from "../module/xr-native-mivo-status";
+import { XRPageInfo } from "../module/xr-page-info";
+import {
+  ENTER_MIVO_METHOD,
+  EXIT_MIVO_METHOD,
+  GET_PAGE_INFO_FROM_MIVO_METHOD,
+  GET_PAGE_INFO_FROM_NATIVE_METHOD,
+  XR_PAGE_INFO_CHANNEL,
+} from "./constants";
+import { XrReportLog } from "./xr-report-log";
+import { XRServer } from "./xr-server";
+
+/**
+ * The link with the host's exposure SDK over the page-info channel: entering
+ * and leaving the module's page and the host's page the user came from.
+ */
+export class XRPlatform implements ExposureGate {
+  private static __instance: XRPlatform | null = null;
+
+  /** The process-wide link, made on first use; making it installs the page-info handler. */
+  static get _instance(): XRPlatform {
+    XRPlatform.__instance ??= new XRPlatform();
+    return XRPlatform.__instance;
+  }
+
+  /** Drops the process-wide link and its handler (for tests). */
+  static resetInstance(): void {
+    XRPlatform.__instance?.dispose();
+    XRPlatform.__instance = null;
+  }
+
+  /** Whether the module's page is entered or left. */
+  status = XRNativeMivoStatus.ENTER_MIVO;
+  /** The host's page the user came from, when the host named one. */
+  nativePageRecord: XRPageInfo | null = null;
+  /** False while waiting for the host's page information. */
+  ready = true;
+  private readonly _channel: MethodChannel;
+
+  /** @param messenger the bridge messenger; the module's default messenger when absent. */
+  constructor(messenger?: BinaryMessenger) {
+    this._channel = new MethodChannel(XR_PAGE_INFO_CHANNEL, messenger);
+    this._channel.setMethodCallHandler((call) => {
+      if (call.method === ENTER_MIVO_METHOD) void this.enterMivo();
+      else if (call.method === EXIT_MIVO_METHOD) this.exitMivo();
+      return null;
+    });
+    setExposureGate(this);
+  }
+
+  /**
+   * Enters the module's page: asks the host where the user came from, then
+   * detects. Detection waits (ready false) until the host has answered.
+   * Resolves when done; never rejects.
+   */
+  async enterMivo(): Promise<void> {
+    this.ready = false;
+    this.status = XRNativeMivoStatus.ENTER_MIVO;
+    try {
+      const text = await this._nativePageInfo();
+      this.ready = true;
+      if (text === "") {
+        XRServer.instance.startXRExposureImmediately();
+        return;
+      }
+      const ref = asWireMap(asWireMap(JSON.parse(text) as unknown)?.["xr_cro_ref_pg"]);
+      if (!ref) return;
+      const pageId = ref["pgid"];
+      const pages = PageManager.instance;
+      if (typeof pageId === "string" && pageId !== "") {
+        const record = new XRPageInfo(pageId);
+        const path = ref["pg_path"];
+        record.pagePath = Array.isArray(path) ? path.filter((p): p is string => typeof p === "string") : [];
+        this.nativePageRecord = record;
+        pages.pageTable.set(pageId, record);
+        pages.lastPageId = pageId;
+      }
+      pages.nativePageIn = true;
+      this.ready = true;
+      XRServer.instance.startXRExposureImmediately();
+    } catch (error) {
+      XrReportLog.e(`enterMivo failed: ${errorText(error)}`, stackOf(error));
+      this.ready = true;
+    }
+  }
+
+  /**
+   * Leaves the module's page: a last detection (which sends the independent
+   * page-out when the page's policy asks for it), the current page to the
+   * host, then every cache and the task queue cleared.
+   */
+  exitMivo(): void {
+    this.status = XRNativeMivoStatus.EXIT_MIVO;
+    const server = XRServer.instance;
+    server.startXRExposureImmediately();
+    const current = PageManager.instance.getCurrentPageCopy();
+    const info = JSON.stringify(current ? current.toJson() : null);
+    this._channel.invokeMethod(GET_PAGE_INFO_FROM_MIVO_METHOD, info).catch((error: unknown) => {
+      XrReportLog.d(`getCurPageInfoFromMivo failed: ${errorText(error)}`);
+    });
+    this.nativePageRecord = null;
+    server.clearAllCache();
+    ExposureTaskManager.instance.reset();
+  }
+
+  /** Removes the page-info handler and the gate. */
+  dispose(): void {
+    try {
+      this._channel.setMethodCallHandler(null);
+    } catch {
+      // The messenger is gone; nothing is left to remove.
+    }
+    resetExposureGate();
+  }
+
+  /** The host's page information; a host error counts as none, a reply of another type is logged. */
+  private async _nativePageInfo(): Promise<string> {
+    let reply: unknown;
+    try {
+      reply = await this._channel.invokeMethod<unknown>(GET_PAGE_INFO_FROM_NATIVE_METHOD);
+    } catch (error) {
+      if (error instanceof PlatformException) return "";
+      throw error;
+    }
+    if (reply === null || typeof reply === "string") return reply ?? "";
+    XrReportLog.w(`getCurPageInfoFromNative answered ${describeValue(reply)}, not text; taken as empty`);
+    return "";
+  }
+}
+
+/** The entry pages call when they start and when they are destroyed. */
+export const XRReportMivo = {
+  /** The module's page is entered (the screen started). */
+  enterMivo(): Promise<void> {
+    return XRPlatform._instance.enterMivo();
+  },
+
+  /** The module's page is left (the screen's destroy hook). */
+  exitMivo(): void {
+    XRPlatform._instance.exitMivo();
+  },
+};

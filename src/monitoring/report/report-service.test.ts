@@ -1,0 +1,411 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences } from "../../platform/preferences";
+import { ConnectivityResult } from "../base/connectivity";
+import { resetLoggerProxy } from "../base/logger";
+import { ReportJournal, type JournalStorage } from "../cache/report-journal";
+import {
+  captureLog,
+  crash,
+  dau,
+  makeCache,
+  makeChecker,
+  network,
+  RecordingTransport,
+  recorder,
+} from "../testing/fixtures";
+import type { ReportData } from "./report-data";
+import { MonitorData, TransportResult, type ReportCallback } from "./report-data";
+import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
+import { REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
+import { ReportService, type ReportServiceOptions } from "./report-service";
+import { MonitorType } from "./report-type";
+
+const DAY = 86_400_000;
+const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
+const DELAY = 120_000;
+
+let transport: RecordingTransport;
+let log: string[];
+let connectivity: ((r: ConnectivityResult) => void) | null;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  network.current = ConnectivityResult.wifi;
+  transport = new RecordingTransport();
+  log = captureLog();
+  connectivity = null;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetLoggerProxy();
+});
+
+/** `localStorage` as a map, shared by the pages of one test. */
+function storage(): JournalStorage & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    get length() {
+      return map.size;
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+/** Lets the owner's drains, sends and removals run. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+async function report(svc: ReportService, data: ReportData, callback?: ReportCallback): Promise<void> {
+  await svc.report(data, callback);
+  await flush();
+}
+
+async function service(
+  options: { prefs?: MemoryPreferences; delay?: number; store?: JournalStorage | null; page?: string } & Pick<
+    ReportServiceOptions,
+    "isTaken" | "limits"
+  > = {},
+) {
+  const cache = makeCache();
+  const store = options.store === undefined ? storage() : options.store;
+  const svc = new ReportService(transport, cache, null, {
+    checker: makeChecker(options.prefs),
+    replayDelayMs: () => options.delay ?? DELAY,
+    journal: store ? new ReportJournal(store, "vexlo_mivo", options.page ?? "page-a") : null,
+    locks: null,
+    events: null,
+    onConnectivity: (listener) => {
+      connectivity = listener;
+      return { dispose: () => (connectivity = null) };
+    },
+    ...(options.isTaken ? { isTaken: options.isTaken } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
+  });
+  await svc.attachStore();
+  return { svc, cache, store };
+}
+
+const bodies = (list: readonly ReportData[]) => list.map((d) => [...d.requestBody]);
+const rows = async (cache: ReturnType<typeof makeCache>) => (await cache.rows()).map((r) => r.body);
+
+describe("refusals", () => {
+  it("refuses monitor reports of other types with -10000 and counts crash reports against the daily limit", async () => {
+    const prefs = new MemoryPreferences();
+    const { svc } = await service({ prefs });
+    svc.start();
+    const r = recorder();
+    await report(svc, new MonitorData(MonitorType.launch, new Uint8Array(1)), r.callback);
+    expect(r.heard).toEqual(["failure -10000 miss sampling"]);
+    await svc._reportChecker.loaded;
+    await prefs.setInt(countKey(MonitorType.exception), 998);
+    // The checker loaded its counts at creation (0); a new one reads the stored 998.
+    const { svc: later } = await service({ prefs });
+    later.start();
+    const heard = recorder();
+    for (let i = 0; i < 3; i++) await report(later, crash([i]), heard.callback);
+    expect(heard.heard).toEqual(["success 1", "success 1", "failure -10001 report too busy!"]);
+    expect(await prefs.getInt(countKey(MonitorType.exception))).toBe(1000);
+    // Daily-active reports are never counted.
+    const d = recorder();
+    await report(later, dau(), d.callback);
+    expect(d.heard).toEqual(["success 1"]);
+  });
+
+  it("starts the counts again on a later day", async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setInt(REPORT_START_DAY_KEY, Math.floor(T0 / DAY) - 1);
+    await prefs.setInt(countKey(MonitorType.exception), 1000);
+    const { svc } = await service({ prefs });
+    svc.start();
+    const r = recorder();
+    await report(svc, crash(), r.callback);
+    expect(r.heard).toEqual(["success 1"]);
+    expect(await prefs.getInt(REPORT_START_DAY_KEY)).toBe(Math.floor(T0 / DAY));
+  });
+
+  it("lets a crash report made before the counts loaded through (it waits for them)", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const prefs = new MemoryPreferences();
+    const slow = Object.create(prefs) as MemoryPreferences;
+    slow.getInt = async (key) => {
+      await gate;
+      return prefs.getInt(key);
+    };
+    const { svc } = await service({ prefs: slow });
+    svc.start();
+    const r = recorder();
+    const pending = report(svc, crash(), r.callback);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.heard).toEqual([]);
+    release();
+    await pending;
+    expect(r.heard).toEqual(["success 1"]);
+  });
+
+  it("counts from zero when the stored counts cannot be read", async () => {
+    const broken = new MemoryPreferences();
+    broken.getInt = () => Promise.reject(new Error("storage gone"));
+    const { svc } = await service({ prefs: broken });
+    svc.start();
+    const r = recorder();
+    await report(svc, crash(), r.callback);
+    expect(r.heard).toEqual(["success 1"]);
+  });
+});
+
+describe("keeping and sending", () => {
+  it("keeps crash reports made before start and without network, calling onCached; sends none of them", async () => {
+    const { svc, cache } = await service();
+    const r = recorder();
+    await report(svc, crash([1]), r.callback);
+    svc.start();
+    network.current = ConnectivityResult.none;
+    await report(svc, crash([2]), r.callback);
+    expect(r.heard).toEqual(["cached", "cached"]);
+    expect(transport.sent).toEqual([]);
+    expect(await rows(cache)).toEqual(["AQ==", "Ag=="]);
+  });
+
+  it("sends daily-active reports at once and drops them when that fails; keeps a failed crash report", async () => {
+    const { svc, cache } = await service();
+    svc.start();
+    network.current = ConnectivityResult.mobile;
+    transport.answer = () => new TransportResult(-1002, "refused");
+    const r = recorder();
+    await report(svc, crash([7]), r.callback);
+    await report(svc, dau(), r.callback);
+    expect(r.heard).toEqual(["failure -1002 refused", "failure -1002 refused"]);
+    expect(bodies(transport.sent)).toEqual([[7], [9]]);
+    expect(await rows(cache)).toEqual(["Bw=="]);
+  });
+
+  it("writes the report to the journal before it waits for anything, and the journal alone survives the page", async () => {
+    const shared = storage();
+    const { svc } = await service({ store: shared });
+    expect(svc.hold("r1", { any: "capture" })).toBe(true);
+    // The page dies here: nothing async ran, the held entry is in storage.
+    expect([...shared.map.keys()]).toEqual(["hbf.reports.vexlo_mivo/r1"]);
+    svc.dispose();
+  });
+});
+
+describe("before the cache is open", () => {
+  it("sends a report made while the page was still opening the cache, and its callback hears the answer", async () => {
+    const svc = new ReportService(transport, makeCache(), null, {
+      checker: makeChecker(),
+      journal: new ReportJournal(storage(), "vexlo_mivo", "page-a"),
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+    });
+    svc.start();
+    const opening = svc.attachStore();
+    const r = recorder();
+    await svc.report(crash([6]), r.callback);
+    await opening;
+    await flush();
+    expect(r.heard).toEqual(["success 1"]);
+    expect(bodies(transport.sent)).toEqual([[6]]);
+    svc.dispose();
+  });
+});
+
+describe("retries", () => {
+  it("keeps a report through failed replays, backing off from the start delay to an hour, until it is taken", async () => {
+    const { svc, cache } = await service({ delay: 1000 });
+    transport.answer = () => new TransportResult(-1002, "refused");
+    await report(svc, crash([1]));
+    svc.start();
+    const times: number[] = [];
+    const answer = transport.answer;
+    transport.answer = (d) => {
+      times.push(Date.now() - T0);
+      return answer(d);
+    };
+    await vi.advanceTimersByTimeAsync(1000 + 500 + 500 + 1000 + 500 + 500 + 2000 + 500 + 500 + 4000 + 500);
+    // Replays at 1 s, then 1 s, 2 s and 4 s after each round ended (each round: 500 ms to the send, 500 ms to its end).
+    expect(times).toEqual([1500, 3500, 6500, 11500]);
+    expect(await rows(cache)).toEqual(["AQ=="]);
+    transport.answer = () => new TransportResult(200, "OK");
+    await vi.advanceTimersByTimeAsync(REPLAY_RECHECK_MS);
+    expect(await rows(cache)).toEqual([]);
+    const sends = transport.sent.length;
+    await vi.advanceTimersByTimeAsync(10 * REPLAY_RECHECK_MS);
+    expect(transport.sent.length).toBe(sends);
+  });
+
+  it("caps the retry delay at an hour", async () => {
+    const { svc } = await service({ delay: 1_000_000 });
+    transport.answer = () => new TransportResult(500, "down");
+    await report(svc, crash([1]));
+    svc.start();
+    await vi.advanceTimersByTimeAsync(1_000_000 + 1000 + 1_000_000 + 1000 + 2_000_000 + 1000);
+    expect(transport.sent.length).toBe(3);
+    await vi.advanceTimersByTimeAsync(REPLAY_RECHECK_MS + 1000);
+    expect(transport.sent.length).toBe(4);
+  });
+
+  it("tries again at once when connectivity returns", async () => {
+    const { svc } = await service({ delay: 1000 });
+    svc.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    transport.answer = () => new TransportResult(-1002, "offline");
+    await report(svc, crash([3]));
+    expect(transport.sent.length).toBe(1);
+    transport.answer = () => new TransportResult(200, "OK");
+    connectivity?.(ConnectivityResult.none);
+    connectivity?.(ConnectivityResult.wifi);
+    // The round starts at once; its report goes out 500 ms into it, well before the 1 s backoff would have.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(transport.sent.length).toBe(2);
+  });
+
+  it.each([
+    [200, true, "taken"],
+    [200, false, "retry"],
+    [400, true, "final"],
+    [404, true, "final"],
+    [413, true, "final"],
+    [408, true, "retry"],
+    [429, true, "retry"],
+    [500, true, "retry"],
+    [-1002, true, "retry"],
+    [-1001, true, "retry"],
+  ] as const)("an answer %i (a 200 that says taken: %s) is %s", (code, taken, verdict) => {
+    expect(verdictOf(new TransportResult(code, ""), taken)).toBe(verdict);
+  });
+
+  it("keeps a report whose 200 answer does not say it was taken, drops one refused for good", async () => {
+    const { svc, cache } = await service({ isTaken: (r) => r.data?.[0] === 0 });
+    svc.start();
+    transport.answer = (d) =>
+      d.requestBody[0] === 1 ? new TransportResult(200, "OK", new Uint8Array([5])) : new TransportResult(400, "bad");
+    await report(svc, crash([1]));
+    await report(svc, crash([2]));
+    expect(await rows(cache)).toEqual(["AQ=="]);
+    expect(log.some((l) => l.includes("refused for good (errCode: 400, errMsg: bad)"))).toBe(true);
+  });
+});
+
+describe("expiry and cap", () => {
+  it("never sends a report more than three days old and deletes it; one exactly three days old still goes", async () => {
+    const { svc, cache } = await service();
+    await report(svc, crash([5]));
+    vi.setSystemTime(T0 + 1);
+    await report(svc, crash([6]));
+    vi.setSystemTime(T0 + 259_200_001 - DELAY);
+    svc.start();
+    await vi.advanceTimersByTimeAsync(DELAY + 1500);
+    expect(bodies(transport.sent)).toEqual([[6]]);
+    expect(await rows(cache)).toEqual([]);
+  });
+
+  it.each([
+    ["reports", { reports: 3, bytes: 1000 }, 2],
+    ["bytes", { reports: 100, bytes: 12 }, 2],
+  ] as const)("drops the oldest reports beyond the cap on %s, with a log line", async (_, limits, dropped) => {
+    const { svc, cache } = await service({ limits });
+    for (let i = 1; i <= 5; i++) {
+      vi.setSystemTime(T0 + i);
+      await report(svc, crash([i, i, i]));
+    }
+    svc.start();
+    await vi.advanceTimersByTimeAsync(DELAY);
+    // Each body is 4 Base64 characters: three rows fit either cap.
+    expect((await cache.rows()).map((r) => r.occurTime)).toEqual([T0 + 3, T0 + 4, T0 + 5]);
+    expect(log.filter((l) => l.includes(`report cache full: dropped the ${dropped} oldest of 5 reports`))).toHaveLength(
+      1,
+    );
+  });
+});
+
+describe("exactly once", () => {
+  it("drains a journal entry whose row was written before the page died only once, and sends it once", async () => {
+    const shared = storage();
+    const first = await service({ store: shared });
+    await report(first.svc, crash([8]));
+    // The first page died after writing the row and before removing the entry: put the entry back.
+    const journal = new ReportJournal(shared, "vexlo_mivo", "page-a");
+    journal.put("again", crash([8]), false, T0);
+    const second = new ReportService(transport, first.cache, null, {
+      checker: makeChecker(),
+      replayDelayMs: () => DELAY,
+      journal: new ReportJournal(shared, "vexlo_mivo", "page-b"),
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+    });
+    first.svc.dispose();
+    await second.attachStore();
+    second.start();
+    await vi.advanceTimersByTimeAsync(DELAY + 1500);
+    expect(bodies(transport.sent)).toEqual([[8]]);
+    expect(shared.map.size).toBe(0);
+    expect(await rows(first.cache)).toEqual([]);
+  });
+
+  it("encodes again, once, a report held by a page that died before encoding it", async () => {
+    const shared = storage();
+    new ReportJournal(shared, "vexlo_mivo", "dead-page").hold("r1", { body: [4, 2] }, T0);
+    const svc = new ReportService(transport, makeCache(), null, {
+      checker: makeChecker(),
+      journal: new ReportJournal(shared, "vexlo_mivo", "page-b"),
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+    });
+    const encoder = vi.fn((held: unknown) =>
+      Promise.resolve(new MonitorData(MonitorType.exception, new Uint8Array((held as { body: number[] }).body))),
+    );
+    svc.setHeldEncoder(encoder);
+    await svc.attachStore();
+    await flush();
+    expect(encoder).toHaveBeenCalledTimes(1);
+    expect(bodies(transport.sent)).toEqual([[4, 2]]);
+    svc.dispose();
+  });
+});
+
+describe("no storage", () => {
+  it("keeps reports in memory with one log line and sends them when connectivity returns", async () => {
+    const { svc } = await service({ store: null, delay: 1000 });
+    svc.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    network.current = ConnectivityResult.none;
+    const r = recorder();
+    await report(svc, crash([1]), r.callback);
+    await report(svc, crash([2]), r.callback);
+    expect(r.heard).toEqual(["cached", "cached"]);
+    expect(log.filter((l) => l.includes("kept in memory for this page's life"))).toHaveLength(1);
+    network.current = ConnectivityResult.wifi;
+    connectivity?.(ConnectivityResult.wifi);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(bodies(transport.sent)).toEqual([[1], [2]]);
+    await vi.advanceTimersByTimeAsync(REPLAY_RECHECK_MS * 3);
+    expect(transport.sent.length).toBe(2);
+  });
+
+  it("waits 120 to 360 s by default", async () => {
+    const svc = new ReportService(transport, makeCache(), null, {
+      checker: makeChecker(),
+      journal: null,
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+    });
+    await svc.attachStore();
+    const spy = vi.spyOn(Math, "random").mockReturnValue(0.999999);
+    const timeout = vi.spyOn(globalThis, "setTimeout");
+    svc.start();
+    expect(timeout.mock.calls[0]?.[1]).toBe(120_000 + 239_999);
+    spy.mockRestore();
+    timeout.mockRestore();
+    svc.dispose();
+  });
+});

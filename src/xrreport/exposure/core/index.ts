@@ -1,6 +1,0 @@
-/** The exposure core: layer tree, policies, records' managers, detector and tasks, reporters. */
-export * from "./layer";
-export * from "./manager";
-export * from "./policy";
-export * from "./repoter";
-export * from "./task";

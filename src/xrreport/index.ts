@@ -1,2 +1,0 @@
-/** The exposure reporting SDK. */
-export * from "./exposure";
