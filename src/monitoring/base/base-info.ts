@@ -26,10 +26,16 @@ export function getDeviceIdOverride(): string | null {
   return deviceIdOverride;
 }
 
+function withOverride(info: AndroidDeviceInfo): AndroidDeviceInfo {
+  return deviceIdOverride === null ? info : info.withDeviceId(deviceIdOverride);
+}
+
 /** Reads device information and status from the host; the information is kept once read. */
 export class DevicePlugin {
   private static _instance: DevicePlugin | null = null;
   private cached: AndroidDeviceInfo | null = null;
+  /** The host's last answer to "getDeviceInfo", whatever it held. */
+  private lastAnswer: unknown = null;
 
   /** The process-wide plugin. */
   static get instance(): DevicePlugin {
@@ -45,10 +51,25 @@ export class DevicePlugin {
   /** The device information; a failed read keeps nothing, so the next use asks again. */
   async deviceInfo(): Promise<AndroidDeviceInfo> {
     if (this.cached) return this.cached;
-    const info = AndroidDeviceInfo.fromHost(await channel().invokeMethod<unknown>(BaseMethod.getDeviceInfo));
-    const override = deviceIdOverride;
-    this.cached = override === null ? info : info.withDeviceId(override);
+    this.lastAnswer = null;
+    this.lastAnswer = await channel().invokeMethod<unknown>(BaseMethod.getDeviceInfo);
+    this.cached = withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer));
     return this.cached;
+  }
+
+  /**
+   * The device information a crash report carries: the host's when it reads,
+   * else what its last answer gave with the defaults for the rest (nothing is
+   * kept, so the next report asks again). A crash is reported whatever the
+   * host could tell about the device; the line logged says what was missing.
+   */
+  async reportDeviceInfo(): Promise<AndroidDeviceInfo> {
+    try {
+      return await this.deviceInfo();
+    } catch (error) {
+      logger(APMLogLevel.warning, `getDeviceInfo failed, the report carries defaults: ${errorString(error)}`, BASE_TAG);
+      return withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer, true));
+    }
   }
 
   /** The device's current free resources, read anew on every call. */
@@ -107,6 +128,32 @@ export class BaseInfo {
   /** The device status (see {@link DevicePlugin.deviceStatus}). */
   static deviceStatus(): Promise<AndroidDeviceStatus> {
     return DevicePlugin.instance.deviceStatus();
+  }
+
+  /**
+   * What a crash report carries about the app and the device: every read that
+   * fails gives its defaults, with a log line, so a crash is never held back
+   * for its context.
+   */
+  static async reportContext(): Promise<{ app: AppInfo; device: AndroidDeviceInfo; status: AndroidDeviceStatus }> {
+    const fallback =
+      <T>(what: string, make: () => T) =>
+      (error: unknown) => {
+        logger(APMLogLevel.warning, `${what} failed, the report carries defaults: ${errorString(error)}`, BASE_TAG);
+        return make();
+      };
+    const [app, device, status] = await Promise.all([
+      BaseInfo.appInfo().catch(
+        fallback("getAppInfo", () => {
+          const defaults = new AppInfo();
+          defaults.applyHostAnswer(null);
+          return defaults;
+        }),
+      ),
+      DevicePlugin.instance.reportDeviceInfo(),
+      BaseInfo.deviceStatus().catch(fallback("getDeviceStatus", () => AndroidDeviceStatus.fromHost(null))),
+    ]);
+    return { app, device, status };
   }
 
   /** Whether the module's view is attached to a host container; a non-boolean answer counts as false. */

@@ -8,6 +8,7 @@
  * One key per report, so pages never overwrite each other's entries and each
  * change of an entry (held, then encoded, then gone) is one atomic write.
  */
+import { APMLogLevel, logger } from "../base/logger";
 import { MonitorData, ReportData } from "../report/report-data";
 import { MonitorType, ReportType } from "../report/report-type";
 import { fromBase64, toBase64 } from "./base64";
@@ -43,6 +44,26 @@ export interface ReportEntry {
 /** One entry of the journal. */
 export type JournalEntry = HeldEntry | ReportEntry;
 
+const TAG = "ReportJournal";
+
+/** What is wrong with a stored value that is not an entry, or null for an entry. */
+function shapeFault(value: unknown): string | null {
+  if (typeof value !== "object" || value === null) return "not an object";
+  const e = value as Record<string, unknown>;
+  if (typeof e["id"] !== "string" || typeof e["page"] !== "string" || typeof e["at"] !== "number")
+    return "no id, page or time";
+  if (e["kind"] === "held") return "held" in e ? null : "a held entry without its report";
+  if (e["kind"] !== "report") return `an unknown kind ${JSON.stringify(e["kind"])}`;
+  if (
+    typeof e["send"] !== "boolean" ||
+    typeof e["reportType"] !== "number" ||
+    typeof e["monitorName"] !== "string" ||
+    typeof e["body"] !== "string"
+  )
+    return "a report entry with missing or mistyped fields";
+  return null;
+}
+
 /** The data an encoded entry holds; fails when its type or monitor name no longer read. */
 export function entryData(entry: ReportEntry): ReportData {
   const type = ReportType.fromIndex(entry.reportType);
@@ -50,20 +71,6 @@ export function entryData(entry: ReportEntry): ReportData {
   return type === ReportType.monitor
     ? new MonitorData(MonitorType.fromName(entry.monitorName), body)
     : new ReportData(type, body);
-}
-
-function isEntry(value: unknown): value is JournalEntry {
-  if (typeof value !== "object" || value === null) return false;
-  const e = value as Record<string, unknown>;
-  if (typeof e["id"] !== "string" || typeof e["page"] !== "string" || typeof e["at"] !== "number") return false;
-  if (e["kind"] === "held") return "held" in e;
-  return (
-    e["kind"] === "report" &&
-    typeof e["send"] === "boolean" &&
-    typeof e["reportType"] === "number" &&
-    typeof e["monitorName"] === "string" &&
-    typeof e["body"] === "string"
-  );
 }
 
 /** The journal of one report cache in one storage. */
@@ -106,11 +113,7 @@ export class ReportJournal {
 
   /** Forgets one entry. */
   remove(id: string): void {
-    try {
-      this.storage.removeItem(this.prefix + id);
-    } catch {
-      // A storage that cannot remove cannot have held the entry either.
-    }
+    this.drop(this.prefix + id);
   }
 
   /** One entry by id, or null. */
@@ -118,7 +121,7 @@ export class ReportJournal {
     return this.read(this.prefix + id);
   }
 
-  /** Every entry, oldest first; unreadable ones are removed. */
+  /** Every entry, oldest first; ones that are not entries at all are dropped, each with a log line. */
   entries(): JournalEntry[] {
     const keys: string[] = [];
     try {
@@ -133,19 +136,48 @@ export class ReportJournal {
     for (const key of keys) {
       const entry = this.read(key);
       if (entry) found.push(entry);
-      else this.storage.removeItem(key);
     }
     return found.sort((a, b) => a.at - b.at);
   }
 
+  /**
+   * The entry under `key`. A value that is not an entry is dropped with a log
+   * line. An entry that names another id than its key's is read under its
+   * key's id, so it is removed by the key it lives under once it was sent.
+   */
   private read(key: string): JournalEntry | null {
+    let text: string | null;
     try {
-      const text = this.storage.getItem(key);
-      if (text === null) return null;
-      const value = JSON.parse(text) as unknown;
-      return isEntry(value) ? value : null;
+      text = this.storage.getItem(key);
     } catch {
       return null;
+    }
+    if (text === null) return null;
+    let value: unknown;
+    let fault: string | null;
+    try {
+      value = JSON.parse(text) as unknown;
+      fault = shapeFault(value);
+    } catch (error) {
+      fault = `not JSON (${error instanceof Error ? error.message : String(error)})`;
+    }
+    if (fault !== null) {
+      logger(APMLogLevel.error, `journal entry ${key} is ${fault}: dropped`, TAG);
+      this.drop(key);
+      return null;
+    }
+    const entry = value as JournalEntry;
+    const id = key.slice(this.prefix.length);
+    if (entry.id === id) return entry;
+    logger(APMLogLevel.warning, `journal entry ${key} names the id ${entry.id}: read under its key`, TAG);
+    return { ...entry, id };
+  }
+
+  private drop(key: string): void {
+    try {
+      this.storage.removeItem(key);
+    } catch {
+      // Nothing more can be done with a storage that cannot remove.
     }
   }
 
