@@ -9,7 +9,12 @@
  * own reload (or asks the test to close it) that long after the error was
  * dispatched, so the delay is a parameter of the case and never a wait.
  */
-import { expect, test, type BrowserContext, type Frame, type Page } from "@playwright/test";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, test, type Browser, type BrowserContext, type Frame, type Page } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 import type { Collector, FaultMode } from "../../tools/crash-collector/collector";
 import { startTestCollector } from "./support/collector";
 import { openModule as openHost, waitForModule } from "./support/module-page";
@@ -132,10 +137,19 @@ function makeCtx(context: BrowserContext, origin: string): Ctx {
   };
 }
 
+/** Uploads of the report made with `message`; one that ends in "…" stands for a message cut to fit, with its mark. */
 function delivered(message: string): number {
+  const cut = message.endsWith("…") ? `RangeError: ${message.slice(0, -1)}` : null;
   return collector.store
     .list()
-    .filter((u) => u.summary.kind === "exception" && u.summary.message === `RangeError: ${message}`).length;
+    .filter(
+      (u) =>
+        u.summary.kind === "exception" &&
+        (cut === null
+          ? u.summary.message === `RangeError: ${message}`
+          : u.summary.message.startsWith(cut) &&
+            u.summary.message.includes("…[cut: 16384 of 1500017 characters kept]")),
+    ).length;
 }
 
 /** One case: makes reports and ends pages; returns the messages of the reports it made. */
@@ -225,6 +239,66 @@ const cases: Case[] = [
     },
   },
   {
+    name: "the host answers nothing on its base channel (no device information)",
+    run: async (ctx) => {
+      const p = await ctx.open();
+      await p.page.evaluate(() =>
+        (window as unknown as { devHost: { core: { faults: { set(f: object): void } } } }).devHost.core.faults.set({
+          missingHandler: "hbf/apm/base",
+        }),
+      );
+      await ctx.error(p, "no device information");
+      return ["no device information"];
+    },
+  },
+  {
+    name: "five reports and one with a 1.5 MB message, service down",
+    run: async (ctx) => {
+      ctx.fault("refuse");
+      const p = await ctx.open();
+      const made = ["small 1", "small 2", "small 3", "small 4", "small 5"];
+      for (const m of made) await ctx.error(p, m);
+      // 1,500,000 characters after "huge ": the message is cut to 16,384 and marked.
+      await ctx.error(p, `huge ${"x".repeat(1_500_000)}`);
+      await ctx.cached(6);
+      ctx.fault("none");
+      await ctx.reopen(p);
+      return [...made, "huge xxxx…"];
+    },
+  },
+  {
+    name: "localStorage full (another app's data leaves 300 characters), service down, then a reload",
+    run: async (ctx) => {
+      ctx.fault("refuse");
+      const p = await ctx.open();
+      await p.frame.evaluate(() => {
+        // Fills the origin's localStorage as another app's data would, leaving 300 characters.
+        let size = 1 << 20;
+        let n = 0;
+        while (size >= 1) {
+          try {
+            localStorage.setItem(`other-app/${n}`, "y".repeat(size));
+            n++;
+          } catch {
+            size = Math.floor(size / 2);
+          }
+        }
+        for (let i = n - 1; i >= 0; i--) {
+          const value = localStorage.getItem(`other-app/${i}`) ?? "";
+          if (value.length < 300) continue;
+          localStorage.setItem(`other-app/${i}`, value.slice(300));
+          break;
+        }
+      });
+      const made = ["full 1", "full 2", "full 3", "full 4", "full 5"];
+      for (const m of made) await ctx.error(p, m);
+      await ctx.cached(5);
+      ctx.fault("none");
+      await ctx.reopen(p);
+      return made;
+    },
+  },
+  {
     name: "service 500, then 200",
     run: async (ctx) => {
       ctx.fault("500");
@@ -255,6 +329,108 @@ for (const c of cases) {
       expect(made.map(delivered)).toEqual(made.map(() => 1));
     } finally {
       console.log(`MATRIX ${c.name}: delivered ${made.map(delivered).join(" ")}, repeats ${collector.repeats}`);
+    }
+  });
+}
+
+/*
+ * The window of the app's death: the browser's whole process group is killed
+ * (SIGKILL, as an Android WebView dies with its app) `ms` after the error was
+ * dispatched in one page or in each of three, with the service down; the
+ * browser then starts again on the same profile with the service up. Both
+ * stores: the private file system, and the key-value store over
+ * `localStorage` (the path of engines without sync access handles, made here
+ * by hiding the private file system from the page). The whole table runs
+ * with REPORT_KILL_MATRIX=1; the default run takes one case of each store.
+ */
+const KILL_DELAYS = [0, 20, 50, 100, 200, 500, 1000];
+const FULL_KILL_MATRIX = process.env["REPORT_KILL_MATRIX"] === "1";
+const killCases = (["opfs", "kv"] as const).flatMap((store) =>
+  [1, 3].flatMap((pages) => KILL_DELAYS.map((ms) => ({ store, pages, ms, always: pages === 1 && ms === 500 }))),
+);
+
+/** A browser of our own on `profile`, so that the test can kill its process group. */
+async function launchOwnBrowser(profile: string): Promise<{ proc: ChildProcess; browser: Browser }> {
+  const proc = spawn(
+    chromiumPath(),
+    [
+      ...chromiumArgs,
+      "--no-sandbox",
+      "--headless=new",
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-port=0",
+      "about:blank",
+    ],
+    { detached: true, stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    proc.stderr!.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) resolve(found[1]!);
+    });
+    proc.once("exit", (code) => reject(new Error(`chromium ended (${code}) before it listened: ${text}`)));
+  });
+  return { proc, browser: await chromium.connectOverCDP(endpoint) };
+}
+
+async function openKillPage(browser: Browser, baseURL: string, store: "opfs" | "kv"): Promise<Frame> {
+  const context = browser.contexts()[0]!;
+  if (store === "kv") {
+    await context.addInitScript(() => {
+      Object.defineProperty(StorageManager.prototype, "getDirectory", { value: undefined });
+    });
+  }
+  const page = await context.newPage();
+  await page.goto(`${baseURL}/host/?${query()}`);
+  return waitForModule(page);
+}
+
+for (const { store, pages, ms, always } of killCases) {
+  const name = `browser killed ${ms} ms after the error, ${pages} page${pages > 1 ? "s" : ""}, ${store} store`;
+  test(`the app's death: ${name}`, async ({ baseURL }) => {
+    test.skip(!always && !FULL_KILL_MATRIX, "the whole kill table runs with REPORT_KILL_MATRIX=1");
+    test.setTimeout(120_000);
+    const profile = await mkdtemp(join(tmpdir(), "hbf-kill-"));
+    const made = Array.from({ length: pages }, (_, i) => `kill ${store} ${pages} ${ms} #${i + 1}`);
+    try {
+      collector.fault = "refuse";
+      const first = await launchOwnBrowser(profile);
+      const frames: Frame[] = [];
+      for (let i = 0; i < pages; i++) frames.push(await openKillPage(first.browser, baseURL!, store));
+      await Promise.all(frames.map((f, i) => throwIn(f, made[i]!, null, null)));
+      const exited = new Promise<void>((resolve) => first.proc.once("exit", () => resolve()));
+      // The case's delay between the errors and the death, not a wait for anything.
+      await new Promise<void>((resolve) =>
+        setTimeout(() => {
+          process.kill(-first.proc.pid!, "SIGKILL");
+          resolve();
+        }, ms),
+      );
+      await exited;
+      collector.fault = "none";
+      const second = await launchOwnBrowser(profile);
+      try {
+        await openKillPage(second.browser, baseURL!, store);
+        // A report that survived arrives within the replay delay and the held reports' grace; none arrives later.
+        const arrived = () => made.every((m) => delivered(m) === 1);
+        await expect
+          .poll(arrived, { timeout: always ? 30_000 : 20_000 })
+          .toBe(true)
+          .catch(() => {});
+        const counts = made.map(delivered);
+        console.log(
+          `MATRIX ${name}: delivered ${counts.filter((c) => c > 0).length} of ${pages}, repeats ${collector.repeats}`,
+        );
+        if (always) expect(counts).toEqual(made.map(() => 1));
+        expect(collector.repeats).toBe(0);
+      } finally {
+        await second.browser.close().catch(() => {});
+        process.kill(-second.proc.pid!, "SIGKILL");
+      }
+    } finally {
+      await rm(profile, { recursive: true, force: true });
     }
   });
 }

@@ -26,6 +26,10 @@ export function getDeviceIdOverride(): string | null {
   return deviceIdOverride;
 }
 
+function logDefaults(method: string, error: unknown): void {
+  logger(APMLogLevel.warning, `${method} failed, the report carries defaults: ${errorString(error)}`, BASE_TAG);
+}
+
 function withOverride(info: AndroidDeviceInfo): AndroidDeviceInfo {
   return deviceIdOverride === null ? info : info.withDeviceId(deviceIdOverride);
 }
@@ -67,7 +71,7 @@ export class DevicePlugin {
     try {
       return await this.deviceInfo();
     } catch (error) {
-      logger(APMLogLevel.warning, `getDeviceInfo failed, the report carries defaults: ${errorString(error)}`, BASE_TAG);
+      logDefaults("getDeviceInfo", error);
       return withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer, true));
     }
   }
@@ -136,24 +140,25 @@ export class BaseInfo {
    * for its context.
    */
   static async reportContext(): Promise<{ app: AppInfo; device: AndroidDeviceInfo; status: AndroidDeviceStatus }> {
-    const fallback =
-      <T>(what: string, make: () => T) =>
-      (error: unknown) => {
-        logger(APMLogLevel.warning, `${what} failed, the report carries defaults: ${errorString(error)}`, BASE_TAG);
-        return make();
-      };
     const [app, device, status] = await Promise.all([
-      BaseInfo.appInfo().catch(
-        fallback("getAppInfo", () => {
-          const defaults = new AppInfo();
-          defaults.applyHostAnswer(null);
-          return defaults;
-        }),
-      ),
+      BaseInfo.reportAppInfo(),
       DevicePlugin.instance.reportDeviceInfo(),
-      BaseInfo.deviceStatus().catch(fallback("getDeviceStatus", () => AndroidDeviceStatus.fromHost(null))),
+      BaseInfo.deviceStatus().catch((error: unknown) => {
+        logDefaults("getDeviceStatus", error);
+        return AndroidDeviceStatus.fromHost(null);
+      }),
     ]);
     return { app, device, status };
+  }
+
+  /** The app information a crash report carries: the host's, or the defaults (nothing kept) when it cannot be read. */
+  static reportAppInfo(): Promise<AppInfo> {
+    return BaseInfo.appInfo().catch((error: unknown) => {
+      logDefaults("getAppInfo", error);
+      const defaults = new AppInfo();
+      defaults.applyHostAnswer(null);
+      return defaults;
+    });
   }
 
   /** Whether the module's view is attached to a host container; a non-boolean answer counts as false. */

@@ -12,6 +12,7 @@ import { APMLogLevel, logger } from "../base/logger";
 import { MonitorData, ReportData } from "../report/report-data";
 import { MonitorType, ReportType } from "../report/report-type";
 import { fromBase64, toBase64 } from "./base64";
+import type { JournalMirror } from "./report-mirror";
 
 /** The part of `Storage` the journal uses. */
 export type JournalStorage = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;
@@ -76,6 +77,8 @@ export function entryData(entry: ReportEntry): ReportData {
 /** The journal of one report cache in one storage. */
 export class ReportJournal {
   private readonly prefix: string;
+  /** Entries only the durable copy holds (the storage refused them, or lost them to a killed process), by key. */
+  private readonly spare = new Map<string, JournalEntry>();
 
   constructor(
     private readonly storage: JournalStorage,
@@ -83,6 +86,8 @@ export class ReportJournal {
     name: string,
     /** This page's id, written into its entries. */
     readonly page: string,
+    /** The durable copy of every entry, where the engine has one. */
+    private readonly mirror: JournalMirror | null = null,
   ) {
     this.prefix = `hbf.reports.${name}/`;
   }
@@ -92,12 +97,12 @@ export class ReportJournal {
     return key === null || key.startsWith(this.prefix);
   }
 
-  /** Writes a captured report before it is encoded. False when the storage refused (quota, storage off). */
+  /** Writes a captured report before it is encoded. False when the storage and the durable copy both refused. */
   hold(id: string, held: unknown, at: number): boolean {
     return this.write({ kind: "held", id, page: this.page, at, held });
   }
 
-  /** Writes an encoded report (replacing its held entry). False when the storage refused. */
+  /** Writes an encoded report (replacing its held entry). False when the storage and the durable copy both refused. */
   put(id: string, data: ReportData, send: boolean, at: number): boolean {
     return this.write({
       kind: "report",
@@ -111,14 +116,54 @@ export class ReportJournal {
     });
   }
 
-  /** Forgets one entry. */
-  remove(id: string): void {
-    this.drop(this.prefix + id);
+  /**
+   * Forgets one entry; with `keepCopy`, its durable copy stays until
+   * {@link forgetCopy} (the entry's report went to a store that is not yet
+   * durable itself).
+   */
+  remove(id: string, keepCopy = false): void {
+    const key = this.prefix + id;
+    this.drop(key);
+    this.spare.delete(key);
+    if (!keepCopy) this.mirror?.remove(key);
+  }
+
+  /** Forgets the durable copy of an entry already removed. */
+  forgetCopy(id: string): void {
+    this.mirror?.remove(this.prefix + id);
   }
 
   /** One entry by id, or null. */
   get(id: string): JournalEntry | null {
-    return this.read(this.prefix + id);
+    const key = this.prefix + id;
+    return this.read(key) ?? this.spare.get(key) ?? null;
+  }
+
+  /**
+   * Reads the durable copy back: an entry the storage lost (its process was
+   * killed before the storage reached the disk) or refused is journalled
+   * again, in the storage where it takes it, else beside it in memory.
+   * Returns how many came back.
+   */
+  async recover(): Promise<number> {
+    if (!this.mirror) return 0;
+    let back = 0;
+    for (const { key, value } of await this.mirror.entries(this.prefix)) {
+      if (this.spare.has(key) || this.has(key)) continue;
+      const entry = this.parse(key, () => value);
+      if (!entry) {
+        this.mirror.remove(key);
+        continue;
+      }
+      back++;
+      try {
+        this.storage.setItem(key, JSON.stringify(entry));
+      } catch {
+        this.spare.set(key, entry);
+      }
+    }
+    if (back > 0) logger(APMLogLevel.info, `${back} journal entries came back from the durable copy`, TAG);
+    return back;
   }
 
   /** Every entry, oldest first; ones that are not entries at all are dropped, each with a log line. */
@@ -137,7 +182,16 @@ export class ReportJournal {
       const entry = this.read(key);
       if (entry) found.push(entry);
     }
+    for (const [key, entry] of this.spare) if (!keys.includes(key)) found.push(entry);
     return found.sort((a, b) => a.at - b.at);
+  }
+
+  private has(key: string): boolean {
+    try {
+      return this.storage.getItem(key) !== null;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -153,20 +207,26 @@ export class ReportJournal {
       return null;
     }
     if (text === null) return null;
-    let value: unknown;
+    const entry = this.parse(key, () => JSON.parse(text) as unknown);
+    if (!entry) this.drop(key);
+    return entry;
+  }
+
+  /** The entry `value()` gives for `key`, or null (with a log line) when it is none. */
+  private parse(key: string, value: () => unknown): JournalEntry | null {
     let fault: string | null;
+    let found: unknown;
     try {
-      value = JSON.parse(text) as unknown;
-      fault = shapeFault(value);
+      found = value();
+      fault = shapeFault(found);
     } catch (error) {
       fault = `not JSON (${error instanceof Error ? error.message : String(error)})`;
     }
     if (fault !== null) {
       logger(APMLogLevel.error, `journal entry ${key} is ${fault}: dropped`, TAG);
-      this.drop(key);
       return null;
     }
-    const entry = value as JournalEntry;
+    const entry = found as JournalEntry;
     const id = key.slice(this.prefix.length);
     if (entry.id === id) return entry;
     logger(APMLogLevel.warning, `journal entry ${key} names the id ${entry.id}: read under its key`, TAG);
@@ -182,11 +242,18 @@ export class ReportJournal {
   }
 
   private write(entry: JournalEntry): boolean {
+    const key = this.prefix + entry.id;
+    this.mirror?.write(key, entry);
     try {
-      this.storage.setItem(this.prefix + entry.id, JSON.stringify(entry));
+      this.storage.setItem(key, JSON.stringify(entry));
+      this.spare.delete(key);
       return true;
     } catch {
-      return false;
+      if (!this.mirror) return false;
+      // The storage is full (or off): the durable copy holds the entry, and this page reads it from memory.
+      this.drop(key);
+      this.spare.set(key, entry);
+      return true;
     }
   }
 }

@@ -77,10 +77,15 @@ function journalItems(journal: ReportJournal, unreadable: Unreadable): { entry: 
  * entry becomes a row (once, even when a drain was cut short before) and
  * leaves the journal only after its row is written. An entry the database
  * cannot take (full, failing) stays in the journal and is listed from there.
+ * Where a written row is not yet on disk (the key-value store reaches the
+ * disk as lazily as the journal), the entry's durable copy stays until the
+ * report leaves the cache.
  */
 export class CacheSource implements OutboxSource {
   private readonly rowOf = new Map<string, number>();
   private readonly entryOf = new Map<string, string>();
+  /** Journal ids whose durable copy stays while their report is kept, by body. */
+  private readonly copyOf = new Map<string, string>();
   private toldFailure = false;
   private readonly unreadable: Unreadable;
 
@@ -89,6 +94,8 @@ export class CacheSource implements OutboxSource {
     private readonly journal: ReportJournal | null,
     readonly persistent: boolean,
     now: () => number,
+    /** Whether a written row is on disk when the write returns. */
+    private readonly durable = true,
   ) {
     this.unreadable = new Unreadable(now);
   }
@@ -101,7 +108,8 @@ export class CacheSource implements OutboxSource {
       for (const { entry, item } of journalItems(this.journal, this.unreadable)) {
         try {
           await this.cache.addOnce(item.data, entry.at);
-          this.journal.remove(entry.id);
+          this.journal.remove(entry.id, !this.durable);
+          if (!this.durable) this.copyOf.set(entry.body, entry.id);
           if (entry.send) urgent.add(entry.body);
         } catch (error) {
           this.tellFailure(error);
@@ -136,6 +144,9 @@ export class CacheSource implements OutboxSource {
     for (const item of items) {
       const entry = this.entryOf.get(item.key);
       if (entry !== undefined && this.journal) this.journal.remove(entry);
+      const copy = this.copyOf.get(item.key);
+      if (copy !== undefined && this.journal) this.journal.forgetCopy(copy);
+      this.copyOf.delete(item.key);
       const id = this.rowOf.get(item.key);
       if (id !== undefined) ids.push(id);
     }

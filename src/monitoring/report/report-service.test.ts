@@ -3,6 +3,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { ConnectivityResult } from "../base/connectivity";
 import { resetLoggerProxy } from "../base/logger";
 import { ReportJournal, type JournalStorage } from "../cache/report-journal";
+import type { JournalMirror } from "../cache/report-mirror";
 import {
   captureLog,
   crash,
@@ -525,6 +526,67 @@ describe("reports that were lost or repeated", () => {
     expect(bodies(transport.sent)).toEqual([[1, 2, 3]]);
     expect([...shared.map.keys()]).toEqual(["hbf.reports.vexlo_mivo/newer"]);
     expect(log.filter((l) => /journal entry hbf\.reports\.vexlo_mivo\/bad[12] is .*: dropped/.test(l))).toHaveLength(2);
+  });
+});
+
+describe("the journal's durable copy", () => {
+  /** A durable copy in a map, shared by the loads of one test as IndexedDB is. */
+  function mirror(): JournalMirror & { map: Map<string, unknown> } {
+    const map = new Map<string, unknown>();
+    return {
+      map,
+      write: (key, value) => void map.set(key, structuredClone(value)),
+      remove: (key) => void map.delete(key),
+      entries: (prefix) =>
+        Promise.resolve([...map].filter(([k]) => k.startsWith(prefix)).map(([key, value]) => ({ key, value }))),
+    };
+  }
+
+  async function load(store: JournalStorage, copy: JournalMirror, cache = makeCache(), page = "page-a") {
+    const svc = new ReportService(transport, cache, null, {
+      checker: makeChecker(),
+      replayDelayMs: () => 1000,
+      journal: new ReportJournal(store, "vexlo_mivo", page, copy),
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+    });
+    svc.setHeldEncoder(() => Promise.resolve(crash([5, 5])));
+    await svc.attachStore();
+    return { svc, cache };
+  }
+
+  it("brings back, once, the entries a killed process lost from the storage: held and encoded", async () => {
+    const copy = mirror();
+    const before = await load(storage(), copy);
+    network.current = ConnectivityResult.none;
+    before.svc.hold("r1", { any: "capture" });
+    await report(before.svc, crash([7]));
+    // The process is killed: the storage never reached the disk, the durable copy did; the rows were not durable either.
+    before.svc.dispose();
+    network.current = ConnectivityResult.wifi;
+    const after = await load(storage(), copy, makeCache(), "page-b");
+    after.svc.start();
+    await vi.advanceTimersByTimeAsync(HELD_GRACE_MS + 5000);
+    expect(bodies(transport.sent).sort()).toEqual([[5, 5], [7]]);
+    expect(copy.map.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(REPLAY_RECHECK_MS);
+    expect(transport.sent).toHaveLength(2);
+    after.svc.dispose();
+  });
+
+  it("keeps in the cache the reports a full storage refuses, not in memory", async () => {
+    const full = storage();
+    full.setItem = () => {
+      throw new DOMException("quota", "QuotaExceededError");
+    };
+    const { svc, cache } = await load(full, mirror());
+    network.current = ConnectivityResult.none;
+    svc.hold("r1", { any: "capture" });
+    await report(svc, crash([8]));
+    expect(await rows(cache)).toEqual(["CA=="]);
+    expect(log.some((l) => l.includes("kept in memory"))).toBe(false);
+    svc.dispose();
   });
 });
 

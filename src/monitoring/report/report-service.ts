@@ -8,6 +8,7 @@ import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
 import { REPORT_EXPIRY_MS } from "../cache/report-entity";
 import { pageStorage, ReportJournal, type HeldEntry } from "../cache/report-journal";
+import { pageMirror } from "../cache/report-mirror";
 import { CacheSource, JournalSource, MemorySource } from "./outbox-sources";
 import {
   isCrashReport,
@@ -77,7 +78,7 @@ export interface ReportServiceOptions {
 
 function defaultJournal(name: string): ReportJournal | null {
   const storage = pageStorage();
-  return storage ? new ReportJournal(storage, name, crypto.randomUUID()) : null;
+  return storage ? new ReportJournal(storage, name, crypto.randomUUID(), pageMirror()) : null;
 }
 
 /**
@@ -332,7 +333,10 @@ export class ReportService {
       replayDelayMs: this.replayDelayMs,
       now: this.now,
       limits: this.options.limits,
-      prepare: () => this.adoptHeld(),
+      prepare: async () => {
+        await this.journal?.recover();
+        await this.adoptHeld();
+      },
     };
   }
 
@@ -351,7 +355,7 @@ export class ReportService {
     const persistent = store !== null && store.storeName !== "memory";
     const source =
       store && (persistent || !this.journal)
-        ? new CacheSource(this.cache, this.journal, persistent, this.now)
+        ? new CacheSource(this.cache, this.journal, persistent, this.now, store.storeName === "opfs-sahpool")
         : this.journal
           ? new JournalSource(this.journal, this.now)
           : null;
@@ -371,6 +375,7 @@ export class ReportService {
       events.addEventListener("storage", onStorage);
       this.disposers.push(() => events.removeEventListener("storage", onStorage));
     }
+    await this.journal?.recover();
     await this.adoptHeld();
     await shared.kick();
     if (this.started) shared.start(Math.max(0, this.replayAt - this.now()));
