@@ -12,6 +12,7 @@ import {
 import type { CrashFeed } from "../app/crash-feed";
 import { COLLECTOR_UPLOAD_PATH } from "../app/module-url";
 import { el } from "./dom";
+import { PendingReportsView } from "./pending-reports";
 import { stackFrameText } from "./stack-frame";
 
 const FAULT_LABELS: Record<CollectorFault, string> = {
@@ -268,6 +269,7 @@ export class CrashPanel {
       endpointInfo,
       this.actionInfo,
       this.down,
+      new PendingReportsView().element,
       this.count,
       this.list,
     );

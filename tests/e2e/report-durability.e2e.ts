@@ -55,9 +55,9 @@ interface Ctx {
   fault(mode: FaultMode): void;
 }
 
-function query(): string {
+function query(replayDelayMs = 1500): string {
   const endpoint = encodeURIComponent(`${collector.url}/analytics/async`);
-  return `sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=1500`;
+  return `sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=${replayDelayMs}`;
 }
 
 /** Every console line of the case's pages. */
@@ -333,6 +333,23 @@ for (const c of cases) {
   });
 }
 
+test("the dev host's crash tab tells the reports that wait and when, and sends them at once on 立即发送", async ({
+  page,
+}) => {
+  collector.fault = "refuse";
+  // The product's delay is minutes; ten of them here, so that only the button can send the report in time.
+  const frame = await openHost(page, query(600_000));
+  await throwIn(frame, "waiting", null, null);
+  await page.getByRole("tab", { name: "崩溃收集" }).click();
+  const view = page.locator("[data-pending-reports]");
+  await expect(view).toContainText("1 份报告待发送, 下次 ");
+  await expect(view).toContainText("分钟后");
+  collector.fault = "none";
+  await view.getByRole("button", { name: "立即发送" }).click();
+  await expect.poll(() => delivered("waiting")).toBe(1);
+  await expect(view).toBeHidden();
+});
+
 /*
  * The window of the app's death: the browser's whole process group is killed
  * (SIGKILL, as an Android WebView dies with its app) `ms` after the error was
@@ -375,7 +392,7 @@ async function launchOwnBrowser(profile: string): Promise<{ proc: ChildProcess; 
   return { proc, browser: await chromium.connectOverCDP(endpoint) };
 }
 
-async function openKillPage(browser: Browser, baseURL: string, store: "opfs" | "kv"): Promise<Frame> {
+async function openKillPage(browser: Browser, baseURL: string, store: "opfs" | "kv", lines: string[]): Promise<Frame> {
   const context = browser.contexts()[0]!;
   if (store === "kv") {
     await context.addInitScript(() => {
@@ -383,8 +400,16 @@ async function openKillPage(browser: Browser, baseURL: string, store: "opfs" | "
     });
   }
   const page = await context.newPage();
+  page.on("console", (m) => lines.push(m.text()));
   await page.goto(`${baseURL}/host/?${query()}`);
   return waitForModule(page);
+}
+
+/** Kills the browser's process group and waits until its first process is gone. */
+async function killBrowser(proc: ChildProcess): Promise<void> {
+  const exited = new Promise<void>((resolve) => proc.once("exit", () => resolve()));
+  if (proc.exitCode === null && proc.signalCode === null) process.kill(-proc.pid!, "SIGKILL");
+  await exited;
 }
 
 for (const { store, pages, ms, always } of killCases) {
@@ -398,21 +423,17 @@ for (const { store, pages, ms, always } of killCases) {
       collector.fault = "refuse";
       const first = await launchOwnBrowser(profile);
       const frames: Frame[] = [];
-      for (let i = 0; i < pages; i++) frames.push(await openKillPage(first.browser, baseURL!, store));
+      const lines: string[] = [];
+      for (let i = 0; i < pages; i++) frames.push(await openKillPage(first.browser, baseURL!, store, lines));
       await Promise.all(frames.map((f, i) => throwIn(f, made[i]!, null, null)));
-      const exited = new Promise<void>((resolve) => first.proc.once("exit", () => resolve()));
       // The case's delay between the errors and the death, not a wait for anything.
-      await new Promise<void>((resolve) =>
-        setTimeout(() => {
-          process.kill(-first.proc.pid!, "SIGKILL");
-          resolve();
-        }, ms),
-      );
-      await exited;
+      await new Promise<void>((resolve) => setTimeout(resolve, ms));
+      await killBrowser(first.proc);
       collector.fault = "none";
       const second = await launchOwnBrowser(profile);
       try {
-        await openKillPage(second.browser, baseURL!, store);
+        lines.length = 0;
+        await openKillPage(second.browser, baseURL!, store, lines);
         // A report that survived arrives within the replay delay and the held reports' grace; none arrives later.
         const arrived = () => made.every((m) => delivered(m) === 1);
         await expect
@@ -423,11 +444,12 @@ for (const { store, pages, ms, always } of killCases) {
         console.log(
           `MATRIX ${name}: delivered ${counts.filter((c) => c > 0).length} of ${pages}, repeats ${collector.repeats}`,
         );
+        if (counts.some((c) => c !== 1) && process.env["REPORT_KILL_LOG"] === "1") console.log(lines.join("\n"));
         if (always) expect(counts).toEqual(made.map(() => 1));
         expect(collector.repeats).toBe(0);
       } finally {
         await second.browser.close().catch(() => {});
-        process.kill(-second.proc.pid!, "SIGKILL");
+        await killBrowser(second.proc);
       }
     } finally {
       await rm(profile, { recursive: true, force: true });

@@ -62,6 +62,8 @@ export interface OutboxOptions {
   readonly limits?: { readonly reports: number; readonly bytes: number } | undefined;
   /** Runs before each replay lists the reports (the service encodes held reports then). */
   readonly prepare?: () => Promise<void>;
+  /** Hears that what waits, or when it is tried next, may have changed. */
+  readonly onChange?: () => void;
 }
 
 /** Sends and keeps the reports of one source. */
@@ -105,7 +107,24 @@ export class ReportOutbox {
       } catch (error) {
         logger(APMLogLevel.error, `reading the kept reports failed: ${errorString(error)}`, TAG);
       }
+      this.options.onChange?.();
     });
+  }
+
+  /** How many reports wait to be taken. */
+  async pending(): Promise<number> {
+    const items = await this.serial(() => this.source.list());
+    return items.filter((i) => i.data.sendStatus !== 1).length;
+  }
+
+  /** When the next replay is due (ms since the epoch), or null when none is planned. */
+  nextTryAt(): number | null {
+    return this.retry?.at ?? null;
+  }
+
+  /** Tries every waiting report now (a replay that starts at once). */
+  sendNow(): void {
+    this.schedule(0);
   }
 
   /** Connectivity came back: what failed before is tried again at once (after the first replay). */
@@ -240,6 +259,7 @@ export class ReportOutbox {
       logger(APMLogLevel.error, `send from the cache failed: ${errorString(error)}`, TAG);
     } finally {
       this.inFlight.delete(item.key);
+      this.options.onChange?.();
     }
   }
 
@@ -260,6 +280,7 @@ export class ReportOutbox {
         void this.replay();
       }, ms),
     };
+    this.options.onChange?.();
   }
 
   /** Source operations run one after another, so a drain never races another. */

@@ -20,7 +20,9 @@ import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
 import { REPORT_EXPIRY_MS, type ReportEntity } from "../cache/report-entity";
 import { MAX_REPORT_BYTES, REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
 import type { PageLocks } from "../../platform/web-locks";
-import { HELD_GRACE_MS, ReportService, type ReportServiceOptions } from "./report-service";
+import type { ReportStatusMessage } from "../../contract/report-status";
+import { HELD_GRACE_MS, REPLAY_INTERVAL_MS, ReportService, type ReportServiceOptions } from "./report-service";
+import type { ReportStatusPort } from "./report-status";
 import { MonitorType } from "./report-type";
 
 const DAY = 86_400_000;
@@ -586,6 +588,43 @@ describe("the journal's durable copy", () => {
     await report(svc, crash([8]));
     expect(await rows(cache)).toEqual(["CA=="]);
     expect(log.some((l) => l.includes("kept in memory"))).toBe(false);
+    svc.dispose();
+  });
+});
+
+describe("the cache's state for the dev host", () => {
+  it("tells how many reports wait and when they are tried next, and sends them at once when asked", async () => {
+    const told: ReportStatusMessage[] = [];
+    let hear: (message: unknown) => void = () => {};
+    const port: ReportStatusPort = {
+      post: (m) => void told.push(m),
+      listen: (l) => {
+        hear = l;
+        return () => {};
+      },
+    };
+    const svc = new ReportService(transport, makeCache(), null, {
+      checker: makeChecker(),
+      replayDelayMs: () => DELAY,
+      journal: new ReportJournal(storage(), "vexlo_mivo", "page-a"),
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+      status: port,
+    });
+    await svc.attachStore();
+    svc.start();
+    transport.answer = () => new TransportResult(-1002, "down");
+    await report(svc, crash([1]));
+    hear({ type: "query" });
+    hear({ type: "something else" });
+    await flush();
+    expect(told.at(-1)).toEqual({ type: "status", pending: 1, nextTryAt: T0 + DELAY });
+    transport.answer = () => new TransportResult(200, "OK", new Uint8Array([1]));
+    hear({ type: "sendNow" });
+    await vi.advanceTimersByTimeAsync(REPLAY_INTERVAL_MS + 10);
+    expect(transport.sent).toHaveLength(2);
+    expect(told.at(-1)).toEqual({ type: "status", pending: 0, nextTryAt: null });
     svc.dispose();
   });
 });

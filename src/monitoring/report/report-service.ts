@@ -19,6 +19,7 @@ import {
   type Transport,
 } from "./report-data";
 import { ReportChecker } from "./report-checker";
+import { pageStatusPort, serveReportStatus, type ReportStatusPort } from "./report-status";
 import {
   MAX_REPORT_BYTES,
   REPLAY_INTERVAL_MS,
@@ -74,6 +75,8 @@ export interface ReportServiceOptions {
   events?: EventTarget | null;
   /** The cap on kept reports (tests). */
   limits?: { readonly reports: number; readonly bytes: number };
+  /** Where the cache's state is told (the origin's report status channel in a page); null for nowhere. */
+  status?: ReportStatusPort | null;
 }
 
 function defaultJournal(name: string): ReportJournal | null {
@@ -109,6 +112,7 @@ export class ReportService {
   private readonly heldHere = new Set<string>();
   private readonly timers = new TimerOwner("ReportService");
   private adopting: Promise<void> = Promise.resolve();
+  private statusServer: { changed(): void; stop(): void } | null = null;
   /** Callbacks of reports made here before this page held the cache, by report key. */
   private readonly early = new Map<string, ReportCallback>();
   private holdsCache = false;
@@ -337,6 +341,7 @@ export class ReportService {
         await this.journal?.recover();
         await this.adoptHeld();
       },
+      onChange: () => this.statusServer?.changed(),
     };
   }
 
@@ -363,6 +368,13 @@ export class ReportService {
     if (!persistent) log("the report database cannot keep reports: they stay in the journal", APMLogLevel.warning);
     const shared = new ReportOutbox(source, this.outboxOptions());
     this.shared = shared;
+    const status =
+      this.options.status !== undefined ? this.options.status : globalThis.window ? pageStatusPort() : null;
+    if (status) {
+      const server = serveReportStatus(shared, status);
+      this.statusServer = server;
+      this.disposers.push(() => server.stop());
+    }
     for (const [key, callback] of this.early) shared.listen(key, callback);
     this.early.clear();
     const events = this.options.events !== undefined ? this.options.events : globalThis.window;
