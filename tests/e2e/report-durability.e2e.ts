@@ -48,7 +48,7 @@ interface Ctx {
   error(p: ModulePage, message: string): Promise<void>;
   /** Throws, then the page reloads (or closes) `ms` after the error; resolves once the new page runs (or the old is closed). */
   errorThenEnd(p: ModulePage, message: string, ms: number, end: "reload" | "close"): Promise<ModulePage | null>;
-  /** Waits until `count` reports reached the origin's cache (whichever page holds it). */
+  /** Waits until `count` reports reached the origin's cache (whichever page holds it), or the journal serves alone. */
   cached(count: number): Promise<void>;
   /** The page opened last. */
   readonly last: () => ModulePage | null;
@@ -127,9 +127,12 @@ function makeCtx(context: BrowserContext, origin: string): Ctx {
       return seen({ page: p.page, frame, lines: p.lines });
     },
     cached: async (count) => {
-      await expect
-        .poll(() => allLines.filter((l) => l.includes("] addData dbId")).length, { timeout: 15_000 })
-        .toBeGreaterThanOrEqual(count);
+      // Rows of the database; or, where the database cannot open (a tiny quota), the journal that keeps them since capture.
+      const kept = () =>
+        allLines.some((l) => l.includes("the report database cannot keep reports: they stay in the journal"))
+          ? count
+          : allLines.filter((l) => l.includes("] addData dbId")).length;
+      await expect.poll(kept, { timeout: 15_000 }).toBeGreaterThanOrEqual(count);
     },
     fault: (mode) => {
       collector.fault = mode;

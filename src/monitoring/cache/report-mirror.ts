@@ -13,9 +13,12 @@
  * logged once. The page that holds the cache reads the copy back
  * ({@link JournalMirror.entries}) at start and at every replay.
  */
+import { TimerOwner } from "../../platform/timers";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 
 const TAG = "ReportMirror";
+/** An open or a read that has not answered in this time is taken as failed: the journal alone serves. */
+export const MIRROR_TIMEOUT_MS = 3_000;
 const DB_NAME = "hbf-report-journal";
 const STORE = "entries";
 
@@ -37,6 +40,26 @@ export interface JournalMirror {
 
 type IdbFactory = Pick<IDBFactory, "open">;
 
+/** `promise`, or a failure naming `what` once it has not settled in {@link MIRROR_TIMEOUT_MS}. */
+function bounded<T>(timers: TimerOwner, what: string, promise: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(
+      () => reject(new Error(`${what} did not answer in ${MIRROR_TIMEOUT_MS} ms`)),
+      MIRROR_TIMEOUT_MS,
+    );
+    promise.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -47,16 +70,18 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 /** The copy in the origin's IndexedDB. */
 export class IdbJournalMirror implements JournalMirror {
   private readonly db: Promise<IDBDatabase | null>;
+  private readonly timers = new TimerOwner("ReportMirror");
   private toldFailure = false;
 
   constructor(factory: IdbFactory) {
-    this.db = new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const req = factory.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
       req.onblocked = () => reject(new Error("IndexedDB open blocked"));
-    }).catch((error: unknown) => {
+    });
+    this.db = bounded(this.timers, "opening IndexedDB", opening).catch((error: unknown) => {
       this.fail("opening", error);
       return null;
     });
@@ -76,7 +101,11 @@ export class IdbJournalMirror implements JournalMirror {
     try {
       const store = db.transaction(STORE, "readonly").objectStore(STORE);
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-      const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
+      const [keys, values] = await bounded(
+        this.timers,
+        "reading IndexedDB",
+        Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]),
+      );
       return keys.map((key, i) => ({ key: String(key), value: values[i] }));
     } catch (error) {
       this.fail("reading", error);
