@@ -30,10 +30,14 @@ function clipText(snapshot: TimelineSnapshot, index: number): string {
   return `第 ${index + 1} 段，共 ${snapshot.clips.length} 段，时长 ${duration}`;
 }
 
-/** The strip's value text with `t` under the play head: the clip there, the play head's time and the clip's duration. */
-export function stripValueText(snapshot: TimelineSnapshot | null, t: Time): string {
+/**
+ * The strip's value text with `t` under the play head: the play head's time, and the selected clip
+ * (`selected`, its index in `snapshot`) with its duration, the clip the outline shows. Before any
+ * selection, the clip at `t`.
+ */
+export function stripValueText(snapshot: TimelineSnapshot | null, t: Time, selected: number): string {
   if (!snapshot || snapshot.clips.length === 0) return "没有片段";
-  const index = clipIndexAtOrAfter(snapshot, t);
+  const index = selected >= 0 && selected < snapshot.clips.length ? selected : clipIndexAtOrAfter(snapshot, t);
   const clip = clipText(snapshot, index === -1 ? snapshot.clips.length - 1 : index);
   return `播放头 ${secondsText(t.subtract(snapshot.contentStart))}，${clip}`;
 }

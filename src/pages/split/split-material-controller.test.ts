@@ -161,6 +161,20 @@ describe("geometry of the strip", () => {
     expect(controller.selectedClipRect.value).toEqual(Rect.fromLTRB(290, 0, 422, 44));
   });
 
+  it("moves the outline and the label with the selection when the player's time crosses into another clip", () => {
+    // A key move: the strip jumps first, the player's time into clip b comes after it.
+    const { controller, channel } = started(THREE_CLIPS, 0, undefined, { width: 400 });
+    controller.scrollOffset.value = 90;
+    expect(controller.selectedClipRect.value).toEqual(Rect.fromLTRB(110, 0, 198, 44));
+    channel.emitTime(2);
+    expect([controller.selectedClipId.value, controller.durationText.value]).toEqual(["b", "3.0S"]);
+    expect(controller.selectedClipRect.value).toEqual(Rect.fromLTRB(200, 0, 332, 44));
+    // A tap selects, labels and outlines its clip at once, before the player's time follows.
+    controller.updateSelectClipID("c");
+    expect([controller.selectedClipId.value, controller.durationText.value]).toEqual(["c", "4.0S"]);
+    expect(controller.selectedClipRect.value).toEqual(Rect.fromLTRB(334, 0, 510, 44));
+  });
+
   it("builds one thumbnail per started second, the last one narrower", () => {
     const { controller } = started([
       { id: "v", start: 0, duration: 2.5, inPoint: 10 },

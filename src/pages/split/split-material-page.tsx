@@ -179,6 +179,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
           }}
           onKeyUp={() => state.onStripKeyUp()}
           onBlur={() => state.onStripBlur()}
+          onLayout={() => state.onStripLayout()}
         />
       </div>
       <div

@@ -208,6 +208,22 @@ describe("strip and player in step", () => {
     expect(state.controller.selectedClipId.value).toBe("b");
   });
 
+  it("a new timeline puts the player's time back under the play head while the strip rests", () => {
+    // A split at 1 s lands on a frame: its seek leaves the player's time as it was, but the new gap
+    // before the second piece moves that time 2 px on.
+    const { channel, scroller, host, open } = setup();
+    open();
+    expect(scroller.offset).toBe(44);
+    host.clear();
+    const split: ClipSpec[] = [{ id: "a1", start: 0, duration: 1 }, { id: "a2", start: 1, duration: 1 }, CLIPS[1]!];
+    channel.emitTimeline(snapshotOf(split));
+    expect(host.calls).toEqual([["jumpTo", 46]]);
+    scroller.idle = false;
+    host.clear();
+    channel.emitTimeline(snapshotOf(CLIPS));
+    expect(host.calls).toEqual([]);
+  });
+
   it("a drag pauses, seeks without and then with the final flag, and a jump sends nothing", () => {
     const { scroller, host, open, state } = setup();
     open();

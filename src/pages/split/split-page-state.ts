@@ -165,8 +165,10 @@ export class SplitPageState implements Tracers {
       this.scroller.addListener((x) => {
         this.controller.scrollOffset.value = x;
       }),
-      // After a resize or a rotation the player's time stays under the play head.
-      this.screen.width.listen(() => this.onPlayerTime(this.channel.playerTime.value)),
+      // After a resize or a rotation, and after a new timeline (a split adds a gap before the play
+      // head), the player's time stays under the play head.
+      this.screen.width.listen(() => this.onStripLayout()),
+      this.controller.frames.listen(() => this.onStripLayout()),
       this.controller.selectedClipId.listen(() => {
         const text = selectionAnnouncement(this.channel.timelineSnapshot.value, this.controller.selectedClipIndex);
         // The selection that follows an edit is heard together with the edit.
@@ -191,6 +193,11 @@ export class SplitPageState implements Tracers {
   /** Player to strip: a new player time moves the strip while it is at rest. */
   onPlayerTime(t: Time): void {
     this.sync.onPlayerTime(t);
+  }
+
+  /** The strip's layout changed (a timeline, a width): the player's time goes back under the play head while it rests. */
+  onStripLayout(): void {
+    this.onPlayerTime(this.channel.playerTime.value);
   }
 
   /** Strip to player: a drag pauses, seeks while it moves and seeks for good when it rests. */

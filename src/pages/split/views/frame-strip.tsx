@@ -28,6 +28,8 @@ export interface FrameStripProps {
   readonly onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
   readonly onKeyUp?: KeyboardEventHandler<HTMLDivElement>;
   readonly onBlur?: FocusEventHandler<HTMLDivElement>;
+  /** The strip was laid out anew (new thumbnails or a new width), before it is painted. */
+  readonly onLayout?: () => void;
 }
 
 /** Height of the strip: the thumbnail row with empty space above and below. */
@@ -49,6 +51,7 @@ export function FrameStrip({
   onKeyDown,
   onKeyUp,
   onBlur,
+  onLayout,
 }: FrameStripProps): ReactElement {
   const frames = useObservable(controller.frames);
   const layout = useMemo(() => new StripLayout(frames, screenWidth), [frames, screenWidth]);
@@ -71,6 +74,11 @@ export function FrameStrip({
     scroller.attach(el);
     return () => scroller.detach();
   }, [scroller]);
+
+  // Once the new layout is in the page, so that an offset past the old strip's end is not cut short.
+  const onLayoutRef = useRef(onLayout);
+  onLayoutRef.current = onLayout;
+  useLayoutEffect(() => onLayoutRef.current?.(), [layout]);
 
   useEffect(() => {
     const update = (offset: number) => {
