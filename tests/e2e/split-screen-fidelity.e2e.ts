@@ -87,3 +87,63 @@ test("after a keyboard split the second piece's outline starts at the play head"
     .toEqual({ left: 0, label: "2.0S" });
   await expect.poll(() => selectionMismatches(frame)).toEqual([]);
 });
+
+test("after each host dialog the focus is back on the control that asked for it", async ({ page }) => {
+  const frame = await openModule(page, "sample=threeAuto&autoplay=0");
+  await frame.getByRole("slider").focus();
+  const since = await logSeq(page);
+  await page.keyboard.press("Shift+ArrowRight");
+  await keyScrollEnded(page, since);
+  await expect(frame.getByRole("button", { name: "分割" })).toHaveCSS("opacity", "1");
+  const focused = async () => ({
+    host: await page.evaluate(() => document.activeElement?.className ?? ""),
+    module: await frame.evaluate(() => {
+      const el = document.activeElement;
+      return el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "";
+    }),
+  });
+  // Tab order from the strip: 删除, 分割, 撤销, 取消. Enter on the dialog's first button answers no.
+  const steps: [tab: number, key: string, kind: string, yes: boolean, control: string][] = [
+    [1, "Space", "deleteClip", false, "删除"],
+    [1, "Enter", "split", true, "分割"],
+    [2, "Enter", "cancel", false, "取消"],
+  ];
+  for (const [tabs, key, kind, yes, control] of steps) {
+    for (let i = 0; i < tabs; i++) await page.keyboard.press("Tab");
+    expect((await focused()).module).toBe(control);
+    await page.keyboard.press(key);
+    const dialog = page.locator(`.host-dialog[data-kind="${kind}"]`);
+    await expect(dialog).toBeVisible();
+    if (yes) await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect(dialog).toBeHidden();
+    await expect.poll(focused).toEqual({ host: "module-frame", module: control });
+  }
+});
+
+test("no control flashes the browser's tap highlight", async ({ page }) => {
+  const frame = await openModule(page, "sample=threeAuto&autoplay=0");
+  const highlights = await frame.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("button, [role=slider], [data-clip-id], [data-clip-id] *")].map((el) =>
+      getComputedStyle(el).getPropertyValue("-webkit-tap-highlight-color"),
+    ),
+  );
+  expect(highlights.length).toBeGreaterThan(6);
+  expect(new Set(highlights)).toEqual(new Set(["rgba(0, 0, 0, 0)"]));
+});
+
+test("each wheel step seeks once for its position", async ({ page }) => {
+  const frame = await openModule(page, "sample=threeAuto&autoplay=0");
+  const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;
+  await page.mouse.move(frameBox.x + 200, frameBox.y + (await stripMiddleY(frame)));
+  const since = await logSeq(page);
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 40);
+  const calls = async () => (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.seekTo\(/.test(c));
+  await expect.poll(async () => (await calls()).at(-1)).toMatch(/, 0, true\)$/);
+  await expect
+    .poll(() => inModule(frame, (m) => m.registry.find(m.SplitMaterialController)!.isUserScrolling))
+    .toBe(false);
+  const moving = (await calls()).filter((c) => c.endsWith(", 0, false)"));
+  expect(moving.length).toBeGreaterThanOrEqual(1);
+  expect(moving).toEqual([...new Set(moving)]);
+});

@@ -611,6 +611,23 @@ describe("undo and restore", () => {
     ]);
   });
 
+  it.each([
+    ["holds the restored timeline", replyBytes([{ id: "r", start: 0, duration: 9 }]), 9],
+    ["does not read", new Uint8Array([0x0a, 0x05, 0x01]), 5],
+    ["holds no timeline", replyBytes(null), 5],
+  ])("a restore whose reply %s notifies both, completes with true and gives back its range", async (_, reply, end) => {
+    const { controller, host } = started(TWO_CLIPS, 1);
+    controller.entryStashId = "entry";
+    host.replyNext(reply);
+    await expect(controller.restoreProject()).resolves.toBe(true);
+    expect(host.methods().slice(-2)).toEqual(["onClipStatusChanged", "onClipsChanged"]);
+    host.clear();
+    controller.resetPlayTimeRange();
+    // The reply's timeline when it reads, else the event channel's.
+    const range = { startTime: {}, duration: { flicks: secs(end).ticks } };
+    expect(host.calls).toEqual([["updatePlaybackOptions", true, range, false]]);
+  });
+
   it("fails the restore with the send's error", async () => {
     const { controller, host } = started(TWO_CLIPS, 1);
     controller.entryStashId = "entry";
