@@ -229,6 +229,8 @@ export class SplitMaterialController extends AutoDisposedController {
     if (snapshot) this.clipWidths = geometry.clipWidthsOf(snapshot, next);
     if (snapshot && rebuild) this.frames.set(this._initFrameData(snapshot));
     this.zoom.value = next;
+    // Also when the strip's offset stays (the content start stays at offset 0 at every scale).
+    this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
     return next;
   }
 
