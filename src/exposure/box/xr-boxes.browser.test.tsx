@@ -222,6 +222,35 @@ describe("the visible share of boxes on the page", () => {
     expect(calls[1]).toEqual(["dispose", { id: 1 }]);
   });
 
+  it("gives every opening of a screen a stub view of its own, also when one commit swaps the screens", async () => {
+    const [moduleSide, hostSide] = createInPageMessengers();
+    setDefaultMessenger(moduleSide);
+    const calls: unknown[] = [];
+    new MethodChannel("hbf/platform_views", hostSide).setMethodCallHandler(({ method, args }) => {
+      calls.push([method, (args as { id: number }).id]);
+      return null;
+    });
+    const stubs = () => container.querySelectorAll('[data-platform-view-type="hbf/xr/stub"]').length;
+    // Opened, closed, opened again in separate commits, then replaced by another screen in one commit.
+    render(<XRPageBox key="1" pageId="Editing" />);
+    act(() => root.render(null));
+    render(<XRPageBox key="2" pageId="Editing" />);
+    expect(stubs()).toBe(1);
+    render(<XRPageBox key="3" pageId="Editing" />);
+    expect(stubs()).toBe(1);
+    act(() => root.render(null));
+    expect(stubs()).toBe(0);
+    await expect.poll(() => calls).toHaveLength(6);
+    expect(calls).toEqual([
+      ["create", 1],
+      ["dispose", 1],
+      ["create", 2],
+      ["dispose", 2],
+      ["create", 3],
+      ["dispose", 3],
+    ]);
+  });
+
   it("marks an element interactive when a press falls inside it, and not after one outside", () => {
     render(
       <XRPageBox pageId="Editing">
