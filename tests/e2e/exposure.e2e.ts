@@ -174,3 +174,27 @@ test("the exposure stub view reaches the host as a platform view, outlined in de
     await expect.poll(views).toEqual([]);
   }
 });
+
+test("after the host's page-out, a screen that stays shown hears the host's next page-in and comes in anew", async ({
+  page,
+}) => {
+  const frame = await openScreen(page);
+  const pageIns = async () => (await reports(page)).filter((r) => r.event === "xr_pgin");
+  await expect.poll(async () => (await pageIns()).length, { timeout: 10_000 }).toBe(1);
+
+  await page.evaluate(() => (window as unknown as DevHostWindow).devHost.session!.pageEvent("out"));
+  // Two painted frames of the module page and the task after them: the frame after the page-out has run.
+  await frame.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
+  await page.evaluate(() => (window as unknown as DevHostWindow).devHost.session!.pageEvent("in", "VideoEditHome"));
+  await expect.poll(async () => (await pageIns()).length, { timeout: 10_000 }).toBe(2);
+  // The page-out cleared the module's exposure state: the page comes in as at first, from the host's page.
+  expect((await pageIns())[1]!.params).toMatchObject({
+    xr_pgid: "Editing",
+    xr_pgstp: "1",
+    xr_pg_isreturn: "0",
+    xr_ref_pgid: "VideoEditHome",
+  });
+});
