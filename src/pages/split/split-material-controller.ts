@@ -189,7 +189,8 @@ export class SplitMaterialController extends AutoDisposedController {
   /** Selects the clip and moves the player to it (its start, or just before its end when it lies behind the play head). */
   updateSelectClip(clip: ClipItem | null | undefined): void {
     if (!clip || clip.id === "") return;
-    this.selectedClipId.value = clip.id;
+    const snapshot = this.channel.timelineSnapshot.value;
+    this._select(snapshot?.clips.indexOf(clip) ?? -1, clip);
     const range = clip.midTransitionTimeRangeInTimeline;
     const end = range.getEndTime();
     const now = this.channel.playerTime.value;
@@ -257,11 +258,23 @@ export class SplitMaterialController extends AutoDisposedController {
   /** Updates the selection, the duration label and `canSplit` for a new player time. */
   _onPlayerTimeChanged(snapshot: TimelineSnapshot | null, time: Time): void {
     if (!snapshot) return;
-    const clip = snapshot.clips[geometry.clipIndexAtOrAfter(snapshot, time)];
+    const index = geometry.clipIndexAtOrAfter(snapshot, time);
+    const clip = snapshot.clips[index];
     if (!clip) return;
+    this._select(index, clip);
+    this.canSplit.value = geometry.canSplitAt(clip, this.channel.playerTime.value, this.minSplitMargin);
+  }
+
+  /**
+   * The clip under the play head, the one place the selection is set: its id (which delete, the
+   * haptic and the strip's value text read), its duration label and its outline change together, so
+   * what the screen shows is what delete acts on. `index` is the clip's place in the snapshot whose
+   * widths the strip shows.
+   */
+  private _select(index: number, clip: ClipItem): void {
     this.selectedClipId.value = clip.id;
     this.durationText.value = geometry.durationLabel(clip.midTransitionTimeRangeInTimeline.duration);
-    this.canSplit.value = geometry.canSplitAt(clip, this.channel.playerTime.value, this.minSplitMargin);
+    this._updateSelectedClipRect(index, this.scrollOffset.value);
   }
 
   /** Gives the player back the whole timeline when the screen closes (the restored one after a restore). */

@@ -32,6 +32,8 @@ export interface FrameStripProps {
   readonly onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
   readonly onKeyUp?: KeyboardEventHandler<HTMLDivElement>;
   readonly onBlur?: FocusEventHandler<HTMLDivElement>;
+  /** The strip was laid out anew (new thumbnails or a new width), before it is painted. */
+  readonly onLayout?: () => void;
 }
 
 /** Height of the strip: the thumbnail row with empty space above and below. */
@@ -55,6 +57,7 @@ export function FrameStrip({
   onKeyDown,
   onKeyUp,
   onBlur,
+  onLayout,
 }: FrameStripProps): ReactElement {
   const frames = useObservable(controller.thumbnails);
   const factor = useObservable(controller.zoom);
@@ -86,6 +89,10 @@ export function FrameStrip({
 
   // The strip now has the width of the new scale, so the zoom's anchor can go back under the play head.
   useLayoutEffect(() => zoom?.stripLaidOut(), [layout, zoom]);
+  // Once a new layout is in the page (a new timeline), so that an offset past the old strip's end is not cut short.
+  const onLayoutRef = useRef(onLayout);
+  onLayoutRef.current = onLayout;
+  useLayoutEffect(() => onLayoutRef.current?.(), [layout]);
 
   useEffect(() => {
     const update = (offset: number) => {
