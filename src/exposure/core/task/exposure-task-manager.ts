@@ -1,10 +1,10 @@
 import { FrameCallbacks } from "../../../platform/frame-callbacks";
 import { stackOf } from "../../../platform/guarded-zone";
 import { errorText } from "../../../platform/log";
-import { XrReportLog } from "../../channel/xr-report-log";
-import { ExposureDetector } from "../task/exposure-detector";
-import type { XRTaskQueue } from "../task/exposure-detector";
-import type { XRTask } from "../task/xr-task";
+import { XrReportLog } from "../../module/xr-report-log";
+import { ExposureDetector } from "./exposure-detector";
+import type { XRTaskQueue } from "./exposure-detector";
+import type { XRTask } from "./xr-task";
 
 /**
  * The queue of exposure tasks and the once-a-frame detection: a detection
