@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactElement } from "react";
-import { paintCover } from "../common/cover-fit";
-import type { Picture } from "../common/picture";
+import { paintCover } from "./cover-fit";
+import type { Picture } from "../cache/picture";
 
 /** Props of {@link PictureCanvas}. */
 export interface PictureCanvasProps {

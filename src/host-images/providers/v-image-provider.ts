@@ -1,14 +1,14 @@
 import { doubleToString } from "../../platform/double-text";
 import { oneFrameImageSource } from "../../platform/image-stream";
-import type { ImageCache, ImageConfiguration, ImageSource } from "../ext/image-cache";
-import { ImageProviderExt } from "../ext/image-provider-ext";
-import { hashCombine, hashValue } from "./hash";
-import type { HostImageKey } from "./host-image-key";
-import type { VImageInfo } from "./v-image-info";
-import type { VImageRequestOptions } from "../options/v-image-request-options";
-import { readBool, RESULT_SUCCESS, type ResultMap } from "../tools/result-map";
-import { VImageLoadException } from "../tools/v-image-load-exception";
-import { VImageLoader } from "../tools/v-image-loader";
+import type { ImageCache, ImageConfiguration, ImageSource } from "../cache/image-cache";
+import { ImageProviderExt } from "./image-provider-ext";
+import { hashCombine, hashValue } from "../request/hash";
+import type { HostImageKey } from "../cache/host-image-key";
+import type { VImageInfo } from "../cache/v-image-info";
+import type { VImageRequestOptions } from "../request/v-image-request-options";
+import { readBool, RESULT_SUCCESS, type ResultMap } from "../loader/result-map";
+import { VImageLoadException } from "../loader/v-image-load-exception";
+import { VImageLoader } from "../loader/v-image-loader";
 
 /** Key of the "changes over time" flag in a result. */
 export const RESULT_MULTI_FRAME = "_multiFrame";

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactElement } from "react";
 import { logError } from "../../platform/log";
 import { TextureRegistry, type Texture } from "../../platform/texture-registry";
-import { paintCover } from "../common/cover-fit";
+import { paintCover } from "./cover-fit";
 
 /** Props of {@link TextureView}. */
 export interface TextureViewProps {

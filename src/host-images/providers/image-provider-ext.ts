@@ -4,8 +4,8 @@
  * that some table of the cache holds is never loaded twice.
  */
 import { ImageStreamSource } from "../../platform/image-stream";
-import type { VImageInfo } from "../common/v-image-info";
-import type { ImageCache, ImageConfiguration, ImageSource } from "./image-cache";
+import type { VImageInfo } from "../cache/v-image-info";
+import type { ImageCache, ImageConfiguration, ImageSource } from "../cache/image-cache";
 
 /** A provider of images for the views. */
 export abstract class ImageProviderExt<K extends object = object> {

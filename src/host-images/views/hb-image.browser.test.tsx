@@ -1,15 +1,15 @@
 import { act, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../platform/log";
-import { PixelMemory } from "../platform/pixel-memory";
-import { TextureRegistry } from "../platform/texture-registry";
-import { VExternalImageProvider } from "./external/v-external-image-provider";
-import { HBImage } from "./ext/hb-image";
-import { ImageCacheExt } from "./ext/image-cache-ext";
-import { InvertColorsContext } from "./ext/invert-colors";
-import { assetOptions, FakeLoader, keyOf, settle } from "./testing/fakes";
-import { VTextureImageProvider } from "./texture/v-texture-image-provider";
+import { setLogSink } from "../../platform/log";
+import { PixelMemory } from "../../platform/pixel-memory";
+import { TextureRegistry } from "../../platform/texture-registry";
+import { VExternalImageProvider } from "../providers/v-external-image-provider";
+import { HBImage } from "./hb-image";
+import { ImageCacheExt } from "../cache/image-cache-ext";
+import { InvertColorsContext } from "./invert-colors";
+import { assetOptions, FakeLoader, keyOf, settle } from "../testing/fakes";
+import { VTextureImageProvider } from "../providers/v-texture-image-provider";
 
 // Tells React that updates are wrapped in act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

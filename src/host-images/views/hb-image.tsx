@@ -1,18 +1,18 @@
 import type { ReactElement } from "react";
-import type { VImageProvider } from "../common/v-image-provider";
-import { VExternalImage } from "../external/v-external-image";
-import { VExternalImageProvider } from "../external/v-external-image-provider";
+import type { VImageProvider } from "../providers/v-image-provider";
+import { VExternalImage } from "./v-external-image";
+import { VExternalImageProvider } from "../providers/v-external-image-provider";
 import {
   IMAGE_TYPE_HOST_ASSET,
   VImageRequestOptions,
   VImageRequestOptionsSrcNormal,
-} from "../options/v-image-request-options";
-import { VTextureImage } from "../texture/v-texture-image";
-import { VTextureImageProvider } from "../texture/v-texture-image-provider";
-import { createVImageProvider } from "./create-v-image-provider";
+} from "../request/v-image-request-options";
+import { VTextureImage } from "./v-texture-image";
+import { VTextureImageProvider } from "../providers/v-texture-image-provider";
+import { createVImageProvider } from "../providers/create-v-image-provider";
 import { EmptyBox } from "./empty-box";
 import { ImageExt } from "./image-ext";
-import type { ImageCache } from "./image-cache";
+import type { ImageCache } from "../cache/image-cache";
 
 /** Props of {@link HBImage}. */
 export interface HBImageProps {

@@ -1,8 +1,8 @@
 import { releaseAfterNextPaint, type ImageStreamListener, type KeepAliveHandle } from "../../platform/image-stream";
 import { logError } from "../../platform/log";
-import { cacheIdentity, isHostImageKey, type HostImageKey } from "../common/host-image-key";
-import { RemoveAwareMap } from "../common/remove-aware-map";
-import type { VImageInfo } from "../common/v-image-info";
+import { cacheIdentity, isHostImageKey, type HostImageKey } from "./host-image-key";
+import { RemoveAwareMap } from "./remove-aware-map";
+import type { VImageInfo } from "./v-image-info";
 import type { ImageCache, ImageErrorCallback, ImageSource } from "./image-cache";
 
 /** Most images the cached table holds. */

@@ -1,7 +1,7 @@
 import { debugPrint, errorText, logError } from "../../platform/log";
-import { RENDERING_TYPE_TEXTURE, type VImageRequestOptions } from "../options/v-image-request-options";
-import { VImageRequest } from "../options/v-image-request";
-import type { VImageSetupOptions } from "../options/v-image-setup-options";
+import { RENDERING_TYPE_TEXTURE, type VImageRequestOptions } from "../request/v-image-request-options";
+import { VImageRequest } from "../request/v-image-request";
+import type { VImageSetupOptions } from "./v-image-setup-options";
 import { isResultMap, readBool, readText, RESULT_SUCCESS, RESULT_UNIQUE_KEY, type ResultMap } from "./result-map";
 import { VImageChannel, type VImageChannelImpl } from "./v-image-channel";
 import { VImageMonitor } from "./v-image-monitor";

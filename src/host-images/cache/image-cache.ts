@@ -3,7 +3,7 @@
  * implements it: the source it holds per key and the size a view asks for.
  */
 import type { ImageStreamSource } from "../../platform/image-stream";
-import type { VImageInfo } from "../common/v-image-info";
+import type { VImageInfo } from "./v-image-info";
 
 /** The source of one image as views and the cache hold it. */
 export type ImageSource = ImageStreamSource<VImageInfo>;

@@ -1,8 +1,8 @@
 import type { ImageStreamListener } from "../../platform/image-stream";
-import { VImageProvider } from "../common/v-image-provider";
-import type { VImageInfo } from "../common/v-image-info";
-import type { ImageCache, ImageConfiguration, ImageSource } from "./image-cache";
-import type { ImageProviderExt } from "./image-provider-ext";
+import { VImageProvider } from "../providers/v-image-provider";
+import type { VImageInfo } from "../cache/v-image-info";
+import type { ImageCache, ImageConfiguration, ImageSource } from "../cache/image-cache";
+import type { ImageProviderExt } from "../providers/image-provider-ext";
 
 /** What a view shows now; a new object on every change. */
 export interface ImageExtSnapshot {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { VExternalImageProvider } from "../external/v-external-image-provider";
+import { VExternalImageProvider } from "../providers/v-external-image-provider";
 import { assetOptions, FakeFrames, FakeLoader, keyOf, settle } from "../testing/fakes";
-import { VTextureImageProvider } from "../texture/v-texture-image-provider";
-import { ImageCacheExt } from "./image-cache-ext";
+import { VTextureImageProvider } from "../providers/v-texture-image-provider";
+import { ImageCacheExt } from "../cache/image-cache-ext";
 import { ImageExtState } from "./image-ext-state";
-import type { ImageCache, ImageSource } from "./image-cache";
-import { ImageProviderExt } from "./image-provider-ext";
+import type { ImageCache, ImageSource } from "../cache/image-cache";
+import { ImageProviderExt } from "../providers/image-provider-ext";
 import { ImageStreamSource } from "../../platform/image-stream";
-import type { VImageInfo } from "../common/v-image-info";
+import type { VImageInfo } from "../cache/v-image-info";
 
 class PlainProvider extends ImageProviderExt<PlainProvider> {
   loads = 0;

@@ -1,5 +1,5 @@
-import type { Picture } from "../common/picture";
-import { VImageInfo } from "../common/v-image-info";
+import type { Picture } from "../cache/picture";
+import { VImageInfo } from "../cache/v-image-info";
 
 /**
  * The image info of a texture result: the texture's id and pixel size, on a

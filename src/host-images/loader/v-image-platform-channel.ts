@@ -10,7 +10,7 @@ import { IMAGE_RESULT_EVENT, ImageMethod } from "../../contract/image";
 import { logError } from "../../platform/log";
 import { PixelMemory } from "../../platform/pixel-memory";
 import { TextureRegistry } from "../../platform/texture-registry";
-import type { RequestMap } from "../common/map-text";
+import type { RequestMap } from "../request/map-text";
 import { isResultMap, readText, type ResultMap } from "./result-map";
 import type { VImageChannelImpl } from "./v-image-channel";
 

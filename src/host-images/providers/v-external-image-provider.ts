@@ -1,9 +1,9 @@
 import { PixelMemory } from "../../platform/pixel-memory";
-import { pictureFromRgba } from "../common/picture";
-import { VImageInfo } from "../common/v-image-info";
-import { VImageProvider } from "../common/v-image-provider";
-import { RENDERING_TYPE_EXTERNAL } from "../options/v-image-request-options";
-import { readInt, type ResultMap } from "../tools/result-map";
+import { pictureFromRgba } from "../cache/picture";
+import { VImageInfo } from "../cache/v-image-info";
+import { VImageProvider } from "./v-image-provider";
+import { RENDERING_TYPE_EXTERNAL } from "../request/v-image-request-options";
+import { readInt, type ResultMap } from "../loader/result-map";
 import { decodePixels, PixelDecodeError, pixelFormatOf } from "./decode-pixels";
 
 function requiredInt(result: ResultMap, key: string): number {

@@ -3,7 +3,7 @@ import { FileType } from "../../models/file-type";
 import { FrameFetchInfo, SourceFileInfo } from "../../models/frame-loader";
 import { Time } from "../../models/time";
 import { doubleToString } from "../../platform/double-text";
-import { mapText } from "../common/map-text";
+import { mapText } from "./map-text";
 import { HBImageRequestFrameOptions } from "./hb-image-request-frame-options";
 import { VImageRequest } from "./v-image-request";
 import { makeNumValid, VImageRequestOptions, VImageRequestOptionsSrcNormal } from "./v-image-request-options";

@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
-import type { VImageInfo } from "../common/v-image-info";
+import type { VImageInfo } from "../cache/v-image-info";
 import { ImageExtState } from "./image-ext-state";
-import type { ImageCache } from "./image-cache";
-import type { ImageProviderExt } from "./image-provider-ext";
+import type { ImageCache } from "../cache/image-cache";
+import type { ImageProviderExt } from "../providers/image-provider-ext";
 import { useInvertColors } from "./invert-colors";
 import { PictureCanvas } from "./picture-canvas";
-import { VImageBinding } from "./v-image-binding";
+import { VImageBinding } from "../cache/v-image-binding";
 
 /** Builds the view for an error. */
 export type ImageErrorBuilder = (error: unknown) => ReactNode;

@@ -1,7 +1,7 @@
 import type { FrameSrcMap } from "../../contract/image";
 import type { FrameFetchInfo } from "../../models/frame-loader";
-import type { RequestMap } from "../common/map-text";
-import { hashText } from "../common/hash";
+import type { RequestMap } from "./map-text";
+import { hashText } from "./hash";
 import { VImageRequestOptionsSrc } from "./v-image-request-options";
 
 /**

@@ -1,4 +1,4 @@
-import type { VImageLoadException } from "../tools/v-image-load-exception";
+import type { VImageLoadException } from "./v-image-load-exception";
 
 /** What the image loader is set up with, once, at start-up. */
 export interface VImageSetupOptions {

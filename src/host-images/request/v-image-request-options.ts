@@ -5,8 +5,8 @@
  * share one request.
  */
 import { ImageType, RenderingType } from "../../contract/image";
-import { hashCombine, hashText, hashValue } from "../common/hash";
-import type { RequestMap } from "../common/map-text";
+import { hashCombine, hashText, hashValue } from "./hash";
+import type { RequestMap } from "./map-text";
 
 /** The two image types this module sends. */
 export const IMAGE_TYPE_HOST_ASSET = ImageType.hostAsset;

@@ -1,9 +1,9 @@
 /** The provider for a set of options: its kind follows the rendering type. */
-import type { ImageRequestLoader, VImageProvider } from "../common/v-image-provider";
-import { VExternalImageProvider } from "../external/v-external-image-provider";
-import { RENDERING_TYPE_EXTERNAL, type VImageRequestOptions } from "../options/v-image-request-options";
-import { VTextureImageProvider } from "../texture/v-texture-image-provider";
-import { VImageLoader } from "../tools/v-image-loader";
+import type { ImageRequestLoader, VImageProvider } from "./v-image-provider";
+import { VExternalImageProvider } from "./v-external-image-provider";
+import { RENDERING_TYPE_EXTERNAL, type VImageRequestOptions } from "../request/v-image-request-options";
+import { VTextureImageProvider } from "./v-texture-image-provider";
+import { VImageLoader } from "../loader/v-image-loader";
 
 /**
  * Options without a rendering type take the loader's default; "external"

@@ -1,11 +1,11 @@
 import type { ReactElement } from "react";
-import type { VImageInfo } from "../common/v-image-info";
-import { EmptyBox } from "../ext/empty-box";
-import { ImageExt, type ImageErrorBuilder } from "../ext/image-ext";
-import type { ImageCache } from "../ext/image-cache";
+import type { VImageInfo } from "../cache/v-image-info";
+import { EmptyBox } from "./empty-box";
+import { ImageExt, type ImageErrorBuilder } from "./image-ext";
+import type { ImageCache } from "../cache/image-cache";
 import { TextureView } from "./texture-view";
-import { VTextureImageInfo } from "./v-texture-image-info";
-import type { VTextureImageProvider } from "./v-texture-image-provider";
+import { VTextureImageInfo } from "../providers/v-texture-image-info";
+import type { VTextureImageProvider } from "../providers/v-texture-image-provider";
 
 /** Props of {@link VTextureImage}. */
 export interface VTextureImageProps {

@@ -1,6 +1,6 @@
 import { doubleToString } from "../../platform/double-text";
 import type { ImageRequestMap } from "../../contract/image";
-import { mapText, type RequestMap } from "../common/map-text";
+import { mapText, type RequestMap } from "./map-text";
 import type { VImageRequestOptions, VImageRequestOptionsSrc } from "./v-image-request-options";
 
 function optionalDouble(value: number | null): string {

@@ -2,7 +2,7 @@
  * The loader's link to the host: a thin facade over one implementation, so
  * tests can put a fake host behind the loader.
  */
-import type { RequestMap } from "../common/map-text";
+import type { RequestMap } from "../request/map-text";
 
 /** What a channel implementation offers; every operation is asynchronous. */
 export interface VImageChannelImpl {

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
-import { ImageExt, type ImageErrorBuilder } from "../ext/image-ext";
-import type { ImageCache } from "../ext/image-cache";
-import type { VExternalImageProvider } from "./v-external-image-provider";
+import { ImageExt, type ImageErrorBuilder } from "./image-ext";
+import type { ImageCache } from "../cache/image-cache";
+import type { VExternalImageProvider } from "../providers/v-external-image-provider";
 
 /** Props of {@link VExternalImage}. */
 export interface VExternalImageProps {

@@ -1,9 +1,9 @@
 import { FIRST_TEXTURE_ID } from "../../contract/image";
 import { logError } from "../../platform/log";
-import { transparentPicture } from "../common/picture";
-import { VImageProvider } from "../common/v-image-provider";
-import { RENDERING_TYPE_TEXTURE } from "../options/v-image-request-options";
-import { readInt, type ResultMap } from "../tools/result-map";
+import { transparentPicture } from "../cache/picture";
+import { VImageProvider } from "./v-image-provider";
+import { RENDERING_TYPE_TEXTURE } from "../request/v-image-request-options";
+import { readInt, type ResultMap } from "../loader/result-map";
 import { VTextureImageInfo } from "./v-texture-image-info";
 
 // A size that cannot be a texture's counts as absent: the image is then shown but never cached.
