@@ -4,7 +4,7 @@
  * messengers, so message ids start at 1 in every file.
  */
 import { NativeEventChannel } from "../../src/bridge";
-import { VImageLoader } from "../../src/host-images/tools/v-image-loader";
+import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
 import { BaseInfo, DevicePlugin } from "../../src/monitoring/base/base-info";
 import { resetDefaultMessenger } from "../../src/platform/bridge";
 import { resetSuperTaskIds, SuperScheduler } from "../../src/task-channel";
@@ -13,13 +13,14 @@ import { ZRouter } from "../../src/router/router/z-router";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
 import { base, eventStreams, images, pageInfo, platformViews, router, tasks } from "./scenarios-channels";
-import { bridgeApis, engineEdits } from "./scenarios-engine";
+import { bridgeApis, engineEdits, stripThumbnails } from "./scenarios-engine";
 import type { Scenario } from "./steps";
 
 /** Every scenario, in the order of the files. */
 export const SCENARIOS: readonly Scenario[] = [
   bridgeApis,
   engineEdits,
+  stripThumbnails,
   eventStreams,
   images,
   router,

@@ -6,6 +6,7 @@ import { ControllerRegistry } from "../../platform/controller-registry";
 import { debugPrint, errorText } from "../../platform/log";
 import { ObservableValue, type Subscription } from "../../platform/observable";
 import { XRReportMivo } from "../../exposure";
+import { reportHandledError, type HandledErrorReporter } from "./handled-errors";
 import type { ScreenWidthSource } from "./screen-width-source";
 import { selectionAnnouncement, EDIT_ANNOUNCEMENTS } from "./split-announcements";
 import {
@@ -20,9 +21,11 @@ import { HBFSplitMivoApi, HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController, type StartComposingControllerOptions } from "./start-composing-controller";
 import type { ScrollNotification, StripScroller } from "./strip-scroller";
 import { StripSync } from "./strip-sync";
+import { StripZoom, zoomKeyDirection } from "./strip-zoom";
 import { FPSTracer } from "./tools/fps-tracer";
 import { FrameTracer } from "./tools/frame-tracer";
 import { CustomInitialOffsetScroller } from "./views/custom-initial-offset-scroller";
+import { rememberFocus, type FocusReturn } from "./views/focus-return";
 
 /** The screen whose handler of player-view touches is installed (a token it holds). */
 let mivoOwner: object | null = null;
@@ -49,6 +52,10 @@ export interface SplitPageStateOptions extends Partial<Tracers> {
   scroller?: StripScroller;
   /** Installs or removes the handler of host touches on the player view. */
   mivoApi?: { setup(implementation: HBFSplitMivoApi | null): void };
+  /** Where a handled failure goes (a host dialog that failed): the crash reporter. */
+  reportError?: HandledErrorReporter;
+  /** Remembers the focused control when a dialog is asked for; its result gives the focus back. */
+  rememberFocus?: () => FocusReturn;
   /** Options for the controllers (tests pass their fakes here). */
   controllerOptions?: Partial<SplitMaterialControllerOptions>;
   composingOptions?: StartComposingControllerOptions;
@@ -85,6 +92,8 @@ export class SplitPageState implements Tracers {
   readonly composingController: StartComposingController;
   /** To the event channel's `playerTime`: player to strip. */
   playerTimeSubscription: Subscription | null = null;
+  /** The strip's zoom, anchored at the play head. */
+  readonly zoom: StripZoom;
   /** The latest text for assistive technology: selection changes, the too-short toast, finished edits. */
   readonly announcement = new ObservableValue<string>("SplitPageState.announcement", "");
 
@@ -119,6 +128,12 @@ export class SplitPageState implements Tracers {
       splitUiHostApi: this.splitUiHostApi,
       smartComposingHostApi: this.smartComposingHostApi,
       controller: () => this.controller,
+    });
+    this.zoom = new StripZoom({
+      scroller: this.scroller,
+      channel: this.channel,
+      controller: () => this.controller,
+      keyScrollTime: () => this.sync.keyScrollTime(),
     });
     // The composing controller is made and registered with the state object; its start connects the event channel.
     this.composingController = new StartComposingController({
@@ -165,8 +180,10 @@ export class SplitPageState implements Tracers {
       this.scroller.addListener((x) => {
         this.controller.scrollOffset.value = x;
       }),
-      // After a resize or a rotation the player's time stays under the play head.
-      this.screen.width.listen(() => this.onPlayerTime(this.channel.playerTime.value)),
+      // After a resize or a rotation, and after a new timeline (a split adds a gap before the play
+      // head), the player's time stays under the play head.
+      this.screen.width.listen(() => this.onStripLayout()),
+      this.channel.timelineInfo.listen(() => this.onStripLayout()),
       this.controller.selectedClipId.listen(() => {
         const text = selectionAnnouncement(this.channel.timelineSnapshot.value, this.controller.selectedClipIndex);
         // The selection that follows an edit is heard together with the edit.
@@ -193,14 +210,25 @@ export class SplitPageState implements Tracers {
     this.sync.onPlayerTime(t);
   }
 
+  /** The strip's layout changed (a timeline, a width): the player's time goes back under the play head while it rests. */
+  onStripLayout(): void {
+    this.onPlayerTime(this.channel.playerTime.value);
+  }
+
   /** Strip to player: a drag pauses, seeks while it moves and seeks for good when it rests. */
   onScrollNotification(n: ScrollNotification): void {
     this.sync.onScrollNotification(n);
   }
 
-  /** A key went down on the strip; true when it moved (or would move) the play head. */
+  /** A key went down on the strip; true when it moved (or would move) the play head, or zoomed the strip. */
   onStripKeyDown(key: string, shift: boolean): boolean {
-    return !this.destroyed && this.sync.keyDown(key, shift);
+    if (this.destroyed) return false;
+    const zoom = zoomKeyDirection(key);
+    if (zoom !== 0) {
+      this.zoom.step(zoom);
+      return true;
+    }
+    return this.sync.keyDown(key, shift);
   }
 
   /** A key went up on the strip. */
@@ -224,7 +252,7 @@ export class SplitPageState implements Tracers {
     const snapshot = this.channel.timelineSnapshot.value;
     if (!snapshot || snapshot.clipStatus !== ClipStatus.manual) {
       void this.smartComposingHostApi.pause();
-      if ((await this.ask("showSplitConfirmDialog")) !== true) return;
+      if ((await this.ask("showSplitConfirmDialog")) !== true || this.answeredTooLate("split")) return;
     }
     // Stop any drag, fling or key scroll first, so the split happens where the strip stands.
     this.sync.endKeyScroll();
@@ -235,7 +263,8 @@ export class SplitPageState implements Tracers {
   /** The delete button: the host's confirmation, then the delete. */
   async requestDelete(): Promise<void> {
     if (!this.controller.canDelete.value) return;
-    if ((await this.ask("showDeleteClipConfirmDialog")) === true && !this.destroyed) this.controller.deleteClip();
+    if ((await this.ask("showDeleteClipConfirmDialog")) !== true || this.answeredTooLate("delete")) return;
+    this.controller.deleteClip();
   }
 
   /** The undo button. */
@@ -251,11 +280,20 @@ export class SplitPageState implements Tracers {
       this.dismiss();
       return;
     }
-    const answer = await this.ask("showCancelConfirmDialog");
-    // The host may destroy the page while its dialog is open; the answer then comes too late to act on.
-    if (answer !== true || this.destroyed) return;
+    const controller = this.controller;
+    if ((await this.ask("showCancelConfirmDialog")) !== true) return;
+    // The host may destroy the page while its dialog is open. The user still chose to throw the
+    // edits away: the project is restored unless a newer screen works on it; only the dismiss of a
+    // page that is gone is skipped.
+    if (this.destroyed) {
+      const newer = ControllerRegistry.find(SplitMaterialController);
+      debugPrint(
+        `SplitMaterialPage: the cancel dialog was answered after the page was destroyed; ${newer ? "a newer screen is open, nothing restored" : "restoring the entry stash"}`,
+      );
+      if (newer) return;
+    }
     try {
-      await this.controller.restoreProject();
+      await controller.restoreProject();
     } catch (error) {
       debugPrint(`SplitMaterialPage restoreProject failed: ${errorText(error)}`);
     }
@@ -326,17 +364,28 @@ export class SplitPageState implements Tracers {
   /**
    * One of the host's confirmation dialogs; the answer, or null when the call
    * failed (no handler on the host, a host error). A tap owns its flow's
-   * failure: it is printed, and the flow ends without effect.
+   * failure: it is printed and reported to the crash reporter, and the flow
+   * ends without effect. The control that asked gets the focus back.
    */
   private async ask(
     dialog: "showCancelConfirmDialog" | "showDeleteClipConfirmDialog" | "showSplitConfirmDialog",
   ): Promise<boolean | null> {
+    const returnFocus = (this.options.rememberFocus ?? rememberFocus)();
     try {
       return await this.splitUiHostApi[dialog]();
     } catch (error) {
       debugPrint(`SplitMaterialPage ${dialog} failed: ${errorText(error)}`);
+      (this.options.reportError ?? reportHandledError)(error);
       return null;
+    } finally {
+      if (!this.destroyed) returnFocus();
     }
+  }
+
+  /** True, logged, when a dialog of `edit` was answered after the page was destroyed: the edit is not made. */
+  private answeredTooLate(edit: "split" | "delete"): boolean {
+    if (this.destroyed) debugPrint(`SplitMaterialPage: the ${edit} dialog was answered after the page was destroyed`);
+    return this.destroyed;
   }
 
   // The same text twice in a row is still announced: the live region sees a change.

@@ -157,6 +157,18 @@ export class CustomInitialOffsetScroller implements StripScroller {
     this.setOffset(el.scrollLeft);
   }
 
+  /**
+   * The fingers now on the strip are no scroll (they pinch it): their
+   * movement is ignored and the browser leaves the strip still until the
+   * last one lifts. A gesture that already scrolls the strip stays a scroll.
+   */
+  holdGesture(): void {
+    const el = this.element;
+    if (!el || this.userScrolling || this.touches === 0) return;
+    this.suppressed = true;
+    el.style.overflowX = "hidden";
+  }
+
   /** Releases the element and the listeners. */
   dispose(): void {
     this.detach();
@@ -195,7 +207,12 @@ export class CustomInitialOffsetScroller implements StripScroller {
     const el = this.element;
     if (!el) return;
     const x = el.scrollLeft;
-    if (x === this.lastOffset && !this.userScrolling) return;
+    if (x === this.lastOffset) {
+      // A scroll event for a position already heard (the wheel's own move, then its scroll event):
+      // the scroll is still moving, but the host has had its seek for this position.
+      if (this.userScrolling) this.keepMoving();
+      return;
+    }
     this.setOffset(x);
     if (!this.userScrolling) {
       const drag = gesture();
@@ -205,6 +222,11 @@ export class CustomInitialOffsetScroller implements StripScroller {
       this.emit({ kind: "start", offset: x, dragDetails: drag });
     }
     this.emit({ kind: "update", offset: x });
+    this.keepMoving();
+  }
+
+  /** The strip moved in a user scroll: its rest waits again for the quiet time and the still frames. */
+  private keepMoving(): void {
     this.framesSinceMove = 0;
     this.lastMoveAt = monotonicClock();
     this.watchFrames();
@@ -363,7 +385,8 @@ export class CustomInitialOffsetScroller implements StripScroller {
       if (this.userScrolling) this.scheduleSettle();
     };
     const onWheel = (e: WheelEvent) => {
-      if (this.suppressed) return;
+      // Ctrl+wheel (and a trackpad's pinch) zooms the strip instead of moving it.
+      if (this.suppressed || e.ctrlKey) return;
       this.wheelUntil = monotonicClock() + WHEEL_ACTIVE_MS;
       // A vertical wheel moves the horizontal strip, as a desktop user expects.
       if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) {

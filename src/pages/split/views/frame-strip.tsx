@@ -14,20 +14,26 @@ import { STRIP_LABEL } from "../split-announcements";
 import { frameHeight, stripSpacer, type SplitMaterialController } from "../split-material-controller";
 import type { FrameData } from "../../../models/frame-loader";
 import type { StripScroller } from "../strip-scroller";
+import type { StripZoom } from "../strip-zoom";
 import { FOCUSABLE_CLASS } from "./focus-style";
 import { FrameThumbnail } from "./frame-thumbnail";
 import { StripLayout } from "./strip-layout";
 import { useStripSlider } from "./strip-slider";
+import { useStripZoomGestures } from "./strip-zoom-gestures";
 
 /** Props of {@link FrameStrip}. */
 export interface FrameStripProps {
   readonly controller: SplitMaterialController;
   readonly scroller: StripScroller;
   readonly screenWidth: number;
+  /** The strip's zoom (pinch and Ctrl+wheel on the strip); the strip keeps its scale without it. */
+  readonly zoom?: StripZoom;
   /** The strip's keys (it is a slider). */
   readonly onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
   readonly onKeyUp?: KeyboardEventHandler<HTMLDivElement>;
   readonly onBlur?: FocusEventHandler<HTMLDivElement>;
+  /** The strip was laid out anew (new thumbnails or a new width), before it is painted. */
+  readonly onLayout?: () => void;
 }
 
 /** Height of the strip: the thumbnail row with empty space above and below. */
@@ -40,24 +46,33 @@ export const STRIP_HEIGHT = stripSpacer + frameHeight + stripSpacer;
  * before the first paint); a tap on a thumbnail selects its clip (a tap on
  * the lead-in, a gap or the tail does nothing). For the keyboard and
  * assistive technology it is one focusable slider; the thumbnails are hidden
- * from assistive technology.
+ * from assistive technology. A zoom lays it out at the new scale and then
+ * puts the time that stood under the play head back there.
  */
 export function FrameStrip({
   controller,
   scroller,
   screenWidth,
+  zoom,
   onKeyDown,
   onKeyUp,
   onBlur,
+  onLayout,
 }: FrameStripProps): ReactElement {
-  const frames = useObservable(controller.frames);
-  const layout = useMemo(() => new StripLayout(frames, screenWidth), [frames, screenWidth]);
+  const frames = useObservable(controller.thumbnails);
+  const factor = useObservable(controller.zoom);
+  // Between two levels (during a gesture) the nearest level's thumbnails are stretched to the scale.
+  const stretch = factor / frames.zoom;
+  const layout = useMemo(() => new StripLayout(frames, screenWidth, stretch), [frames, screenWidth, stretch]);
   const elementRef = useRef<HTMLDivElement>(null);
   useStripSlider(elementRef, controller, scroller);
+  useStripZoomGestures(elementRef, zoom, scroller);
   // Before the strip is attached the scroller will open it at the player's
-  // time; mount the thumbnails that will be seen there.
+  // time, and a zoom is about to move it to its anchor; mount the thumbnails
+  // that will be seen there.
   const currentOffset = () =>
-    scroller.hasClients ? scroller.offset : controller.playerTimeToOffset(controller.eventChannel.playerTime.value);
+    zoom?.pendingOffset() ??
+    (scroller.hasClients ? scroller.offset : controller.playerTimeToOffset(controller.eventChannel.playerTime.value));
   const [mounted, setMounted] = useState<{ layout: StripLayout; range: [number, number] }>(() => ({
     layout,
     range: layout.visible(currentOffset()),
@@ -71,6 +86,13 @@ export function FrameStrip({
     scroller.attach(el);
     return () => scroller.detach();
   }, [scroller]);
+
+  // The strip now has the width of the new scale, so the zoom's anchor can go back under the play head.
+  useLayoutEffect(() => zoom?.stripLaidOut(), [layout, zoom]);
+  // Once a new layout is in the page (a new timeline), so that an offset past the old strip's end is not cut short.
+  const onLayoutRef = useRef(onLayout);
+  onLayoutRef.current = onLayout;
+  useLayoutEffect(() => onLayoutRef.current?.(), [layout]);
 
   useEffect(() => {
     const update = (offset: number) => {
@@ -89,16 +111,17 @@ export function FrameStrip({
   const items: ReactElement[] = [];
   const last = Math.min(range[1], frames.length - 1);
   for (let k = Math.max(0, range[0]); k <= last; k++) {
-    const frame = frames[k]!;
+    const frame = frames.at(k);
     items.push(
       <StripItem
         key={`${frame.fetchInfo.section}:${frame.row}:${frame.fetchInfo.identity}`}
         controller={controller}
         frame={frame}
         index={k}
-        left={layout.starts[k]!}
-        width={layout.extents[k]!}
-        leading={layout.leading[k]!}
+        left={layout.startAt(k)}
+        width={layout.extentAt(k)}
+        leading={layout.leadingAt(k)}
+        thumbnailWidth={layout.thumbnailWidth(k)}
       />,
     );
   }
@@ -144,6 +167,7 @@ const StripItem = memo(function StripItem({
   left,
   width,
   leading,
+  thumbnailWidth,
 }: {
   controller: SplitMaterialController;
   frame: FrameData;
@@ -151,6 +175,7 @@ const StripItem = memo(function StripItem({
   left: number;
   width: number;
   leading: number;
+  thumbnailWidth: number;
 }): ReactElement {
   const clipId = frame.fetchInfo.clipId;
   return (
@@ -160,7 +185,7 @@ const StripItem = memo(function StripItem({
         onClick={() => controller.updateSelectClipID(clipId)}
         style={{ position: "absolute", left: leading, top: stripSpacer }}
       >
-        <FrameThumbnail frame={frame} />
+        <FrameThumbnail frame={frame} width={thumbnailWidth} />
       </div>
     </div>
   );
