@@ -140,19 +140,26 @@ function makeCtx(context: BrowserContext, origin: string): Ctx {
   };
 }
 
+/** The message of an upload's first exception, whole (the listing's summary bounds its texts). */
+function fullMessage(id: number): string {
+  const list = collector.store.get(id)?.body["list"];
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  const message = first !== null && typeof first === "object" ? (first as Record<string, unknown>)["expMessage"] : "";
+  return typeof message === "string" ? message : "";
+}
+
 /** Uploads of the report made with `message`; one that ends in "…" stands for a message cut to fit, with its mark. */
 function delivered(message: string): number {
   const cut = message.endsWith("…") ? `RangeError: ${message.slice(0, -1)}` : null;
   return collector.store
     .list()
-    .filter(
-      (u) =>
-        u.summary.kind === "exception" &&
-        (cut === null
-          ? u.summary.message === `RangeError: ${message}`
-          : u.summary.message.startsWith(cut) &&
-            u.summary.message.includes("…[cut: 16384 of 1500017 characters kept]")),
-    ).length;
+    .filter((u) => u.summary.kind === "exception")
+    .filter((u) => {
+      const text = fullMessage(u.id);
+      return cut === null
+        ? text === `RangeError: ${message}`
+        : text.startsWith(cut) && text.endsWith("…[cut: 16384 of 1500017 characters kept]");
+    }).length;
 }
 
 /** One case: makes reports and ends pages; returns the messages of the reports it made. */
