@@ -37,7 +37,8 @@
  * `BENCH_QUICK=1` runs the screen with its host in a Worker and react-window
  * at scale 3 in one round without the heap (the other switches still apply),
  * `BENCH_CPU=key` prints a CPU profile of that candidate's first drag and
- * keeps it in `bench/results/<key>-<scale>.cpuprofile`, `BENCH_TRACE=key`
+ * keeps it in `bench/results/<key>-<scale>.cpuprofile`, `BENCH_CPU_OPEN=key`
+ * the same of its first cold open (`…-open.cpuprofile`), `BENCH_TRACE=key`
  * keeps a browser trace of it in `bench/results/<key>-<scale>.json`,
  * `BENCH_NO_MINIFY=1` builds with readable names, `BENCH_OUT` builds into
  * another folder (for a second run beside one still serving its build),
@@ -119,9 +120,11 @@ try {
         const first = round === 0;
         const trace = first && process.env.BENCH_TRACE === c.key ? `bench/results/${c.key}-${scale}.json` : undefined;
         const cpu = first && process.env.BENCH_CPU === c.key ? `bench/results/${c.key}-${scale}.cpuprofile` : undefined;
-        if (trace || cpu) mkdirSync("bench/results", { recursive: true });
-        if (cpu) console.log(`${c.label}, scale ${scale}:`);
-        const figures = await dragOnce(context, site.base, c, { trace, cpu, throttle: THROTTLE });
+        const cpuOpen =
+          first && process.env.BENCH_CPU_OPEN === c.key ? `bench/results/${c.key}-${scale}-open.cpuprofile` : undefined;
+        if (trace || cpu || cpuOpen) mkdirSync("bench/results", { recursive: true });
+        if (cpu || cpuOpen) console.log(`${c.label}, scale ${scale}:`);
+        const figures = await dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE });
         (rows.get(c.key)!.drag[scale] ??= [])[round] = figures;
         if (process.env.BENCH_VERBOSE)
           console.log(

@@ -50,6 +50,8 @@ export interface DragOptions {
   readonly trace?: string;
   /** Keep a CPU profile of the drag in this file. */
   readonly cpu?: string;
+  /** Keep a CPU profile of the cold open (navigation to every on-screen thumbnail drawn) in this file. */
+  readonly cpuOpen?: string;
   /** Slow the page's CPU by this factor from before the navigation on (DevTools `Emulation.setCPUThrottlingRate`). */
   readonly throttle?: number;
   /** Read the counters of {@link COUNTER} (the context must have it as an init script). */
@@ -176,9 +178,11 @@ export async function dragOnce(
     const cdp = await context.newCDPSession(page);
     if (options.throttle && options.throttle > 1)
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+    if (options.cpuOpen) await startProfile(cdp);
     await page.goto(new URL(c.path, base).href);
     const frame = await stripFrame(page, c);
     await waitDrawn(frame);
+    if (options.cpuOpen) await stopProfile(cdp, options.cpuOpen);
     const coldOpen = await frame.evaluate(() => (window as unknown as RecWindow).__rec.drawnAt);
     if (c.devHost) await setUpDevHost(page, frame);
     await cdp.send("Performance.enable");
