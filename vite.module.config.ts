@@ -3,11 +3,12 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { preloadScreenChunks } from "./scripts/preload-screen-chunks.mjs";
 
 export default defineConfig({
   root: fileURLToPath(new URL("./module", import.meta.url)),
   base: "./",
-  plugins: [react()],
+  plugins: [react(), preloadScreenChunks()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {

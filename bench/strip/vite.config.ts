@@ -4,6 +4,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { preloadScreenChunks } from "../../scripts/preload-screen-chunks.mjs";
 
 const at = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const readable = process.env.BENCH_NO_MINIFY === "1";
@@ -31,7 +32,7 @@ export const STRIP_PAGES = [
 export default defineConfig({
   root: at("../.."),
   base: "/",
-  plugins: [react()],
+  plugins: [react(), preloadScreenChunks()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   logLevel: "warn",
