@@ -12,6 +12,16 @@ const rawTimers = [
   ...["setTimeout", "clearTimeout", "setInterval", "clearInterval"].map((name) => ({ name, message: TIMER })),
   ...["requestAnimationFrame", "cancelAnimationFrame"].map((name) => ({ name, message: FRAME })),
 ];
+// Raw storage and network: module code goes through the wrappers that own their failures (a full or
+// refused store, an insecure address, a time-out), so none of it meets the page's globals directly.
+const STORAGE =
+  "Use the preferences store (src/platform/preferences.ts) or the report journal (src/monitoring/cache/report-journal.ts)";
+const FETCH = "Use the HTTP client (src/platform/http.ts), which refuses insecure addresses and times out";
+const rawStorage = [
+  { name: "localStorage", message: STORAGE },
+  { name: "sessionStorage", message: STORAGE },
+  { name: "fetch", message: FETCH },
+];
 const rawClocks = [
   { object: "Date", property: "now", message: CLOCK },
   { object: "performance", property: "now", message: CLOCK },
@@ -56,6 +66,30 @@ export default tseslint.config(
     ],
     rules: {
       "no-restricted-globals": ["error", ...rawTimers],
+      "no-restricted-properties": ["error", ...rawClocks],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: [
+      // The wrappers themselves.
+      "src/platform/timers.ts",
+      "src/platform/clock.ts",
+      "src/platform/frame-callbacks.ts",
+      "src/platform/frame-timings.ts",
+      // Tests and their support, which drive real or fake time on purpose.
+      "**/*.test.{ts,tsx}",
+      "**/*.contract.ts",
+      "src/platform/bridge/bridge-contract.ts",
+      "**/testing/**",
+      // The storage and network wrappers.
+      "src/platform/http.ts",
+      "src/platform/preferences.ts",
+      "src/platform/sqlite/kv-database.ts",
+      "src/monitoring/cache/report-journal.ts",
+    ],
+    rules: {
+      "no-restricted-globals": ["error", ...rawTimers, ...rawStorage],
       "no-restricted-properties": ["error", ...rawClocks],
     },
   },

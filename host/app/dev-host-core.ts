@@ -75,5 +75,10 @@ export class DevHostCore {
     this.exposure = new ExposureHost(this.log);
     this.platformViews = new PlatformViewHost(this.log);
     this.faults.listen((state) => this.device.setForcedOffline(state.noConnectivity));
+    // The entry stash, the undo steps and the way back belong to one opening of the screen:
+    // kept after it, each confirm and reopen would leave one more stash behind.
+    this.containers.listen((container) => {
+      if (container === null) this.project.dropStashes("the split page closed");
+    });
   }
 }

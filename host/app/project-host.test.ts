@@ -4,6 +4,7 @@ import { Config_NonNumericTime, ConfigSchema } from "../../src/protos/hbf_action
 import { noPlaybackConfig, requestActions as A } from "../engine/request-builders";
 import { threeClipsAuto } from "../engine/samples";
 import { TICKS_PER_SECOND } from "../engine/ticks";
+import { DevHostCore } from "./dev-host-core";
 import { HostLog } from "./host-log";
 import { ProjectHost } from "./project-host";
 
@@ -64,5 +65,34 @@ describe("ProjectHost follows the configuration after the answer", () => {
     heard.length = 0;
     project.sendAction([A.delete("c3")], noPlaybackConfig(false)).commit();
     expect(heard).toEqual(["timeline 2", "time 1"]);
+  });
+});
+
+describe("the split screen's stashes", () => {
+  it("go when its container closes, so confirm and reopen leave one stash, not one more each time", async () => {
+    const core = new DevHostCore({
+      project: threeClipsAuto(),
+      ui: { confirm: () => Promise.resolve(true), toast() {}, haptic() {}, notice() {}, showLoading() {} },
+      renderer: { render: () => Promise.reject(new Error("no pictures here")) },
+    });
+    core.containers.attach(() => Promise.resolve("ok"));
+    const stashes: (readonly string[])[] = [];
+    for (let opening = 0; opening < 3; opening++) {
+      expect(await core.containers.open()).toBe(true);
+      // The screen's entry stash, then a split that stashes the state before it.
+      core.project.sendAction([A.stash()], noPlaybackConfig(false)).commit();
+      core.project.sendAction([A.split(core.project.project.clips.at(-1)!.id, S / 4)], noPlaybackConfig(true)).commit();
+      stashes.push(core.project.stashIds);
+      await core.containers.close("confirm");
+      expect(core.project.stashIds).toEqual([]);
+    }
+    // Ids are never reused, so a stale id from an earlier opening cannot pop a later state.
+    expect(stashes).toEqual([
+      ["stash-1", "stash-2"],
+      ["stash-3", "stash-4"],
+      ["stash-5", "stash-6"],
+    ]);
+    // The edits stay: confirm keeps them.
+    expect(core.project.project.clips).toHaveLength(6);
   });
 });

@@ -60,6 +60,12 @@ export class ProjectHost {
     return this.service.engine.stashIds;
   }
 
+  /** Drops the engine's stashes (the split screen that made them closed), logging which. */
+  dropStashes(why: string): void {
+    const dropped = this.service.engine.dropStashes();
+    if (dropped.length) this.log.add("engine", "note", `dropped ${dropped.join(", ")} (${why})`);
+  }
+
   /** Frames per second of the project. */
   get frameRate(): number {
     return this.service.project.frameRate;

@@ -60,6 +60,16 @@ export class EditEngine {
     return this._stashes.map((s) => s.id);
   }
 
+  /**
+   * Drops every stash and returns their ids; the project stays. The app does this when the
+   * screen that made them closes: its undo steps and its way back end with it.
+   */
+  dropStashes(): readonly string[] {
+    const dropped = this.stashIds;
+    this._stashes = [];
+    return dropped;
+  }
+
   /** Replaces the project and drops every stash. Throws a RangeError for an invalid project. */
   load(project: Project): void {
     validateProject(project);

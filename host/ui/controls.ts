@@ -80,6 +80,8 @@ export function buildControls(core: DevHostCore, actions: HostActions, initialSa
     containerInfo.textContent = c
       ? `${c.uniqueId} ${c.url}${c.shown ? "" : "（打开中）"}${c.backKeyToModule ? "，返回键交给模块" : ""}`
       : "没有打开的页面容器";
+    // The screen's stashes go with its container.
+    updateProject();
   });
   containerInfo.textContent = "没有打开的页面容器";
 

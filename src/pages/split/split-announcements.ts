@@ -6,6 +6,7 @@ import type { Time } from "../../models/time";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import type { SplitEdit } from "./split-material-controller";
 import { clipIndexAtOrAfter } from "./strip-geometry";
+import { DEFAULT_ZOOM, zoomText } from "./strip-scale";
 
 /** The strip's accessible name. */
 export const STRIP_LABEL = "片段时间轴";
@@ -30,12 +31,16 @@ function clipText(snapshot: TimelineSnapshot, index: number): string {
   return `第 ${index + 1} 段，共 ${snapshot.clips.length} 段，时长 ${duration}`;
 }
 
-/** The strip's value text with `t` under the play head: the clip there, the play head's time and the clip's duration. */
-export function stripValueText(snapshot: TimelineSnapshot | null, t: Time): string {
+/**
+ * The strip's value text with `t` under the play head: the clip there, the play head's time and the
+ * clip's duration, and the strip's scale when it is zoomed ("缩放 4×").
+ */
+export function stripValueText(snapshot: TimelineSnapshot | null, t: Time, zoom: number = DEFAULT_ZOOM): string {
   if (!snapshot || snapshot.clips.length === 0) return "没有片段";
   const index = clipIndexAtOrAfter(snapshot, t);
   const clip = clipText(snapshot, index === -1 ? snapshot.clips.length - 1 : index);
-  return `播放头 ${secondsText(t.subtract(snapshot.contentStart))}，${clip}`;
+  const scale = zoom === DEFAULT_ZOOM ? "" : `，缩放 ${zoomText(zoom)}`;
+  return `播放头 ${secondsText(t.subtract(snapshot.contentStart))}，${clip}${scale}`;
 }
 
 /** What is announced when clip `index` becomes the selected one; "" when there is none. */

@@ -16,6 +16,7 @@ import { HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
 import { buildFrameData } from "./strip-frames";
+import { clampZoom, DEFAULT_ZOOM, nearestLevel } from "./strip-scale";
 import { AutoDisposedController } from "./tools/auto-disposed-controller";
 
 // The strip's measures live in their own module so the thumbnail builder can
@@ -72,8 +73,15 @@ export class SplitMaterialController extends AutoDisposedController {
   readonly canDelete = new ObservableValue<boolean>("SplitMaterialController.canDelete", false);
   /** The play head is at least the margin inside the selected clip at both ends. */
   readonly canSplit = new ObservableValue<boolean>("SplitMaterialController.canSplit", false);
-  /** Width in the strip of each clip of the last applied snapshot. */
+  /** Width in the strip of each clip of the last applied snapshot, at the strip's zoom factor. */
   clipWidths: number[] = [];
+  /**
+   * The strip's zoom factor (`strip-scale.ts`): 1 is 44 px a second. Between
+   * two zoom levels while a gesture runs; `frames` are those of the nearest level.
+   */
+  readonly zoom = new ObservableValue<number>("SplitMaterialController.zoom", DEFAULT_ZOOM);
+  /** The zoom level `frames` were built for. */
+  framesZoom = DEFAULT_ZOOM;
   /** Scroll position of the strip in logical pixels. */
   readonly scrollOffset = new ObservableValue<number>("SplitMaterialController.scrollOffset", 0.0);
   /** The selected clip's rectangle cut to the screen's width. */
@@ -187,7 +195,9 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** Applies a snapshot to the strip state. */
   _onTimelineSnapshotUpdate(snapshot: TimelineSnapshot): void {
-    this.clipWidths = snapshot.clips.map(geometry.clipWidthOf);
+    const z = this.zoom.value;
+    this.clipWidths = geometry.clipWidthsOf(snapshot, z);
+    this.framesZoom = nearestLevel(z, this.composingController.frameRate);
     this.frames.set(this._initFrameData(snapshot));
     this._onPlayerTimeChanged(snapshot, this.channel.playerTime.value);
     this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
@@ -201,11 +211,33 @@ export class SplitMaterialController extends AutoDisposedController {
     this.visibleSelectedClipRect.value = rects.visible;
   }
 
+  /**
+   * Sets the strip's zoom factor (kept within the scales of the host's frame
+   * rate): the clip widths follow at once, the thumbnails when the nearest
+   * zoom level changes. The strip's position is the caller's: a zoom keeps the
+   * time under the play head (`strip-zoom.ts`). Returns the factor set.
+   */
+  setZoom(z: number): number {
+    const frameRate = this.composingController.frameRate;
+    const next = clampZoom(z, frameRate);
+    if (next === this.zoom.value) return next;
+    const snapshot = this.channel.timelineSnapshot.value;
+    const level = nearestLevel(next, frameRate);
+    const rebuild = snapshot !== null && level !== this.framesZoom;
+    this.framesZoom = level;
+    if (snapshot) this.clipWidths = geometry.clipWidthsOf(snapshot, next);
+    if (snapshot && rebuild) this.frames.set(this._initFrameData(snapshot));
+    this.zoom.value = next;
+    // Also when the strip's offset stays (the content start stays at offset 0 at every scale).
+    this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
+    return next;
+  }
+
   // ---- geometry and play head ----
 
-  /** The scroll offset that puts `time` under the play head. */
+  /** The scroll offset that puts `time` under the play head at the strip's zoom factor. */
   playerTimeToOffset(time: Time): number {
-    return geometry.playerTimeToOffset(this.channel.timelineSnapshot.value, time);
+    return geometry.playerTimeToOffset(this.channel.timelineSnapshot.value, time, this.zoom.value);
   }
 
   /** The time under the play head at scroll offset `offset`. */
@@ -239,9 +271,9 @@ export class SplitMaterialController extends AutoDisposedController {
     void this.smartComposingHostApi.updatePlaybackOptions(true, playRangeBytes(range), false);
   }
 
-  /** The strip's thumbnails for `snapshot`. */
+  /** The strip's thumbnails for `snapshot`, at the zoom level of `framesZoom`. */
   _initFrameData(snapshot: TimelineSnapshot): FrameData[] {
-    return buildFrameData(snapshot);
+    return buildFrameData(snapshot, this.framesZoom, this.composingController.frameRate);
   }
 
   /** The time to seek to for strip offset `offset`: kept strictly before the content end. */

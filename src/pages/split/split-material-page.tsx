@@ -172,6 +172,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
           controller={controller}
           scroller={scroller}
           screenWidth={width}
+          zoom={state.zoom}
           onKeyDown={(e) => {
             if (e.altKey || e.ctrlKey || e.metaKey) return;
             // The strip's own keys replace the browser's scrolling, so every move is the user's scroll.

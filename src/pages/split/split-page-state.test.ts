@@ -235,6 +235,67 @@ describe("strip and player in step", () => {
   });
 });
 
+describe("the strip's zoom", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("keys zoom about the play head: the strip is laid out, then moved back under it; the host hears nothing", () => {
+    const { state, host, open } = setup();
+    open();
+    host.clear();
+    expect(state.onStripKeyDown("+", true)).toBe(true);
+    expect(state.controller.zoom.value).toBe(2);
+    // The clip widths follow at once; the strip moves once it is laid out at the new scale.
+    expect(state.controller.clipWidths).toEqual([176, 264]);
+    expect(state.zoom.pendingOffset()).toBe(88);
+    state.zoom.stripLaidOut();
+    expect(state.onStripKeyDown("-", false)).toBe(true);
+    expect(state.onStripKeyDown("-", false)).toBe(true);
+    state.zoom.stripLaidOut();
+    expect(host.calls).toEqual([
+      ["jumpTo", 88],
+      ["jumpTo", 22],
+    ]);
+    // The selection follows the scale: clip a, 2 s at 22 px a second, from the lead-in.
+    expect(state.controller.selectedClipRect.value.width).toBe(44);
+  });
+
+  it("a zoom during a key scroll keeps the key scroll's time; at a coarse scale Shift+arrow is one thumbnail", () => {
+    vi.useFakeTimers();
+    const { state, host, open } = setup();
+    open();
+    state.onStripKeyDown("-", false);
+    state.onStripKeyDown("-", false);
+    state.zoom.stripLaidOut();
+    host.clear();
+    state.onStripKeyDown("Home", false);
+    // A thumbnail spans 4 s at 0.25×.
+    state.onStripKeyDown("ArrowRight", true);
+    state.onStripKeyDown("+", false);
+    state.zoom.stripLaidOut();
+    state.onStripKeyUp();
+    vi.advanceTimersByTime(KEY_REST_MS);
+    expect(host.calls.filter((c) => c[0] === "jumpTo" || c[0] === "seekTo")).toEqual([
+      ["jumpTo", 0],
+      ["seekTo", 0n, 0, false],
+      ["jumpTo", 4 * 11 + 2],
+      ["seekTo", secs(4).ticks, 0, false],
+      // At 0.5× the key scroll's 4 s stands under the play head again.
+      ["jumpTo", 4 * 22 + 2],
+      ["seekTo", secs(4).ticks, 0, true],
+    ]);
+  });
+
+  it("a drag is not interrupted by a zoom", () => {
+    const { state, host, open, scroller } = setup();
+    open();
+    scroller.onNotification?.({ kind: "start", offset: 44, dragDetails: { source: "touch" } });
+    host.clear();
+    expect(state.zoom.zoomTo(4)).toBe(false);
+    expect(state.controller.zoom.value).toBe(1);
+    expect(host.calls).toEqual([]);
+  });
+});
+
 describe("the strip's keys", () => {
   afterEach(() => vi.useRealTimers());
 

@@ -21,6 +21,7 @@ import { HBFSplitMivoApi, HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController, type StartComposingControllerOptions } from "./start-composing-controller";
 import type { ScrollNotification, StripScroller } from "./strip-scroller";
 import { StripSync } from "./strip-sync";
+import { StripZoom, zoomKeyDirection } from "./strip-zoom";
 import { FPSTracer } from "./tools/fps-tracer";
 import { FrameTracer } from "./tools/frame-tracer";
 import { CustomInitialOffsetScroller } from "./views/custom-initial-offset-scroller";
@@ -86,6 +87,8 @@ export class SplitPageState implements Tracers {
   readonly composingController: StartComposingController;
   /** To the event channel's `playerTime`: player to strip. */
   playerTimeSubscription: Subscription | null = null;
+  /** The strip's zoom, anchored at the play head. */
+  readonly zoom: StripZoom;
   /** The latest text for assistive technology: selection changes, the too-short toast, finished edits. */
   readonly announcement = new ObservableValue<string>("SplitPageState.announcement", "");
 
@@ -120,6 +123,12 @@ export class SplitPageState implements Tracers {
       splitUiHostApi: this.splitUiHostApi,
       smartComposingHostApi: this.smartComposingHostApi,
       controller: () => this.controller,
+    });
+    this.zoom = new StripZoom({
+      scroller: this.scroller,
+      channel: this.channel,
+      controller: () => this.controller,
+      keyScrollTime: () => this.sync.keyScrollTime(),
     });
     // The composing controller is made and registered with the state object; its start connects the event channel.
     this.composingController = new StartComposingController({
@@ -202,9 +211,15 @@ export class SplitPageState implements Tracers {
     this.sync.onScrollNotification(n);
   }
 
-  /** A key went down on the strip; true when it moved (or would move) the play head. */
+  /** A key went down on the strip; true when it moved (or would move) the play head, or zoomed the strip. */
   onStripKeyDown(key: string, shift: boolean): boolean {
-    return !this.destroyed && this.sync.keyDown(key, shift);
+    if (this.destroyed) return false;
+    const zoom = zoomKeyDirection(key);
+    if (zoom !== 0) {
+      this.zoom.step(zoom);
+      return true;
+    }
+    return this.sync.keyDown(key, shift);
   }
 
   /** A key went up on the strip. */

@@ -6,21 +6,31 @@
  * share one rule for what takes room on the strip: a clip shows thumbnails
  * only when its width is positive, and a gap stands only between two such
  * clips, so a zero-length clip takes neither thumbnails nor a gap.
+ *
+ * Widths and offsets follow the strip's zoom factor `z` (`strip-scale.ts`):
+ * a clip is 44·z pixels a second wide, while the lead-in, the tail and the
+ * gaps keep their sizes. The default factor gives the strip of 44 px a second.
  */
 import type { ClipItem } from "../../models/clip-item";
 import { TICKS_PER_SECOND, Time, TimeType } from "../../models/time";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { Rect } from "./rect";
-import { clipGap, frameHeight, frameWidth } from "./strip-metrics";
+import { clipGap, frameHeight } from "./strip-metrics";
+import { DEFAULT_ZOOM, pixelsPerSecond } from "./strip-scale";
 
 /** True when a clip of this strip width shows thumbnails (and so is set off from its neighbours by gaps). */
 export function takesRoom(width: number): boolean {
   return width > 0 && Number.isFinite(width);
 }
 
-/** The strip width of a clip: seconds of its span on the strip times the pixels per second. */
-export function clipWidthOf(clip: ClipItem): number {
-  return clip.midTransitionTimeRangeInTimeline.duration.toSeconds() * frameWidth;
+/** The strip width of a clip at zoom factor `z`: seconds of its span on the strip times the pixels per second. */
+export function clipWidthOf(clip: ClipItem, z: number = DEFAULT_ZOOM): number {
+  return clip.midTransitionTimeRangeInTimeline.duration.toSeconds() * pixelsPerSecond(z);
+}
+
+/** The strip width of each clip of `snapshot` at zoom factor `z`, in clip order. */
+export function clipWidthsOf(snapshot: TimelineSnapshot, z: number = DEFAULT_ZOOM): number[] {
+  return snapshot.clips.map((clip) => clipWidthOf(clip, z));
 }
 
 /**
@@ -99,7 +109,10 @@ function firstEndAfter(ends: readonly bigint[], ticks: bigint): number {
   return lo === ends.length ? -1 : lo;
 }
 
-/** The number of gaps on the strip left of the start of clip `a` of `snapshot`. */
+/**
+ * The number of gaps on the strip left of the start of clip `a` of `snapshot`. Whether a clip takes
+ * room does not depend on the (positive) zoom factor, so the default widths decide it.
+ */
 function gapsBefore(snapshot: TimelineSnapshot, a: number): number {
   let roomy = 0;
   for (let i = 0; i < a; i++) if (takesRoom(clipWidthOf(snapshot.clips[i]!))) roomy++;
@@ -108,18 +121,18 @@ function gapsBefore(snapshot: TimelineSnapshot, a: number): number {
   return roomy;
 }
 
-/** The scroll offset that puts `t` under the play head; 0 without a snapshot. */
-export function playerTimeToOffset(snapshot: TimelineSnapshot | null, t: Time): number {
+/** The scroll offset that puts `t` under the play head at zoom factor `z`; 0 without a snapshot. */
+export function playerTimeToOffset(snapshot: TimelineSnapshot | null, t: Time, z: number = DEFAULT_ZOOM): number {
   if (!snapshot) return 0.0;
   const a = clipIndexAtOrAfter(snapshot, t);
   // Past the last clip no clip is counted, and the gap term is −1 gap.
   const gaps = a === -1 ? -1 : gapsBefore(snapshot, a);
-  return t.subtract(snapshot.contentStart).toSeconds() * frameWidth + gaps * clipGap;
+  return t.subtract(snapshot.contentStart).toSeconds() * pixelsPerSecond(z) + gaps * clipGap;
 }
 
 /**
- * The time under the play head at scroll offset `x`: 44 pixels a second
- * inside a clip, the start of the next clip inside a gap, the end of the last
+ * The time under the play head at scroll offset `x`: the clip's pixels a
+ * second (at the scale `widths` were made for) inside a clip, the start of the next clip inside a gap, the end of the last
  * clip past it. `widths` are the applied clip widths; after an undo they may
  * briefly differ in length from the snapshot's clips, and the walk stays
  * inside both.

@@ -37,11 +37,18 @@ function clamp(t: Time, min: Time, max: Time): Time {
 
 /**
  * Where `key` moves the play head from `t`, kept within the content: ←/→ to
- * the previous or next frame boundary at `frameRate`, with Shift one second
- * back or on; PageUp/PageDown to the previous or next clip start (the content
+ * the previous or next frame boundary at `frameRate`, with Shift `shiftStep`
+ * (one second, or one thumbnail's span at a coarse scale) back or on; PageUp/PageDown to the previous or next clip start (the content
  * start or end when there is none); Home/End to the content start or end.
  */
-export function keyTarget(snapshot: TimelineSnapshot, t: Time, key: StripKey, shift: boolean, frameRate: number): Time {
+export function keyTarget(
+  snapshot: TimelineSnapshot,
+  t: Time,
+  key: StripKey,
+  shift: boolean,
+  frameRate: number,
+  shiftStep: Time = Time.oneSecond,
+): Time {
   const start = snapshot.contentStart;
   const end = snapshot.contentEnd;
   const starts = snapshot.clips.map((c) => c.midTransitionTimeRangeInTimeline.startTime);
@@ -51,7 +58,7 @@ export function keyTarget(snapshot: TimelineSnapshot, t: Time, key: StripKey, sh
     case "ArrowRight": {
       const forward = key === "ArrowRight";
       if (shift) {
-        next = forward ? t.add(Time.oneSecond) : t.subtract(Time.oneSecond);
+        next = forward ? t.add(shiftStep) : t.subtract(shiftStep);
         break;
       }
       const rate = frameRate > 0 && Number.isFinite(frameRate) ? Math.trunc(frameRate) : FALLBACK_FRAME_RATE;
@@ -85,6 +92,8 @@ export interface KeyScrollDeps {
   snapshot(): TimelineSnapshot | null;
   playerTime(): Time;
   frameRate(): number;
+  /** How far Shift+←/→ moves the play head. */
+  shiftStep(): Time;
   /** Marks the strip as moved by the user (the player's times then leave it alone). */
   setUserScrolling(scrolling: boolean): void;
   /** True while another user scroll (a drag, the wheel) runs. */
@@ -110,6 +119,11 @@ export class StripKeyScroll {
     return this.time !== null;
   }
 
+  /** The time the scroll holds under the play head; null while none runs. */
+  get heldTime(): Time | null {
+    return this.time;
+  }
+
   /** A key went down (or repeats); false when the key does not move the strip. */
   press(key: string, shift: boolean): boolean {
     if (!isStripKey(key)) return false;
@@ -124,7 +138,7 @@ export class StripKeyScroll {
     }
     this.held = true;
     this.timers.cancelAll();
-    this.time = keyTarget(snapshot, this.time, key, shift, this.deps.frameRate());
+    this.time = keyTarget(snapshot, this.time, key, shift, this.deps.frameRate(), this.deps.shiftStep());
     this.deps.moveStripTo(this.time);
     void this.deps.smartComposingHostApi.seekTo(this.seekTime(snapshot, this.time).ticks, 0, false);
     return true;

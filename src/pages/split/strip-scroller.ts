@@ -32,6 +32,12 @@ export interface StripScroller {
   readonly offset: number;
   /** Moves the strip to `x` without animation and without notifications of its own. */
   jumpTo(x: number): void;
+  /**
+   * The fingers now on the strip are no scroll (they pinch it): the browser
+   * leaves the strip still for them until the last one lifts. A gesture that
+   * already scrolls the strip stays a scroll.
+   */
+  holdGesture?(): void;
   /** Listens to position changes. */
   addListener(fn: (offset: number) => void): Subscription;
   /** Attaches the strip's scrolling element and opens it at the initial offset. */

@@ -4,11 +4,17 @@
  * move the player: the host hears the scroll start, a pause, a seek for each
  * move and, at rest, the scroll's end and the final, accurate seek.
  */
-import type { Time } from "../../models/time";
+import { Time } from "../../models/time";
 import type { SmartComposingApi, SplitEventChannel, SplitUiApi } from "./split-apis";
 import type { SplitMaterialController } from "./split-material-controller";
 import { StripKeyScroll } from "./strip-keys";
+import { DEFAULT_ZOOM, thumbnailSpan } from "./strip-scale";
 import type { ScrollNotification, StripScroller } from "./strip-scroller";
+
+/** Shift+←/→ at zoom level `z`: one second, or one thumbnail's span where a thumbnail spans more. */
+function shiftStepAt(z: number): Time {
+  return z < DEFAULT_ZOOM ? thumbnailSpan(z) : Time.oneSecond;
+}
 
 /** What the strip's synchronisation reads and drives. */
 export interface StripSyncDeps {
@@ -31,6 +37,7 @@ export class StripSync {
       snapshot: () => deps.channel.timelineSnapshot.value,
       playerTime: () => deps.channel.playerTime.value,
       frameRate: () => deps.controller().composingController.frameRate,
+      shiftStep: () => shiftStepAt(deps.controller().framesZoom),
       setUserScrolling: (scrolling) => {
         deps.controller().isUserScrolling = scrolling;
       },
@@ -80,6 +87,11 @@ export class StripSync {
   /** A key went up on the strip. */
   keyUp(): void {
     this.keys.release();
+  }
+
+  /** The time a key scroll holds under the play head; null while none runs. */
+  keyScrollTime(): Time | null {
+    return this.keys.heldTime;
   }
 
   /** Ends a key scroll at once (the strip lost focus, or an edit takes over). */

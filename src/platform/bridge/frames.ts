@@ -6,8 +6,8 @@
 import { errorMessage } from "../log";
 import { decodeMessage, encodeMessage } from "./message-codec";
 
-/** The string the host posts, with the port attached, to hand the bridge over. */
-export const BRIDGE_HANDSHAKE = "hbf-bridge/1";
+// In a file of its own: the iOS bridge script takes it without the codecs.
+export { BRIDGE_HANDSHAKE } from "./handshake";
 
 /** Frame kind of a message on a channel: `[0, id, channel, payload]`. */
 export const FRAME_MESSAGE = 0;

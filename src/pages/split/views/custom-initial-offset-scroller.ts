@@ -157,6 +157,18 @@ export class CustomInitialOffsetScroller implements StripScroller {
     this.setOffset(el.scrollLeft);
   }
 
+  /**
+   * The fingers now on the strip are no scroll (they pinch it): their
+   * movement is ignored and the browser leaves the strip still until the
+   * last one lifts. A gesture that already scrolls the strip stays a scroll.
+   */
+  holdGesture(): void {
+    const el = this.element;
+    if (!el || this.userScrolling || this.touches === 0) return;
+    this.suppressed = true;
+    el.style.overflowX = "hidden";
+  }
+
   /** Releases the element and the listeners. */
   dispose(): void {
     this.detach();
@@ -363,7 +375,8 @@ export class CustomInitialOffsetScroller implements StripScroller {
       if (this.userScrolling) this.scheduleSettle();
     };
     const onWheel = (e: WheelEvent) => {
-      if (this.suppressed) return;
+      // Ctrl+wheel (and a trackpad's pinch) zooms the strip instead of moving it.
+      if (this.suppressed || e.ctrlKey) return;
       this.wheelUntil = monotonicClock() + WHEEL_ACTIVE_MS;
       // A vertical wheel moves the horizontal strip, as a desktop user expects.
       if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) {

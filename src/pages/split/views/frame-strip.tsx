@@ -14,16 +14,20 @@ import { STRIP_LABEL } from "../split-announcements";
 import { frameHeight, stripSpacer, type SplitMaterialController } from "../split-material-controller";
 import type { FrameData } from "../../../models/frame-loader";
 import type { StripScroller } from "../strip-scroller";
+import type { StripZoom } from "../strip-zoom";
 import { FOCUSABLE_CLASS } from "./focus-style";
 import { FrameThumbnail } from "./frame-thumbnail";
 import { StripLayout } from "./strip-layout";
 import { useStripSlider } from "./strip-slider";
+import { useStripZoomGestures } from "./strip-zoom-gestures";
 
 /** Props of {@link FrameStrip}. */
 export interface FrameStripProps {
   readonly controller: SplitMaterialController;
   readonly scroller: StripScroller;
   readonly screenWidth: number;
+  /** The strip's zoom (pinch and Ctrl+wheel on the strip); the strip keeps its scale without it. */
+  readonly zoom?: StripZoom;
   /** The strip's keys (it is a slider). */
   readonly onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
   readonly onKeyUp?: KeyboardEventHandler<HTMLDivElement>;
@@ -40,24 +44,32 @@ export const STRIP_HEIGHT = stripSpacer + frameHeight + stripSpacer;
  * before the first paint); a tap on a thumbnail selects its clip (a tap on
  * the lead-in, a gap or the tail does nothing). For the keyboard and
  * assistive technology it is one focusable slider; the thumbnails are hidden
- * from assistive technology.
+ * from assistive technology. A zoom lays it out at the new scale and then
+ * puts the time that stood under the play head back there.
  */
 export function FrameStrip({
   controller,
   scroller,
   screenWidth,
+  zoom,
   onKeyDown,
   onKeyUp,
   onBlur,
 }: FrameStripProps): ReactElement {
   const frames = useObservable(controller.frames);
-  const layout = useMemo(() => new StripLayout(frames, screenWidth), [frames, screenWidth]);
+  const factor = useObservable(controller.zoom);
+  // Between two levels (during a gesture) the nearest level's thumbnails are stretched to the scale.
+  const stretch = factor / controller.framesZoom;
+  const layout = useMemo(() => new StripLayout(frames, screenWidth, stretch), [frames, screenWidth, stretch]);
   const elementRef = useRef<HTMLDivElement>(null);
   useStripSlider(elementRef, controller, scroller);
+  useStripZoomGestures(elementRef, zoom, scroller);
   // Before the strip is attached the scroller will open it at the player's
-  // time; mount the thumbnails that will be seen there.
+  // time, and a zoom is about to move it to its anchor; mount the thumbnails
+  // that will be seen there.
   const currentOffset = () =>
-    scroller.hasClients ? scroller.offset : controller.playerTimeToOffset(controller.eventChannel.playerTime.value);
+    zoom?.pendingOffset() ??
+    (scroller.hasClients ? scroller.offset : controller.playerTimeToOffset(controller.eventChannel.playerTime.value));
   const [mounted, setMounted] = useState<{ layout: StripLayout; range: [number, number] }>(() => ({
     layout,
     range: layout.visible(currentOffset()),
@@ -71,6 +83,9 @@ export function FrameStrip({
     scroller.attach(el);
     return () => scroller.detach();
   }, [scroller]);
+
+  // The strip now has the width of the new scale, so the zoom's anchor can go back under the play head.
+  useLayoutEffect(() => zoom?.stripLaidOut(), [layout, zoom]);
 
   useEffect(() => {
     const update = (offset: number) => {
@@ -99,6 +114,7 @@ export function FrameStrip({
         left={layout.starts[k]!}
         width={layout.extents[k]!}
         leading={layout.leading[k]!}
+        thumbnailWidth={layout.thumbnailWidth(k)}
       />,
     );
   }
@@ -144,6 +160,7 @@ const StripItem = memo(function StripItem({
   left,
   width,
   leading,
+  thumbnailWidth,
 }: {
   controller: SplitMaterialController;
   frame: FrameData;
@@ -151,6 +168,7 @@ const StripItem = memo(function StripItem({
   left: number;
   width: number;
   leading: number;
+  thumbnailWidth: number;
 }): ReactElement {
   const clipId = frame.fetchInfo.clipId;
   return (
@@ -160,7 +178,7 @@ const StripItem = memo(function StripItem({
         onClick={() => controller.updateSelectClipID(clipId)}
         style={{ position: "absolute", left: leading, top: stripSpacer }}
       >
-        <FrameThumbnail frame={frame} />
+        <FrameThumbnail frame={frame} width={thumbnailWidth} />
       </div>
     </div>
   );

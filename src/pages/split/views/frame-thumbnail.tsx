@@ -12,6 +12,8 @@ import { frameHeight, frameWidth } from "../split-material-controller";
 /** Props of {@link FrameThumbnail}. */
 export interface FrameThumbnailProps {
   readonly frame: FrameData;
+  /** The width it takes on the strip: its display width, stretched while a zoom gesture holds the strip between levels. */
+  readonly width?: number;
 }
 
 /** Corner radius where a clip's thumbnails begin and end. */
@@ -22,7 +24,10 @@ const CORNER = 1;
  * thumbnail takes, and the texture view covers and clips it. The first and
  * last thumbnails of a clip are rounded on their outer corners.
  */
-export const FrameThumbnail = memo(function FrameThumbnail({ frame }: FrameThumbnailProps): ReactElement {
+export const FrameThumbnail = memo(function FrameThumbnail({
+  frame,
+  width = frame.displayWidth,
+}: FrameThumbnailProps): ReactElement {
   const options = useMemo(
     () =>
       new VImageRequestOptions({
@@ -39,14 +44,14 @@ export const FrameThumbnail = memo(function FrameThumbnail({ frame }: FrameThumb
   return (
     <div
       style={{
-        width: frame.displayWidth,
+        width,
         height: frameHeight,
         overflow: "hidden",
         borderRadius: `${left}px ${right}px ${right}px ${left}px`,
         background: "#1E1E1E",
       }}
     >
-      {HBImage.options(options, frame.displayWidth, frameHeight)}
+      {HBImage.options(options, width, frameHeight)}
     </div>
   );
 });

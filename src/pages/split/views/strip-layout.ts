@@ -8,6 +8,9 @@ export const STRIP_CACHE_EXTENT = 132;
  * Where each thumbnail of the strip sits: item k spans its thumbnail plus the
  * lead-in (first item), the tail (last item) and the gap before the first
  * thumbnail of every clip but the first, as empty space inside the item.
+ * During a zoom gesture the strip's scale lies between two zoom levels and
+ * shows the thumbnails of the nearest level stretched by `stretch` (the
+ * scale over that level); the lead-in, the tail and the gaps keep their sizes.
  */
 export class StripLayout {
   /** Left edge of each item. */
@@ -22,6 +25,7 @@ export class StripLayout {
   constructor(
     readonly frames: readonly FrameData[],
     readonly screenWidth: number,
+    readonly stretch = 1,
   ) {
     const n = frames.length;
     this.starts = new Float64Array(n);
@@ -34,13 +38,18 @@ export class StripLayout {
       let lead = 0;
       if (k === 0) lead += half;
       if (f.isFirst && k > 0) lead += clipGap;
-      const extent = f.displayWidth + lead + (k === n - 1 ? half : 0);
+      const extent = f.displayWidth * stretch + lead + (k === n - 1 ? half : 0);
       this.starts[k] = x;
       this.extents[k] = extent;
       this.leading[k] = lead;
       x += extent;
     }
     this.totalExtent = n === 0 ? screenWidth : x;
+  }
+
+  /** The width thumbnail k takes on the strip. */
+  thumbnailWidth(k: number): number {
+    return this.frames[k]!.displayWidth * this.stretch;
   }
 
   /** The first and last item (inclusive) that reach into [from, to]; [0, −1] when none. */

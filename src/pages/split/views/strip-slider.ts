@@ -9,7 +9,7 @@ function seconds(value: number): string {
 
 /**
  * Keeps the strip's slider value for assistive technology in step with the
- * strip: on every position change and every new timeline the element's
+ * strip: on every position change, every new timeline and every zoom the element's
  * `aria-valuenow` (seconds from the content start under the play head),
  * `aria-valuemax` (the content's length) and `aria-valuetext` are written
  * straight to the element, so a drag or a held key re-renders nothing.
@@ -37,10 +37,14 @@ export function useStripSlider(
       write(el, "aria-valuemin", "0");
       write(el, "aria-valuemax", seconds(start ? snapshot.contentEnd.subtract(start).toSeconds() : 0));
       write(el, "aria-valuenow", seconds(start ? t.subtract(start).toSeconds() : 0));
-      write(el, "aria-valuetext", stripValueText(snapshot, t));
+      write(el, "aria-valuetext", stripValueText(snapshot, t, controller.zoom.value));
     };
     update(scroller.offset);
-    const subscriptions = [scroller.addListener(update), controller.frames.listen(() => update(scroller.offset))];
+    const subscriptions = [
+      scroller.addListener(update),
+      controller.frames.listen(() => update(scroller.offset)),
+      controller.zoom.listen(() => update(scroller.offset)),
+    ];
     return () => {
       for (const s of subscriptions) s.dispose();
     };

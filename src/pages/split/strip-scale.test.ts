@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { Time } from "../../models/time";
+import { buildFrameData } from "./strip-frames";
+import { clampZoom, nearestLevel, stepLevel, thumbnailSpan, zoomLevels, zoomText } from "./strip-scale";
+import { snapshotOf } from "./testing/split-fakes";
+
+const TICKS = 1_411_200_000;
+
+describe("zoom levels", () => {
+  it("run a factor of 2 apart from the default, to one thumbnail a frame and one per 10 s", () => {
+    expect(zoomLevels(30)).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 30]);
+    expect(zoomLevels(24)).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 24]);
+    expect(zoomLevels(60).at(-1)).toBe(60);
+    // A frame rate the host did not give counts as 30.
+    expect(zoomLevels(0).at(-1)).toBe(30);
+    expect(thumbnailSpan(30).ticks).toBe(BigInt(TICKS / 30));
+    expect(thumbnailSpan(0.1).ticks).toBe(BigInt(TICKS * 10));
+  });
+
+  it("steps, snaps and clamps", () => {
+    const table: [z: number, finer: number, coarser: number, nearest: number][] = [
+      [1, 2, 0.5, 1],
+      [16, 30, 8, 16],
+      [30, 30, 16, 30],
+      [0.1, 0.125, 0.1, 0.1],
+      [1.3, 2, 1, 1],
+      [1.5, 2, 1, 2],
+      [25, 30, 16, 30],
+    ];
+    for (const [z, finer, coarser, nearest] of table) {
+      expect([z, stepLevel(z, 1, 30), stepLevel(z, -1, 30), nearestLevel(z, 30)]).toEqual([z, finer, coarser, nearest]);
+    }
+    expect([clampZoom(100, 30), clampZoom(0.01, 30), clampZoom(NaN, 30)]).toEqual([30, 0.1, 1]);
+    expect([1, 4, 0.125, 30].map(zoomText)).toEqual(["1×", "4×", "0.125×", "30×"]);
+  });
+});
+
+describe("thumbnails at a zoom level", () => {
+  // One video clip of 2.5 s whose used part starts 10 s into its source.
+  const snapshot = snapshotOf([{ id: "a", start: 0, duration: 2.5, inPoint: 10 }]);
+  const ms = (z: number) => buildFrameData(snapshot, z, 30).map((f) => f.fetchInfo.fetchTime.toMilliseconds());
+  const widths = (z: number) => buildFrameData(snapshot, z, 30).map((f) => f.displayWidth);
+
+  it("at the default: one per started second, as the strip of 44 px a second", () => {
+    expect(ms(1)).toEqual([10000, 11000, 12000]);
+    expect(widths(1)).toEqual([44, 44, 22]);
+  });
+
+  it("at a coarser level: the first frame of each span, which the default shows too", () => {
+    expect(ms(0.5)).toEqual([10000, 12000]);
+    expect(widths(0.5)).toEqual([44, 11]);
+    expect(ms(0.1)).toEqual([10000]);
+    expect(widths(0.1)).toEqual([11]);
+  });
+
+  it("at a finer level: a finer time on a frame; the finest shows every frame", () => {
+    const frame = TICKS / 30;
+    expect(ms(2)).toEqual([10000, 10500, 11000, 11500, 12000]);
+    // 4× spans 0.25 s, 7.5 frames: each thumbnail shows the frame its span starts in.
+    const at4 = buildFrameData(snapshot, 4, 30).map((f) => Number(f.fetchInfo.fetchTime.ticks) - 10 * TICKS);
+    expect(at4).toEqual([0, 7, 15, 22, 30, 37, 45, 52, 60, 67].map((n) => n * frame));
+    const finest = buildFrameData(snapshot, 30, 30);
+    expect(finest).toHaveLength(75);
+    expect(finest.every((f, k) => f.fetchInfo.fetchTime.ticks === Time.fromSeconds(10).ticks + BigInt(k * frame))).toBe(
+      true,
+    );
+    expect(finest.every((f) => f.displayWidth === 44)).toBe(true);
+    // Frames a coarser level shows keep their identity, so their cached images serve the finer level.
+    const identities = new Set(finest.map((f) => f.fetchInfo.identity));
+    expect(buildFrameData(snapshot, 2, 30).every((f) => identities.has(f.fetchInfo.identity))).toBe(true);
+  });
+});
