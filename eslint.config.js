@@ -76,6 +76,7 @@ export default tseslint.config(
       "src/platform/timers.ts",
       "src/platform/clock.ts",
       "src/platform/frame-callbacks.ts",
+      "src/platform/frame-loop.ts",
       "src/platform/frame-timings.ts",
       // Tests and their support, which drive real or fake time on purpose.
       "**/*.test.{ts,tsx}",

@@ -38,7 +38,6 @@ interface Entry {
 export class FrameLoop {
   private readonly _phases: Record<FramePhase, Entry[]> = { read: [], write: [] };
   private _requested = false;
-  private _generation = 0;
 
   /** Runs `callback` in the given phase of every frame until the subscription is disposed. */
   everyFrame(phase: FramePhase, callback: FrameCallback): Subscription {
@@ -53,15 +52,6 @@ export class FrameLoop {
   /** The number of callbacks that will run in the next frame (for leak checks). */
   get pendingCount(): number {
     return this._phases.read.length + this._phases.write.length;
-  }
-
-  /** Forgets every callback and the frame requested (tests). */
-  reset(): void {
-    this._generation++;
-    this._requested = false;
-    for (const entry of [...this._phases.read, ...this._phases.write]) entry.live = false;
-    this._phases.read = [];
-    this._phases.write = [];
   }
 
   private _add(phase: FramePhase, entry: Entry): Subscription {
@@ -81,9 +71,7 @@ export class FrameLoop {
   private _request(): void {
     if (this._requested) return;
     this._requested = true;
-    const generation = this._generation;
     const run = (timeMs: number): void => {
-      if (generation !== this._generation) return;
       this._requested = false;
       this._run(timeMs);
     };
@@ -113,10 +101,4 @@ let loop: FrameLoop | null = null;
 export function frameLoop(): FrameLoop {
   loop ??= new FrameLoop();
   return loop;
-}
-
-/** Drops the page's frame loop with everything it holds (tests). */
-export function resetFrameLoop(): void {
-  loop?.reset();
-  loop = null;
 }
