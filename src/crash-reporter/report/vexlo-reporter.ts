@@ -110,8 +110,7 @@ export class VexloReporter {
     if (this.started) return;
     this.started = true;
     this.service?.start();
-    // The daily-active check starts after the screen's first frame, as the store opens.
-    afterFirstFrame("daily-active check", () => this.dauChecker?.start((event) => this.reportDAU(event)));
+    this.dauChecker?.start((event) => this.reportDAU(event));
   }
 
   /** The user id changed: the daily-active checker hears it. */
