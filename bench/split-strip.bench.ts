@@ -79,8 +79,13 @@ const CANDIDATES: readonly Candidate[] = [
     path: "host/index.html?sample=oneHour&autoplay=0&module=/bench/strip/module.html",
     devHost: true,
   },
-  { key: "bridge", label: "the bridge alone (4 frames a position, no UI)", path: "bench/strip/bridge.html" },
-  { key: "quiet", label: "the bridge page with no traffic", path: "bench/strip/quiet.html" },
+  {
+    key: "bridge",
+    label: "the bridge alone (4 frames a position, no UI)",
+    path: "bench/strip/bridge.html",
+    fixed: true,
+  },
+  { key: "quiet", label: "the bridge page with no traffic", path: "bench/strip/quiet.html", fixed: true },
 ];
 const BASELINE = "react-window";
 
@@ -135,7 +140,8 @@ try {
       }
     }
     if (scale === LAST_SCALE && HEAP)
-      for (const c of candidates) rows.get(c.key)!.heap = await heapGrowth(context, site.base, c, HEAP_CYCLES);
+      for (const c of candidates.filter((c) => !c.fixed))
+        rows.get(c.key)!.heap = await heapGrowth(context, site.base, c, HEAP_CYCLES);
     await context.close();
   }
   if (COUNTS) {

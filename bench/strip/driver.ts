@@ -24,6 +24,8 @@ export interface Candidate {
   readonly path: string;
   /** The dev host: the strip is in the module's frame and the host's own page is set up first. */
   readonly devHost?: boolean;
+  /** The page cannot mount and unmount its strip (no heap cycles). */
+  readonly fixed?: boolean;
 }
 
 /** What one drag of one candidate measured. */
