@@ -135,6 +135,16 @@ export const arg = {
     if (typeof v === "number" && Number.isSafeInteger(v)) return v;
     throw new HostApiError(BAD_ARGUMENTS, `argument ${i} (${name}) must be an integer, got ${describeValue(v)}`);
   },
+  /**
+   * A tick count: any 64-bit integer. Beyond ±2^53 it is read to the nearest double, exact
+   * enough for a time that far past any timeline's end, where the player clamps it.
+   */
+  ticks(args: readonly unknown[], i: number, name: string): number {
+    const v = args[i];
+    if (typeof v === "bigint" && BigInt.asIntN(64, v) === v) return Number(v);
+    if (typeof v === "number" && Number.isSafeInteger(v)) return v;
+    throw new HostApiError(BAD_ARGUMENTS, `argument ${i} (${name}) must be a 64-bit integer, got ${describeValue(v)}`);
+  },
   bool(args: readonly unknown[], i: number, name: string): boolean {
     const v = args[i];
     if (typeof v === "boolean") return v;

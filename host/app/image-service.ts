@@ -99,8 +99,9 @@ export function parseImageRequest(map: unknown): ParsedRequest {
     subject = { kind: "hostAsset", name: s.src };
   } else if (r.imageType === ImageType.frame) {
     const fetch = s.fetchTime;
+    // Beyond ±2^53 a tick count is read to the nearest double: exact enough for a frame that far into a source.
     const ticks = typeof fetch === "bigint" ? Number(fetch) : fetch;
-    if (typeof ticks !== "number" || !Number.isSafeInteger(ticks)) throw new Error("frame without a whole fetchTime");
+    if (typeof ticks !== "number" || !Number.isInteger(ticks)) throw new Error("frame without a whole fetchTime");
     subject = {
       kind: "frame",
       frame: {

@@ -49,7 +49,7 @@ export function serveComposingApi(messenger: BinaryMessenger, core: DevHostCore)
     pause: { handle: () => clock.pause() },
     pauseAndSeek: {
       handle: (args) => {
-        const ticks = arg.int(args, 0, "time");
+        const ticks = arg.ticks(args, 0, "time");
         const accurate = arg.bool(args, 1, "accurate");
         clock.pause();
         clock.seek(ticks, { accurate });
@@ -57,7 +57,7 @@ export function serveComposingApi(messenger: BinaryMessenger, core: DevHostCore)
     },
     seekTo: {
       handle: (args) => {
-        const ticks = arg.int(args, 0, "time");
+        const ticks = arg.ticks(args, 0, "time");
         const toleranceMs = arg.int(args, 1, "tolerance in ms");
         const accurate = arg.bool(args, 2, "accurate");
         clock.seek(ticks, { accurate, toleranceMs });

@@ -254,7 +254,12 @@ function buildClipMessage(p: ClipPlacement, period: number, hasTransition: boole
   const { clip } = p;
   const source = clip.source;
   const absolute = alignedRange(p.startFrame, p.endFrame, period);
+  // The three source ranges of a video clip differ as an engine writes them: the used part of the
+  // source (the one the module reads, for its thumbnails' positions), the clip's own time from its
+  // start at its speed (always 1 here), and the whole of the media. A still has no length of its own.
   const used = timeRange(clip.inPointTicks, clip.durationFrames * period);
+  const own = timeRange(0, clip.durationFrames * period);
+  const whole = timeRange(0, source.durationTicks);
   const media =
     source.kind === "image"
       ? {
@@ -279,12 +284,12 @@ function buildClipMessage(p: ClipPlacement, period: number, hasTransition: boole
             width: source.width,
             height: source.height,
             preferredRotation: source.orientation,
-            clipTimeRangeWithSpeed: used,
+            clipTimeRangeWithSpeed: own,
             presentationTimeRangeInTimeline: absolute,
             absoluteTimeRangeInTimeline: absolute,
             volume: 1,
             timeRangeInClip: used,
-            timeRangeInMedia: used,
+            timeRangeInMedia: whole,
             localIdentifier: source.localIdentifier,
           },
         };

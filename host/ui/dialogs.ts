@@ -1,5 +1,6 @@
 // The host's confirmation dialogs: real modal dialogs in the app's own words, one at a
-// time; a dialog closed with the Escape key counts as "no".
+// time; a dialog closed with the Escape key counts as "no"; on closing, the focus goes back
+// to the module's frame.
 
 import type { DialogKind } from "../app/dev-host-core";
 import { el } from "./dom";
@@ -58,13 +59,24 @@ export class Dialogs {
         window.removeEventListener("scroll", place, true);
         dialog.close();
         dialog.remove();
+        // As a native dialog gives the focus back to the web view that asked, the module's frame
+        // gets it back (the module then gives it to the control that asked).
+        this.phone.querySelector<HTMLIFrameElement>("iframe.module-frame")?.focus();
         resolve(answer);
       };
+      // Named by its title and described by its message, as a screen reader announces it.
+      const ids = { title: `host-dialog-${kind}-title`, message: `host-dialog-${kind}-message` };
       const dialog = el(
         "dialog",
-        { class: "host-dialog", "data-kind": kind, oncancel: (e) => (e.preventDefault(), finish(false)) },
-        el("h3", { text: t.title }),
-        el("p", { text: t.message }),
+        {
+          class: "host-dialog",
+          "data-kind": kind,
+          "aria-labelledby": ids.title,
+          "aria-describedby": ids.message,
+          oncancel: (e) => (e.preventDefault(), finish(false)),
+        },
+        el("h3", { id: ids.title, text: t.title }),
+        el("p", { id: ids.message, text: t.message }),
         el(
           "div",
           { class: "host-dialog-buttons" },

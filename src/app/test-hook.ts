@@ -5,7 +5,7 @@
  * `frame.evaluate`, so what they run in the page is checked like any code.
  */
 import { NativeEventChannel } from "../bridge/native-event-channel";
-import { VImageLoader } from "../host-images";
+import { VImageBinding, VImageLoader } from "../host-images";
 import { SplitMaterialController } from "../pages/split/split-material-controller";
 import { STRIP_TOP } from "../pages/split/split-material-page";
 import { STRIP_HEIGHT } from "../pages/split/views/frame-strip";
@@ -24,6 +24,8 @@ export interface ModuleTestHook {
   readonly frameTimings: typeof frameTimings;
   /** The host-image loader. */
   readonly imageLoader: typeof VImageLoader;
+  /** The binding that holds the app's image cache. */
+  readonly imageBinding: typeof VImageBinding;
   /** Where the split screen places its strip, in the page's logical pixels. */
   readonly layout: { readonly stripTop: number; readonly stripHeight: number };
 }
@@ -42,6 +44,7 @@ export function installTestHook(): void {
     channel: NativeEventChannel,
     frameTimings,
     imageLoader: VImageLoader,
+    imageBinding: VImageBinding,
     layout: { stripTop: STRIP_TOP, stripHeight: STRIP_HEIGHT },
   };
   (globalThis as unknown as { hbfTestHook: ModuleTestHook }).hbfTestHook = hook;

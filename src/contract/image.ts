@@ -59,7 +59,11 @@ export interface FrameSrcMap {
   readonly row: number;
   /** Index of the clip in the timeline snapshot's clip list. */
   readonly section: number;
-  /** Position of the frame in the source, in ticks (1,411,200,000 a second); a bigint beyond ±2^53. */
+  /**
+   * Position of the frame in the source, in ticks (1,411,200,000 a second); the module
+   * writes it as a 64-bit integer whatever its size, and it reads back as a number
+   * within ±2^53 and as a bigint beyond.
+   */
   readonly fetchTime: number | bigint;
   readonly sourceFileInfo: SourceFileInfoMap;
 }

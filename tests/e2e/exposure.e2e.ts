@@ -146,7 +146,7 @@ test("the split screen reports its page-in, clicks of enabled controls, and hand
   expect(Math.min(...gaps)).toBeGreaterThanOrEqual(33);
 });
 
-test("the exposure stub view reaches the host as a platform view, outlined in debug mode and gone with the screen", async ({
+test("the exposure stub view reaches the host as a platform view, outlined in debug mode and gone with the screen, at every opening", async ({
   page,
 }) => {
   await openModule(page, "sample=fiveManual&autoplay=0&debugViews=1");
@@ -162,4 +162,39 @@ test("the exposure stub view reaches the host as a platform view, outlined in de
   // Closing the page container unmounts the screen, and with it the stub view.
   await page.getByRole("button", { name: "✕ 关闭" }).click();
   await expect(outline).toHaveCount(0, { timeout: 10_000 });
+
+  // Each later opening of the screen in this page load places a stub view of its own and disposes it.
+  const views = () =>
+    page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.platformViews.views.map((v) => v.id));
+  for (const id of [2, 3]) {
+    await page.evaluate(() => (window as unknown as DevHostWindow).devHost.core.containers.open());
+    await expect.poll(views).toEqual([id]);
+    await expect(outline).toContainText(`hbf/xr/stub #${id}`);
+    await page.getByRole("button", { name: "✕ 关闭" }).click();
+    await expect.poll(views).toEqual([]);
+  }
+});
+
+test("after the host's page-out, a screen that stays shown hears the host's next page-in and comes in anew", async ({
+  page,
+}) => {
+  const frame = await openScreen(page);
+  const pageIns = async () => (await reports(page)).filter((r) => r.event === "xr_pgin");
+  await expect.poll(async () => (await pageIns()).length, { timeout: 10_000 }).toBe(1);
+
+  await page.evaluate(() => (window as unknown as DevHostWindow).devHost.session!.pageEvent("out"));
+  // Two painted frames of the module page and the task after them: the frame after the page-out has run.
+  await frame.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
+  await page.evaluate(() => (window as unknown as DevHostWindow).devHost.session!.pageEvent("in", "VideoEditHome"));
+  await expect.poll(async () => (await pageIns()).length, { timeout: 10_000 }).toBe(2);
+  // The page-out cleared the module's exposure state: the page comes in as at first, from the host's page.
+  expect((await pageIns())[1]!.params).toMatchObject({
+    xr_pgid: "Editing",
+    xr_pgstp: "1",
+    xr_pg_isreturn: "0",
+    xr_ref_pgid: "VideoEditHome",
+  });
 });

@@ -272,7 +272,7 @@ test("only a thumbnail is a tap target: the lead-in and the tail select nothing"
     .toHaveLength(1);
 });
 
-test("a tap whose host dialog has no handler goes to the debug log, not to an unhandled rejection", async ({
+test("a tap whose host dialog has no handler goes to the debug log and one crash report, not to an unhandled rejection", async ({
   page,
 }) => {
   const frame = await openModule(page, "sample=fiveManual&autoplay=0");
@@ -292,5 +292,9 @@ test("a tap whose host dialog has no handler goes to the debug log, not to an un
     .toBe(true);
   expect(errors).toEqual([]);
   expect((await hostCalls(page, since)).some((c) => c.includes("sendAction"))).toBe(false);
-  expect(logged.filter((l) => /PlatformException\(Serious\)|unhandled/i.test(l))).toEqual([]);
+  // The crash reporter hears of it once, as a report the screen made (an unhandled rejection would be a second).
+  await expect
+    .poll(() => logged.filter((l) => l.startsWith("name: PlatformException(Serious)\ntype: ExceptionType.app")).length)
+    .toBe(1);
+  expect(logged.filter((l) => /unhandled/i.test(l))).toEqual([]);
 });

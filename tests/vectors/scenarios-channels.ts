@@ -58,24 +58,26 @@ export const images: Scenario = {
     await step(rec, "setup: listen on v_image/event", () =>
       loader.setup({ renderingType: "texture", errorCallbackSamplingRate: 1 }),
     );
-    const frame = new VImageRequestOptions({
-      src: new HBImageRequestFrameOptions(
-        new FrameFetchInfo({
-          clipId: "c1",
-          sourceFilePath: "/storage/emulated/0/DCIM/beach.mp4",
-          localIdentifier: "",
-          fileType: FileType.file,
-          isImage: false,
-          fetchTime: Time.fromSeconds(3),
-          sourceFileInfo: new SourceFileInfo(1920, 1080, 90),
-          section: 0,
-        }),
-        3,
-      ),
-      imageType: IMAGE_TYPE_FRAME,
-      width: 44,
-      height: 44,
-    });
+    const frameAt = (fetchTime: Time, row: number) =>
+      new VImageRequestOptions({
+        src: new HBImageRequestFrameOptions(
+          new FrameFetchInfo({
+            clipId: "c1",
+            sourceFilePath: "/storage/emulated/0/DCIM/beach.mp4",
+            localIdentifier: "",
+            fileType: FileType.file,
+            isImage: false,
+            fetchTime,
+            sourceFileInfo: new SourceFileInfo(1920, 1080, 90),
+            section: 0,
+          }),
+          row,
+        ),
+        imageType: IMAGE_TYPE_FRAME,
+        width: 44,
+        height: 44,
+      });
+    const frame = frameAt(Time.fromSeconds(3), 3);
     const asset = (name: string, renderingType?: string) =>
       new VImageRequestOptions({
         src: new VImageRequestOptionsSrcNormal(name),
@@ -94,6 +96,9 @@ export const images: Scenario = {
     );
     await step(rec, "a request the host cannot render", () => loader.loadImage(asset("icon_missing")));
     await step(rec, "release of the frame thumbnail", () => loader.releaseImageRequest(frame));
+    // A source over 74 days long: the frame's position is past 2^53 ticks and still exact.
+    const far = new Time(2n ** 53n + 1n);
+    await step(rec, "frame thumbnail past 2^53 ticks", () => loader.loadImage(frameAt(far, 0)));
     session.dispose();
   },
 };

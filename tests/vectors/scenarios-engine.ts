@@ -15,6 +15,19 @@ import { SplitMaterialController } from "../../src/pages/split/split-material-co
 import { StartComposingController } from "../../src/pages/split/start-composing-controller";
 import { fixedScreen } from "../../src/pages/split/testing/split-fakes";
 import { TimeRangeSchema } from "../../src/protos/Time_pb";
+import { ClipStyle } from "../../src/protos/TimelineSnapshot_pb";
+import { HBImageRequestFrameOptions } from "../../src/host-images/options/hb-image-request-frame-options";
+import {
+  IMAGE_TYPE_FRAME,
+  RENDERING_TYPE_TEXTURE,
+  VImageRequestOptions,
+} from "../../src/host-images/options/v-image-request-options";
+import { VImageLoader } from "../../src/host-images/tools/v-image-loader";
+import { VImagePlatformChannel } from "../../src/host-images/tools/v-image-platform-channel";
+import { buildFrameData } from "../../src/pages/split/strip-frames";
+import { frameHeight, frameWidth } from "../../src/pages/split/strip-metrics";
+import { CLIP_STYLE_MANUAL, type Project } from "../../host/engine/project";
+import { SAMPLE_FRAME_RATE, SAMPLE_SOURCES } from "../../host/engine/samples";
 import { devHostPeer } from "./dev-host-peer";
 import { quiet, step, type Scenario } from "./steps";
 
@@ -78,6 +91,12 @@ export const bridgeApis: Scenario = {
     );
     HBFSplitMivoApi.setup({ onPlayerViewTouchedDown: () => {} }, m);
     await step(rec, "HBFSplitMivoApi.onPlayerViewTouchedDown", () => session.touchPlayerView());
+
+    // Tick counts are 64-bit: past 2^53 they are exact on the wire (the host clamps them to the timeline).
+    await step(rec, "HBFSmartComposingHostApi.seekTo past 2^53 ticks", () => composing.seekTo(2n ** 53n + 1n, 0, true));
+    await step(rec, "HBFSmartComposingHostApi.pauseAndSeek before -2^53 ticks", () =>
+      composing.pauseAndSeek(-(2n ** 53n) - 1n, true),
+    );
     session.dispose();
   },
 };
@@ -120,6 +139,58 @@ export const engineEdits: Scenario = {
     controller.onClose();
     composing.onClose();
     await quiet(rec);
+    session.dispose();
+  },
+};
+
+/** One clip of the 20 s beach source, playing its 3.5 s to 5.5 s on the timeline's first 2 s. */
+function trimmedClipProject(): Project {
+  return {
+    projectId: "vectors-trimmed-clip",
+    title: "one trimmed clip",
+    frameRate: SAMPLE_FRAME_RATE,
+    clipStyle: CLIP_STYLE_MANUAL,
+    autoClipStyle: ClipStyle.n_clip_style_default,
+    clips: [
+      {
+        id: "c1",
+        source: SAMPLE_SOURCES.beach,
+        inPointTicks: 3.5 * S,
+        durationFrames: 2 * SAMPLE_FRAME_RATE,
+        transitionAfterFrames: 0,
+      },
+    ],
+  };
+}
+
+/** The strip's thumbnails of a snapshot whose three source ranges differ. */
+export const stripThumbnails: Scenario = {
+  file: "strip-thumbnails.json",
+  title:
+    "The strip's thumbnails of a snapshot whose clip's three source ranges differ (timeRangeInClip 3.5 s + 2 s, clipTimeRangeWithSpeed 0 + 2 s, timeRangeInMedia 0 + 20 s): each frame's fetchTime is timeRangeInClip's start plus whole seconds, past 2^32 ticks here",
+  async run(rec, m, h) {
+    const { session } = devHostPeer(h, trimmedClipProject());
+    const channel = new NativeEventChannel(m);
+    const loader: VImageLoader = new VImageLoader(
+      new VImagePlatformChannel((result) => loader.onImageComplete(result), m),
+    );
+    await step(rec, "setup: listen on v_image/event", () =>
+      loader.setup({ renderingType: "texture", errorCallbackSamplingRate: 1 }),
+    );
+    rec.note("listen on sc_event: the timeline, the time and the state");
+    channel.registerChannel();
+    await quiet(rec, () => channel.timelineSnapshot.value !== null);
+    for (const frame of buildFrameData(channel.timelineSnapshot.value!)) {
+      const options = new VImageRequestOptions({
+        src: new HBImageRequestFrameOptions(frame.fetchInfo, frame.row),
+        imageType: IMAGE_TYPE_FRAME,
+        renderingType: RENDERING_TYPE_TEXTURE,
+        width: frameWidth,
+        height: frameHeight,
+      });
+      await step(rec, `thumbnail ${frame.row} of c1`, () => loader.loadImage(options));
+    }
+    await step(rec, "cancel sc_event", () => channel.unregisterChannel());
     session.dispose();
   },
 };

@@ -13,13 +13,14 @@ import { ZRouter } from "../../src/router/router/z-router";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
 import { base, eventStreams, images, pageInfo, platformViews, router, tasks } from "./scenarios-channels";
-import { bridgeApis, engineEdits } from "./scenarios-engine";
+import { bridgeApis, engineEdits, stripThumbnails } from "./scenarios-engine";
 import type { Scenario } from "./steps";
 
 /** Every scenario, in the order of the files. */
 export const SCENARIOS: readonly Scenario[] = [
   bridgeApis,
   engineEdits,
+  stripThumbnails,
   eventStreams,
   images,
   router,

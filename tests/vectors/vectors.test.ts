@@ -146,3 +146,27 @@ describe("vector coverage", () => {
     );
   });
 });
+
+describe("the host guide's hex examples", () => {
+  // A frame starts at a line's first column with its array byte; lines indented under it carry
+  // more of its bytes until their first token that is not hex (the decoded form, or a "…").
+  const examples = [...readFileSync("docs/host-protocol.md", "utf8").matchAll(/```\n([\s\S]*?)```/g)].flatMap(
+    ([, block]) => {
+      const frames: string[] = [];
+      for (const line of block!.split("\n")) {
+        const tokens = line.trim().split(/\s+/);
+        const end = tokens.findIndex((t) => !/^(?:[0-9a-f]{2})+$/.test(t));
+        const hex = tokens.slice(0, end === -1 ? tokens.length : end).join("");
+        if (/^9[2-5]/.test(line)) frames.push(hex);
+        else if (hex && /^\s/.test(line) && frames.length > 0) frames[frames.length - 1] += hex;
+      }
+      return frames;
+    },
+  );
+  const vectors = new Set(all.map((c) => c.frameHex));
+
+  it("are written out whole, each a frame of the vectors", () => {
+    expect(examples.length).toBeGreaterThan(30);
+    expect(examples.filter((hex) => !vectors.has(hex))).toEqual([]);
+  });
+});

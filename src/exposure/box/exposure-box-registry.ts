@@ -93,6 +93,12 @@ export class ExposureBoxRegistry {
     this._onComposited();
   };
   private readonly _onPointerDown = (event: Event): void => this._hitTest(event.target);
+  /** A linked stylesheet applies when it has loaded, after the mutation that added it: read again then. */
+  private readonly _onSheetLoaded = (event: Event): void => {
+    if (!(event.target instanceof HTMLLinkElement)) return;
+    this._structureDirty = true;
+    this._onComposited();
+  };
 
   /** The number of boxes on the page. */
   get size(): number {
@@ -215,13 +221,17 @@ export class ExposureBoxRegistry {
   /**
    * Whether a DOM change can change which ancestors clip a box or which box
    * encloses which: a style or class change of a box or of an element above
-   * one, or a box added or removed. Changes inside parts without boxes (the
-   * thumbnails of a scrolling strip, a moving outline) cannot.
+   * one, a box added or removed, or a stylesheet added, removed, rewritten or
+   * pointed elsewhere (its rules may reach any element). Changes inside parts
+   * without boxes or sheets (the thumbnails of a scrolling strip, a moving
+   * outline) cannot.
    */
   private _touchesBoxes(record: MutationRecord): boolean {
-    if (record.type === "attributes") return this._holdsBox(record.target);
-    for (const node of record.addedNodes) if (this._holdsBox(node)) return true;
-    for (const node of record.removedNodes) if (this._holdsBox(node)) return true;
+    const target = record.target;
+    if (isStyleSheetOwner(target)) return true;
+    if (record.type === "attributes") return record.attributeName !== "media" && this._holdsBox(target);
+    for (const node of record.addedNodes) if (this._holdsBox(node) || holdsStyleSheet(node)) return true;
+    for (const node of record.removedNodes) if (this._holdsBox(node) || holdsStyleSheet(node)) return true;
     return false;
   }
 
@@ -263,6 +273,7 @@ export class ExposureBoxRegistry {
     doc.addEventListener("scroll", this._onScroll, { capture: true, passive: true });
     win?.addEventListener("resize", this._onComposited, { passive: true });
     doc.addEventListener("pointerdown", this._onPointerDown, { capture: true, passive: true });
+    doc.addEventListener("load", this._onSheetLoaded, { capture: true, passive: true });
     if (typeof MutationObserver === "function") {
       this._observer = new MutationObserver((records) => {
         if (!this._structureDirty && records.some((r) => this._touchesBoxes(r))) this._structureDirty = true;
@@ -271,7 +282,8 @@ export class ExposureBoxRegistry {
         childList: true,
         subtree: true,
         attributes: true,
-        attributeFilter: ["style", "class"],
+        // "media", "href", "rel" and "disabled" matter on stylesheets only; "media" elsewhere is ignored.
+        attributeFilter: ["style", "class", "media", "href", "rel", "disabled"],
       });
     }
     setLayerTreeSource(() => this.buildTree());
@@ -283,6 +295,7 @@ export class ExposureBoxRegistry {
       doc.removeEventListener("scroll", this._onScroll, { capture: true });
       doc.defaultView?.removeEventListener("resize", this._onComposited);
       doc.removeEventListener("pointerdown", this._onPointerDown, { capture: true });
+      doc.removeEventListener("load", this._onSheetLoaded, { capture: true });
     }
     this._observer?.disconnect();
     this._observer = null;
@@ -293,6 +306,18 @@ export class ExposureBoxRegistry {
     this._structureDirty = true;
     resetLayerTreeSource();
   }
+}
+
+const STYLE_SHEET_OWNERS = "style, link";
+
+/** A `<style>` or `<link>` element: its sheet's rules may change the style of any element. */
+function isStyleSheetOwner(node: Node): boolean {
+  return node instanceof HTMLStyleElement || node instanceof HTMLLinkElement;
+}
+
+/** A node that is a stylesheet's element or holds one. */
+function holdsStyleSheet(node: Node): boolean {
+  return isStyleSheetOwner(node) || (node instanceof Element && node.querySelector(STYLE_SHEET_OWNERS) !== null);
 }
 
 /** The one placement object for this enclosing box and clip chain. */

@@ -33,26 +33,33 @@ function HostPlatformView({ viewType, size }: { readonly viewType: string; reado
   );
 }
 
-/** The host's stub view the first page box carries. */
+/** The host's stub view, carried by the first page box on the page. */
 export const PlatformViewManager = {
   /**
    * The stub view, made on first request: a native view of the host's stub
-   * type in a 0.5 by 0.5 box at the top-left, under the page's content.
+   * type in a 0.5 by 0.5 box at the top-left, under the page's content. Each
+   * mount of it asks the host for a view of its own and disposes it on unmount.
    */
   getPlatformView(): ReactElement {
     stubView ??= <HostPlatformView viewType={XR_STUB_VIEW_TYPE} size={STUB_VIEW_SIZE} />;
     return stubView;
   },
-
   /**
-   * True for the first page box of the process only. Boxes are told apart by
-   * their stable React id, so a second render of the same box agrees.
+   * True for the page box that holds the stub: the first one to ask while no
+   * other holds it. Boxes are told apart by their stable React id, so a second
+   * render of the same box agrees.
    */
   claimStub(boxId: string): boolean {
     stubOwner ??= boxId;
     return stubOwner === boxId;
   },
-
+  /**
+   * The holder left the page: the next page box takes the stub, so a screen
+   * opened again carries (and creates) a stub view of its own.
+   */
+  releaseStub(boxId: string): void {
+    if (stubOwner === boxId) stubOwner = null;
+  },
   /** Lets the next page box take the stub again (for tests). */
   reset(): void {
     stubOwner = null;

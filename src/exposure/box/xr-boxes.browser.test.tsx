@@ -2,7 +2,7 @@ import { act } from "react";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import {
   createInPageMessengers,
   MethodChannel,
@@ -68,6 +68,20 @@ function elementRates(): Record<string, number> {
 }
 
 const block = (height: number, width = 100) => <div style={{ width, height }} />;
+
+function styleElement(css: string): HTMLStyleElement {
+  const style = document.createElement("style");
+  style.textContent = css;
+  return style;
+}
+
+/** A stylesheet link to `css` (a blob URL, so the sheet arrives after the element, as from a server). */
+function linkElement(css: string): HTMLLinkElement {
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = URL.createObjectURL(new Blob([css], { type: "text/css" }));
+  return link;
+}
 
 describe("the visible share of boxes on the page", () => {
   it("is cut by a scrolling container: 30 of 100 px visible is 0.3, and scrolling changes it", () => {
@@ -139,6 +153,43 @@ describe("the visible share of boxes on the page", () => {
     wrapper.style.overflow = "visible";
     await mutations();
     expect(elementRates()).toEqual({ card: 1 });
+  });
+
+  const CLIP_RULE = ".xr-clip { overflow: hidden }";
+  it.each<[string, (sheet: HTMLStyleElement) => void]>([
+    ["an added <style>", () => document.head.append(styleElement(CLIP_RULE))],
+    ["a <style> added inside the page", () => document.querySelector(".xr-beside")!.append(styleElement(CLIP_RULE))],
+    ["an added stylesheet <link>", () => document.head.append(linkElement(CLIP_RULE))],
+    ["the text of a <style> replaced", (sheet) => void (sheet.textContent = CLIP_RULE)],
+    [
+      "a class on the root",
+      (sheet) => {
+        sheet.textContent = `.xr-on ${CLIP_RULE}`;
+        document.documentElement.classList.add("xr-on");
+      },
+    ],
+  ])("follows a clip that %s gives an ancestor, and its removal", async (_label, change) => {
+    const before = new Set(document.querySelectorAll("style, link"));
+    const sheet = styleElement("");
+    document.head.append(sheet);
+    onTestFinished(() => {
+      for (const node of document.querySelectorAll("style, link")) if (!before.has(node)) node.remove();
+      document.documentElement.classList.remove("xr-on");
+    });
+    render(
+      <XRPageBox pageId="Editing">
+        <div className="xr-clip" style={{ width: 100, height: 25 }}>
+          <XRElementBox elementId="card" style={{ display: "block", width: 100, height: 100 }} />
+        </div>
+        <div className="xr-beside" />
+      </XRPageBox>,
+    );
+    expect(elementRates()).toEqual({ card: 1 });
+    change(sheet);
+    await expect.poll(elementRates).toEqual({ card: 0.25 });
+    for (const node of document.querySelectorAll("style, link")) if (!before.has(node) && node !== sheet) node.remove();
+    sheet.textContent = "";
+    await expect.poll(elementRates).toEqual({ card: 1 });
   });
 
   it("is cut by the viewport", () => {
@@ -220,6 +271,35 @@ describe("the visible share of boxes on the page", () => {
     act(() => root.render(null));
     await expect.poll(() => calls).toHaveLength(2);
     expect(calls[1]).toEqual(["dispose", { id: 1 }]);
+  });
+
+  it("gives every opening of a screen a stub view of its own, also when one commit swaps the screens", async () => {
+    const [moduleSide, hostSide] = createInPageMessengers();
+    setDefaultMessenger(moduleSide);
+    const calls: unknown[] = [];
+    new MethodChannel("hbf/platform_views", hostSide).setMethodCallHandler(({ method, args }) => {
+      calls.push([method, (args as { id: number }).id]);
+      return null;
+    });
+    const stubs = () => container.querySelectorAll('[data-platform-view-type="hbf/xr/stub"]').length;
+    // Opened, closed, opened again in separate commits, then replaced by another screen in one commit.
+    render(<XRPageBox key="1" pageId="Editing" />);
+    act(() => root.render(null));
+    render(<XRPageBox key="2" pageId="Editing" />);
+    expect(stubs()).toBe(1);
+    render(<XRPageBox key="3" pageId="Editing" />);
+    expect(stubs()).toBe(1);
+    act(() => root.render(null));
+    expect(stubs()).toBe(0);
+    await expect.poll(() => calls).toHaveLength(6);
+    expect(calls).toEqual([
+      ["create", 1],
+      ["dispose", 1],
+      ["create", 2],
+      ["dispose", 2],
+      ["create", 3],
+      ["dispose", 3],
+    ]);
   });
 
   it("marks an element interactive when a press falls inside it, and not after one outside", () => {

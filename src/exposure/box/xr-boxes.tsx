@@ -62,7 +62,8 @@ export interface XRPageBoxProps {
 
 /**
  * Marks a page for exposure reporting. Its content lies at the top-left like
- * a stack; the first page box of the process also carries the host's stub view.
+ * a stack; the first page box on the page also carries the host's stub view,
+ * and gives it up when it unmounts.
  */
 export function XRPageBox({ pageId, children, params = EMPTY_PARAMS, className, style }: XRPageBoxProps): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
@@ -75,7 +76,13 @@ export function XRPageBox({ pageId, children, params = EMPTY_PARAMS, className, 
     s.pageExposurePolicy = PageExposurePolicy.NOT_IGNORE_SELF_IN_OUT;
     return s;
   });
-  const [hasStub] = useState(() => PlatformViewManager.claimStub(boxId));
+  const [hasStub, setHasStub] = useState(() => PlatformViewManager.claimStub(boxId));
+  useLayoutEffect(() => {
+    // Claimed again at mount: a box rendered in the commit that removed the previous holder takes it now.
+    if (!PlatformViewManager.claimStub(boxId)) return;
+    setHasStub(true);
+    return () => PlatformViewManager.releaseStub(boxId);
+  }, [boxId]);
 
   useMissingIdWarning(pageId, "XRPageBox without a page id is not reported");
   useLayoutEffect(() => {

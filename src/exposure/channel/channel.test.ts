@@ -218,6 +218,33 @@ describe("the host's page events", () => {
     );
   });
 
+  it.each([
+    ["still shown", true],
+    ["gone", false],
+  ])("after a page-out, the next frame listens again while the page is %s", async (_label, shown) => {
+    show(screen(pageLayer("Editing", FULL)));
+    XRServer.instance.onXrLayerAttach();
+    await host.flush();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    await host.flush();
+    expect(pageIns()).toHaveLength(1);
+    const batchesBefore = host.batches.length;
+
+    await host.sendEvent("hbf/xr/mivo_view_page_out", null);
+    if (!shown) show(null);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    await host.flush();
+    expect(XRServer.instance.isListenerRegistered).toBe(shown);
+    // Listening again measures nothing by itself: no configuration request, no report.
+    expect(host.batches.length).toBe(batchesBefore);
+
+    show(screen(pageLayer("Editing", FULL)));
+    await host.sendEvent("hbf/xr/mivo_view_page_in", { last_mivo_page_id: "home" });
+    await host.flush();
+    // The caches were cleared: the page comes in anew, step 1, from the host's page.
+    expect(pageIns().map((r) => [r.params["xr_pgstp"], r.params["xr_pg_isreturn"]])).toEqual(shown ? [["1", "0"]] : []);
+  });
+
   it("registers the listener once however many frames are composited", async () => {
     XRServer.instance.onXrLayerAttach();
     XRServer.instance.onXrLayerAttach();

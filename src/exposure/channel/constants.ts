@@ -7,7 +7,7 @@ export const XR_PAGE_INFO_CHANNEL = PAGE_INFO_CHANNEL;
 export const XR_MIVO_VIEW_PAGE_IN_EVENT = PAGE_IN_EVENT;
 /** The host's event: its view that shows the module went out. */
 export const XR_MIVO_VIEW_PAGE_OUT_EVENT = PAGE_OUT_EVENT;
-/** The view type of the stub view the first page box carries. */
+/** The view type of the stub view the first page box on the page carries. */
 export { XR_STUB_VIEW_TYPE } from "../../contract/platform-view";
 
 /** Host-to-module method: the module's page is entered. */

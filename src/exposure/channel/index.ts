@@ -2,7 +2,7 @@
 export * from "./constants";
 export { applyExposureConfiguration, EXPOSURE_CONFIG_KEYS } from "./exposure-config";
 export { XRPlatform, XRReportMivo } from "./xr-platform";
-export { XrReportApi } from "./xr-report-api";
+export { taskChannelReportSink, XrReportApi } from "./xr-report-api";
 export { XRReportChannel } from "./xr-report-channel";
 export { _XrLogFilter, XrReportLog } from "./xr-report-log";
 export type { XrLogLevel, XrLogSink } from "./xr-report-log";

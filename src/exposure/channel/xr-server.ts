@@ -1,5 +1,9 @@
+import { FrameCallbacks } from "../../platform/frame-callbacks";
 import { stackOf } from "../../platform/guarded-zone";
 import { errorText } from "../../platform/log";
+import type { Subscription } from "../../platform/observable";
+import { LayerHelper } from "../core/layer/layer-helper";
+import { currentLayerTreeRoot } from "../core/layer/layer-tree-source";
 import { ElementManager } from "../core/manager/element-manager";
 import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
@@ -22,11 +26,15 @@ export class XRServer {
   /** Drops the process-wide server and its host-event listener (for tests). */
   static resetInstance(): void {
     XRServer._instance?._channel?.unregister();
+    XRServer._instance?._frames.dispose();
     XRServer._instance = null;
   }
 
   /** The host-event listener, while it is registered. */
   private _channel: XRReportChannel | null = null;
+  private readonly _frames = new FrameCallbacks("XRServer");
+  /** The frame after a host page-out that listens again if a page is still shown. */
+  private _listenAgain: Subscription | null = null;
 
   /** True while the host-event listener is registered. */
   get isListenerRegistered(): boolean {
@@ -35,11 +43,7 @@ export class XRServer {
 
   /** A page box was attached or composited: listen for host events if not yet, then start exposure. */
   onXrLayerAttach(): void {
-    if (!this._channel) {
-      const channel = new XRReportChannel(() => this.reset());
-      channel.register();
-      this._channel = channel;
-    }
+    this._listen();
     this.startXRExposure();
   }
 
@@ -71,12 +75,36 @@ export class XRServer {
     ExposureTaskManager.instance._doXrWork();
   }
 
-  /** The host's page-out: stop listening, clear every cache and the task queue. */
+  /** Stop listening, clear every cache and the task queue. */
   reset(): void {
+    this._listenAgain?.dispose();
+    this._listenAgain = null;
     this._channel?.unregister();
     this._channel = null;
     this.clearAllCache();
     ExposureTaskManager.instance.reset();
+  }
+
+  private _listen(): void {
+    if (this._channel) return;
+    const channel = new XRReportChannel(() => this._onHostPageOut());
+    channel.register();
+    this._channel = channel;
+  }
+
+  /**
+   * The host's view went out: exposure is reset and measures nothing more
+   * until the page is composited again. A page that stays on the page is
+   * composited again with the next frame, though a page whose boxes do not
+   * change commits none: so that frame registers the listener again (without
+   * a detection), and the host's next page-in event is heard.
+   */
+  private _onHostPageOut(): void {
+    this.reset();
+    this._listenAgain = this._frames.addPostFrameCallback(() => {
+      this._listenAgain = null;
+      if (isPageShown()) this._listen();
+    });
   }
 
   /**
@@ -89,4 +117,10 @@ export class XRServer {
     PageManager.instance.clearCaches();
     FrameRecorder.reset();
   }
+}
+
+/** Whether a page box is on the page now. */
+function isPageShown(): boolean {
+  const root = currentLayerTreeRoot();
+  return root !== null && LayerHelper.findExposurePageLayersOnTargetLayerTree(root).length > 0;
 }

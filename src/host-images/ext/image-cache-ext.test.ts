@@ -1,13 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileType } from "../../models/file-type";
+import { FrameFetchInfo, SourceFileInfo } from "../../models/frame-loader";
+import { Time } from "../../models/time";
 import { setLogSink } from "../../platform/log";
 import { PixelMemory } from "../../platform/pixel-memory";
 import { VExternalImageProvider } from "../external/v-external-image-provider";
+import { HBImageRequestFrameOptions } from "../options/hb-image-request-frame-options";
+import { IMAGE_TYPE_FRAME, VImageRequestOptions } from "../options/v-image-request-options";
 import { assetOptions, FakeFrames, FakeLoader, FakeView, keyOf, settle } from "../testing/fakes";
 import { VTextureImageInfo } from "../texture/v-texture-image-info";
 import { VTextureImageProvider } from "../texture/v-texture-image-provider";
 import { createVImageProvider } from "./create-v-image-provider";
 import { ImageCacheExt, MAXIMUM_CACHE_BYTES, MAXIMUM_CACHE_ENTRIES } from "./image-cache-ext";
 import type { ImageSource } from "./image-cache";
+
+const stillFrame = new FrameFetchInfo({
+  clipId: "still",
+  sourceFilePath: "/m/still.jpg",
+  localIdentifier: "",
+  fileType: FileType.file,
+  isImage: true,
+  fetchTime: Time.zero,
+  sourceFileInfo: new SourceFileInfo(1080, 1080, 0),
+  section: 0,
+});
 
 let loader: FakeLoader;
 let frames: FakeFrames;
@@ -166,6 +182,39 @@ describe("ImageCacheExt eviction and release", () => {
     await settle();
     expect(loader.releases).toEqual([keyOf(provider.options)]);
   });
+
+  it.each([
+    ["evicted past the count limit", (cache: ImageCacheExt) => void loaded(cache, "other")],
+    ["cleared", (cache: ImageCacheExt) => cache.clear()],
+  ])(
+    "releases a picture that several rows show under the request the host received, when %s",
+    async (_label, letGo) => {
+      // Every thumbnail of a still image is one picture: rows differ, and the row travels in the request.
+      const cache = makeCache({ maximumSize: 1 });
+      const row = (index: number) =>
+        new VTextureImageProvider(
+          new VImageRequestOptions({
+            src: new HBImageRequestFrameOptions(stillFrame, index),
+            imageType: IMAGE_TYPE_FRAME,
+            renderingType: "texture",
+            width: 44,
+            height: 44,
+          }),
+          loader,
+        );
+      const views = [new FakeView(resolve(cache, row(0)))];
+      loader.completeTexture(keyOf(row(0).options), 1, 44, 44);
+      await settle();
+      // Rows scrolled in later find the picture in the cache.
+      views.push(new FakeView(resolve(cache, row(1))), new FakeView(resolve(cache, row(2))));
+      expect(loader.loads).toEqual([keyOf(row(0).options)]);
+      for (const view of views) view.close();
+      await settle();
+      letGo(cache);
+      await settle();
+      expect(loader.releases).toEqual([keyOf(row(0).options)]);
+    },
+  );
 
   it("keeps the host request of a key evicted and requested again in the same task", async () => {
     const cache = makeCache();

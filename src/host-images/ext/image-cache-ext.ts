@@ -66,7 +66,8 @@ interface PendingImage {
  * (some view listens to its source). A texture's host request is released in
  * the microtask after its key left all three tables, so an image shown on
  * screen is never released, and one taken out and put back in the same task
- * keeps its request.
+ * keeps its request. The release names the request the host received: the
+ * one of the key that loaded the image.
  */
 export class ImageCacheExt implements ImageCache {
   readonly maximumSize: number;
@@ -77,6 +78,12 @@ export class ImageCacheExt implements ImageCache {
   private readonly _cache: RemoveAwareMap<object, CachedImage>;
   private readonly _live: RemoveAwareMap<object, LiveImage>;
   private readonly _removedKeys = new Map<unknown, HostImageKey>();
+  /**
+   * The key whose load sent the host request, per identity. Equal keys may
+   * still send different requests (a still image's thumbnails differ in their
+   * row), and a release must name the request the host received.
+   */
+  private readonly _requestKeys = new Map<unknown, HostImageKey>();
   private _checkScheduled = false;
 
   constructor(options: ImageCacheExtOptions = {}) {
@@ -146,6 +153,7 @@ export class ImageCacheExt implements ImageCache {
       else logError("ImageCacheExt", `loading ${String(key)} failed`, error);
       return null;
     }
+    if (isHostImageKey(key)) this._requestKeys.set(key.valueKey, key);
     this._trackLive(key, source, null);
     const listener: ImageStreamListener<VImageInfo> = {
       onImage: (info) => {
@@ -238,8 +246,11 @@ export class ImageCacheExt implements ImageCache {
     const keys = [...this._removedKeys.values()];
     this._removedKeys.clear();
     this._checkScheduled = false;
-    for (const key of keys) {
-      if (this._pending.has(key) || this._cache.has(key) || this._live.has(key) || !key.releasedByCache) continue;
+    for (const removed of keys) {
+      if (this._pending.has(removed) || this._cache.has(removed) || this._live.has(removed)) continue;
+      const key = this._requestKeys.get(removed.valueKey) ?? removed;
+      this._requestKeys.delete(removed.valueKey);
+      if (!key.releasedByCache) continue;
       try {
         key.releaseHostRequest();
       } catch (error) {

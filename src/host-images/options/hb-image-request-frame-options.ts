@@ -4,11 +4,6 @@ import type { RequestMap } from "../common/map-text";
 import { hashText } from "../common/hash";
 import { VImageRequestOptionsSrc } from "./v-image-request-options";
 
-// Tick counts within a double's exact range travel as plain integers; only larger ones need 64-bit.
-function integerValue(value: bigint): number | bigint {
-  return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(value) : value;
-}
-
 /**
  * A frame of a media file as an image source. Two frame sources are the same
  * request exactly when their frames' identity texts are equal; the row in the
@@ -36,7 +31,8 @@ export class HBImageRequestFrameOptions extends VImageRequestOptionsSrc {
       fileType: info.fileType.value,
       row: this.row,
       section: info.section,
-      fetchTime: integerValue(info.fetchTime.ticks),
+      // A tick count travels as a 64-bit integer whatever its size.
+      fetchTime: info.fetchTime.ticks,
       sourceFileInfo: Object.freeze({
         preferredRotation: info.sourceFileInfo.preferredRotation,
         width: info.sourceFileInfo.width,

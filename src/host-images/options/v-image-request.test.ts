@@ -103,7 +103,7 @@ describe("VImageRequest", () => {
       fileType: 2,
       row: 1,
       section: 2,
-      fetchTime: 4233600000,
+      fetchTime: 4233600000n,
       sourceFileInfo: { preferredRotation: 90, width: 1920, height: 1080 },
     });
     expect(request.uniqueKey).toBe(

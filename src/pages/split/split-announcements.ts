@@ -32,12 +32,18 @@ function clipText(snapshot: TimelineSnapshot, index: number): string {
 }
 
 /**
- * The strip's value text with `t` under the play head: the clip there, the play head's time and the
- * clip's duration, and the strip's scale when it is zoomed ("缩放 4×").
+ * The strip's value text with `t` under the play head: the play head's time, the selected clip
+ * (`selected`, its index in `snapshot`) with its duration, the clip the outline shows (before any
+ * selection, the clip at `t`), and the strip's scale when it is zoomed ("缩放 4×").
  */
-export function stripValueText(snapshot: TimelineSnapshot | null, t: Time, zoom: number = DEFAULT_ZOOM): string {
+export function stripValueText(
+  snapshot: TimelineSnapshot | null,
+  t: Time,
+  selected: number,
+  zoom: number = DEFAULT_ZOOM,
+): string {
   if (!snapshot || snapshot.clips.length === 0) return "没有片段";
-  const index = clipIndexAtOrAfter(snapshot, t);
+  const index = selected >= 0 && selected < snapshot.clips.length ? selected : clipIndexAtOrAfter(snapshot, t);
   const clip = clipText(snapshot, index === -1 ? snapshot.clips.length - 1 : index);
   const scale = zoom === DEFAULT_ZOOM ? "" : `，缩放 ${zoomText(zoom)}`;
   return `播放头 ${secondsText(t.subtract(snapshot.contentStart))}，${clip}${scale}`;

@@ -155,10 +155,17 @@ export async function restoreProject(c: EditTarget): Promise<boolean> {
   if (c.entryStashId === "") return true;
   void c.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
   const { actions, config } = stashPopRequest(c.entryStashId);
-  const info = parseReply(await c.smartComposingHostApi.sendAction(actions, config));
-  if (info?.timelineSnapshot) c.restoredSnapshot = snapshotOf(info);
+  const bytes = await c.smartComposingHostApi.sendAction(actions, config);
+  // The host hears of the restore whatever the reply holds; the restored timeline is read after.
   void c.splitUiHostApi.onClipStatusChanged(false);
   void c.splitUiHostApi.onClipsChanged();
+  try {
+    const info = parseReply(bytes);
+    if (info?.timelineSnapshot) c.restoredSnapshot = snapshotOf(info);
+  } catch (error) {
+    // The play range given back on dismiss then comes from the event channel's timeline.
+    debugPrint(`SplitMaterialController.restoreProject: the reply did not read: ${errorText(error)}`);
+  }
   return true;
 }
 

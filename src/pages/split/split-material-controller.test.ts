@@ -161,6 +161,20 @@ describe("geometry of the strip", () => {
     expect(controller.selectedClipRect.value).toEqual(Rect.fromLTRB(290, 0, 422, 44));
   });
 
+  it("moves the outline and the label with the selection when the player's time crosses into another clip", () => {
+    // A key move: the strip jumps first, the player's time into clip b comes after it.
+    const { controller, channel } = started(THREE_CLIPS, 0, undefined, { width: 400 });
+    controller.scrollOffset.value = 90;
+    expect(controller.selectedClipRect.value).toEqual(Rect.fromLTRB(110, 0, 198, 44));
+    channel.emitTime(2);
+    expect([controller.selectedClipId.value, controller.durationText.value]).toEqual(["b", "3.0S"]);
+    expect(controller.selectedClipRect.value).toEqual(Rect.fromLTRB(200, 0, 332, 44));
+    // A tap selects, labels and outlines its clip at once, before the player's time follows.
+    controller.updateSelectClipID("c");
+    expect([controller.selectedClipId.value, controller.durationText.value]).toEqual(["c", "4.0S"]);
+    expect(controller.selectedClipRect.value).toEqual(Rect.fromLTRB(334, 0, 510, 44));
+  });
+
   it("builds one thumbnail per started second, the last one narrower", () => {
     const { controller } = started([
       { id: "v", start: 0, duration: 2.5, inPoint: 10 },
@@ -595,6 +609,23 @@ describe("undo and restore", () => {
       ["onClipStatusChanged", false],
       ["onClipsChanged"],
     ]);
+  });
+
+  it.each([
+    ["holds the restored timeline", replyBytes([{ id: "r", start: 0, duration: 9 }]), 9],
+    ["does not read", new Uint8Array([0x0a, 0x05, 0x01]), 5],
+    ["holds no timeline", replyBytes(null), 5],
+  ])("a restore whose reply %s notifies both, completes with true and gives back its range", async (_, reply, end) => {
+    const { controller, host } = started(TWO_CLIPS, 1);
+    controller.entryStashId = "entry";
+    host.replyNext(reply);
+    await expect(controller.restoreProject()).resolves.toBe(true);
+    expect(host.methods().slice(-2)).toEqual(["onClipStatusChanged", "onClipsChanged"]);
+    host.clear();
+    controller.resetPlayTimeRange();
+    // The reply's timeline when it reads, else the event channel's.
+    const range = { startTime: {}, duration: { flicks: secs(end).ticks } };
+    expect(host.calls).toEqual([["updatePlaybackOptions", true, range, false]]);
   });
 
   it("fails the restore with the send's error", async () => {

@@ -180,6 +180,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
           }}
           onKeyUp={() => state.onStripKeyUp()}
           onBlur={() => state.onStripBlur()}
+          onLayout={() => state.onStripLayout()}
         />
       </div>
       <div

@@ -78,8 +78,15 @@ function setup(clipStyle?: string, at = 1) {
     dispose: () => host.calls.push([`${name}.dispose`]),
   });
   const screen = fixedScreen(400);
+  const reported: unknown[] = [];
+  const focus: string[] = [];
   const state = new SplitPageState({
     screen,
+    reportError: (error) => reported.push(error),
+    rememberFocus: () => {
+      focus.push(`remember after ${host.methods().join(", ")}`);
+      return () => focus.push(`return after ${host.methods().join(", ")}`);
+    },
     smartComposingHostApi: host.smartComposingHostApi,
     hostApi: host.hostApi,
     splitUiHostApi: host.splitUiHostApi,
@@ -113,6 +120,8 @@ function setup(clipStyle?: string, at = 1) {
     state,
     open,
     mivoSetups,
+    reported,
+    focus,
     touchPlayerView: () => mivo?.onPlayerViewTouchedDown(),
   };
 }
@@ -206,6 +215,22 @@ describe("strip and player in step", () => {
     channel.emitTime(4.5);
     expect(host.methods()).toEqual(["fireImpactFeedback", "jumpTo"]);
     expect(state.controller.selectedClipId.value).toBe("b");
+  });
+
+  it("a new timeline puts the player's time back under the play head while the strip rests", () => {
+    // A split at 1 s lands on a frame: its seek leaves the player's time as it was, but the new gap
+    // before the second piece moves that time 2 px on.
+    const { channel, scroller, host, open } = setup();
+    open();
+    expect(scroller.offset).toBe(44);
+    host.clear();
+    const split: ClipSpec[] = [{ id: "a1", start: 0, duration: 1 }, { id: "a2", start: 1, duration: 1 }, CLIPS[1]!];
+    channel.emitTimeline(snapshotOf(split));
+    expect(host.calls).toEqual([["jumpTo", 46]]);
+    scroller.idle = false;
+    host.clear();
+    channel.emitTimeline(snapshotOf(CLIPS));
+    expect(host.calls).toEqual([]);
   });
 
   it("a drag pauses, seeks without and then with the final flag, and a jump sends nothing", () => {
@@ -507,7 +532,7 @@ describe("leaving the screen", () => {
     expect(host.methods()).toContain("dismiss");
   });
 
-  it("a failing dialog (no handler on the host) ends its flow in the debug log, not in a rejection", async () => {
+  it("a failing dialog (no handler on the host) ends its flow in the debug log and a crash report, not in a rejection", async () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     const flows = [
@@ -515,33 +540,76 @@ describe("leaving the screen", () => {
       ["showDeleteClipConfirmDialog", (state: SplitPageState) => state.requestDelete()],
     ] as const;
     for (const [dialog, run] of flows) {
-      const { state, host } = await withOneEdit();
-      host.answer(dialog, new Error("channel-error"));
+      const { state, host, reported } = await withOneEdit();
+      const failure = new Error("channel-error");
+      host.answer(dialog, failure);
       await expect(run(state)).resolves.toBeUndefined();
       expect(host.methods()).toEqual([dialog]);
       expect(lines.at(-1)).toBe(`SplitMaterialPage ${dialog} failed: Error: channel-error`);
+      expect(reported).toEqual([failure]);
       state.destroy();
     }
-    const { state, host, open } = setup("n_clip_style_default", 1);
+    const { state, host, open, reported } = setup("n_clip_style_default", 1);
     open();
     host.clear();
     host.answer("showSplitConfirmDialog", new Error("channel-error"));
     await expect(state.requestSplit()).resolves.toBeUndefined();
     expect(host.methods()).toEqual(["pause", "showSplitConfirmDialog"]);
     expect(lines.at(-1)).toBe("SplitMaterialPage showSplitConfirmDialog failed: Error: channel-error");
+    expect(reported).toHaveLength(1);
   });
 
-  it("a discard answered after the page was destroyed does nothing", async () => {
-    const { state, host } = await withOneEdit();
-    state.controller.entryStashId = "entry";
-    let answer: (yes: boolean) => void = () => {};
-    host.answer("showCancelConfirmDialog", new Promise<boolean>((resolve) => (answer = resolve)));
-    const flow = state.discard();
-    state.destroy();
-    host.clear();
-    answer(true);
-    await flow;
-    expect(host.methods()).toEqual([]);
+  it("gives the focus back to the control that asked for a dialog once the answer comes", async () => {
+    const { state, host, focus } = await withOneEdit();
+    focus.length = 0;
+    host.answer("showDeleteClipConfirmDialog", false);
+    await state.requestDelete();
+    expect(focus).toEqual(["remember after ", "return after showDeleteClipConfirmDialog"]);
+  });
+
+  it("a discard answered after the page was destroyed still restores, without the dismiss, unless a newer screen is open", async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    for (const newer of [false, true]) {
+      ControllerRegistry.reset();
+      const { state, host } = await withOneEdit();
+      state.controller.entryStashId = "entry";
+      let answer: (yes: boolean) => void = () => {};
+      host.answer("showCancelConfirmDialog", new Promise<boolean>((resolve) => (answer = resolve)));
+      const flow = state.discard();
+      state.destroy();
+      if (newer) setup().open();
+      host.clear();
+      answer(true);
+      await flow;
+      expect([newer, host.methods()]).toEqual([
+        newer,
+        newer ? [] : ["fireImpactFeedback", "sendAction", "onClipStatusChanged", "onClipsChanged"],
+      ]);
+      expect(lines.at(-1)).toMatch(/^SplitMaterialPage: the cancel dialog was answered after the page was destroyed; /);
+    }
+  });
+
+  it("a split or a delete answered after the page was destroyed is not made, and says so", async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const flows = [
+      ["showSplitConfirmDialog", "split", (state: SplitPageState) => state.requestSplit()],
+      ["showDeleteClipConfirmDialog", "delete", (state: SplitPageState) => state.requestDelete()],
+    ] as const;
+    for (const [dialog, edit, run] of flows) {
+      const { state, host, open } = setup("n_clip_style_default", 1);
+      open();
+      let answer: (yes: boolean) => void = () => {};
+      host.answer(dialog, new Promise<boolean>((resolve) => (answer = resolve)));
+      const flow = run(state);
+      state.destroy();
+      host.clear();
+      answer(true);
+      await flow;
+      expect([edit, host.methods()]).toEqual([edit, []]);
+      expect(lines.at(-1)).toBe(`SplitMaterialPage: the ${edit} dialog was answered after the page was destroyed`);
+    }
   });
 
   it("gives the player the restored timeline's range, not the last one the event channel sent", async () => {

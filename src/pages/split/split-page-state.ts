@@ -7,6 +7,7 @@ import { markFirstFrameShown } from "../../platform/first-frame";
 import { debugPrint, errorText } from "../../platform/log";
 import { ObservableValue, type Subscription } from "../../platform/observable";
 import { XRReportMivo } from "../../exposure";
+import { reportHandledError, type HandledErrorReporter } from "./handled-errors";
 import type { ScreenWidthSource } from "./screen-width-source";
 import { selectionAnnouncement, EDIT_ANNOUNCEMENTS } from "./split-announcements";
 import {
@@ -25,6 +26,7 @@ import { StripZoom, zoomKeyDirection } from "./strip-zoom";
 import { FPSTracer } from "./tools/fps-tracer";
 import { FrameTracer } from "./tools/frame-tracer";
 import { CustomInitialOffsetScroller } from "./views/custom-initial-offset-scroller";
+import { rememberFocus, type FocusReturn } from "./views/focus-return";
 
 /** The screen whose handler of player-view touches is installed (a token it holds). */
 let mivoOwner: object | null = null;
@@ -51,6 +53,10 @@ export interface SplitPageStateOptions extends Partial<Tracers> {
   scroller?: StripScroller;
   /** Installs or removes the handler of host touches on the player view. */
   mivoApi?: { setup(implementation: HBFSplitMivoApi | null): void };
+  /** Where a handled failure goes (a host dialog that failed): the crash reporter. */
+  reportError?: HandledErrorReporter;
+  /** Remembers the focused control when a dialog is asked for; its result gives the focus back. */
+  rememberFocus?: () => FocusReturn;
   /** Options for the controllers (tests pass their fakes here). */
   controllerOptions?: Partial<SplitMaterialControllerOptions>;
   composingOptions?: StartComposingControllerOptions;
@@ -175,8 +181,10 @@ export class SplitPageState implements Tracers {
       this.scroller.addListener((x) => {
         this.controller.scrollOffset.value = x;
       }),
-      // After a resize or a rotation the player's time stays under the play head.
-      this.screen.width.listen(() => this.onPlayerTime(this.channel.playerTime.value)),
+      // After a resize or a rotation, and after a new timeline (a split adds a gap before the play
+      // head), the player's time stays under the play head.
+      this.screen.width.listen(() => this.onStripLayout()),
+      this.channel.timelineInfo.listen(() => this.onStripLayout()),
       this.controller.selectedClipId.listen(() => {
         const text = selectionAnnouncement(this.channel.timelineSnapshot.value, this.controller.selectedClipIndex);
         // The selection that follows an edit is heard together with the edit.
@@ -204,6 +212,11 @@ export class SplitPageState implements Tracers {
   /** Player to strip: a new player time moves the strip while it is at rest. */
   onPlayerTime(t: Time): void {
     this.sync.onPlayerTime(t);
+  }
+
+  /** The strip's layout changed (a timeline, a width): the player's time goes back under the play head while it rests. */
+  onStripLayout(): void {
+    this.onPlayerTime(this.channel.playerTime.value);
   }
 
   /** Strip to player: a drag pauses, seeks while it moves and seeks for good when it rests. */
@@ -243,7 +256,7 @@ export class SplitPageState implements Tracers {
     const snapshot = this.channel.timelineSnapshot.value;
     if (!snapshot || snapshot.clipStatus !== ClipStatus.manual) {
       void this.smartComposingHostApi.pause();
-      if ((await this.ask("showSplitConfirmDialog")) !== true) return;
+      if ((await this.ask("showSplitConfirmDialog")) !== true || this.answeredTooLate("split")) return;
     }
     // Stop any drag, fling or key scroll first, so the split happens where the strip stands.
     this.sync.endKeyScroll();
@@ -254,7 +267,8 @@ export class SplitPageState implements Tracers {
   /** The delete button: the host's confirmation, then the delete. */
   async requestDelete(): Promise<void> {
     if (!this.controller.canDelete.value) return;
-    if ((await this.ask("showDeleteClipConfirmDialog")) === true && !this.destroyed) this.controller.deleteClip();
+    if ((await this.ask("showDeleteClipConfirmDialog")) !== true || this.answeredTooLate("delete")) return;
+    this.controller.deleteClip();
   }
 
   /** The undo button. */
@@ -270,11 +284,20 @@ export class SplitPageState implements Tracers {
       this.dismiss();
       return;
     }
-    const answer = await this.ask("showCancelConfirmDialog");
-    // The host may destroy the page while its dialog is open; the answer then comes too late to act on.
-    if (answer !== true || this.destroyed) return;
+    const controller = this.controller;
+    if ((await this.ask("showCancelConfirmDialog")) !== true) return;
+    // The host may destroy the page while its dialog is open. The user still chose to throw the
+    // edits away: the project is restored unless a newer screen works on it; only the dismiss of a
+    // page that is gone is skipped.
+    if (this.destroyed) {
+      const newer = ControllerRegistry.find(SplitMaterialController);
+      debugPrint(
+        `SplitMaterialPage: the cancel dialog was answered after the page was destroyed; ${newer ? "a newer screen is open, nothing restored" : "restoring the entry stash"}`,
+      );
+      if (newer) return;
+    }
     try {
-      await this.controller.restoreProject();
+      await controller.restoreProject();
     } catch (error) {
       debugPrint(`SplitMaterialPage restoreProject failed: ${errorText(error)}`);
     }
@@ -345,17 +368,28 @@ export class SplitPageState implements Tracers {
   /**
    * One of the host's confirmation dialogs; the answer, or null when the call
    * failed (no handler on the host, a host error). A tap owns its flow's
-   * failure: it is printed, and the flow ends without effect.
+   * failure: it is printed and reported to the crash reporter, and the flow
+   * ends without effect. The control that asked gets the focus back.
    */
   private async ask(
     dialog: "showCancelConfirmDialog" | "showDeleteClipConfirmDialog" | "showSplitConfirmDialog",
   ): Promise<boolean | null> {
+    const returnFocus = (this.options.rememberFocus ?? rememberFocus)();
     try {
       return await this.splitUiHostApi[dialog]();
     } catch (error) {
       debugPrint(`SplitMaterialPage ${dialog} failed: ${errorText(error)}`);
+      (this.options.reportError ?? reportHandledError)(error);
       return null;
+    } finally {
+      if (!this.destroyed) returnFocus();
     }
+  }
+
+  /** True, logged, when a dialog of `edit` was answered after the page was destroyed: the edit is not made. */
+  private answeredTooLate(edit: "split" | "delete"): boolean {
+    if (this.destroyed) debugPrint(`SplitMaterialPage: the ${edit} dialog was answered after the page was destroyed`);
+    return this.destroyed;
   }
 
   // The same text twice in a row is still announced: the live region sees a change.

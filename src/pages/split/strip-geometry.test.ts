@@ -59,17 +59,17 @@ describe("one geometry for the strip and the offset maths, at every scale", () =
           Math.abs(Math.log2(b / z)) < Math.abs(Math.log2(a / z)) ? b : a,
         );
         const layout = new StripLayout(buildFrameData(snapshot, level, FPS), WIDTH, z / level);
-        const frames = layout.frames;
+        const frames = layout.thumbnails;
         for (let k = 0; k < frames.length; k++) {
-          if (!frames[k]!.isFirst) continue;
-          const clip = snapshot.clips[frames[k]!.fetchInfo.section]!;
+          if (!frames.at(k).isFirst) continue;
+          const clip = snapshot.clips[frames.at(k).fetchInfo.section]!;
           const drawnAt = layout.starts[k]! + layout.leading[k]! - WIDTH / 2;
           const start = clip.midTransitionTimeRangeInTimeline.startTime;
           const where = `${clip.id} at ${z}×`;
           expect([where, playerTimeToOffset(snapshot, start, z)]).toEqual([where, expect.closeTo(drawnAt, 6)]);
           expect([where, offsetToPlayerTime(snapshot, widths, drawnAt).ticks]).toEqual([where, start.ticks]);
           // The selection of that clip at offset 0 starts where the strip draws it.
-          const rects = selectionRects(widths, frames[k]!.fetchInfo.section, 0, WIDTH)!;
+          const rects = selectionRects(widths, frames.at(k).fetchInfo.section, 0, WIDTH)!;
           expect([where, rects.selected.left]).toEqual([
             where,
             expect.closeTo(layout.starts[k]! + layout.leading[k]!, 6),

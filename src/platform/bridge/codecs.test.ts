@@ -22,6 +22,13 @@ describe("message codec", () => {
     ["list", [1, "a"], "9201a161"],
     ["bigint", 2n ** 60n, "cf1000000000000000"],
     ["negative bigint", -(2n ** 60n), "d3f000000000000000"],
+    ["largest uint 32", 2 ** 32 - 1, "ceffffffff"],
+    ["whole number past 32 bits", 4_939_200_000, "cf0000000126663600"],
+    ["millisecond timestamp", 1_797_823_184_885, "cf000001a2969cbff5"],
+    ["largest safe integer", Number.MAX_SAFE_INTEGER, "cf001fffffffffffff"],
+    ["smallest int 32", -(2 ** 31), "d280000000"],
+    ["negative whole number past 32 bits", -(2 ** 31) - 1, "d3ffffffff7fffffff"],
+    ["double past 32 bits with a fraction", 4_939_200_000.5, "cb41f2666360080000"],
   ])("writes %s", (_name, value, bytes) => {
     expect(hex(encodeMessage(value))).toBe(bytes);
   });

@@ -1,7 +1,8 @@
 /**
  * The message codec: one MessagePack value per payload. Plain objects and
- * `Map`s are maps (insertion order kept), `Uint8Array` is binary, and
- * integers outside ±2^53 travel as 64-bit integers and come back as bigint.
+ * `Map`s are maps (insertion order kept), `Uint8Array` is binary, every
+ * integer (a whole number or a bigint) travels as a MessagePack integer, and
+ * integers outside ±2^53 come back as bigint.
  */
 import { Decoder, Encoder } from "@msgpack/msgpack";
 import { errorMessage } from "../log";
@@ -14,10 +15,14 @@ export class MessageDecodeError extends Error {
   }
 }
 
-// The library writes a `Map` as an empty map; these are the internals the
-// override below needs to write a `Map`'s entries in their own order.
+// The library writes a `Map` as an empty map, and with 64-bit integers on it
+// writes a whole number beyond 32 bits as a float 64; these are the internals
+// the overrides below need to write a `Map`'s entries in their own order and
+// every whole number as an integer.
 interface EncoderInternals {
   encodeMap(object: object, depth: number): void;
+  encodeNumber(value: number): void;
+  encodeBigInt64(value: bigint): void;
   doEncode(object: unknown, depth: number): void;
   writeU8(value: number): void;
   writeU16(value: number): void;
@@ -49,8 +54,20 @@ function createEncoder(): Encoder {
       internals.doEncode(value, depth + 1);
     }
   };
+  const plainEncodeNumber = internals.encodeNumber.bind(encoder);
+  internals.encodeNumber = (value: number) => {
+    // Whole numbers within 32 bits, fractions, NaN and the infinities keep
+    // the library's forms; a whole number beyond 32 bits (a tick count or a
+    // millisecond timestamp) is a uint 64 or int 64.
+    if (Number.isSafeInteger(value) && (value >= UINT32_LIMIT || value < INT32_MIN)) {
+      internals.encodeBigInt64(BigInt(value));
+    } else plainEncodeNumber(value);
+  };
   return encoder;
 }
+
+const UINT32_LIMIT = 0x1_0000_0000;
+const INT32_MIN = -0x8000_0000;
 
 const encoder = createEncoder();
 const decoder = new Decoder({ useBigInt64: true });

@@ -132,7 +132,7 @@ describe("CustomInitialOffsetScroller", () => {
     expect(notes[0]).toMatchObject({ offset: 120, dragDetails: { source: "wheel" } });
 
     await expect.poll(() => scroller.isUserScrolling).toBe(false);
-    expect(notes.at(-1)).toMatchObject({ kind: "end", offset: 120 });
-    expect(notes.filter((n) => n.kind === "start")).toHaveLength(1);
+    // The scroll event that follows brings no new position: one update, so one seek, per position.
+    expect(notes.map((n) => `${n.kind} ${n.offset}`)).toEqual(["start 120", "update 120", "end 120"]);
   });
 });

@@ -207,7 +207,12 @@ export class CustomInitialOffsetScroller implements StripScroller {
     const el = this.element;
     if (!el) return;
     const x = el.scrollLeft;
-    if (x === this.lastOffset && !this.userScrolling) return;
+    if (x === this.lastOffset) {
+      // A scroll event for a position already heard (the wheel's own move, then its scroll event):
+      // the scroll is still moving, but the host has had its seek for this position.
+      if (this.userScrolling) this.keepMoving();
+      return;
+    }
     this.setOffset(x);
     if (!this.userScrolling) {
       const drag = gesture();
@@ -217,6 +222,11 @@ export class CustomInitialOffsetScroller implements StripScroller {
       this.emit({ kind: "start", offset: x, dragDetails: drag });
     }
     this.emit({ kind: "update", offset: x });
+    this.keepMoving();
+  }
+
+  /** The strip moved in a user scroll: its rest waits again for the quiet time and the still frames. */
+  private keepMoving(): void {
     this.framesSinceMove = 0;
     this.lastMoveAt = monotonicClock();
     this.watchFrames();

@@ -32,6 +32,8 @@ export interface FrameStripProps {
   readonly onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
   readonly onKeyUp?: KeyboardEventHandler<HTMLDivElement>;
   readonly onBlur?: FocusEventHandler<HTMLDivElement>;
+  /** The strip was laid out anew (new thumbnails or a new width), before it is painted. */
+  readonly onLayout?: () => void;
 }
 
 /** Height of the strip: the thumbnail row with empty space above and below. */
@@ -55,11 +57,12 @@ export function FrameStrip({
   onKeyDown,
   onKeyUp,
   onBlur,
+  onLayout,
 }: FrameStripProps): ReactElement {
-  const frames = useObservable(controller.frames);
+  const frames = useObservable(controller.thumbnails);
   const factor = useObservable(controller.zoom);
   // Between two levels (during a gesture) the nearest level's thumbnails are stretched to the scale.
-  const stretch = factor / controller.framesZoom;
+  const stretch = factor / frames.zoom;
   const layout = useMemo(() => new StripLayout(frames, screenWidth, stretch), [frames, screenWidth, stretch]);
   const elementRef = useRef<HTMLDivElement>(null);
   useStripSlider(elementRef, controller, scroller);
@@ -86,6 +89,10 @@ export function FrameStrip({
 
   // The strip now has the width of the new scale, so the zoom's anchor can go back under the play head.
   useLayoutEffect(() => zoom?.stripLaidOut(), [layout, zoom]);
+  // Once a new layout is in the page (a new timeline), so that an offset past the old strip's end is not cut short.
+  const onLayoutRef = useRef(onLayout);
+  onLayoutRef.current = onLayout;
+  useLayoutEffect(() => onLayoutRef.current?.(), [layout]);
 
   useEffect(() => {
     const update = (offset: number) => {
@@ -104,7 +111,7 @@ export function FrameStrip({
   const items: ReactElement[] = [];
   const last = Math.min(range[1], frames.length - 1);
   for (let k = Math.max(0, range[0]); k <= last; k++) {
-    const frame = frames[k]!;
+    const frame = frames.at(k);
     items.push(
       <StripItem
         key={`${frame.fetchInfo.section}:${frame.row}:${frame.fetchInfo.identity}`}

@@ -1,5 +1,6 @@
 import type { FrameData } from "../../../models/frame-loader";
 import { clipGap } from "../split-material-controller";
+import { StripThumbnails } from "../strip-thumbnails";
 
 /** Extent beyond each edge of the screen in which thumbnails stay mounted (three thumbnails). */
 export const STRIP_CACHE_EXTENT = 132;
@@ -21,24 +22,27 @@ export class StripLayout {
   readonly leading: Float64Array;
   /** Total scrollable width. */
   readonly totalExtent: number;
+  /** The thumbnails laid out. */
+  readonly thumbnails: StripThumbnails;
 
   constructor(
-    readonly frames: readonly FrameData[],
+    frames: StripThumbnails | readonly FrameData[],
     readonly screenWidth: number,
     readonly stretch = 1,
   ) {
-    const n = frames.length;
+    const thumbnails = frames instanceof StripThumbnails ? frames : StripThumbnails.fromFrames(frames);
+    this.thumbnails = thumbnails;
+    const n = thumbnails.length;
     this.starts = new Float64Array(n);
     this.extents = new Float64Array(n);
     this.leading = new Float64Array(n);
     const half = screenWidth / 2;
     let x = 0;
     for (let k = 0; k < n; k++) {
-      const f = frames[k]!;
       let lead = 0;
       if (k === 0) lead += half;
-      if (f.isFirst && k > 0) lead += clipGap;
-      const extent = f.displayWidth * stretch + lead + (k === n - 1 ? half : 0);
+      if (k > 0 && thumbnails.isFirstAt(k)) lead += clipGap;
+      const extent = thumbnails.displayWidthAt(k) * stretch + lead + (k === n - 1 ? half : 0);
       this.starts[k] = x;
       this.extents[k] = extent;
       this.leading[k] = lead;
@@ -49,12 +53,12 @@ export class StripLayout {
 
   /** The width thumbnail k takes on the strip. */
   thumbnailWidth(k: number): number {
-    return this.frames[k]!.displayWidth * this.stretch;
+    return this.thumbnails.displayWidthAt(k) * this.stretch;
   }
 
   /** The first and last item (inclusive) that reach into [from, to]; [0, −1] when none. */
   range(from: number, to: number): [number, number] {
-    const n = this.frames.length;
+    const n = this.thumbnails.length;
     if (n === 0) return [0, -1];
     // The first item whose end lies after `from`.
     let lo = 0;

@@ -9,9 +9,10 @@ function seconds(value: number): string {
 
 /**
  * Keeps the strip's slider value for assistive technology in step with the
- * strip: on every position change, every new timeline and every zoom the element's
+ * strip: on every position change, every new timeline, every selection and every zoom the element's
  * `aria-valuenow` (seconds from the content start under the play head),
- * `aria-valuemax` (the content's length) and `aria-valuetext` are written
+ * `aria-valuemax` (the content's length) and `aria-valuetext` (with the
+ * selected clip, the one the outline shows) are written
  * straight to the element, so a drag or a held key re-renders nothing.
  */
 export function useStripSlider(
@@ -37,13 +38,15 @@ export function useStripSlider(
       write(el, "aria-valuemin", "0");
       write(el, "aria-valuemax", seconds(start ? snapshot.contentEnd.subtract(start).toSeconds() : 0));
       write(el, "aria-valuenow", seconds(start ? t.subtract(start).toSeconds() : 0));
-      write(el, "aria-valuetext", stripValueText(snapshot, t, controller.zoom.value));
+      write(el, "aria-valuetext", stripValueText(snapshot, t, controller.selectedClipIndex, controller.zoom.value));
     };
     update(scroller.offset);
+    const again = () => update(scroller.offset);
     const subscriptions = [
       scroller.addListener(update),
-      controller.frames.listen(() => update(scroller.offset)),
-      controller.zoom.listen(() => update(scroller.offset)),
+      controller.frames.listen(again),
+      controller.selectedClipId.listen(again),
+      controller.zoom.listen(again),
     ];
     return () => {
       for (const s of subscriptions) s.dispose();

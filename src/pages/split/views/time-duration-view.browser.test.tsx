@@ -58,6 +58,17 @@ describe("TimeDurationView", () => {
     expect(moved.left + moved.width / 2).toBeCloseTo(200, 0);
   });
 
+  it("writes a label that changed while the clip was off screen once the clip comes back", () => {
+    const controller = fakeController();
+    const { label } = mount(controller);
+    // End on the keys: the strip jumps first (the old clip leaves the screen), the new label comes
+    // with the selection, then the new clip's rectangles.
+    controller.visibleSelectedClipRect.value = Rect.fromLTRB(0, 0, 0, 44);
+    controller.durationText.value = "10.0S";
+    controller.visibleSelectedClipRect.value = Rect.fromLTRB(0, 0, 189, 44);
+    expect([label().style.display, label().textContent]).toEqual(["flex", "10.0S"]);
+  });
+
   it.each([
     ["an empty label", "", Rect.fromLTRB(0, 0, 100, 44), Rect.fromLTRB(0, 0, 100, 44), true, false],
     ["a clip wholly off screen", "3.0S", Rect.fromLTRB(400, 0, 400, 44), Rect.fromLTRB(500, 0, 632, 44), true, false],

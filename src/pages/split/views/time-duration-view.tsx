@@ -42,7 +42,7 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
       );
       if (last && !painter.shouldRepaint(last)) return;
       placeOutline(outline, painter);
-      placeLabel(label, painter, last);
+      placeLabel(label, painter);
       last = painter;
     };
     apply();
@@ -131,14 +131,15 @@ function placeOutline(el: HTMLElement, painter: _TimeDurationPainter): void {
 }
 
 /** Centres the label in the visible part of the clip; its text and box change only when they differ. */
-function placeLabel(el: HTMLElement, painter: _TimeDurationPainter, last: _TimeDurationPainter | null): void {
+function placeLabel(el: HTMLElement, painter: _TimeDurationPainter): void {
   if (!painter.drawsLabel) {
     setStyle(el, "display", "none");
     return;
   }
   const t = painter.textRect;
   setStyle(el, "display", "flex");
-  if (last?.label !== painter.label) el.textContent = painter.label;
+  // Against the text in the box, not the last painter's: a label that changed while hidden was never written.
+  if (el.textContent !== painter.label) el.textContent = painter.label;
   setStyle(el, "width", `${t.width}px`);
   setStyle(el, "height", `${t.height}px`);
   setStyle(el, "transform", `translate(${t.left}px, ${t.top}px)`);
