@@ -11,14 +11,13 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
-const SCHEMAS = ["platform", "contract", "protos", "models", "ext"];
+const SCHEMAS = ["platform", "contract", "protos", "models"];
 /** The folders of src/ and the folders each may import besides itself. */
 const ALLOWED = {
   platform: [],
   contract: ["platform"],
   protos: [],
   models: SCHEMAS,
-  ext: SCHEMAS,
   "schema-catalogue": ["protos"],
   bridge: SCHEMAS,
   actions: SCHEMAS,
