@@ -11,7 +11,6 @@
  */
 import { HBFSmartComposingHostApi, NativeEventChannel } from "../src/bridge";
 import {
-  decodeFrame,
   encodeFrame,
   encodeMessage,
   encodeSuccessEnvelope,
