@@ -4,7 +4,7 @@
  * table, the router's navigation and the app root, in that order.
  */
 import type { RootOptions } from "react-dom/client";
-import { loadImageLayer } from "./app/image-layer";
+import { loadImageLayer, onImageLayer } from "./app/image-layer";
 import { loadSplitPage } from "./app/lazy-split-page";
 import { registerPlugins } from "./app/plugin-registrant";
 import { RouterGeneratorUtil } from "./app/router-generator-util";
@@ -54,7 +54,7 @@ export function preloadAppCode(): void {
 export function bindingInitializer(): void {
   // The image layer loads apart from the page's first script; the binding is made once it is
   // there (any image view that came first would make it on its own first use).
-  void loadImageLayer().then((layer) => layer?.hbimage.VImageBinding.ensureInitialized());
+  onImageLayer((layer) => layer.hbimage.VImageBinding.ensureInitialized());
 }
 
 /** How `appStart` starts the user interface (tests replace it). */
@@ -66,10 +66,11 @@ export type StartUi = (rootOptions?: RootOptions) => unknown;
  * router to its new navigation and renders the app root.
  */
 export async function appStart(hostApi: HBFHostApi = new HBFHostApi(), startUi: StartUi = runApp): Promise<void> {
-  // Waits for the image layer, so the loader is set up before the routes and the root, as in
-  // the start-up order; without the layer (a failed load, logged) the app still starts.
-  const layer = await loadImageLayer();
-  if (layer) {
+  // Waits for the image layer's first try, so the loader is set up before the routes and the root,
+  // as in the start-up order; without the layer (a failed load, logged) the app still starts, and
+  // the loader is set up when a retry brings the layer.
+  await loadImageLayer();
+  onImageLayer((layer) => {
     const { VImageLoader, RENDERING_TYPE_TEXTURE } = layer.hbimage;
     VImageLoader.instance
       .setup({
@@ -78,7 +79,7 @@ export async function appStart(hostApi: HBFHostApi = new HBFHostApi(), startUi: 
         errorCallbackSamplingRate: 1.0,
       })
       .catch((error: unknown) => debugPrint(`VImageLoader setup failed: ${errorText(error)}`));
-  }
+  });
   ZRouter.registerRouter(RouterGeneratorUtil.routerMap);
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a router setting whose name merely starts with "use"
   ZRouter.useNewNavigation();

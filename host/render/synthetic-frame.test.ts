@@ -8,12 +8,13 @@ interface DrawnText {
   readonly y: number;
   readonly font: string;
   readonly baseline: string;
+  readonly align: string;
 }
 
 /** A 2D context that records the texts drawn and ignores the rest. */
 function recordingContext(): { ctx: OffscreenCanvasRenderingContext2D; texts: DrawnText[] } {
   const texts: DrawnText[] = [];
-  const state = { font: "", textBaseline: "alphabetic" };
+  const state = { font: "", textBaseline: "alphabetic", textAlign: "start" };
   const gradient = { addColorStop: () => undefined };
   const ctx = new Proxy(state, {
     get(target, key) {
@@ -21,7 +22,7 @@ function recordingContext(): { ctx: OffscreenCanvasRenderingContext2D; texts: Dr
       if (key === "createLinearGradient") return () => gradient;
       if (key === "fillText")
         return (text: string, x: number, y: number) =>
-          texts.push({ text, x, y, font: target.font, baseline: target.textBaseline });
+          texts.push({ text, x, y, font: target.font, baseline: target.textBaseline, align: target.textAlign });
       return () => undefined;
     },
     set(target, key, value) {
@@ -40,7 +41,7 @@ describe("drawSyntheticFrame", () => {
     { name: "a thumbnail at device scale 1", side: 44, scale: 1 },
     { name: "a thumbnail at device scale 3", side: 132, scale: 3 },
     { name: "a thumbnail at device scale 2.75", side: 121, scale: 2.75 },
-  ])("writes only the second in $name, in its lower third", ({ side, scale }) => {
+  ])("writes only the second in $name, centred in its lower third", ({ side, scale }) => {
     const { ctx, texts } = recordingContext();
     drawSyntheticFrame(ctx, side, side, beach, 2.5 * TICKS_PER_SECOND, scale);
     expect(texts.map((t) => t.text)).toEqual(["2s"]);
@@ -49,6 +50,8 @@ describe("drawSyntheticFrame", () => {
     expect(t!.baseline).toBe("bottom");
     expect(t!.y - fontPx(t!.font)).toBeGreaterThanOrEqual(side * 0.66);
     expect(t!.y).toBeLessThanOrEqual(side);
+    // Centred across: the screen crops a narrow last thumbnail equally on both sides.
+    expect([t!.align, t!.x]).toEqual(["center", side / 2]);
   });
 
   it("writes the exact time and the label on a frame large in logical pixels", () => {

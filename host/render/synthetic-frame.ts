@@ -39,9 +39,11 @@ export const THUMBNAIL_MAX_SIDE = 120;
 /**
  * Draws the frame of `source` at `sourceTicks` into the whole canvas of `ctx` (w × h
  * pixels, `scale` pixels per logical pixel). Thumbnails (small in logical pixels, whatever
- * the device scale) show the second in the bottom-left corner, clear of the centre where
- * the screen writes the selected clip's duration; larger frames add the label and the
- * exact time in the middle.
+ * the device scale) show the second at the middle of the bottom edge, clear of the centre
+ * where the screen writes the selected clip's duration; the screen fits a thumbnail with
+ * cover and centre alignment, so a narrower last thumbnail of a clip cuts both sides
+ * equally and keeps the label whole as long as it is at least as wide as the label.
+ * Larger frames add the label and the exact time in the middle.
  */
 export function drawSyntheticFrame(
   ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
@@ -78,9 +80,8 @@ export function drawSyntheticFrame(
   if (small) {
     // The lower third of the frame: its text box ends a few pixels above the bottom edge.
     ctx.font = `700 ${Math.round(unit * THUMBNAIL_TEXT_SIZE)}px system-ui, sans-serif`;
-    ctx.textAlign = "left";
     ctx.textBaseline = "bottom";
-    ctx.fillText(source.kind === "image" ? "图" : `${second}s`, unit * 0.08, h - unit * 0.04);
+    ctx.fillText(source.kind === "image" ? "图" : `${second}s`, w / 2, h - unit * 0.04);
   } else {
     ctx.font = `700 ${Math.round(unit * 0.2)}px ui-monospace, monospace`;
     ctx.fillText(source.kind === "image" ? "静态图片" : sourceTimeText(sourceTicks, true), w / 2, h / 2);

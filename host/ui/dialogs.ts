@@ -64,11 +64,19 @@ export class Dialogs {
         this.phone.querySelector<HTMLIFrameElement>("iframe.module-frame")?.focus();
         resolve(answer);
       };
+      // Named by its title and described by its message, as a screen reader announces it.
+      const ids = { title: `host-dialog-${kind}-title`, message: `host-dialog-${kind}-message` };
       const dialog = el(
         "dialog",
-        { class: "host-dialog", "data-kind": kind, oncancel: (e) => (e.preventDefault(), finish(false)) },
-        el("h3", { text: t.title }),
-        el("p", { text: t.message }),
+        {
+          class: "host-dialog",
+          "data-kind": kind,
+          "aria-labelledby": ids.title,
+          "aria-describedby": ids.message,
+          oncancel: (e) => (e.preventDefault(), finish(false)),
+        },
+        el("h3", { id: ids.title, text: t.title }),
+        el("p", { id: ids.message, text: t.message }),
         el(
           "div",
           { class: "host-dialog-buttons" },

@@ -21,6 +21,8 @@ export const CATEGORY_LABELS: Record<LogCategory, string> = {
 
 const DIRECTION_MARKS = { in: "←", out: "→", note: "·" } as const;
 const DIRECTION_TITLES = { in: "模块发给宿主", out: "宿主发给模块", note: "宿主自己" } as const;
+/** The legend's short words for each direction. */
+const LEGEND = { in: "模块→宿主", out: "宿主→模块", note: "宿主" } as const;
 /** Entries drawn at most; the log keeps more. */
 const SHOWN = 400;
 
@@ -65,7 +67,11 @@ export class LogPanel {
         "header",
         {},
         el("h2", { text: title }),
-        el("span", { class: "log-legend", text: "← 模块→宿主　→ 宿主→模块　· 宿主" }),
+        el(
+          "span",
+          { class: "log-legend" },
+          ...(["in", "out", "note"] as const).map((d) => el("span", { text: `${DIRECTION_MARKS[d]} ${LEGEND[d]}` })),
+        ),
         el("label", { class: "chip" }, pause, "暂停刷新"),
         el("button", { text: "清空", onclick: () => log.clear() }),
       ),

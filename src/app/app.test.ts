@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HBFHostApi, HBFMivoApi } from "../bridge/hbf-channel";
 import { VImageLoadException, VImageLoader, type VImageChannelImpl } from "../host-images";
-import { appStart } from "../main";
+import { appStart, bindingInitializer } from "../main";
 import { BasicMessageChannel, createInPageMessengers, PlatformException, type PortMessenger } from "../platform/bridge";
 import { BaseInfo, getDeviceIdOverride } from "../monitoring";
 import { setLogSink } from "../platform/log";
@@ -9,6 +9,7 @@ import { settle } from "../platform/testing/settle";
 import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
 import { createImageLoadFailureListener } from "./image-load-failure-listener";
+import { IMAGE_LAYER_RETRY_MS, setImageLayerImport } from "./image-layer";
 import { registerPlugins } from "./plugin-registrant";
 import { RouterGeneratorUtil, SPLIT_ROUTE } from "./router-generator-util";
 import { ScreenAdapter } from "./screen-adapter";
@@ -153,6 +154,44 @@ describe("start-up", () => {
     expect(loader.monitor.errorCallbackEnabled).toBe(true);
     expect(getRouteDatas()).toBe(RouterGeneratorUtil.routerMap);
     expect((ZRouterPlatform.instance as ZRouterNativeImpl).usesNewNavigation).toBe(true);
+  });
+
+  it("starts without an image layer that failed to load, and sets the loader up when a retry brings it", async () => {
+    vi.useFakeTimers();
+    try {
+      const order: string[] = [];
+      const channel: VImageChannelImpl = {
+        setup: () => (order.push("image setup"), Promise.resolve()),
+        startImageRequests: () => Promise.resolve(null),
+        releaseImageRequests: () => Promise.resolve(null),
+      };
+      VImageLoader.setInstance(new VImageLoader(channel));
+      const real = {
+        hbimage: await import("../host-images"),
+        failureListener: await import("./image-load-failure-listener"),
+      };
+      let failures = 2;
+      setImageLayerImport(() => {
+        order.push("import");
+        return failures-- > 0
+          ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+          : Promise.resolve(real);
+      });
+      bindingInitializer();
+      await appStart(new HBFHostApi(module), () => order.push("ui"));
+      expect(order).toEqual(["import", "ui"]);
+      await vi.advanceTimersByTimeAsync(IMAGE_LAYER_RETRY_MS);
+      expect(order).toEqual(["import", "ui", "import"]);
+      await vi.advanceTimersByTimeAsync(2 * IMAGE_LAYER_RETRY_MS);
+      expect(order).toEqual(["import", "ui", "import", "import", "image setup"]);
+      expect(lines.filter((l) => l.startsWith("the image layer did not load"))).toEqual([
+        "the image layer did not load (try 1), trying again in 1000 ms: TypeError: Failed to fetch dynamically imported module",
+        "the image layer did not load (try 2), trying again in 2000 ms: TypeError: Failed to fetch dynamically imported module",
+      ]);
+    } finally {
+      setImageLayerImport(null);
+      vi.useRealTimers();
+    }
   });
 
   it("gives the same page description for every /split container and ignores its info", () => {

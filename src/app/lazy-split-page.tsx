@@ -4,10 +4,14 @@
  * when the route table is built at start-up, so it is usually there before the
  * host opens the screen.
  */
-import { createElement, useEffect, useState, type ComponentType, type ReactElement } from "react";
+import { createElement, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
 import type { SplitMaterialPageProps } from "../pages/split/split-material-page";
-import { SplitPageLoading } from "../pages/split/split-page-loading";
-import { logError } from "../platform/log";
+import { LOADING_ICON, LOADING_SPINNER_SIZE, SplitPageLoading } from "../pages/split/split-page-loading";
+import { HBFSplitUiHostApi } from "../pages/split/split-ui-channel";
+import { debugPrint, errorText, logError } from "../platform/log";
+import { usePopGuard } from "../platform/navigator";
+import { usePageLifecycle } from "../router/channel/use-page-lifecycle";
+import { onImageLayer } from "./image-layer";
 
 type SplitPageComponent = ComponentType<SplitMaterialPageProps>;
 
@@ -67,5 +71,37 @@ export function LazySplitMaterialPage(props: SplitMaterialPageProps): ReactEleme
     };
   }, [page]);
   if (failure) throw failure.error;
-  return page ? createElement(page, props) : <SplitPageLoading />;
+  return page ? createElement(page, props) : <SplitPageLoadingWindow />;
+}
+
+/**
+ * The screen's place while its code loads, held as the screen holds itself:
+ * the spinner (once the image layer can draw its picture), the toolkit's own
+ * back refused, and the host's back press running the discard flow. Before
+ * the screen has started there is nothing to undo and no play range to give
+ * back, so that flow is the host's dismiss alone.
+ */
+function SplitPageLoadingWindow(): ReactElement {
+  const [spinner, setSpinner] = useState<ReactNode>(null);
+  useEffect(() => {
+    let live = true;
+    onImageLayer((layer) => {
+      if (live) setSpinner(layer.hbimage.HBImage.hostAsset(LOADING_ICON, LOADING_SPINNER_SIZE, LOADING_SPINNER_SIZE));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  usePopGuard(false);
+  usePageLifecycle(
+    {
+      onBackPressed: () => {
+        new HBFSplitUiHostApi()
+          .dismiss()
+          .catch((error: unknown) => debugPrint(`LazySplitMaterialPage dismiss failed: ${errorText(error)}`));
+      },
+    },
+    "LazySplitMaterialPage",
+  );
+  return <SplitPageLoading spinner={spinner} />;
 }

@@ -7,6 +7,7 @@
  * host's log.
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
+import type { DevHostWindow } from "../../host/main";
 import { hostCalls, logSeq } from "./support/host-log";
 import { inModule, openModule, stripMiddleY } from "./support/module-page";
 
@@ -146,4 +147,30 @@ test("each wheel step seeks once for its position", async ({ page }) => {
   const moving = (await calls()).filter((c) => c.endsWith(", 0, false)"));
   expect(moving.length).toBeGreaterThanOrEqual(1);
   expect(moving).toEqual([...new Set(moving)]);
+});
+
+test("while the screen's code loads: the spinner, and the host's back key runs the discard flow", async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/src\/pages\/split\/split-material-page\.tsx/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/host/?sample=threeAuto&autoplay=0");
+  const isModule = (f: Frame) => URL.canParse(f.url()) && new URL(f.url()).pathname === "/module/index.html";
+  await expect.poll(() => page.frames().some(isModule)).toBe(true);
+  const frame = page.frames().find(isModule)!;
+  await frame.locator('[data-testid="split-page-loading"] [data-testid="split-loading"] > *').waitFor();
+  const since = await logSeq(page);
+  await page.getByRole("button", { name: "返回键" }).click();
+  await expect.poll(() => hostCalls(page, since)).toEqual(["HBFSplitUiHostApi.dismiss()"]);
+  const routerCalls = await page.evaluate(
+    (s) =>
+      (window as unknown as DevHostWindow).devHost.core.log.entries
+        .filter((e) => e.seq > s && e.category === "router")
+        .map((e) => e.text),
+    since,
+  );
+  expect(routerCalls.filter((t) => t.includes("closePage"))).toEqual([]);
+  release();
 });

@@ -3,8 +3,9 @@ import { errorText } from "../../platform/log";
 import { MethodChannel, PlatformException } from "../../platform/bridge";
 import type { BinaryMessenger } from "../../platform/bridge";
 import { asWireMap, describeValue } from "../../task-channel";
-import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
+import { ExposureTaskManager } from "../core/task/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
+import { resetExposureReportSink, setExposureReportSink } from "../core/reporter/report-sink";
 import { resetExposureGate, setExposureGate } from "../core/task/exposure-gate";
 import type { ExposureGate } from "../core/task/exposure-gate";
 import { XRNativeMivoStatus } from "../module/xr-native-mivo-status";
@@ -16,7 +17,8 @@ import {
   GET_PAGE_INFO_FROM_NATIVE_METHOD,
   XR_PAGE_INFO_CHANNEL,
 } from "./constants";
-import { XrReportLog } from "./xr-report-log";
+import { taskChannelReportSink } from "./xr-report-api";
+import { XrReportLog } from "../module/xr-report-log";
 import { XRServer } from "./xr-server";
 
 /**
@@ -26,7 +28,7 @@ import { XRServer } from "./xr-server";
 export class XRPlatform implements ExposureGate {
   private static __instance: XRPlatform | null = null;
 
-  /** The process-wide link, made on first use; making it installs the page-info handler. */
+  /** The process-wide link, made on first use; making it installs the page-info handler and the report sink. */
   static get _instance(): XRPlatform {
     XRPlatform.__instance ??= new XRPlatform();
     return XRPlatform.__instance;
@@ -55,6 +57,7 @@ export class XRPlatform implements ExposureGate {
       return null;
     });
     setExposureGate(this);
+    setExposureReportSink(taskChannelReportSink);
   }
 
   /**
@@ -112,7 +115,7 @@ export class XRPlatform implements ExposureGate {
     ExposureTaskManager.instance.reset();
   }
 
-  /** Removes the page-info handler and the gate. */
+  /** Removes the page-info handler, the gate and the report sink. */
   dispose(): void {
     try {
       this._channel.setMethodCallHandler(null);
@@ -120,6 +123,7 @@ export class XRPlatform implements ExposureGate {
       // The messenger is gone; nothing is left to remove.
     }
     resetExposureGate();
+    resetExposureReportSink();
   }
 
   /** The host's page information; a host error counts as none, a reply of another type is logged. */

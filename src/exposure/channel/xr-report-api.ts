@@ -1,5 +1,6 @@
 import { Completer, ConfigurationTask, ReportTaskAndroid, SetInfoTask, SuperScheduler } from "../../task-channel";
 import type { WireMap } from "../../task-channel";
+import type { ExposureReportSink, FrameSnapshot } from "../core/reporter/report-sink";
 
 let sharedSetInfoTask: SetInfoTask | null = null;
 
@@ -41,3 +42,18 @@ export const XrReportApi = {
     sharedSetInfoTask = null;
   },
 };
+
+/** The app's report sink: every report and frame snapshot becomes a task of the host's task channel. */
+export const taskChannelReportSink: ExposureReportSink = Object.freeze({
+  report(event: string, params: WireMap): void {
+    XrReportApi.reportEventAndroid(event, params);
+  },
+  saveFrameInfo(snapshot: FrameSnapshot): void {
+    XrReportApi.setInfoAndroid(
+      snapshot.pageInfo,
+      snapshot.pagePath,
+      snapshot.pageOutParams,
+      snapshot.elementsImpEndParams,
+    );
+  },
+});

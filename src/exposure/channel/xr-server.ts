@@ -5,13 +5,13 @@ import type { Subscription } from "../../platform/observable";
 import { LayerHelper } from "../core/layer/layer-helper";
 import { currentLayerTreeRoot } from "../core/layer/layer-tree-source";
 import { ElementManager } from "../core/manager/element-manager";
-import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
+import { ExposureTaskManager } from "../core/task/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
 import { FrameRecorder } from "../core/reporter/frame-recorder";
 import { applyExposureConfiguration } from "./exposure-config";
 import { XrReportApi } from "./xr-report-api";
 import { XRReportChannel } from "./xr-report-channel";
-import { XrReportLog } from "./xr-report-log";
+import { XrReportLog } from "../module/xr-report-log";
 
 /** Starts detection when a page box is composited, applies the host's configuration, and clears state. */
 export class XRServer {

@@ -15,8 +15,9 @@ import { resetFrameCallbacks } from "../../platform/frame-callbacks";
 import { settleUnderFakeTimers } from "../../platform/testing/settle";
 import { FALLBACK_FRAME_MS } from "../../platform/timers";
 import { BATCH_WINDOW_MS, resetSuperTaskIds, SuperLog, SuperScheduler } from "../../task-channel";
-import { XrReportLog } from "../channel/xr-report-log";
-import type { XrLogLevel } from "../channel/xr-report-log";
+import { taskChannelReportSink } from "../channel/xr-report-api";
+import { XrReportLog } from "../module/xr-report-log";
+import type { XrLogLevel } from "../module/xr-report-log";
 import { rectFromLTWH } from "../core/layer/geometry";
 import {
   ClipRectLayer,
@@ -28,6 +29,7 @@ import {
 import type { Layer, XRExposureElementLayerInit, XRExposurePageLayerInit } from "../core/layer/layers";
 import { setLayerTreeSource } from "../core/layer/layer-tree-source";
 import { ExposureGlobalConfig } from "../core/policy";
+import { setExposureReportSink } from "../core/reporter/report-sink";
 import { resetExposureReporting } from "../reset";
 
 /** Fake time that runs one stand-in frame and the end-of-frame task after it. */
@@ -69,6 +71,8 @@ export interface FakeExposureHost {
 export function installFakeExposureHost(): FakeExposureHost {
   vi.useFakeTimers();
   resetExposureReporting();
+  // The reports reach this host as the app's do: as tasks of the task channel.
+  setExposureReportSink(taskChannelReportSink);
   SuperScheduler.reset();
   resetSuperTaskIds();
   resetFrameCallbacks();

@@ -17,6 +17,7 @@ import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
 import { buildFrameData } from "./strip-frames";
 import { clampZoom, DEFAULT_ZOOM, nearestLevel } from "./strip-scale";
+import { StripThumbnails } from "./strip-thumbnails";
 import { AutoDisposedController } from "./tools/auto-disposed-controller";
 
 // The strip's measures live in their own module so the thumbnail builder can
@@ -59,7 +60,7 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** Stash ids of the states before each edit, oldest first. */
   readonly undoStack = new ObservableList<string>("SplitMaterialController.undoStack");
-  /** The thumbnails of the strip, in strip order. */
+  /** The thumbnails of the strip at the default scale (one a second), in strip order. */
   readonly frames = new ObservableList<FrameData>("SplitMaterialController.frames");
   /** Shortest piece a split may leave on either side. */
   readonly minSplitMargin = Time.fromSeconds(0.1);
@@ -77,11 +78,14 @@ export class SplitMaterialController extends AutoDisposedController {
   clipWidths: number[] = [];
   /**
    * The strip's zoom factor (`strip-scale.ts`): 1 is 44 px a second. Between
-   * two zoom levels while a gesture runs; `frames` are those of the nearest level.
+   * two zoom levels while a gesture runs; the strip then shows the nearest level's thumbnails.
    */
   readonly zoom = new ObservableValue<number>("SplitMaterialController.zoom", DEFAULT_ZOOM);
-  /** The zoom level `frames` were built for. */
-  framesZoom = DEFAULT_ZOOM;
+  /** The thumbnails the strip shows: `frames` at the default level, those of the nearest level when zoomed. */
+  readonly thumbnails = new ObservableValue<StripThumbnails>(
+    "SplitMaterialController.thumbnails",
+    StripThumbnails.fromFrames([]),
+  );
   /** Scroll position of the strip in logical pixels. */
   readonly scrollOffset = new ObservableValue<number>("SplitMaterialController.scrollOffset", 0.0);
   /** The selected clip's rectangle cut to the screen's width. */
@@ -198,8 +202,8 @@ export class SplitMaterialController extends AutoDisposedController {
   _onTimelineSnapshotUpdate(snapshot: TimelineSnapshot): void {
     const z = this.zoom.value;
     this.clipWidths = geometry.clipWidthsOf(snapshot, z);
-    this.framesZoom = nearestLevel(z, this.composingController.frameRate);
     this.frames.set(this._initFrameData(snapshot));
+    this.thumbnails.value = this.thumbnailsAt(snapshot, nearestLevel(z, this.composingController.frameRate));
     this._onPlayerTimeChanged(snapshot, this.channel.playerTime.value);
     this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
   }
@@ -224,10 +228,10 @@ export class SplitMaterialController extends AutoDisposedController {
     if (next === this.zoom.value) return next;
     const snapshot = this.channel.timelineSnapshot.value;
     const level = nearestLevel(next, frameRate);
-    const rebuild = snapshot !== null && level !== this.framesZoom;
-    this.framesZoom = level;
-    if (snapshot) this.clipWidths = geometry.clipWidthsOf(snapshot, next);
-    if (snapshot && rebuild) this.frames.set(this._initFrameData(snapshot));
+    if (snapshot) {
+      this.clipWidths = geometry.clipWidthsOf(snapshot, next);
+      if (level !== this.thumbnails.value.zoom) this.thumbnails.value = this.thumbnailsAt(snapshot, level);
+    }
     this.zoom.value = next;
     // Also when the strip's offset stays (the content start stays at offset 0 at every scale).
     this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
@@ -284,9 +288,15 @@ export class SplitMaterialController extends AutoDisposedController {
     void this.smartComposingHostApi.updatePlaybackOptions(true, playRangeBytes(range), false);
   }
 
-  /** The strip's thumbnails for `snapshot`, at the zoom level of `framesZoom`. */
+  /** The strip's thumbnails for `snapshot` at the default scale. */
   _initFrameData(snapshot: TimelineSnapshot): FrameData[] {
-    return buildFrameData(snapshot, this.framesZoom, this.composingController.frameRate);
+    return buildFrameData(snapshot);
+  }
+
+  /** The thumbnails of `snapshot` at zoom level `level`: `frames` themselves at the default. */
+  private thumbnailsAt(snapshot: TimelineSnapshot, level: number): StripThumbnails {
+    if (level === DEFAULT_ZOOM) return StripThumbnails.fromFrames(this.frames.items);
+    return StripThumbnails.of(snapshot, level, this.composingController.frameRate);
   }
 
   /** The time to seek to for strip offset `offset`: kept strictly before the content end. */

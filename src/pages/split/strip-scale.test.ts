@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Time } from "../../models/time";
 import { buildFrameData } from "./strip-frames";
 import { clampZoom, nearestLevel, stepLevel, thumbnailSpan, zoomLevels, zoomText } from "./strip-scale";
+import { StripThumbnails } from "./strip-thumbnails";
 import { snapshotOf } from "./testing/split-fakes";
 
 const TICKS = 1_411_200_000;
@@ -68,5 +69,37 @@ describe("thumbnails at a zoom level", () => {
     // Frames a coarser level shows keep their identity, so their cached images serve the finer level.
     const identities = new Set(finest.map((f) => f.fetchInfo.identity));
     expect(buildFrameData(snapshot, 2, 30).every((f) => identities.has(f.fetchInfo.identity))).toBe(true);
+  });
+});
+
+describe("the strip's thumbnails made when asked for", () => {
+  it("are the records of the whole list, clip by clip, partial spans and zero-length clips included", () => {
+    const snapshot = snapshotOf([
+      { id: "a", start: 0, duration: 1.3 },
+      { id: "z", start: 1.3, duration: 0 },
+      { id: "b", start: 1.3, duration: 2, inPoint: 4 },
+      { id: "i", start: 3.3, duration: 0.7, image: true },
+    ]);
+    for (const z of [0.5, 1, 4, 30]) {
+      const whole = buildFrameData(snapshot, z, 30);
+      const lazy = StripThumbnails.of(snapshot, z, 30);
+      expect(lazy.length).toBe(whole.length);
+      // From the end backwards, so no record leans on one made before it.
+      for (let k = whole.length - 1; k >= 0; k--) {
+        const [w, l] = [whole[k]!, lazy.at(k)];
+        expect([z, k, l.fetchInfo.identity, l.displayWidth, l.isFirst, l.isLast, l.row]).toEqual([
+          z,
+          k,
+          w.fetchInfo.identity,
+          w.displayWidth,
+          w.isFirst,
+          w.isLast,
+          w.row,
+        ]);
+        expect([z, k, lazy.displayWidthAt(k), lazy.isFirstAt(k)]).toEqual([z, k, w.displayWidth, w.isFirst]);
+      }
+    }
+    const hour = snapshotOf(Array.from({ length: 120 }, (_, i) => ({ id: `c${i}`, start: i * 30, duration: 30 })));
+    expect(StripThumbnails.of(hour, 30, 30).length).toBe(108_000);
   });
 });

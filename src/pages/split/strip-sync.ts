@@ -37,7 +37,7 @@ export class StripSync {
       snapshot: () => deps.channel.timelineSnapshot.value,
       playerTime: () => deps.channel.playerTime.value,
       frameRate: () => deps.controller().composingController.frameRate,
-      shiftStep: () => shiftStepAt(deps.controller().framesZoom),
+      shiftStep: () => shiftStepAt(deps.controller().thumbnails.value.zoom),
       setUserScrolling: (scrolling) => {
         deps.controller().isUserScrolling = scrolling;
       },

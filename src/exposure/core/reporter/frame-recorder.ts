@@ -1,7 +1,7 @@
-import { XrReportApi } from "../../channel/xr-report-api";
 import { ElementManager } from "../manager/element-manager";
 import { PageManager } from "../manager/page-manager";
 import { buildAndroidElementImpEndParams, buildAndroidPageOutParams } from "./report-params";
+import { exposureReportSink } from "./report-sink";
 import { buildSnapshotPageInfo } from "./udf-kv-builder";
 
 /**
@@ -48,6 +48,11 @@ export class FrameRecorder {
       ...buildAndroidElementImpEndParams(element, now),
       xr_element_lvtm: now,
     }));
-    XrReportApi.setInfoAndroid(buildSnapshotPageInfo(page), [...page.pagePath], pageOut, ends);
+    exposureReportSink().saveFrameInfo({
+      pageInfo: buildSnapshotPageInfo(page),
+      pagePath: [...page.pagePath],
+      pageOutParams: pageOut,
+      elementsImpEndParams: ends,
+    });
   }
 }

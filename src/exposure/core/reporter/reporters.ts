@@ -1,9 +1,9 @@
 import type { WireMap } from "../../../task-channel";
-import { XrReportApi } from "../../channel/xr-report-api";
 import { elementCacheKey } from "../../module/xr-element-info";
 import type { XRElementInfo } from "../../module/xr-element-info";
 import type { XRPageInfo } from "../../module/xr-page-info";
 import { ElementManager } from "../manager/element-manager";
+import { exposureReportSink } from "./report-sink";
 import { XR_CLICK_EVENT, XR_IMP_END_EVENT, XR_IMP_EVENT, XR_PAGE_IN_EVENT, XR_PAGE_OUT_EVENT } from "./report-events";
 import {
   buildAndroidClickParams,
@@ -17,12 +17,12 @@ import {
 export const PageReporter = {
   /** Reports "xr_pgin" for `page`. */
   onPageIn(page: XRPageInfo): void {
-    XrReportApi.reportEventAndroid(XR_PAGE_IN_EVENT, buildAndroidPageInParams(page));
+    exposureReportSink().report(XR_PAGE_IN_EVENT, buildAndroidPageInParams(page));
   },
 
   /** Reports "xr_pgout" for `page`, timed up to `now` (wall-clock milliseconds). */
   onPageOut(page: XRPageInfo, now: number): void {
-    XrReportApi.reportEventAndroid(XR_PAGE_OUT_EVENT, buildAndroidPageOutParams(page, now));
+    exposureReportSink().report(XR_PAGE_OUT_EVENT, buildAndroidPageOutParams(page, now));
   },
 };
 
@@ -30,12 +30,12 @@ export const PageReporter = {
 export const ElementReporter = {
   /** Reports "xr_imp" for `element`. */
   onElementImpReport(element: XRElementInfo): void {
-    XrReportApi.reportEventAndroid(XR_IMP_EVENT, buildAndroidElementImpParams(element));
+    exposureReportSink().report(XR_IMP_EVENT, buildAndroidElementImpParams(element));
   },
 
   /** Reports "xr_imp_end" for `element`, timed up to `now` (wall-clock milliseconds). */
   onElementImpEndReport(element: XRElementInfo, now: number): void {
-    XrReportApi.reportEventAndroid(XR_IMP_END_EVENT, buildAndroidElementImpEndParams(element, now));
+    exposureReportSink().report(XR_IMP_END_EVENT, buildAndroidElementImpEndParams(element, now));
   },
 };
 
@@ -50,6 +50,6 @@ export const ClickReporter = {
     const manager = ElementManager.instance;
     const record = manager.elementTable.get(elementCacheKey(elementId)) ?? null;
     manager.impRecord.lastClicked = record;
-    if (record) XrReportApi.reportEventAndroid(XR_CLICK_EVENT, buildAndroidClickParams(record, params));
+    if (record) exposureReportSink().report(XR_CLICK_EVENT, buildAndroidClickParams(record, params));
   },
 };

@@ -3,8 +3,9 @@ import { BATCH_WINDOW_MS } from "../../../task-channel";
 import { elementLayer, installFakeExposureHost, pageLayer, screen, show } from "../../testing/fake-exposure-host";
 import type { FakeExposureHost } from "../../testing/fake-exposure-host";
 import { ElementManager } from "../manager/element-manager";
-import { ExposureTaskManager } from "../manager/exposure-task-manager";
+import { ExposureTaskManager } from "../task/exposure-task-manager";
 import { ClickReporter } from "./reporters";
+import { resetExposureReportSink, setExposureReportSink } from "./report-sink";
 
 let host: FakeExposureHost;
 beforeEach(() => {
@@ -191,5 +192,40 @@ describe("the frame snapshot", () => {
     const [changed] = host.takeSnapshots();
     const ends = changed!["elements_imp_end_params"] as Record<string, unknown>[];
     expect(ends.map((e) => [e["xr_eid"], e["xr_element_lvtm"]])).toEqual([["outer", Date.now() - BATCH_WINDOW_MS]]);
+  });
+});
+
+describe("the report sink", () => {
+  it("receives every report and snapshot of a detection, and the task channel nothing, when a sink is injected", async () => {
+    const received: unknown[] = [];
+    setExposureReportSink({
+      report: (event, params) => received.push([event, params["xr_pgid"] ?? params["xr_eid"]]),
+      saveFrameInfo: (snapshot) =>
+        received.push(["snapshot", snapshot.pageInfo["pgid"], snapshot.elementsImpEndParams.length]),
+    });
+    show(screen(pageLayer("P", [0, 0, 400, 800], [elementLayer("e", [0, 0, 100, 100])])));
+    ExposureTaskManager.instance._doXrWork();
+    ExposureTaskManager.instance._doXrWork();
+    ClickReporter.onClck({}, "e");
+    await host.flush();
+    expect(received).toEqual([
+      ["xr_pgin", "P"],
+      ["snapshot", "P", 0],
+      ["xr_imp", "e"],
+      ["clck", "e"],
+    ]);
+    expect(host.batches).toEqual([]);
+  });
+
+  it("that is not installed drops what would be reported, out loud", async () => {
+    resetExposureReportSink();
+    show(screen(pageLayer("P", [0, 0, 400, 800])));
+    ExposureTaskManager.instance._doXrWork();
+    await host.flush();
+    expect(host.batches).toEqual([]);
+    expect(host.log.map((l) => l.line)).toEqual([
+      "W no report sink installed: xr_pgin dropped",
+      "W no report sink installed: frame snapshot dropped",
+    ]);
   });
 });

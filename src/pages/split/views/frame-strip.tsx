@@ -59,10 +59,10 @@ export function FrameStrip({
   onBlur,
   onLayout,
 }: FrameStripProps): ReactElement {
-  const frames = useObservable(controller.frames);
+  const frames = useObservable(controller.thumbnails);
   const factor = useObservable(controller.zoom);
   // Between two levels (during a gesture) the nearest level's thumbnails are stretched to the scale.
-  const stretch = factor / controller.framesZoom;
+  const stretch = factor / frames.zoom;
   const layout = useMemo(() => new StripLayout(frames, screenWidth, stretch), [frames, screenWidth, stretch]);
   const elementRef = useRef<HTMLDivElement>(null);
   useStripSlider(elementRef, controller, scroller);
@@ -111,16 +111,16 @@ export function FrameStrip({
   const items: ReactElement[] = [];
   const last = Math.min(range[1], frames.length - 1);
   for (let k = Math.max(0, range[0]); k <= last; k++) {
-    const frame = frames[k]!;
+    const frame = frames.at(k);
     items.push(
       <StripItem
         key={`${frame.fetchInfo.section}:${frame.row}:${frame.fetchInfo.identity}`}
         controller={controller}
         frame={frame}
         index={k}
-        left={layout.starts[k]!}
-        width={layout.extents[k]!}
-        leading={layout.leading[k]!}
+        left={layout.startAt(k)}
+        width={layout.extentAt(k)}
+        leading={layout.leadingAt(k)}
         thumbnailWidth={layout.thumbnailWidth(k)}
       />,
     );
