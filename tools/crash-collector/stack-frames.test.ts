@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseStackFrame, stackFrameText } from "./stack-frame";
+import { framePlace, parseStackFrame, stackFrames, stackFrameText } from "./stack-frames";
 
 const URL = "http://127.0.0.1:5173/src/pages/split/split-page.tsx";
 
@@ -33,5 +33,26 @@ describe("a stack frame in either engine's form", () => {
     expect(stackFrameText("@")).toBe("（匿名函数） （无位置）");
     expect(stackFrameText(`@${URL}:13:45`)).toBe(`（匿名函数） ${URL}:13:45`);
     expect(stackFrameText(`    at splitAt (${URL}:1:30)`)).toBe(`splitAt ${URL}:1:30`);
+  });
+
+  it.each([
+    [`${URL}:2:43`, { url: URL, line: 2, column: 43 }],
+    ["blob:http://127.0.0.1:5299/0b8f:7:9", { url: "blob:http://127.0.0.1:5299/0b8f", line: 7, column: 9 }],
+    ["[native code]", null],
+    ["<anonymous>", null],
+    [":377:30", null],
+  ])("reads the place %s", (location, place) => {
+    expect(framePlace(location)).toEqual(place);
+  });
+
+  it("reads a whole stack in either form, innermost first, without V8's header", () => {
+    const v8 = `TypeError: a\nsecond line of the message\n    at inner (${URL}:1:2)\n    at ${URL}:3:4\n`;
+    expect(stackFrames(v8)).toEqual([
+      { fn: "inner", location: `${URL}:1:2` },
+      { fn: "", location: `${URL}:3:4` },
+    ]);
+    const jsc = `inner@${URL}:1:2\nmap@[native code]\n@${URL}:3:4`;
+    expect(stackFrames(jsc).map((f) => f.fn)).toEqual(["inner", "map", ""]);
+    expect(stackFrames("")).toEqual([]);
   });
 });
