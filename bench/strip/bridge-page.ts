@@ -8,7 +8,6 @@
  */
 import { HBFSmartComposingHostApi } from "../../src/bridge/hbf-channel";
 import { NativeEventChannel } from "../../src/bridge/native-event-channel";
-import { debugPrint, errorText } from "../../src/platform/log";
 import { TICKS_PER_SECOND } from "../../host/engine/ticks";
 import { startHostWorker } from "./host-in-worker";
 import { mountPlainScroller } from "./plain-scroller";
@@ -23,5 +22,5 @@ events.playerTime.listen(() => void seen++);
 const api = new HBFSmartComposingHostApi();
 mountPlainScroller((offset) => {
   const ticks = BigInt(Math.round((Math.max(0, offset) / THUMB) * TICKS_PER_SECOND));
-  api.seekTo(ticks, 0, false).catch((error: unknown) => debugPrint(`bench seek failed: ${errorText(error)}`));
+  api.seekTo(ticks, 0, false);
 });
