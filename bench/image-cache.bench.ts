@@ -4,10 +4,10 @@
  * requests through a cache kept at its real limits, checking after every
  * batch that it never holds more than 1,000 entries or 104,857,600 bytes.
  */
-import { ImageCacheExt, MAXIMUM_CACHE_BYTES, MAXIMUM_CACHE_ENTRIES } from "../src/host-images/ext/image-cache-ext";
-import type { ImageSource } from "../src/host-images/ext/image-cache";
+import { ImageCacheExt, MAXIMUM_CACHE_BYTES, MAXIMUM_CACHE_ENTRIES } from "../src/host-images/cache/image-cache-ext";
+import type { ImageSource } from "../src/host-images/cache/image-cache";
 import { assetOptions, FakeLoader, keyOf } from "../src/host-images/testing/fakes";
-import { VTextureImageProvider } from "../src/host-images/texture/v-texture-image-provider";
+import { VTextureImageProvider } from "../src/host-images/providers/v-texture-image-provider";
 import { measure, reportRatio } from "./harness";
 
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));

@@ -4,7 +4,7 @@
  * drawImage of the same bitmap. Also the partial last thumbnail of a clip,
  * 22 wide, which crops the texture. Runs in Chromium: see bench/README.md.
  */
-import { paintCover } from "../src/host-images/common/cover-fit";
+import { paintCover } from "../src/host-images/views/cover-fit";
 import { measure, reportRatio } from "./harness";
 
 /** Runs the cases and prints their figures to the console. */

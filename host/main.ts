@@ -117,6 +117,7 @@ export class HostPage {
     this.crashFeed = new CrashFeed(new CollectorClient(collectorBase(search)), this.core.log);
     const crashPanel = new CrashPanel(this.crashFeed, {
       moduleEndpoint: this.moduleHref.searchParams.get("crashEndpoint"),
+      moduleWindow: () => this.frame.contentWindow,
     });
     const logArea = logTabs([
       { label: "日志", panel: new LogPanel(this.core.log).element },

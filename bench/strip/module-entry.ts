@@ -6,7 +6,7 @@
  */
 import "../../src/boot";
 import { NativeEventChannel } from "../../src/bridge/native-event-channel";
-import { VImageBinding } from "../../src/host-images/ext/v-image-binding";
+import { VImageBinding } from "../../src/host-images/cache/v-image-binding";
 import { Time } from "../../src/models/time";
 import { SplitMaterialController } from "../../src/pages/split/split-material-controller";
 import { ControllerRegistry } from "../../src/platform/controller-registry";

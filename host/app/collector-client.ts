@@ -1,6 +1,7 @@
-// The crash collector's HTTP interface as the dev host reads it: the uploads it received,
-// clearing them, and its fault switch. Its answers come from another process, so every
-// one is checked before the page uses it.
+// The crash collector's HTTP interface as the dev host reads it: the uploads it received
+// (summaries a page at a time, one upload's records and mapped stack by id), the reports
+// grouped into issues, clearing them, and its fault switch. Its answers come from another
+// process, so every one is checked before the page uses it.
 
 /** What the collector answers uploads with: normally, 404, 500, 3 bytes, or a dropped connection. */
 export type CollectorFault = "none" | "404" | "500" | "short" | "refuse";
@@ -21,6 +22,10 @@ export interface ExceptionSummary {
   readonly model: string;
   readonly osVersion: string;
   readonly appVersion: string;
+  /** The first frame as the module wrote it ("" when none). */
+  readonly address: string;
+  /** When it happened, milliseconds since the epoch (0 when unknown). */
+  readonly crashTime: number;
   readonly values: Readonly<Record<string, string>>;
 }
 
@@ -35,17 +40,54 @@ export interface DauSummary {
   readonly values: Readonly<Record<string, string>>;
 }
 
-/** One upload as the collector keeps it: the decoded records and the panel's summary. */
+/** One upload as the collector lists it: its summary. */
 export interface CollectorUpload {
   readonly id: number;
   /** Milliseconds since the epoch. */
   readonly receivedAt: number;
   readonly kind: "exception" | "dau";
   readonly cmd: number;
+  readonly summary: ExceptionSummary | DauSummary;
+}
+
+/** Where a frame is in the source, as the collector mapped it with the build's source maps. */
+export interface SourcePlace {
+  readonly source: string;
+  readonly line: number;
+  readonly column: number;
+  /** The function around the place ("" for one without a name), null when none was found. */
+  readonly fn: string | null;
+  /** The source line, when the map carries the source. */
+  readonly text: string | null;
+}
+
+/** One frame of a report's stack: as the engine wrote it, and in the source when it could be mapped. */
+export interface CollectorFrame {
+  readonly fn: string;
+  readonly location: string;
+  readonly original: SourcePlace | null;
+}
+
+/** One upload with its decoded records (bytes as `{ base64, size }`) and its first exception's frames. */
+export interface CollectorRecord extends CollectorUpload {
   readonly headers: Readonly<Record<string, string>>;
   readonly request: Readonly<Record<string, unknown>>;
   readonly body: Readonly<Record<string, unknown>>;
-  readonly summary: ExceptionSummary | DauSummary;
+  readonly frames: readonly CollectorFrame[];
+}
+
+/** Exception reports with one fingerprint: the exception's name and its top frames. */
+export interface CollectorIssue {
+  readonly fingerprint: string;
+  readonly name: string;
+  /** The top frames as the collector names them (mapped to the source where it could). */
+  readonly frames: readonly string[];
+  readonly count: number;
+  readonly firstSeen: number;
+  readonly lastSeen: number;
+  readonly pages: readonly string[];
+  /** The newest report's id. */
+  readonly latestId: number;
 }
 
 /** Uploads the collector answers at most per request; a full page means more may follow. */
@@ -75,6 +117,9 @@ function textMap(v: unknown): Record<string, string> {
   return out;
 }
 
+const finite = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 1;
+
 function readSummary(kind: "exception" | "dau", v: Json): ExceptionSummary | DauSummary {
   if (kind === "exception") {
     return {
@@ -89,6 +134,8 @@ function readSummary(kind: "exception" | "dau", v: Json): ExceptionSummary | Dau
       model: text(v["model"]),
       osVersion: text(v["osVersion"]),
       appVersion: text(v["appVersion"]),
+      address: text(v["address"]),
+      crashTime: finite(v["crashTime"]),
       values: textMap(v["values"]),
     };
   }
@@ -107,19 +154,58 @@ function readSummary(kind: "exception" | "dau", v: Json): ExceptionSummary | Dau
 export function readUpload(v: unknown): CollectorUpload | null {
   if (!isObject(v)) return null;
   const { id, receivedAt, kind, cmd, summary } = v;
-  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) return null;
+  if (!isId(id)) return null;
   if (typeof receivedAt !== "number" || !Number.isFinite(receivedAt)) return null;
   if (kind !== "exception" && kind !== "dau") return null;
   if (!isObject(summary)) return null;
+  return { id, receivedAt, kind, cmd: typeof cmd === "number" ? cmd : 0, summary: readSummary(kind, summary) };
+}
+
+function readPlace(v: unknown): SourcePlace | null {
+  if (!isObject(v) || typeof v["source"] !== "string") return null;
   return {
-    id,
-    receivedAt,
-    kind,
-    cmd: typeof cmd === "number" ? cmd : 0,
+    source: v["source"],
+    line: finite(v["line"]),
+    column: finite(v["column"]),
+    fn: typeof v["fn"] === "string" ? v["fn"] : null,
+    text: typeof v["text"] === "string" ? v["text"] : null,
+  };
+}
+
+/** One upload of `GET /uploads/ID` with its records and frames, or null when it is not one. */
+export function readRecord(v: unknown): CollectorRecord | null {
+  const upload = readUpload(v);
+  if (!upload || !isObject(v)) return null;
+  const frames = Array.isArray(v["frames"]) ? (v["frames"] as unknown[]) : [];
+  return {
+    ...upload,
     headers: textMap(v["headers"]),
     request: isObject(v["request"]) ? v["request"] : {},
     body: isObject(v["body"]) ? v["body"] : {},
-    summary: readSummary(kind, summary),
+    frames: frames.filter(isObject).map((f) => ({
+      fn: text(f["fn"]),
+      location: text(f["location"]),
+      original: readPlace(f["original"]),
+    })),
+  };
+}
+
+/** One issue of `GET /issues`, or null when it lacks what the panel needs (its fingerprint, count and newest report). */
+export function readIssue(v: unknown): CollectorIssue | null {
+  if (!isObject(v) || typeof v["fingerprint"] !== "string") return null;
+  const latest = isObject(v["latest"]) ? v["latest"]["id"] : undefined;
+  const count = v["count"];
+  if (!isId(latest) || !isId(count)) return null;
+  const texts = (list: unknown) => (Array.isArray(list) ? list.map(text) : []);
+  return {
+    fingerprint: v["fingerprint"],
+    name: text(v["name"]),
+    frames: texts(v["frames"]),
+    count,
+    firstSeen: finite(v["firstSeen"]),
+    lastSeen: finite(v["lastSeen"]),
+    pages: texts(v["pages"]),
+    latestId: latest,
   };
 }
 
@@ -155,6 +241,20 @@ export class CollectorClient {
       if (upload) out.push(upload);
     }
     return out;
+  }
+
+  /** One upload with its records and mapped frames (`GET /uploads/ID`). */
+  async upload(id: number): Promise<CollectorRecord> {
+    const record = readRecord(await this.call("GET", `/uploads/${id}`));
+    if (!record) throw new CollectorError("bad-answer", `GET /uploads/${id} did not answer an upload`);
+    return record;
+  }
+
+  /** The reports grouped into issues, the most recently seen first (`GET /issues`); malformed ones are left out. */
+  async issues(): Promise<CollectorIssue[]> {
+    const answer = await this.call("GET", "/issues");
+    if (!Array.isArray(answer)) throw new CollectorError("bad-answer", "GET /issues did not answer a list");
+    return (answer as unknown[]).map(readIssue).filter((i) => i !== null);
   }
 
   /** Forgets every upload (`DELETE /uploads`). */

@@ -17,6 +17,8 @@ function fakeCollector() {
       summary: Record<string, unknown>;
     }[],
     nextId: 1,
+    /** What GET /issues answers. */
+    issues: [] as unknown[],
     fault: "none",
     calls: [] as string[],
     /** When set, GET /uploads waits for it before answering. */
@@ -46,6 +48,7 @@ function fakeCollector() {
         if (c.gate) await c.gate;
         return Response.json(answer);
       }
+      if (u.pathname === "/issues") return Response.json(c.issues);
       if (u.pathname === "/uploads" && method === "DELETE") {
         c.uploads = [];
         return Response.json({ cleared: true });

@@ -1,5 +1,5 @@
 // What the crash panel shows, without the page: the collector's uploads (newest first),
-// whether the collector answers, and its fault switch, kept current by polling while
+// the reports grouped into issues, whether the collector answers, and its fault switch, kept current by polling while
 // someone looks. A collector that does not answer is asked again only every 10 s, and
 // each failed poll is one request with nothing else thrown or printed.
 
@@ -10,6 +10,7 @@ import {
   UPLOADS_PAGE,
   type CollectorClient,
   type CollectorFault,
+  type CollectorIssue,
   type CollectorUpload,
 } from "./collector-client";
 import type { HostLog } from "./host-log";
@@ -45,6 +46,7 @@ function reasonOf(error: unknown): string {
 /** The uploads of one collector, polled while active. */
 export class CrashFeed {
   private _uploads: readonly CollectorUpload[] = [];
+  private _issues: readonly CollectorIssue[] = [];
   private _status: FeedStatus = { state: "connecting" };
   private _fault: CollectorFault | null = null;
   /** The newest id read; the next poll asks only for what came after it. */
@@ -70,6 +72,11 @@ export class CrashFeed {
   /** Uploads, newest first. */
   get uploads(): readonly CollectorUpload[] {
     return this._uploads;
+  }
+
+  /** The reports grouped into issues, the most recently seen first. */
+  get issues(): readonly CollectorIssue[] {
+    return this._issues;
   }
 
   get status(): FeedStatus {
@@ -114,6 +121,7 @@ export class CrashFeed {
     }
     this.uploadsGeneration += 1;
     this._uploads = [];
+    this._issues = [];
     this.log?.add("report", "note", `crash collector: uploads cleared`);
     this.notify();
     return null;
@@ -160,10 +168,16 @@ export class CrashFeed {
         if (batch.length < UPLOADS_PAGE || !last) break;
         after = last.id;
       }
+      // Issues change only with the uploads: they are read again when some came.
+      const issues = reload || fresh.length > 0 ? await this.client.issues() : null;
       const fault = await this.client.fault();
       let changed = false;
       if (uploadsGeneration === this.uploadsGeneration) {
         changed = this.take(fresh, reload);
+        if (issues) {
+          this._issues = issues;
+          changed = true;
+        }
         this.reloadNext = false;
       }
       if (faultGeneration === this.faultGeneration && fault !== this._fault) {

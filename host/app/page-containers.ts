@@ -10,6 +10,9 @@ import { ListenerSet } from "./listener-set";
 /** The url of the split screen's route. */
 export const SPLIT_URL = SPLIT_ROUTE;
 
+/** The id the module gives its own root page's container; the app has no container of that id. */
+export const MODULE_ROOT_CONTAINER = "default";
+
 /** One open page container. */
 export interface PageContainer {
   readonly uniqueId: string;
@@ -141,6 +144,9 @@ export class PageContainers {
     if (method === RouterModuleMethod.disableBackKey) {
       if (typeof args === "string" && container && args === container.uniqueId) {
         if (!container.backKeyToModule) this.set({ ...container, backKeyToModule: true });
+      } else if (args === MODULE_ROOT_CONTAINER) {
+        // The module's root page, at start-up and after every close: no container of the app's.
+        this.log.add("router", "note", `disableBackKey for the module's root page "${MODULE_ROOT_CONTAINER}": ignored`);
       } else {
         this.log.add("router", "note", `disableBackKey for ${describeValue(args)}: no such open container`, {
           level: "warn",

@@ -1,18 +1,23 @@
 // The crash collector's panel: what the module uploaded (exceptions and daily-active
-// reports, newest first), each with its decoded record on a click, the collector's fault
-// switch, a clear button, and a plain notice while the collector does not answer.
+// reports, newest first), each with its decoded record and its stack mapped to the source
+// on a click, the exception reports grouped into issues (one click opens an issue's newest
+// report), the collector's fault switch, a clear button, a control that makes a crash in
+// the module, and a plain notice while the collector does not answer.
 
 import {
   COLLECTOR_FAULTS,
   type CollectorFault,
+  type CollectorFrame,
+  type CollectorIssue,
+  type CollectorRecord,
   type CollectorUpload,
   type DauSummary,
   type ExceptionSummary,
 } from "../app/collector-client";
-import type { CrashFeed } from "../app/crash-feed";
+import { KEPT_UPLOADS, type CrashFeed } from "../app/crash-feed";
 import { COLLECTOR_UPLOAD_PATH } from "../app/module-url";
 import { el } from "./dom";
-import { stackFrameText } from "./stack-frame";
+import { stackFrameText } from "../../tools/crash-collector/stack-frames";
 
 const FAULT_LABELS: Record<CollectorFault, string> = {
   none: "正常应答",
@@ -77,8 +82,8 @@ function bytesText(value: string): string {
   return `${Number.isInteger(v) ? v : v.toFixed(1)} ${units[unit]}`;
 }
 
-/** The exception's first record, where the crash time and the call stack are. */
-function firstRecord(upload: CollectorUpload): Record<string, unknown> {
+/** The exception's first record, where the call stack is. */
+function firstRecord(upload: CollectorRecord): Record<string, unknown> {
   const list = upload.body["list"];
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
   return first !== null && typeof first === "object" ? (first as Record<string, unknown>) : {};
@@ -105,35 +110,71 @@ function valueChips(values: Readonly<Record<string, string>>, skip: ReadonlySet<
   return chips;
 }
 
-/** The full decoded record, as the collector keeps it. */
-function recordText(upload: CollectorUpload): string {
+/** Bytes longer than this show only their start in the full record. */
+const SHOWN_BASE64_CHARS = 96;
+
+/** The full decoded record, as the collector keeps it (long bytes cut to their start and size). */
+function recordText(upload: CollectorRecord): string {
   const { id, receivedAt, kind, cmd, headers, request, body } = upload;
+  const shortBytes = (_key: string, value: unknown) => {
+    const bytes = value as { base64?: unknown; size?: unknown } | null;
+    if (typeof bytes?.base64 === "string" && typeof bytes.size === "number" && bytes.base64.length > SHOWN_BASE64_CHARS)
+      return { base64: `${bytes.base64.slice(0, SHOWN_BASE64_CHARS)}…`, size: bytes.size };
+    return value;
+  };
   return JSON.stringify(
     { id, receivedAt: new Date(receivedAt).toISOString(), kind, cmd, headers, request, body },
-    null,
+    shortBytes,
     2,
   );
 }
 
 /** The exception's first frame (its address), in either engine's form, or null when it has none. */
-function addressLine(upload: CollectorUpload): HTMLElement | null {
-  const address = firstRecord(upload)["expAddr"];
-  if (typeof address !== "string" || address.trim() === "") return null;
+function addressLine(s: ExceptionSummary): HTMLElement | null {
+  const address = s.address.trim();
+  if (address === "") return null;
+  return el("div", { class: "crash-address", title: address }, el("b", { text: "位置" }), stackFrameText(address));
+}
+
+/** One frame: in the source (function, file, line, column and the line itself) when mapped, else as the engine wrote it. */
+function frameItem(frame: CollectorFrame): HTMLElement {
+  const o = frame.original;
+  if (!o) {
+    return el("li", {
+      class: "crash-frame unmapped",
+      text: `${frame.fn || "（匿名函数）"} ${frame.location || "（无位置）"}`,
+    });
+  }
   return el(
-    "div",
-    { class: "crash-address", title: address.trim() },
-    el("b", { text: "位置" }),
-    stackFrameText(address),
+    "li",
+    { class: "crash-frame mapped", title: `${frame.fn} ${frame.location}` },
+    el("span", { class: "crash-frame-fn", text: o.fn || (o.fn === "" ? "（匿名函数）" : "（顶层代码）") }),
+    " ",
+    el("span", { class: "crash-frame-place", text: `${o.source}:${o.line}:${o.column}` }),
+    o.text ? el("code", { class: "crash-frame-text", text: o.text }) : null,
   );
 }
 
+/** The opened record: the stack mapped to the source, the stack as sent, the full record. */
+function detailLines(record: CollectorRecord): (HTMLElement | null)[] {
+  const stack = firstRecord(record)["callStack"];
+  const mapped = record.frames.some((f) => f.original !== null);
+  return [
+    record.frames.length > 0 ? el("h3", { text: mapped ? "调用栈（源码位置）" : "调用栈（没有找到源码映射）" }) : null,
+    record.frames.length > 0 ? el("ol", { class: "crash-frames" }, ...record.frames.map(frameItem)) : null,
+    typeof stack === "string" && stack !== "" ? el("h3", { text: "上报的调用栈" }) : null,
+    typeof stack === "string" && stack !== "" ? el("pre", { class: "crash-stack", text: stack }) : null,
+    el("h3", { text: "完整记录" }),
+    el("pre", { class: "crash-record", text: recordText(record) }),
+  ];
+}
+
 function exceptionLines(upload: CollectorUpload, s: ExceptionSummary): (HTMLElement | null)[] {
-  const crashTime = Number(firstRecord(upload)["crashTime"]);
   // A report replayed from the page's cache arrives well after it happened.
-  const late = Number.isFinite(crashTime) && crashTime > 0 && Math.abs(upload.receivedAt - crashTime) > 2000;
+  const late = s.crashTime > 0 && Math.abs(upload.receivedAt - s.crashTime) > 2000;
   return [
     el("div", { class: "crash-message", text: s.message || "（没有消息）" }),
-    addressLine(upload),
+    addressLine(s),
     el(
       "div",
       { class: "crash-fields" },
@@ -143,7 +184,7 @@ function exceptionLines(upload: CollectorUpload, s: ExceptionSummary): (HTMLElem
       field("机型", s.model),
       field("系统", s.osVersion),
       field("版本", s.appVersion),
-      late ? field("发生于", clockText(crashTime)) : null,
+      late ? field("发生于", clockText(s.crashTime)) : null,
     ),
     valueChips(s.values, new Set(["page_name", "exception_type", "A25", "A18"])),
   ];
@@ -162,7 +203,8 @@ function dauLines(s: DauSummary): HTMLElement[] {
   ];
 }
 
-function uploadItem(upload: CollectorUpload): HTMLElement {
+/** An upload of the list; its head opens and closes the record, which `load` reads from the collector. */
+function uploadItem(upload: CollectorUpload, load: (id: number) => Promise<CollectorRecord>): HTMLElement {
   const s = upload.summary;
   const head = el(
     "button",
@@ -192,25 +234,43 @@ function uploadItem(upload: CollectorUpload): HTMLElement {
       open.remove();
       return;
     }
-    const stack = firstRecord(upload)["callStack"];
-    item.append(
-      el(
-        "div",
-        { class: "crash-detail" },
-        typeof stack === "string" && stack !== "" ? el("h3", { text: "调用栈" }) : null,
-        typeof stack === "string" && stack !== "" ? el("pre", { class: "crash-stack", text: stack }) : null,
-        el("h3", { text: "完整记录" }),
-        el("pre", { class: "crash-record", text: recordText(upload) }),
-      ),
+    const detail = el("div", { class: "crash-detail" }, el("p", { class: "info", text: "正在读取完整记录…" }));
+    item.append(detail);
+    load(upload.id).then(
+      (record) => detail.replaceChildren(...detailLines(record).filter((n) => n !== null)),
+      (error: unknown) =>
+        detail.replaceChildren(
+          el("p", {
+            class: "info crash-warn",
+            text: `没有读到完整记录：${error instanceof Error ? error.message : String(error)}`,
+          }),
+        ),
     );
   });
   return item;
+}
+
+/** The text of an issue's time span: first and last seen. */
+function seenText(issue: CollectorIssue): string {
+  const first = clockText(issue.firstSeen);
+  return issue.count === 1 ? first : `${first} — ${clockText(issue.lastSeen)}`;
+}
+
+/** Statements that make a crash in the module page: an uncaught error from a timer and a promise rejected with no handler. */
+function crashScript(serial: number): string {
+  const at = JSON.stringify(`#${serial}`);
+  return `(function makeCrash() {
+  setTimeout(function throwUncaught() { throw new TypeError("制造崩溃 " + ${at} + "：未捕获的错误"); }, 0);
+  Promise.reject(new Error("制造崩溃 " + ${at} + "：被拒绝的 Promise"));
+})();`;
 }
 
 /** Options of the panel. */
 export interface CrashPanelOptions {
   /** The `crashEndpoint` the module page was given, to show where it uploads. */
   readonly moduleEndpoint: string | null;
+  /** The module page's window (a frame of this page's origin), where "制造崩溃" makes its errors. */
+  readonly moduleWindow: () => Window | null;
 }
 
 /** The panel of one collector. */
@@ -221,7 +281,11 @@ export class CrashPanel {
   private readonly actionInfo: HTMLElement;
   private readonly down: HTMLElement;
   private readonly count: HTMLElement;
+  private readonly issues: HTMLElement;
+  private readonly issueList: HTMLOListElement;
   private readonly list: HTMLOListElement;
+  /** Crashes made with "制造崩溃", so that each one's messages are its own. */
+  private crashes = 0;
   /** Items by upload id, kept across polls so that an opened record stays open. */
   private readonly items = new Map<number, HTMLElement>();
   private shown = false;
@@ -229,7 +293,7 @@ export class CrashPanel {
 
   constructor(
     private readonly feed: CrashFeed,
-    options: CrashPanelOptions,
+    private readonly options: CrashPanelOptions,
   ) {
     const base = feed.client.base;
     const address = base.replace(/^http:\/\//, "");
@@ -244,6 +308,13 @@ export class CrashPanel {
     this.actionInfo.hidden = true;
     this.down = el("div", { class: "crash-down" });
     this.count = el("p", { class: "info crash-count" });
+    this.issueList = el("ol", { class: "crash-issue-list" });
+    this.issues = el(
+      "section",
+      { class: "crash-issues" },
+      el("h3", { text: "问题（同一异常、同一调用位置的报告归为一组）" }),
+      this.issueList,
+    );
     this.list = el("ol", { class: "crash-list", "aria-live": "off" });
     const endpoint = options.moduleEndpoint;
     const endpointInfo = el(
@@ -263,11 +334,13 @@ export class CrashPanel {
         el("h2", { text: "崩溃收集（最新在上）" }),
         this.status,
         el("label", { class: "crash-fault" }, "故障开关", this.faultSelect),
+        el("button", { type: "button", text: "制造崩溃", onclick: () => this.makeCrash() }),
         el("button", { type: "button", text: "清空", onclick: () => void this.clear() }),
       ),
       endpointInfo,
       this.actionInfo,
       this.down,
+      this.issues,
       this.count,
       this.list,
     );
@@ -294,6 +367,68 @@ export class CrashPanel {
     this.settingFault = false;
     this.say(failed ? `故障开关没有设置成功：${failed}` : null);
     this.render();
+  }
+
+  /**
+   * Makes an uncaught error and a rejected promise in the module page: a script of that page
+   * (the frames share this page's origin), so that both reach the module's own error hooks.
+   */
+  private makeCrash(): void {
+    const win = this.options.moduleWindow();
+    try {
+      const doc = win?.document;
+      if (!doc?.body) {
+        this.say("模块页面还没有打开，没有制造崩溃。");
+        return;
+      }
+      this.crashes += 1;
+      const script = doc.createElement("script");
+      script.textContent = crashScript(this.crashes);
+      doc.body.append(script);
+      script.remove();
+      this.say(`已在模块里制造崩溃 #${this.crashes}：一个未捕获的错误和一个被拒绝的 Promise。`);
+    } catch (error) {
+      this.say(`没有制造崩溃（模块页面与本页不同源？）：${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Opens a report of the list (an issue's newest) and shows it. */
+  private openUpload(id: number): void {
+    const item = this.items.get(id);
+    if (!item) {
+      this.say(`报告 #${id} 不在列表里（列表只保留最新的 ${KEPT_UPLOADS} 条）。`);
+      return;
+    }
+    const head = item.querySelector<HTMLButtonElement>(".crash-head");
+    if (head?.getAttribute("aria-expanded") !== "true") head?.click();
+    item.scrollIntoView({ block: "nearest" });
+    head?.focus();
+  }
+
+  private issueItem(issue: CollectorIssue): HTMLElement {
+    return el(
+      "li",
+      { class: "crash-issue", "data-fingerprint": issue.fingerprint },
+      el(
+        "button",
+        {
+          type: "button",
+          class: "crash-issue-head",
+          title: `打开最新一条（#${issue.latestId}）`,
+          onclick: () => this.openUpload(issue.latestId),
+        },
+        el("span", { class: "crash-issue-count", text: `${issue.count} 次` }),
+        el("span", { class: "crash-name", text: issue.name || "（没有名称）" }),
+        el("span", { class: "crash-issue-frame", text: issue.frames[0] ?? "（没有调用位置）" }),
+      ),
+      el(
+        "div",
+        { class: "crash-fields" },
+        field("首次 — 最近", seenText(issue)),
+        field("页面", issue.pages.join("、")),
+        issue.frames.length > 1 ? field("调用方", issue.frames.slice(1).join(" ← ")) : null,
+      ),
+    );
   }
 
   private async clear(): Promise<void> {
@@ -345,12 +480,16 @@ export class CrashPanel {
           : ""
         : `共 ${uploads.length} 条：异常 ${exceptions}，日活 ${uploads.length - exceptions}。点一条看完整记录。`;
 
+    const issues = this.feed.issues;
+    this.issues.hidden = issues.length === 0;
+    this.issueList.replaceChildren(...issues.map((i) => this.issueItem(i)));
+
     const keep = new Set(uploads.map((u) => u.id));
     for (const id of this.items.keys()) if (!keep.has(id)) this.items.delete(id);
     const nodes = uploads.map((u) => {
       let item = this.items.get(u.id);
       if (!item) {
-        item = uploadItem(u);
+        item = uploadItem(u, (id) => this.feed.client.upload(id));
         this.items.set(u.id, item);
       }
       return item;

@@ -6,7 +6,7 @@ import { XrReportApi } from "./channel/xr-report-api";
 import { XRServer } from "./channel/xr-server";
 import { resetLayerTreeSource } from "./core/layer/layer-tree-source";
 import { ElementManager } from "./core/manager/element-manager";
-import { ExposureTaskManager } from "./core/manager/exposure-task-manager";
+import { ExposureTaskManager } from "./core/task/exposure-task-manager";
 import { PageManager } from "./core/manager/page-manager";
 import { ExposureGlobalConfig } from "./core/policy";
 import { FrameRecorder } from "./core/reporter/frame-recorder";

@@ -2,13 +2,22 @@
  * The dev host's crash panel against a crash collector on loopback: the module,
  * pointed at the collector by the host's `collector=` port alone, uploads an
  * error thrown in its page and the panel shows it with its name, page and
- * session, newest first, with the decoded record on a click; the panel's fault
- * switch and clear button reach the collector. Without a collector the panel
- * says so and asks again only every 10 s, with nothing thrown in the page.
+ * session, newest first, with the decoded record on a click, grouped into its
+ * issue; the panel's fault switch and clear button reach the collector, and its
+ * "制造崩溃" control makes an uncaught error and a rejected promise in the module
+ * that both arrive. A report from a production build reads as source. Without a
+ * collector the panel says so and asks again only every 10 s, with nothing
+ * thrown in the page.
  */
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { expect, test, type Page } from "@playwright/test";
 import type { Collector } from "../../tools/crash-collector/collector";
+import { buildKnownThrow, knownLine } from "../../tools/crash-collector/testing/known-throw-build";
+import { EXCEPTION_FIELDS, exceptionBody, packet, UPLOAD_HEADERS } from "../../tools/crash-collector/testing/uploads";
 import { startTestCollector } from "./support/collector";
 import { openModule, throwLater } from "./support/module-page";
 
@@ -73,11 +82,18 @@ test.describe("with a collector", () => {
         .reverse(),
     );
 
-    await item.locator(".crash-head").click();
+    // Its issue: one report so far, from /split; one click opens that newest report.
+    const issue = panel.locator(".crash-issue", { hasText: "TypeError(Serious)" });
+    await expect(issue.locator(".crash-issue-count")).toHaveText("1 次");
+    await expect(issue.locator(".crash-field", { hasText: "页面" })).toHaveText("页面/split");
+    await issue.locator(".crash-issue-head").click();
+    await expect(item.locator(".crash-head")).toHaveAttribute("aria-expanded", "true");
     await expect(item.locator(".crash-record")).toContainText('"expName": "TypeError(Serious)"');
-    const stack = (stored!.body["list"] as { callStack: string }[])[0]!.callStack;
+    const stack = (collector.store.get(stored!.id)!.body["list"] as { callStack: string }[])[0]!.callStack;
     expect(stack).toContain("at ");
     await expect(item.locator(".crash-stack")).toHaveText(stack);
+    // The development server's scripts have no source maps: the frames stay as the engine wrote them.
+    await expect(item.locator(".crash-frame.unmapped").first()).toContainText(":");
     // The first frame, V8's "at fn (place)" shown as the function and its place.
     const address = item.locator(".crash-address");
     await expect(address).toHaveAttribute("title", stack.split("\n")[0]!.trim());
@@ -95,6 +111,67 @@ test.describe("with a collector", () => {
     await panel.getByRole("button", { name: "清空" }).click();
     await expect(panel.locator(".crash-item")).toHaveCount(0);
     expect(collector.store.list()).toEqual([]);
+  });
+});
+
+test.describe("with a collector of its own", () => {
+  let collector: Collector;
+  test.afterEach(async () => {
+    await collector.close();
+  });
+
+  test("制造崩溃 makes an uncaught error and a rejected promise in the module, and both arrive", async ({
+    page,
+    baseURL,
+  }) => {
+    collector = await startTestCollector(baseURL);
+    await openModule(page, `sample=threeAuto&autoplay=0&collector=${new URL(collector.url).port}`);
+    const panel = await openCrashTab(page);
+    await expect(panel.locator(".crash-status")).toHaveText(/^已连接/);
+    await panel.getByRole("button", { name: "制造崩溃" }).click();
+    await expect(panel.locator(".crash-action")).toContainText("已在模块里制造崩溃 #1");
+    const messages = () =>
+      collector.store
+        .list()
+        .flatMap((u) => (u.summary.kind === "exception" ? [u.summary.message] : []))
+        .filter((m) => m.includes("制造崩溃 #1"));
+    await expect
+      .poll(() => messages().toSorted(), { timeout: 15_000 })
+      .toEqual(["Error: 制造崩溃 #1：被拒绝的 Promise", "TypeError: 制造崩溃 #1：未捕获的错误"]);
+    await expect(panel.locator(".crash-item", { hasText: "制造崩溃 #1" })).toHaveCount(2);
+  });
+
+  test("a report from a production build shows its frames in the source", async ({ page, baseURL }) => {
+    const work = mkdtempSync(join(tmpdir(), "crash-panel-build-"));
+    try {
+      const built = await buildKnownThrow(work);
+      collector = await startTestCollector(baseURL, 0, built.mapsDir);
+      const fields: [number, unknown][] = [
+        ...EXCEPTION_FIELDS.filter(([tag]) => tag !== 3),
+        [3, "RangeError: no clip at 3"],
+        [6, built.stack],
+      ];
+      const sent = await fetch(`${collector.url}/analytics/async`, {
+        method: "POST",
+        body: gzipSync(packet(830, exceptionBody(fields))),
+        headers: UPLOAD_HEADERS,
+      });
+      expect(sent.status).toBe(200);
+      // The bridge's test client sends no uploads of its own.
+      await page.goto(`/host/?autoplay=0&module=/host/test-client/index.html&collector=${new URL(collector.url).port}`);
+      const panel = await openCrashTab(page);
+      const item = panel.locator(".crash-item.kind-exception");
+      await item.locator(".crash-head").click();
+      const top = item.locator(".crash-frame.mapped").first();
+      await expect(top.locator(".crash-frame-fn")).toHaveText("splitKnownClip");
+      await expect(top.locator(".crash-frame-place")).toHaveText(
+        new RegExp(`known-throw\\.ts:${knownLine("throw new RangeError")}:\\d+$`),
+      );
+      await expect(top.locator(".crash-frame-text")).toHaveText("throw new RangeError(`no clip at ${at}`);");
+      await expect(panel.locator(".crash-issue-frame")).toHaveText(/^splitKnownClip .*known-throw\.ts:\d+$/);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });
 

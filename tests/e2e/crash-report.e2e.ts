@@ -7,7 +7,7 @@
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { Collector } from "../../tools/crash-collector/collector";
-import type { StoredUpload } from "../../tools/crash-collector/store";
+import type { UploadListing } from "../../tools/crash-collector/store";
 import { startTestCollector } from "./support/collector";
 import { openModule as openHost, throwLater } from "./support/module-page";
 
@@ -25,7 +25,7 @@ function openModule(page: Page): Promise<Frame> {
   return openHost(page, `sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=1500`);
 }
 
-function uploads(kind?: "exception" | "dau"): StoredUpload[] {
+function uploads(kind?: "exception" | "dau"): UploadListing[] {
   return collector.store.list().filter((u) => kind === undefined || u.kind === kind);
 }
 

@@ -4,7 +4,8 @@
  * stub script message handler that carries each frame to the app (the dev host's
  * services, in the test process) and back through the app's `evaluateJavaScript`. The
  * module takes its port from the script, the host opens the split page, a thumbnail is
- * painted, and a split goes through the host's dialog and the engine.
+ * painted, and a split goes through the host's dialog and the engine. The page is served
+ * without cross-origin isolation headers, as a host may serve it.
  */
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -40,6 +41,8 @@ test("hands the module its port and carries the hand-over, a thumbnail and a spl
   await page.exposeFunction("__iosNativePost", (body: unknown) => stub.didReceive(body));
   await page.addInitScript(stubHandlerScript("window.__iosNativePost"));
   await page.addInitScript({ path: join(built.dir, IOS_BRIDGE_FILE) });
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
   await page.goto(`${server.url}/index.html`);
 
   // The hand-over: the module talks, and the host's page container opens on it.
@@ -73,6 +76,12 @@ test("hands the module its port and carries the hand-over, a thumbnail and a spl
     .toBeGreaterThan(0);
   expect(stub.framesIn).toBeGreaterThan(10);
   expect(stub.framesOut).toBeGreaterThan(10);
+
+  // Served without cross-origin isolation headers, the report store still keeps its files on
+  // the private file system: its VFS needs no SharedArrayBuffer.
+  await expect
+    .poll(() => lines.filter((l) => l.includes("databases are kept in")))
+    .toEqual(["[databases] databases are kept in opfs-sahpool"]);
 
   // One SQLite library for the page and its report store's worker (the build used to write two).
   const chunks = (await readdir(join(built.dir, "assets"))).filter((f) => /^sqlite-wasm-.*\.js$/.test(f));

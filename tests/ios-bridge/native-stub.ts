@@ -16,7 +16,7 @@ import { threeClipsAuto } from "../../host/engine/samples";
 import { PortMessenger, type BridgePort } from "../../src/contract";
 import { base64ToBytes, bytesToBase64 } from "../../src/platform/ios-bridge/base64";
 import { IOS_BRIDGE_GLOBAL, IOS_MESSAGE_HANDLER } from "../../src/platform/ios-bridge/ios-bridge";
-import { IOS_BRIDGE_FILE } from "../../vite.module.config";
+import { IOS_BRIDGE_FILE, sourceMapsDir } from "../../vite.module.config";
 
 export { IOS_BRIDGE_FILE, IOS_BRIDGE_GLOBAL, IOS_MESSAGE_HANDLER };
 
@@ -124,7 +124,12 @@ export function stubHandlerScript(post: string): string {
 export async function buildModulePage(): Promise<{ dir: string; remove: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), "hbf-ios-bridge-"));
   await build({ configFile: "vite.module.config.ts", logLevel: "warn", build: { outDir: dir } });
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+  // The build puts its source maps in a folder beside the page's.
+  const remove = async () => {
+    await rm(dir, { recursive: true, force: true });
+    await rm(sourceMapsDir(dir), { recursive: true, force: true });
+  };
+  return { dir, remove };
 }
 
 const TYPES: Record<string, string> = {

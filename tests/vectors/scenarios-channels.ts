@@ -14,16 +14,16 @@ import {
 } from "../../src/contract";
 import { NativeEventChannel } from "../../src/bridge";
 import { invokeModuleMethod } from "../../host/app/module-calls";
-import { HBImageRequestFrameOptions } from "../../src/host-images/options/hb-image-request-frame-options";
+import { HBImageRequestFrameOptions } from "../../src/host-images/request/hb-image-request-frame-options";
 import {
   IMAGE_TYPE_FRAME,
   IMAGE_TYPE_HOST_ASSET,
   RENDERING_TYPE_EXTERNAL,
   VImageRequestOptions,
   VImageRequestOptionsSrcNormal,
-} from "../../src/host-images/options/v-image-request-options";
-import { VImageLoader } from "../../src/host-images/tools/v-image-loader";
-import { VImagePlatformChannel } from "../../src/host-images/tools/v-image-platform-channel";
+} from "../../src/host-images/request/v-image-request-options";
+import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
+import { VImagePlatformChannel } from "../../src/host-images/loader/v-image-platform-channel";
 import { BaseInfo } from "../../src/monitoring/base/base-info";
 import { FileType } from "../../src/models/file-type";
 import { FrameFetchInfo, SourceFileInfo } from "../../src/models/frame-loader";

@@ -16,14 +16,14 @@ import { StartComposingController } from "../../src/pages/split/start-composing-
 import { fixedScreen } from "../../src/pages/split/testing/split-fakes";
 import { TimeRangeSchema } from "../../src/protos/Time_pb";
 import { ClipStyle } from "../../src/protos/TimelineSnapshot_pb";
-import { HBImageRequestFrameOptions } from "../../src/host-images/options/hb-image-request-frame-options";
+import { HBImageRequestFrameOptions } from "../../src/host-images/request/hb-image-request-frame-options";
 import {
   IMAGE_TYPE_FRAME,
   RENDERING_TYPE_TEXTURE,
   VImageRequestOptions,
-} from "../../src/host-images/options/v-image-request-options";
-import { VImageLoader } from "../../src/host-images/tools/v-image-loader";
-import { VImagePlatformChannel } from "../../src/host-images/tools/v-image-platform-channel";
+} from "../../src/host-images/request/v-image-request-options";
+import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
+import { VImagePlatformChannel } from "../../src/host-images/loader/v-image-platform-channel";
 import { buildFrameData } from "../../src/pages/split/strip-frames";
 import { frameHeight, frameWidth } from "../../src/pages/split/strip-metrics";
 import { CLIP_STYLE_MANUAL, type Project } from "../../host/engine/project";

@@ -4,7 +4,7 @@
  * messengers, so message ids start at 1 in every file.
  */
 import { NativeEventChannel } from "../../src/bridge";
-import { VImageLoader } from "../../src/host-images/tools/v-image-loader";
+import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
 import { BaseInfo, DevicePlugin } from "../../src/monitoring/base/base-info";
 import { resetDefaultMessenger } from "../../src/platform/bridge";
 import { resetSuperTaskIds, SuperScheduler } from "../../src/task-channel";

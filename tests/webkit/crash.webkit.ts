@@ -42,8 +42,8 @@ function delivered(message: string) {
 }
 
 /** The first record of an upload, where its address and call stack are. */
-function record(upload: { body: Record<string, unknown> }): { expAddr: string; callStack: string } {
-  return (upload.body["list"] as { expAddr: string; callStack: string }[])[0]!;
+function record(upload: { id: number }): { expAddr: string; callStack: string } {
+  return (collector.store.get(upload.id)!.body["list"] as { expAddr: string; callStack: string }[])[0]!;
 }
 
 /** Waits until the module has tried to send a report and the transport failed (the collector refused). */

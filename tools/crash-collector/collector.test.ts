@@ -4,16 +4,16 @@ import { networkInterfaces } from "node:os";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UniPacket } from "../../src/crash-packet/protocol";
-import type { VeskObject } from "../../src/tagged-codec";
-import {
-  ExceptionUploadPackageRecord,
-  ExceptionUploadRecord,
-  RequestPkgRecord,
-  ResponsePkgRecord,
-  SummaryInfoRecord,
-  UserInfoPackageRecord,
-} from "./records";
+import { AttachmentRecord, ExceptionUploadPackageRecord, ResponsePkgRecord, UserInfoPackageRecord } from "./records";
 import { startCollector, type Collector } from "./collector";
+import {
+  EXCEPTION_FIELDS,
+  exceptionBody,
+  identifiedException,
+  packet,
+  record,
+  UPLOAD_HEADERS,
+} from "./testing/uploads";
 
 let collector: Collector;
 let lines: string[];
@@ -24,72 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => collector.close());
 
-const HEADERS: Record<string, string> = {
-  qel_version: "3.0",
-  tls: "1",
-  prodId: "5f3c9a21d0",
-  bundleId: "com.hbf.mivo",
-  appVer: "3.2.1",
-  cmd: "830",
-  platformId: "1",
-  sdkVer: "vexlo_mivo@0.3.7",
-  strategylastUpdateTime: "0",
-  "content-encoding": "gzip",
-  "content-type": "application/json;charset=utf-8",
-};
-
-/** A record of `make()` with the given fields set. */
-function record<T extends VeskObject>(make: new () => T, fields: [number, unknown][]): T {
-  const r = new make();
-  for (const [tag, v] of fields) r.setField(tag, v);
-  return r;
-}
-
-/** The fields of an exception that a real service needs: type, crash time, name. */
-const EXCEPTION_FIELDS: [number, unknown][] = [
-  [0, "109"],
-  [1, 1_767_000_000_000],
-  [2, "TypeError(Serious)"],
-  [3, "TypeError: x is undefined"],
-];
-const exceptionBody = (fields = EXCEPTION_FIELDS) =>
-  record(ExceptionUploadPackageRecord, [[0, [record(ExceptionUploadRecord, fields)]]]);
-const dauBody = () =>
-  record(UserInfoPackageRecord, [
-    [0, 1],
-    [
-      3,
-      [
-        record(SummaryInfoRecord, [
-          [0, 1_767_000_000_000],
-          [1, 1],
-        ]),
-      ],
-    ],
-  ]);
-
-/**
- * A packet with a RequestPkg for `cmd` whose body is `body` packed (raw bytes
- * as they are; null leaves the body out, and the fields after it).
- */
-function packet(cmd: number, body: VeskObject | Uint8Array | null = cmd === 830 ? exceptionBody() : dauBody()) {
-  const pkg = new RequestPkgRecord();
-  const set: [number, unknown][] = [
-    [0, 1],
-    [1, "5f3c9a21d0"],
-    [2, "com.hbf.mivo"],
-    [3, "3.2.1"],
-    [5, "vexlo_mivo@0.3.7"],
-    [6, cmd],
-  ];
-  if (body !== null) set.push([7, body instanceof Uint8Array ? body : body.pack()], [14, "dev-1"]);
-  for (const [tag, v] of set) pkg.setField(tag, v);
-  const p = new UniPacket();
-  p.setServantName("LmoServer");
-  p.setFuncName("sync");
-  p.putObject("detail", pkg);
-  return p.encode();
-}
+const HEADERS = UPLOAD_HEADERS;
 
 function post(body: Uint8Array, headers: Record<string, string> = HEADERS) {
   return fetch(`${collector.url}/analytics/async`, { method: "POST", body: body as BodyInit, headers });
@@ -106,14 +41,23 @@ describe("crash collector", () => {
     const res = await post(gzipSync(packet(840)), { ...HEADERS, cmd: "840" });
     expect(res.status).toBe(200);
     expect(await response(res)).toMatchObject({ result: 0, cmd: 840, status: "ok" });
-    const [stored] = (await (await fetch(`${collector.url}/uploads`)).json()) as {
+    const [listed] = (await (await fetch(`${collector.url}/uploads`)).json()) as Record<string, unknown>[];
+    expect(listed).toEqual({
+      id: 1,
+      receivedAt: expect.any(Number),
+      kind: "dau",
+      cmd: 840,
+      summary: expect.anything(),
+    });
+    const stored = (await (await fetch(`${collector.url}/uploads/1`)).json()) as {
       kind: string;
       request: { deviceId: string };
       headers: Record<string, string>;
-    }[];
-    expect(stored?.kind).toBe("dau");
-    expect(stored?.request.deviceId).toBe("dev-1");
-    expect(stored?.headers["sdkver"]).toBe("vexlo_mivo@0.3.7");
+    };
+    expect(stored.kind).toBe("dau");
+    expect(stored.request.deviceId).toBe("dev-1");
+    expect(stored.headers["sdkver"]).toBe("vexlo_mivo@0.3.7");
+    expect((await fetch(`${collector.url}/uploads/2`)).status).toBe(404);
   });
 
   it.each([
@@ -238,6 +182,79 @@ describe("crash collector", () => {
   });
 });
 
+describe("crash collector, read endpoint", () => {
+  const MiB = 1 << 20;
+  /** An exception with an attachment of `size` zero bytes (it gzips to almost nothing) and a message of `chars`. */
+  const heavy = (identity: string, size: number, chars = 40) =>
+    gzipSync(
+      packet(
+        830,
+        identifiedException(identity, [
+          [3, `RangeError: ${"m".repeat(chars)}`],
+          [
+            16,
+            [
+              record(AttachmentRecord, [
+                [0, 1],
+                [1, "trace.bin"],
+                [2, new Uint8Array(size)],
+              ]),
+            ],
+          ],
+        ]),
+      ),
+    );
+  const getJson = async (path: string) => {
+    const res = await fetch(`${collector.url}${path}`);
+    const text = await res.text();
+    return { status: res.status, chars: text.length, value: JSON.parse(text) as unknown };
+  };
+
+  it("lists bounded summaries of uploads with 8 MB attachments, and answers one record by id with its bytes in base64", async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await post(heavy(`heavy-${i}`, 8_000_000, i === 0 ? 100_000 : 40))).status).toBe(200);
+    const list = await getJson("/uploads");
+    expect(list.status).toBe(200);
+    // 5 summaries, not 5 records of 8 MB each (as lists of numbers, once 168 MB).
+    expect(list.chars).toBeLessThan(64 * 1024);
+    const summaries = list.value as { id: number; summary: { message: string; cut?: boolean } }[];
+    expect(summaries.map((u) => u.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(summaries[0]!.summary).toMatchObject({
+      message: expect.stringMatching(/^RangeError: m{1000,2000}…$/),
+      cut: true,
+    });
+    expect(summaries[1]!.summary.cut).toBeUndefined();
+
+    const one = await getJson("/uploads/2");
+    const attachment = (one.value as { body: { list: { attaches: { data: { base64: string; size: number } }[] }[] } })
+      .body.list[0]!.attaches[0]!.data;
+    expect(attachment.size).toBe(8_000_000);
+    expect(Buffer.from(attachment.base64, "base64").equals(Buffer.alloc(8_000_000))).toBe(true);
+    expect(one.chars).toBeLessThan(12 * MiB);
+  }, 30_000);
+
+  it("pages the list: after an id, at most the limit asked, never more than 200", async () => {
+    for (let i = 0; i < 3; i++) await post(gzipSync(packet(830, identifiedException(`page-${i}`))));
+    const ids = async (query: string) =>
+      ((await getJson(`/uploads${query}`)).value as { id: number }[]).map((u) => u.id);
+    expect(await ids("?limit=2")).toEqual([1, 2]);
+    expect(await ids("?after=2&limit=2")).toEqual([3]);
+    expect(await ids("?after=3")).toEqual([]);
+    expect(await ids("?limit=100000")).toEqual([1, 2, 3]);
+    expect(collector.store.list(0, 100000)).toHaveLength(3);
+    expect((await getJson("/uploads/99")).status).toBe(404);
+  });
+
+  it("takes a report once by its identity, however often it comes", async () => {
+    for (const identity of ["r-1", "r-2", "r-1", "r-1"])
+      await post(gzipSync(packet(830, identifiedException(identity))));
+    expect(
+      collector.store.list().map((u) => u.summary.kind === "exception" && u.summary.values["crash_identify"]),
+    ).toEqual(["r-1", "r-2"]);
+    expect(collector.repeats).toBe(2);
+  });
+});
+
 /** Status of a request to the collector sent under another `Host` header (fetch may not set one). */
 function statusWithHost(host: string, method: string, path: string, body?: Uint8Array): Promise<number> {
   const { port } = new URL(collector.url);
@@ -279,6 +296,39 @@ describe("crash collector, as a loopback service", () => {
     if (status === 403) expect(lines).toContain(`refused GET /uploads: 403 host "${host}" is not a loopback name`);
   });
 
+  it.each([
+    [
+      "two Host headers, loopback first",
+      "GET /uploads HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\nhost: evil.example\r\n",
+      400,
+    ],
+    ["two loopback Host headers", "GET /uploads HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\nhost: localhost\r\n", 400],
+    ["no Host header", "GET /uploads HTTP/1.1\r\n", 400],
+    ["a target naming another authority", "GET http://evil.example/uploads HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\n", 403],
+    ["a target of another scheme", "GET ftp://127.0.0.1/uploads HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\n", 403],
+    ["a target naming this collector", "GET http://127.0.0.1:PORT/uploads HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\n", 200],
+    ["a path that looks like an authority", "GET //evil.example/uploads HTTP/1.1\r\nhost: 127.0.0.1:PORT\r\n", 404],
+  ])("answers a raw request with %s with %i, and never with the uploads otherwise", async (_what, head, status) => {
+    await post(gzipSync(packet(830)));
+    const { answer } = await rawExchange(collector.url, `${head.replaceAll("PORT", port())}connection: close\r\n\r\n`);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    if (status !== 200) expect(answer).not.toContain("TypeError(Serious)");
+    else expect(answer).toContain("TypeError(Serious)");
+  });
+
+  it("stores nothing from an upload sent with two Host headers", async () => {
+    const body = gzipSync(packet(830));
+    const head =
+      `POST /analytics/async HTTP/1.1\r\nhost: 127.0.0.1:${port()}\r\nhost: evil.example\r\n` +
+      Object.entries(HEADERS)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join("") +
+      `content-length: ${body.length}\r\nconnection: close\r\n\r\n`;
+    const { answer } = await rawExchange(collector.url, head + body.toString("latin1"));
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(collector.store.list()).toEqual([]);
+  });
+
   it("cannot be reached on this machine's other addresses", async () => {
     expect(new URL(collector.url).hostname).toBe("127.0.0.1");
     const others = Object.values(networkInterfaces()).flatMap((list) =>
@@ -290,13 +340,13 @@ describe("crash collector, as a loopback service", () => {
   });
 });
 
-/** Writes `text` on a new connection and collects the answer until the collector closes it. */
+/** Writes `text` (one byte a character) on a new connection and collects the answer until the collector closes it. */
 function rawExchange(url: string, text: string): Promise<{ answer: string; ms: number }> {
   const { port } = new URL(url);
   return new Promise((resolve, reject) => {
     const started = performance.now();
     let answer = "";
-    const socket = connect(Number(port), "127.0.0.1", () => socket.write(text));
+    const socket = connect(Number(port), "127.0.0.1", () => socket.write(text, "latin1"));
     socket.on("data", (d) => (answer += d.toString("latin1")));
     socket.on("error", reject);
     socket.on("close", () => resolve({ answer, ms: performance.now() - started }));

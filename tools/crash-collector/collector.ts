@@ -2,16 +2,20 @@
  * The crash collector: a loopback stand-in for the crash service. It takes
  * uploads at POST /analytics/async, checks their headers, decodes them with
  * the module's codec, keeps them, and answers with a response packet. The
- * dev host reads what arrived at GET /uploads and sets fault switches at
+ * dev host reads what arrived at GET /uploads (summaries, a page at a time),
+ * one upload with its records and its mapped stack at GET /uploads/ID, the
+ * reports grouped into issues at GET /issues, and sets fault switches at
  * /admin/faults.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { UniPacket } from "../../src/crash-packet/protocol";
 import { decodeUpload, MAX_BODY_BYTES, UploadError } from "./decode-upload";
+import { readIssues } from "./issues";
 import { ResponsePkgRecord, ResponseTag } from "./records";
-import { checkUploadHeaders, isLoopbackHost, readBody, REQUEST_TIMEOUT_MS } from "./request-guards";
-import { summarize, UploadStore } from "./store";
+import { checkRequestTarget, checkUploadHeaders, readBody, REQUEST_TIMEOUT_MS, requestTarget } from "./request-guards";
+import { LIST_PAGE, UploadStore } from "./store";
+import { SourceMaps } from "./symbolicate";
 
 /** What the collector answers uploads with. */
 export type FaultMode = "none" | "404" | "500" | "short" | "refuse";
@@ -36,6 +40,8 @@ export interface CollectorOptions {
   readonly log?: (line: string) => void;
   /** How long a request's headers and body may take to arrive; {@link REQUEST_TIMEOUT_MS} by default. */
   readonly requestTimeoutMs?: number;
+  /** The folder of the module build's source maps (`dist/module-sourcemaps`); none by default. */
+  readonly sourceMapsDir?: string | null;
 }
 
 /** A running collector. */
@@ -48,6 +54,15 @@ export interface Collector {
   readonly repeats: number;
   close(): Promise<void>;
 }
+
+/** Connections the kernel may hold for the collector before it accepts them (a burst of uploads from many pages). */
+const LISTEN_BACKLOG = 4096;
+/**
+ * How long an idle kept-alive connection stays open: longer than a browser's or Node's
+ * client keeps one, so that the client, not the collector, closes it (a close from the
+ * collector can cross a new request on the wire, and that request is reset).
+ */
+const KEEP_ALIVE_MS = 65_000;
 
 /** The dev host's usual origins. */
 export const DEFAULT_ORIGINS = ["http://127.0.0.1:5173", "http://localhost:5173", "http://127.0.0.1:5199"];
@@ -75,6 +90,7 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
   const log = options.log ?? ((line: string) => console.log(`[crash-collector] ${line}`));
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
   const store = new UploadStore(options.dbPath);
+  const maps = new SourceMaps(options.sourceMapsDir ?? null);
   const sockets = new Set<Socket>();
   const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
@@ -85,9 +101,11 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
       res.setHeader("vary", "origin");
     }
   };
+  // The answer is built whole before its status line: a failure to build it is a 500, never a cut 200.
   const json = (res: ServerResponse, status: number, value: unknown) => {
-    res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
-    res.end(JSON.stringify(value));
+    const text = Buffer.from(JSON.stringify(value));
+    res.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": text.length });
+    res.end(text);
   };
 
   const collector: Collector = {
@@ -123,14 +141,13 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
     const lengthHeader = req.headers["content-length"];
     if (lengthHeader !== undefined && Number(lengthHeader) !== body.length)
       throw new UploadError(400, `content-length ${lengthHeader} but ${body.length} bytes arrived`);
-    const decoded = decodeUpload(body, cmd);
+    const decoded = await decodeUpload(body, cmd);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === "string") headers[k] = v;
     // A sender that lost its answer (its page went away) sends the report again: the report is
     // known by its "crash_identify", taken once, and every repeat gets the same success.
-    const summary = summarize(decoded);
-    const identity = summary.kind === "exception" ? summary.values["crash_identify"] : undefined;
-    const known = identity ? store.exceptionWithIdentity(identity) : null;
+    const identity = UploadStore.identityOf(decoded);
+    const known = identity !== null ? store.exceptionWithIdentity(identity) : null;
     if (known !== null) {
       (collector as { repeats: number }).repeats++;
       log(`upload repeats #${known}: answered as taken`);
@@ -164,12 +181,11 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
   const server: Server = createServer(
     { connectionsCheckingInterval: checkingInterval(requestTimeoutMs) },
     (req, res) => {
-      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      // The path for the log line; the target is checked before anything is answered.
+      let url = requestTarget(req.url) ?? new URL("http://127.0.0.1/");
       cors(req, res);
       const handle = async () => {
-        // A page of another site that points its own name at 127.0.0.1 reaches this port with its own name.
-        if (!isLoopbackHost(req.headers.host))
-          throw new UploadError(403, `host ${JSON.stringify(req.headers.host ?? "")} is not a loopback name`);
+        url = checkRequestTarget(req);
         if (req.method === "OPTIONS") {
           if (url.pathname === UPLOAD_PATH && collector.fault === "refuse") {
             req.socket.destroy();
@@ -188,13 +204,31 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
         if (
           origin !== undefined &&
           !origins.has(origin) &&
-          (url.pathname === "/admin/faults" || url.pathname === "/uploads")
+          (url.pathname === "/admin/faults" || url.pathname.startsWith("/uploads") || url.pathname === "/issues")
         ) {
           throw new UploadError(403, `origin ${origin} may not use ${url.pathname}`);
         }
         if (url.pathname === "/uploads" && req.method === "GET") {
           const after = Number(url.searchParams.get("after") ?? "0");
-          json(res, 200, store.list(Number.isSafeInteger(after) ? after : 0));
+          const limit = Number(url.searchParams.get("limit") ?? LIST_PAGE);
+          json(
+            res,
+            200,
+            store.list(Number.isSafeInteger(after) ? after : 0, Number.isSafeInteger(limit) ? limit : LIST_PAGE),
+          );
+          return;
+        }
+        const one = /^\/uploads\/(\d{1,15})$/.exec(url.pathname);
+        if (one && req.method === "GET") {
+          const upload = store.get(Number(one[1]));
+          if (!upload) throw new UploadError(404, `no upload #${one[1]}`);
+          const stack = upload.kind === "exception" ? store.stackOf(upload.id) : "";
+          maps.refresh();
+          json(res, 200, { ...upload, frames: maps.mapStack(stack) });
+          return;
+        }
+        if (url.pathname === "/issues" && req.method === "GET") {
+          json(res, 200, readIssues(store, maps));
           return;
         }
         if (url.pathname === "/uploads" && req.method === "DELETE") {
@@ -217,6 +251,7 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
   );
   // Headers that stop arriving are cut by the server itself; the body has its own timer in readBody.
   server.headersTimeout = requestTimeoutMs;
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   server.requestTimeout = requestTimeoutMs * 2;
   server.on("connection", (socket) => {
     sockets.add(socket);
@@ -233,7 +268,7 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+    server.listen({ port: options.port ?? 0, host: "127.0.0.1", backlog: LISTEN_BACKLOG }, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   (collector as { url: string }).url = `http://127.0.0.1:${port}`;

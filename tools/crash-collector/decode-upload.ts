@@ -4,9 +4,10 @@
  * required fields and an exception upload with its exception. Every failure is an
  * {@link UploadError} with the HTTP status to answer and a reason to log.
  */
-import { gunzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { gunzip } from "node:zlib";
 import { UniPacket } from "../../src/crash-packet/protocol";
-import { setDiagnosticPrinter, VeskError } from "../../src/tagged-codec";
+import { setDiagnosticPrinter, VeskError, VeskObject } from "../../src/tagged-codec";
 import { ExceptionUploadPackageRecord, RequestPkgRecord, UserInfoPackageRecord } from "./records";
 import { missingRequiredField } from "./required-fields";
 
@@ -31,6 +32,36 @@ export class UploadError extends Error {
   }
 }
 
+/** Bytes of a decoded record as the collector keeps and answers them: base64, with their count. */
+export interface StoredBytes {
+  readonly base64: string;
+  readonly size: number;
+}
+
+/**
+ * A decoded record as plain JSON: fields by name, maps as objects, 64-bit integers as
+ * decimal texts, bytes as {@link StoredBytes} (a list of numbers would take up to four
+ * characters and a parse per byte: an 8 MiB attachment would be a 30 MB answer).
+ */
+export function recordJson(record: VeskObject): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const field of record.info.fields) {
+    const v = record.getField(field.tag);
+    if (v !== undefined) out[field.name] = jsonValue(v);
+  }
+  return out;
+}
+
+function jsonValue(v: unknown): unknown {
+  if (v instanceof VeskObject) return recordJson(v);
+  if (v instanceof Uint8Array)
+    return { base64: Buffer.from(v.buffer, v.byteOffset, v.length).toString("base64"), size: v.length };
+  if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [String(k), jsonValue(x)]));
+  if (Array.isArray(v)) return v.map(jsonValue);
+  if (typeof v === "bigint") return v.toString();
+  return v;
+}
+
 /** One decoded upload. */
 export interface DecodedUpload {
   readonly cmd: number;
@@ -40,11 +71,17 @@ export interface DecodedUpload {
   readonly body: Record<string, unknown>;
 }
 
-/** Decodes a gzip upload body; `cmd` is the command the headers announced. */
-export function decodeUpload(gz: Uint8Array, cmd: number): DecodedUpload {
+const gunzipAsync = promisify(gunzip);
+
+/**
+ * Decodes a gzip upload body; `cmd` is the command the headers announced. The gunzip runs
+ * off the event loop, so that a burst of uploads does not keep the collector from accepting
+ * connections.
+ */
+export async function decodeUpload(gz: Uint8Array, cmd: number): Promise<DecodedUpload> {
   let packetBytes: Uint8Array;
   try {
-    packetBytes = new Uint8Array(gunzipSync(gz, { maxOutputLength: MAX_PACKET_BYTES }));
+    packetBytes = new Uint8Array(await gunzipAsync(gz, { maxOutputLength: MAX_PACKET_BYTES }));
   } catch (error) {
     const tooLarge = (error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE";
     throw new UploadError(
@@ -59,7 +96,7 @@ export function decodeUpload(gz: Uint8Array, cmd: number): DecodedUpload {
     packet.decode(packetBytes);
     const request = packet.getObject("detail", () => new RequestPkgRecord());
     if (!request) throw new UploadError(400, `unreadable RequestPkg: ${diagnostics.join("; ").split(" - ")[0]}`);
-    const json = request.toJSON();
+    const json = recordJson(request);
     if (json["cmd"] !== cmd)
       throw new UploadError(400, `RequestPkg.cmd ${String(json["cmd"])} does not match the cmd header ${cmd}`);
     const sBuffer = request.getField(7) as Uint8Array | undefined;
@@ -71,7 +108,7 @@ export function decodeUpload(gz: Uint8Array, cmd: number): DecodedUpload {
     if (cmd === CMD_EXCEPTION && (body.getField(0) as unknown[]).length === 0)
       throw new UploadError(400, "ExceptionUploadPackage.list holds no exception");
     delete json["sBuffer"];
-    return { cmd, request: json, body: body.toJSON() };
+    return { cmd, request: json, body: recordJson(body) };
   } catch (error) {
     if (error instanceof UploadError) throw error;
     if (error instanceof VeskError) throw new UploadError(400, `undecodable packet: ${error.message}`);

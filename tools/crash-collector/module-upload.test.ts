@@ -16,7 +16,7 @@ import { VexloException } from "../../src/crash-reporter/data/vexlo-exception";
 import { DAUInfoProcessor, ExceptionReportProcessor } from "../../src/crash-reporter/report/report-processor";
 import { VexloTransport } from "../../src/crash-reporter/report/vexlo-transport";
 import { startCollector, type Collector } from "./collector";
-import type { StoredUpload } from "./store";
+import type { StoredUpload, UploadListing } from "./store";
 
 let collector: Collector;
 let host: ReturnType<typeof installFakeHost>;
@@ -60,7 +60,7 @@ describe("module → collector", () => {
     );
     expect(dau.errCode).toBe(200);
 
-    const stored = (await (await fetch(`${collector.url}/uploads`)).json()) as StoredUpload[];
+    const stored = (await (await fetch(`${collector.url}/uploads`)).json()) as UploadListing[];
     expect(stored.map((u) => u.summary)).toEqual([
       expect.objectContaining({
         kind: "exception",
@@ -81,7 +81,8 @@ describe("module → collector", () => {
         deviceId: "host-device",
       }),
     ]);
-    expect(stored[0]?.headers["prodid"]).toBe("5f3c9a21d0");
+    const first = (await (await fetch(`${collector.url}/uploads/${stored[0]!.id}`)).json()) as StoredUpload;
+    expect(first.headers["prodid"]).toBe("5f3c9a21d0");
   });
 
   it("gets -1002 from a refusing collector and the collector's status from a 404", async () => {

@@ -1,7 +1,7 @@
 /**
  * The crash service's records as the collector reads them: field tables
  * written from the wire layout (the collector is a peer of the module, not a
- * user of its internals). Values are read into plain JSON through `toJSON`.
+ * user of its internals). Values are read into plain JSON by `recordJson` (decode-upload.ts).
  */
 import { BaseType, BuilderInfo, BYTES, ListType, STRING_MAP, StructType, VeskObject } from "../../src/tagged-codec";
 

@@ -44,6 +44,46 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return LOOPBACK_NAMES.has(hostname) || LOOPBACK_V4.test(hostname);
 }
 
+/** The scheme of an absolute-form request target ("http://host/path"). */
+const ABSOLUTE_FORM = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/**
+ * Where a request goes: its path and query, read from an origin-form target ("/uploads?after=3")
+ * or an absolute-form one ("http://127.0.0.1:4390/uploads"); null for a target that reads as neither.
+ */
+export function requestTarget(target: string | undefined): URL | null {
+  const text = target ?? "/";
+  if (!text.startsWith("/") && !ABSOLUTE_FORM.test(text)) return null;
+  try {
+    // "//name/path" is a path here, not an authority: the base's authority is kept.
+    return new URL(text.startsWith("//") ? `http://127.0.0.1${text}` : text, "http://127.0.0.1");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Checks the request's target and its `Host`: exactly one `Host` header (400 otherwise,
+ * as HTTP/1.1 requires), naming a loopback name (403); a target in absolute form names the
+ * authority the request is for, which must be a loopback name too (403), since a server
+ * that takes that form goes by it and not by `Host`. A page of another site that points
+ * its own name at 127.0.0.1 reaches this port with its own name, and is refused here.
+ */
+export function checkRequestTarget(req: IncomingMessage): URL {
+  const hosts = req.headersDistinct["host"] ?? [];
+  if (hosts.length !== 1) throw new UploadError(400, `request has ${hosts.length} Host headers, not one`);
+  const host = hosts[0]!;
+  if (!isLoopbackHost(host)) throw new UploadError(403, `host ${JSON.stringify(host)} is not a loopback name`);
+  const url = requestTarget(req.url);
+  if (url === null) throw new UploadError(400, `request target ${JSON.stringify(req.url)} is not a path`);
+  if (ABSOLUTE_FORM.test(req.url ?? "") && (!/^https?:$/.test(url.protocol) || !isLoopbackHost(url.host)))
+    throw new UploadError(
+      403,
+      `request target names ${JSON.stringify(url.protocol + "//" + url.host)}, not a loopback name`,
+    );
+  return url;
+}
+
 /** Checks an upload's headers (400) and content type (415); returns the announced command. */
 export function checkUploadHeaders(req: IncomingMessage): number {
   for (const [name, value] of Object.entries(FIXED_HEADERS)) {

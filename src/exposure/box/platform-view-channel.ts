@@ -12,7 +12,7 @@ import {
 } from "../../contract/platform-view";
 import { MethodChannel, type BinaryMessenger } from "../../platform/bridge";
 import { errorText } from "../../platform/log";
-import { XrReportLog } from "../channel/xr-report-log";
+import { XrReportLog } from "../module/xr-report-log";
 
 let lastViewId = 0;
 

@@ -11,12 +11,12 @@ import {
 } from "../../platform/bridge";
 import { FrameCallbacks, resetFrameCallbacks } from "../../platform/frame-callbacks";
 import { resetSuperTaskIds, SuperLog, SuperScheduler } from "../../task-channel";
-import { XrReportLog } from "../channel/xr-report-log";
+import { XrReportLog } from "../module/xr-report-log";
 import { LayerHelper } from "../core/layer/layer-helper";
 import { ElementManager } from "../core/manager/element-manager";
 import { currentLayerTreeRoot } from "../core/layer/layer-tree-source";
 import { XRExposureElementLayer } from "../core/layer/layers";
-import { ElementEndExposurePolicy, ElementExposurePolicy } from "../core/policy";
+import { ElementEndExposurePolicy, ElementExposurePolicy } from "../module/policies";
 import { ClickReporter } from "../core/reporter/reporters";
 import { elementCacheKey } from "../module/xr-element-info";
 import { resetExposureReporting } from "../reset";

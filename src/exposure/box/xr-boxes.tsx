@@ -2,16 +2,16 @@ import { useId, useLayoutEffect, useRef, useState } from "react";
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from "react";
 import type { WireMap } from "../../task-channel";
 import { XRPlatform } from "../channel/xr-platform";
-import { XrReportLog } from "../channel/xr-report-log";
+import { XrReportLog } from "../module/xr-report-log";
 import { XRServer } from "../channel/xr-server";
 import { XRExposureElementLayer, XRExposurePageLayer } from "../core/layer/layers";
 import {
   ElementEndExposurePolicy,
   ElementExposurePolicy,
-  ExposureGlobalConfig,
   PageExposurePolicy,
   PageIndependentOutPolicy,
-} from "../core/policy";
+} from "../module/policies";
+import { ExposureGlobalConfig } from "../core/policy";
 import { ExposureBoxRegistry, XR_BOX_ATTRIBUTE } from "./exposure-box-registry";
 import type { BoxState } from "./exposure-box-registry";
 import { PlatformViewManager } from "./platform-view-manager";

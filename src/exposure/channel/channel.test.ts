@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SuperScheduler } from "../../task-channel";
 import { ElementManager } from "../core/manager/element-manager";
-import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
+import { ExposureTaskManager } from "../core/task/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
 import { ExposureGlobalConfig, INITIAL_PAGE_MIN_EXPOSURE_TIME } from "../core/policy";
 import {

@@ -3,12 +3,12 @@ import { hasKey } from "../../task-channel";
 import {
   ElementEndExposurePolicy,
   ElementExposurePolicy,
-  ExposureGlobalConfig,
   isPolicyIndex,
   PageExposurePolicy,
   PageIndependentOutPolicy,
-} from "../core/policy";
-import { XrReportLog } from "./xr-report-log";
+} from "../module/policies";
+import { ExposureGlobalConfig } from "../core/policy";
+import { XrReportLog } from "../module/xr-report-log";
 
 type Check = (value: unknown) => number | null;
 

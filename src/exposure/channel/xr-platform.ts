@@ -3,7 +3,7 @@ import { errorText } from "../../platform/log";
 import { MethodChannel, PlatformException } from "../../platform/bridge";
 import type { BinaryMessenger } from "../../platform/bridge";
 import { asWireMap, describeValue } from "../../task-channel";
-import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
+import { ExposureTaskManager } from "../core/task/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
 import { resetExposureReportSink, setExposureReportSink } from "../core/reporter/report-sink";
 import { resetExposureGate, setExposureGate } from "../core/task/exposure-gate";
@@ -18,7 +18,7 @@ import {
   XR_PAGE_INFO_CHANNEL,
 } from "./constants";
 import { taskChannelReportSink } from "./xr-report-api";
-import { XrReportLog } from "./xr-report-log";
+import { XrReportLog } from "../module/xr-report-log";
 import { XRServer } from "./xr-server";
 
 /**

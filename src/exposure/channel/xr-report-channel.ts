@@ -1,9 +1,9 @@
 import { SuperChannel } from "../../task-channel";
 import type { WireMap } from "../../task-channel";
-import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
+import { ExposureTaskManager } from "../core/task/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
 import { XR_MIVO_VIEW_PAGE_IN_EVENT, XR_MIVO_VIEW_PAGE_OUT_EVENT } from "./constants";
-import { XrReportLog } from "./xr-report-log";
+import { XrReportLog } from "../module/xr-report-log";
 
 /** Listens for the host's page-in and page-out events of the view that shows the module. */
 export class XRReportChannel {

@@ -5,13 +5,13 @@ import type { Subscription } from "../../platform/observable";
 import { LayerHelper } from "../core/layer/layer-helper";
 import { currentLayerTreeRoot } from "../core/layer/layer-tree-source";
 import { ElementManager } from "../core/manager/element-manager";
-import { ExposureTaskManager } from "../core/manager/exposure-task-manager";
+import { ExposureTaskManager } from "../core/task/exposure-task-manager";
 import { PageManager } from "../core/manager/page-manager";
 import { FrameRecorder } from "../core/reporter/frame-recorder";
 import { applyExposureConfiguration } from "./exposure-config";
 import { XrReportApi } from "./xr-report-api";
 import { XRReportChannel } from "./xr-report-channel";
-import { XrReportLog } from "./xr-report-log";
+import { XrReportLog } from "../module/xr-report-log";
 
 /** Starts detection when a page box is composited, applies the host's configuration, and clears state. */
 export class XRServer {
@@ -94,10 +94,10 @@ export class XRServer {
 
   /**
    * The host's view went out: exposure is reset and measures nothing more
-   * until the page is composited again. A page that stays on the page is
-   * composited again with the next frame, though a page whose boxes do not
-   * change commits none: so that frame registers the listener again (without
-   * a detection), and the host's next page-in event is heard.
+   * until the page is composited again. A screen that stays shown is
+   * composited again with the next frame, though one whose boxes do not
+   * change commits nothing: so that frame registers the listener again
+   * (without a detection), and the host's next page-in event is heard.
    */
   private _onHostPageOut(): void {
     this.reset();

@@ -1,4 +1,4 @@
-import { ElementEndExposurePolicy, ElementExposurePolicy } from "../core/policy";
+import { ElementEndExposurePolicy, ElementExposurePolicy } from "./policies";
 import { XRInfo } from "./xr-info";
 import type { XRPageInfo } from "./xr-page-info";
 

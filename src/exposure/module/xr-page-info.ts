@@ -1,4 +1,4 @@
-import { PageExposurePolicy, PageIndependentOutPolicy } from "../core/policy";
+import { PageExposurePolicy, PageIndependentOutPolicy } from "./policies";
 import type { RefPage } from "./ref-page";
 import { XRInfo } from "./xr-info";
 

@@ -16,8 +16,8 @@ import { settleUnderFakeTimers } from "../../platform/testing/settle";
 import { FALLBACK_FRAME_MS } from "../../platform/timers";
 import { BATCH_WINDOW_MS, resetSuperTaskIds, SuperLog, SuperScheduler } from "../../task-channel";
 import { taskChannelReportSink } from "../channel/xr-report-api";
-import { XrReportLog } from "../channel/xr-report-log";
-import type { XrLogLevel } from "../channel/xr-report-log";
+import { XrReportLog } from "../module/xr-report-log";
+import type { XrLogLevel } from "../module/xr-report-log";
 import { rectFromLTWH } from "../core/layer/geometry";
 import {
   ClipRectLayer,

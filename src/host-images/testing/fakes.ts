@@ -4,17 +4,17 @@
  * hand-driven painted frame. Used by the unit tests and the benchmarks.
  */
 import type { KeepAliveHandle } from "../../platform/image-stream";
-import type { ImageRequestLoader } from "../common/v-image-provider";
-import type { VImageInfo } from "../common/v-image-info";
-import type { ImageSource } from "../ext/image-cache";
+import type { ImageRequestLoader } from "../providers/v-image-provider";
+import type { VImageInfo } from "../cache/v-image-info";
+import type { ImageSource } from "../cache/image-cache";
 import {
   IMAGE_TYPE_HOST_ASSET,
   VImageRequestOptions,
   VImageRequestOptionsSrcNormal,
-} from "../options/v-image-request-options";
-import { VImageRequest } from "../options/v-image-request";
-import type { ResultMap } from "../tools/result-map";
-import type { VImageLoadException } from "../tools/v-image-load-exception";
+} from "../request/v-image-request-options";
+import { VImageRequest } from "../request/v-image-request";
+import type { ResultMap } from "../loader/result-map";
+import type { VImageLoadException } from "../loader/v-image-load-exception";
 
 /** A loader that records requests and releases by unique key; the test completes results by hand. */
 export class FakeLoader implements ImageRequestLoader {

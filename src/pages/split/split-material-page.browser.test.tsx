@@ -9,7 +9,7 @@ import { fiveClipsManual } from "../../../host/engine/samples";
 import { ScreenAdapter } from "../../app/screen-adapter";
 import { NativeEventChannel } from "../../bridge/native-event-channel";
 import { RENDERING_TYPE_TEXTURE, VImageLoader } from "../../host-images";
-import { VImageBinding } from "../../host-images/ext/v-image-binding";
+import { VImageBinding } from "../../host-images/cache/v-image-binding";
 import {
   createInPageMessengers,
   decodeMessage,

@@ -25,6 +25,7 @@ function project(durations: readonly number[]): ClipSpec[] {
 const WIDTH = 400;
 
 const FPS = 30;
+const where0 = (z: number, k: number) => `item ${k} at ${z}×`;
 /** Every zoom level at 30 frames a second (0.1× to 30×), and two scales between levels as a gesture holds them. */
 const SCALES = [...zoomLevels(FPS), 1.5, 0.7];
 
@@ -63,7 +64,7 @@ describe("one geometry for the strip and the offset maths, at every scale", () =
         for (let k = 0; k < frames.length; k++) {
           if (!frames.at(k).isFirst) continue;
           const clip = snapshot.clips[frames.at(k).fetchInfo.section]!;
-          const drawnAt = layout.starts[k]! + layout.leading[k]! - WIDTH / 2;
+          const drawnAt = layout.startAt(k) + layout.leadingAt(k) - WIDTH / 2;
           const start = clip.midTransitionTimeRangeInTimeline.startTime;
           const where = `${clip.id} at ${z}×`;
           expect([where, playerTimeToOffset(snapshot, start, z)]).toEqual([where, expect.closeTo(drawnAt, 6)]);
@@ -72,8 +73,23 @@ describe("one geometry for the strip and the offset maths, at every scale", () =
           const rects = selectionRects(widths, frames.at(k).fetchInfo.section, 0, WIDTH)!;
           expect([where, rects.selected.left]).toEqual([
             where,
-            expect.closeTo(layout.starts[k]! + layout.leading[k]!, 6),
+            expect.closeTo(layout.startAt(k) + layout.leadingAt(k), 6),
           ]);
+        }
+        // Items tile the strip, and the mounted range is every item that reaches into it.
+        const n = frames.length;
+        for (let k = 1; k < n; k++)
+          expect([where0(z, k), layout.startAt(k)]).toEqual([
+            where0(z, k),
+            expect.closeTo(layout.startAt(k - 1) + layout.extentAt(k - 1), 6),
+          ]);
+        for (let from = 0; from + 90 < layout.totalExtent; from += 37) {
+          const to = from + 90;
+          const reach = [...Array(n).keys()].filter(
+            (k) => layout.startAt(k) + layout.extentAt(k) > from && layout.startAt(k) < to,
+          );
+          const expected = [reach[0], reach.at(-1)];
+          expect([z, from, layout.range(from, to)]).toEqual([z, from, expected]);
         }
         // The strip scrolls exactly as far as the content end's offset.
         expect([z, layout.totalExtent - WIDTH]).toEqual([

@@ -13,11 +13,15 @@ import { frameWidth } from "./strip-metrics";
 import { DEFAULT_ZOOM } from "./strip-scale";
 import { thumbnailFetchTime, thumbnailRun } from "./thumbnail-times";
 
-/** A clip's thumbnails: where they start in the list, how many, and what each record needs. */
-interface ClipRun {
+/** A clip's run of thumbnails: where it starts in the list, how many, and the width fraction of a last, partial one (0 when none is). */
+export interface ThumbnailRunAt {
   readonly first: number;
   readonly count: number;
   readonly lastFraction: number;
+}
+
+/** A run and how to make the record of its thumbnail k. */
+interface ClipRun extends ThumbnailRunAt {
   readonly make: (k: number) => FrameData;
 }
 
@@ -40,7 +44,22 @@ export class StripThumbnails {
 
   /** The thumbnails of a list built whole (the default level's `frames`): its records as they are. */
   static fromFrames(frames: readonly FrameData[], zoom: number = DEFAULT_ZOOM): StripThumbnails {
-    return new StripThumbnails(zoom, [], frames.length, frames);
+    const runs: ClipRun[] = [];
+    let first = 0;
+    for (let k = 0; k < frames.length; k++) {
+      if (k + 1 < frames.length && !frames[k + 1]!.isFirst) continue;
+      // Thumbnail k ends a clip's run: all of them full but maybe this one.
+      const fraction = frames[k]!.displayWidth / frameWidth;
+      const start = first;
+      runs.push({
+        first: start,
+        count: k + 1 - start,
+        lastFraction: fraction < 1 ? fraction : 0,
+        make: (i) => frames[start + i]!,
+      });
+      first = k + 1;
+    }
+    return new StripThumbnails(zoom, runs, frames.length, frames);
   }
 
   /** The thumbnails of `snapshot` at zoom level `zoom` (records made when asked for). */
@@ -80,6 +99,11 @@ export class StripThumbnails {
     return new StripThumbnails(zoom, runs, first);
   }
 
+  /** Each clip's run of thumbnails, in strip order. */
+  get clipRuns(): readonly ThumbnailRunAt[] {
+    return this.runs;
+  }
+
   /** Every record, in strip order (made afresh, none kept). */
   all(): FrameData[] {
     if (this.built) return [...this.built];
@@ -100,14 +124,12 @@ export class StripThumbnails {
 
   /** Thumbnail `k`'s width on the strip at its level: 44, or less for a last, partial span. */
   displayWidthAt(k: number): number {
-    if (this.built) return this.built[k]!.displayWidth;
     const run = this.runAt(k);
     return k === run.first + run.count - 1 && run.lastFraction > 0 ? frameWidth * run.lastFraction : frameWidth;
   }
 
   /** True when thumbnail `k` is the first of its clip. */
   isFirstAt(k: number): boolean {
-    if (this.built) return this.built[k]!.isFirst;
     return this.runAt(k).first === k;
   }
 

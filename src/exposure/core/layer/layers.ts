@@ -4,7 +4,7 @@ import {
   ElementExposurePolicy,
   PageExposurePolicy,
   PageIndependentOutPolicy,
-} from "../policy";
+} from "../../module/policies";
 import { ZERO_OFFSET, ZERO_SIZE } from "./geometry";
 import type { XROffset, XRRect, XRSize } from "./geometry";
 

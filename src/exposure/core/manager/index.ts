@@ -1,4 +1,3 @@
-/** The page, element and task managers. */
+/** The page and element managers. */
 export { ElementManager } from "./element-manager";
-export { ExposureTaskManager } from "./exposure-task-manager";
 export { PageManager } from "./page-manager";

@@ -3,7 +3,7 @@ import {
   ElementExposurePolicy,
   PageExposurePolicy,
   PageIndependentOutPolicy,
-} from "./policies";
+} from "../../module/policies";
 
 /**
  * Thresholds in force until the host's configuration first arrives: half of a

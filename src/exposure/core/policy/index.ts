@@ -1,3 +1,2 @@
-/** Exposure policies and the program-wide thresholds. */
-export * from "./policies";
+/** The program-wide thresholds and default policies. */
 export * from "./exposure-global-config";

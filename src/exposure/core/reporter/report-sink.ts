@@ -1,5 +1,5 @@
 import type { WireMap } from "../../../task-channel";
-import { XrReportLog } from "../../channel/xr-report-log";
+import { XrReportLog } from "../../module/xr-report-log";
 
 /** The frame snapshot the host keeps, to end the page's and the elements' exposures itself if the module goes away. */
 export interface FrameSnapshot {

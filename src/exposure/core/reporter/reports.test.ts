@@ -3,7 +3,7 @@ import { BATCH_WINDOW_MS } from "../../../task-channel";
 import { elementLayer, installFakeExposureHost, pageLayer, screen, show } from "../../testing/fake-exposure-host";
 import type { FakeExposureHost } from "../../testing/fake-exposure-host";
 import { ElementManager } from "../manager/element-manager";
-import { ExposureTaskManager } from "../manager/exposure-task-manager";
+import { ExposureTaskManager } from "../task/exposure-task-manager";
 import { ClickReporter } from "./reporters";
 import { resetExposureReportSink, setExposureReportSink } from "./report-sink";
 

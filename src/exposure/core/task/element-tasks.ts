@@ -1,7 +1,7 @@
-import { XrReportLog } from "../../channel/xr-report-log";
+import { XrReportLog } from "../../module/xr-report-log";
 import type { XRElementInfo } from "../../module/xr-element-info";
 import { ElementManager } from "../manager/element-manager";
-import { ElementEndExposurePolicy, ElementExposurePolicy } from "../policy";
+import { ElementEndExposurePolicy, ElementExposurePolicy } from "../../module/policies";
 import { ElementReporter } from "../reporter/reporters";
 import { isExposureDue, XRTask, XRTaskWord } from "./xr-task";
 import type { XRTaskContext } from "./xr-task";

@@ -12,15 +12,15 @@ import {
 import type { FakeExposureHost } from "../../testing/fake-exposure-host";
 import type { XRExposureElementLayer } from "../layer/layers";
 import { ElementManager } from "../manager/element-manager";
-import { ExposureTaskManager } from "../manager/exposure-task-manager";
+import { ExposureTaskManager } from "./exposure-task-manager";
 import { PageManager } from "../manager/page-manager";
 import {
   ElementEndExposurePolicy,
   ElementExposurePolicy,
-  INITIAL_PAGE_MIN_EXPOSURE_TIME,
   PageExposurePolicy,
   PageIndependentOutPolicy,
-} from "../policy";
+} from "../../module/policies";
+import { INITIAL_PAGE_MIN_EXPOSURE_TIME } from "../policy";
 import { XRTask } from "./xr-task";
 
 let host: FakeExposureHost;

@@ -11,7 +11,7 @@ import { XRExposureElementLayer } from "../layer/layers";
 import type { XRExposurePageLayer } from "../layer/layers";
 import { ElementManager } from "../manager/element-manager";
 import { PageManager } from "../manager/page-manager";
-import { PageIndependentOutPolicy } from "../policy";
+import { PageIndependentOutPolicy } from "../../module/policies";
 import { FrameRecorder } from "../reporter/frame-recorder";
 import { ElementEndExposureTask, ElementExposureTask, RecycleMemoryTask } from "./element-tasks";
 import { exposureGate } from "./exposure-gate";

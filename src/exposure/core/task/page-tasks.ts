@@ -1,6 +1,6 @@
 import { ElementManager } from "../manager/element-manager";
 import { PageManager } from "../manager/page-manager";
-import { PageExposurePolicy } from "../policy";
+import { PageExposurePolicy } from "../../module/policies";
 import { PageReporter } from "../reporter/reporters";
 import type { XRPageInfo } from "../../module/xr-page-info";
 import { isExposureDue, XRTask, XRTaskWord } from "./xr-task";

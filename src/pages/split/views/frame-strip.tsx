@@ -118,9 +118,9 @@ export function FrameStrip({
         controller={controller}
         frame={frame}
         index={k}
-        left={layout.starts[k]!}
-        width={layout.extents[k]!}
-        leading={layout.leading[k]!}
+        left={layout.startAt(k)}
+        width={layout.extentAt(k)}
+        leading={layout.leadingAt(k)}
         thumbnailWidth={layout.thumbnailWidth(k)}
       />,
     );
