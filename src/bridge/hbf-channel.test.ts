@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BasicMessageChannel, createInPageMessengers, type PortMessenger } from "../platform/bridge";
+import {
+  BasicMessageChannel,
+  createInPageMessengers,
+  encodeMessage,
+  PlatformException,
+  type PortMessenger,
+} from "../platform/bridge";
 import { HBFSplitMivoApi, HBFSplitUiHostApi } from "../pages/split/split-ui-channel";
-import { HBFHostApi, HBFMivoApi, HBFSmartComposingHostApi, ImpactFeedbackType } from "./hbf-channel";
+import { encodeSeekArgs, HBFHostApi, HBFMivoApi, HBFSmartComposingHostApi, ImpactFeedbackType } from "./hbf-channel";
+import { setUnawaitedFailureSink } from "./host-call";
 
 let pairs: PortMessenger[] = [];
 function connect() {
@@ -187,6 +194,76 @@ describe("reading host replies", () => {
     new BasicMessageChannel("hbf.bridge.HBFHostApi.getOrvoFrameCount", host).setMessageHandler(() => [1.5]);
     expect(await new HBFHostApi(module).getSupportedRefreshRate()).toEqual([60, 2 ** 60]);
     await expect(new HBFHostApi(module).getOrvoFrameCount()).rejects.toMatchObject({ code: "reply-error" });
+  });
+});
+
+describe("a seek, which nobody awaits", () => {
+  const SEEK = "hbf.bridge.HBFSmartComposingHostApi.seekTo";
+  afterEach(() => setUnawaitedFailureSink(null));
+
+  it.each([
+    [0n, 0, false],
+    [1_411_200_000n, 12000, true],
+    [-1n, 127, true],
+    [2n ** 63n - 1n, 128, false],
+    [-(2n ** 63n), 255, true],
+    [2n ** 64n - 1n, 256, false],
+    [5n, 65535, true],
+    [5n, 65536, true],
+    [5n, -1, false],
+    [5n, 0.5, false],
+  ])("writes [%s, %s, %s] in the codec's bytes", (ticks, tolerance, accurate) => {
+    expect(Buffer.from(encodeSeekArgs(ticks, tolerance, accurate)).toString("hex")).toBe(
+      Buffer.from(encodeMessage([ticks, tolerance, accurate])).toString("hex"),
+    );
+  });
+
+  /** Seeks with the host answering `reply` (undefined: no handler), and returns the failures raised. */
+  async function seekAnswered(reply: unknown): Promise<PlatformException[]> {
+    const { module, host } = connect();
+    const failures: PlatformException[] = [];
+    setUnawaitedFailureSink((error) => failures.push(error));
+    let answered = false;
+    if (reply !== undefined) {
+      new BasicMessageChannel(SEEK, host).setMessageHandler(() => {
+        answered = true;
+        return reply;
+      });
+    }
+    new HBFSmartComposingHostApi(module).seekTo(1n, 0, true);
+    // A later call on the same port is answered after the seek's reply has been read.
+    new BasicMessageChannel("after", host).setMessageHandler(() => []);
+    await new BasicMessageChannel("after", module).send(null);
+    expect(answered).toBe(reply !== undefined);
+    return failures;
+  }
+
+  it.each([
+    ["[]", [], []],
+    ["[nil]", [null], []],
+    [
+      "no handler",
+      undefined,
+      [{ code: "channel-error", rawMessage: `Unable to establish connection on channel: "${SEEK}".` }],
+    ],
+    ["a host error", ["E_SEEK", "no player", 7], [{ code: "E_SEEK", rawMessage: "no player", details: 7 }]],
+    ["a map", { a: 1 }, [{ code: "reply-error" }]],
+  ])("answered with %s raises what an unawaited call's failure raises", async (_name, reply, expected) => {
+    const failures = await seekAnswered(reply);
+    expect(failures).toHaveLength(expected.length);
+    failures.forEach((f, i) => {
+      expect(f).toBeInstanceOf(PlatformException);
+      expect(f).toMatchObject(expected[i]!);
+    });
+  });
+
+  it("fails with channel-error when the port has closed", () => {
+    const { module } = connect();
+    const failures: PlatformException[] = [];
+    setUnawaitedFailureSink((error) => failures.push(error));
+    module.close();
+    new HBFSmartComposingHostApi(module).seekTo(1n, 0, true);
+    expect(failures).toMatchObject([{ code: "channel-error" }]);
   });
 });
 

@@ -2,9 +2,9 @@
  * The general and composing bridge APIs: `HBFHostApi` and
  * `HBFSmartComposingHostApi` (module calls host) and `HBFMivoApi` (host calls module).
  */
-import type { BinaryMessenger } from "../platform/bridge";
+import { encodeMessage, type BinaryMessenger } from "../platform/bridge";
 import type { ImpactFeedbackType } from "../contract/bridge-apis";
-import { bridgeChannelName, callHost, serveHostCall, textArgument } from "./host-call";
+import { bridgeChannelName, callHost, notifyHost, serveHostCall, textArgument } from "./host-call";
 
 export { BRIDGE_PREFIX, bridgeChannelName } from "./host-call";
 
@@ -50,6 +50,39 @@ export class HBFHostApi {
 }
 
 const COMPOSING_API = "HBFSmartComposingHostApi";
+const SEEK_TO = bridgeChannelName(COMPOSING_API, "seekTo");
+
+const INT64_MIN = -(2n ** 63n);
+const UINT64_LIMIT = 2n ** 64n;
+
+/**
+ * `[ticks, tolerance, accurate]` as the message codec writes it (ticks a 64-bit integer,
+ * the tolerance in its smallest width), written by hand: a seek goes out for every
+ * position of a drag.
+ */
+export function encodeSeekArgs(ticks: bigint, tolerance: number, accurate: boolean): Uint8Array {
+  const small = Number.isInteger(tolerance) && tolerance >= 0 && tolerance <= 0xffff;
+  if (!small || ticks < INT64_MIN || ticks >= UINT64_LIMIT) return encodeMessage([ticks, tolerance, accurate]);
+  const toleranceSize = tolerance < 0x80 ? 1 : tolerance < 0x100 ? 2 : 3;
+  const bytes = new Uint8Array(11 + toleranceSize);
+  const view = new DataView(bytes.buffer);
+  bytes[0] = 0x93;
+  if (ticks >= 0n) {
+    bytes[1] = 0xcf;
+    view.setBigUint64(2, ticks);
+  } else {
+    bytes[1] = 0xd3;
+    view.setBigInt64(2, ticks);
+  }
+  if (toleranceSize === 1) bytes[10] = tolerance;
+  else if (toleranceSize === 2) [bytes[10], bytes[11]] = [0xcc, tolerance];
+  else {
+    bytes[10] = 0xcd;
+    view.setUint16(11, tolerance);
+  }
+  bytes[10 + toleranceSize] = accurate ? 0xc3 : 0xc2;
+  return bytes;
+}
 
 /** The host's player and edit engine. */
 export class HBFSmartComposingHostApi {
@@ -69,9 +102,13 @@ export class HBFSmartComposingHostApi {
     return callHost(this.channel("pauseAndSeek"), [ticks, flag], "none", this.messenger);
   }
 
-  /** Seeks to `ticks`; `tolerance` and `accurate` are given their meaning by the host. */
-  seekTo(ticks: bigint, tolerance: number, accurate: boolean): Promise<void> {
-    return callHost(this.channel("seekTo"), [ticks, tolerance, accurate], "none", this.messenger);
+  /**
+   * Seeks to `ticks`; `tolerance` and `accurate` are given their meaning by the host.
+   * Nobody awaits a seek (a drag sends one a position), so it makes no promise: a failure
+   * takes the road of an unawaited call's, to the guarded context.
+   */
+  seekTo(ticks: bigint, tolerance: number, accurate: boolean): void {
+    notifyHost(SEEK_TO, encodeSeekArgs(ticks, tolerance, accurate), this.messenger);
   }
 
   /** Applies serialized actions in order with a serialized configuration; resolves with the serialized result. */

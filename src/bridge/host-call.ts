@@ -6,8 +6,11 @@
 import {
   BasicMessageChannel,
   CHANNEL_ERROR,
+  decodeMessage,
+  defaultMessenger,
   PlatformException,
   readInteger,
+  sendTo,
   type BinaryMessenger,
 } from "../platform/bridge";
 import { errorText } from "../platform/log";
@@ -80,12 +83,21 @@ export async function callHost<K extends ResultKind>(
     reply = await new BasicMessageChannel(channel, messenger).send(args);
   } catch (error) {
     if (error instanceof PlatformException) throw error;
-    throw new PlatformException(
-      REPLY_ERROR,
-      `Host reply did not decode on channel: "${channel}": ${errorText(error)}`,
-      null,
-    );
+    throw undecodable(channel, error);
   }
+  return readReply(kind, reply, channel);
+}
+
+function undecodable(channel: string, error: unknown): PlatformException {
+  return new PlatformException(
+    REPLY_ERROR,
+    `Host reply did not decode on channel: "${channel}": ${errorText(error)}`,
+    null,
+  );
+}
+
+/** Reads a decoded host reply by the reply rules; throws the call's `PlatformException`. */
+function readReply<K extends ResultKind>(kind: K, reply: unknown, channel: string): ResultTypes[K] {
   if (reply === null) {
     throw new PlatformException(CHANNEL_ERROR, `Unable to establish connection on channel: "${channel}".`, null);
   }
@@ -106,6 +118,53 @@ export async function callHost<K extends ResultKind>(
   }
   return convertResult(kind, result, channel);
 }
+
+/** Where the failure of a call nobody awaits goes; null: an unhandled rejection, as an unawaited promise's. */
+let unawaitedFailureSink: ((error: PlatformException) => void) | null = null;
+
+/**
+ * Routes the failures of calls nobody awaits to `sink` in place of the guarded context's
+ * unhandled rejections (tests), or back with null.
+ */
+export function setUnawaitedFailureSink(sink: ((error: PlatformException) => void) | null): void {
+  unawaitedFailureSink = sink;
+}
+
+function failUnawaited(error: PlatformException): void {
+  if (unawaitedFailureSink) unawaitedFailureSink(error);
+  // Raised as an unawaited promise's failure is: the guarded context reports it.
+  else void Promise.reject(error);
+}
+
+/**
+ * Calls a host method without a result that nobody awaits, with the request already
+ * encoded (`payload`, the argument list): the bytes, the reply rules and the failure's
+ * road of `void callHost(…)`, with no promise. The usual reply `[]` is recognised off
+ * its bytes.
+ */
+export function notifyHost(channel: string, payload: Uint8Array, messenger?: BinaryMessenger): void {
+  sendTo(messenger ?? defaultMessenger(), channel, payload, {
+    reply: (bytes) => {
+      if (bytes !== null && bytes.length === 1 && bytes[0] === EMPTY_LIST) return;
+      let reply: unknown;
+      try {
+        reply = bytes === null ? null : decodeMessage(bytes);
+      } catch (error) {
+        failUnawaited(undecodable(channel, error));
+        return;
+      }
+      try {
+        readReply("none", reply, channel);
+      } catch (error) {
+        failUnawaited(error as PlatformException);
+      }
+    },
+    fail: failUnawaited,
+  });
+}
+
+/** MessagePack's empty list, the reply of a method without result. */
+const EMPTY_LIST = 0x90;
 
 /** Reads argument `index` of a host call as text; null or another type is the handler's failure. */
 export function textArgument(args: unknown, index: number, method: string): string {

@@ -1,4 +1,4 @@
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Loading } from "../models/request-status";
@@ -14,7 +14,7 @@ import {
 import { setLogSink } from "../platform/log";
 import type { Subscription } from "../platform/observable";
 import { EventMessageSchema, PlayerSessionState_State as State } from "../protos/hbf_event_pb";
-import { NativeEventChannel } from "./native-event-channel";
+import { NativeEventChannel, readPlayerTimeTicks } from "./native-event-channel";
 
 // A snapshot whose projectId is "fail-view-model" makes building its view
 // model throw, so the channel's handling of that failure can be observed.
@@ -282,5 +282,47 @@ describe("NativeEventChannel", () => {
     expect(notes).toEqual(["playerTime 4"]);
     await channel.unregisterChannel();
     expect(hostCalls).toEqual(["listen", "cancel", "listen", "cancel"]);
+  });
+});
+
+describe("the player-time event read off its bytes", () => {
+  // The schema's parser is the oracle: the same ticks for the shape read by hand, null for any other.
+  const parsed = (bytes: Uint8Array) => {
+    const data = fromBinary(EventMessageSchema, bytes).data;
+    return data.case === "playerTime" ? data.value.flicks : null;
+  };
+
+  it.each([
+    0n,
+    1n,
+    127n,
+    128n,
+    2n ** 28n,
+    2n ** 32n,
+    2n ** 53n + 1n,
+    2n ** 63n - 1n,
+    -1n,
+    -(2n ** 53n) - 1n,
+    -(2n ** 63n),
+  ])("reads %s ticks as the parser does", (ticks) => {
+    const bytes = timeEvent(ticks);
+    expect(readPlayerTimeTicks(bytes)).toBe(ticks);
+    expect(parsed(bytes)).toBe(ticks);
+  });
+
+  it.each([
+    ["a timeline event", timelineEvent(["c1"])],
+    ["a session-state event", sessionEvent(State.READY, State.PLAYING)],
+    ["a time with a field after the flicks", Uint8Array.from([0x12, 0x04, 0x08, 0x01, 0x10, 0x02])],
+    ["a varint that runs on past the time", Uint8Array.from([0x12, 0x02, 0x08, 0x81])],
+    ["a player time followed by another field", Uint8Array.from([0x12, 0x02, 0x08, 0x01, 0x1a, 0x00])],
+  ])("leaves %s to the parser", (_name, bytes) => {
+    expect(readPlayerTimeTicks(bytes)).toBeNull();
+  });
+
+  it("reads a varint with needless trailing zero groups as the parser does", () => {
+    const bytes = Uint8Array.from([0x12, 0x04, 0x08, 0x85, 0x80, 0x00]);
+    expect(readPlayerTimeTicks(bytes)).toBe(5n);
+    expect(parsed(bytes)).toBe(5n);
   });
 });

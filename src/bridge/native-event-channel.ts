@@ -6,7 +6,7 @@
  */
 import { create, equals, fromBinary } from "@bufbuild/protobuf";
 import { ENGINE_EVENT_CHANNEL } from "../contract/channel-names";
-import { toTime } from "../ext/time-conversions";
+import { toTime } from "../models/time-conversions";
 import { RequestStatus } from "../models/request-status";
 import { Time } from "../models/time";
 import { TimelineInfo, TimelineSnapshot } from "../models/timeline-snapshot";
@@ -17,6 +17,38 @@ import { ObservableValue } from "../platform/observable";
 import type { PlayerSessionState } from "../protos/hbf_event_pb";
 import { EventMessageSchema, PlayerSessionState_State, PlayerSessionStateSchema } from "../protos/hbf_event_pb";
 import { TimelineSnapshotSchema } from "../protos/TimelineSnapshot_pb";
+import { TimeSchema } from "../protos/Time_pb";
+
+const PLAYER_TIME_TAG = (EventMessageSchema.field.playerTime.number << 3) | 2;
+const FLICKS_TAG = TimeSchema.field.flicks.number << 3;
+
+/**
+ * The ticks of an `EventMessage` that holds only a player time with only its flicks
+ * (the shape of nearly every event, one a strip position), read off its bytes; null
+ * for any other message, which the schema's parser then reads. The same result as
+ * parsing it, without building a message.
+ */
+export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
+  if (bytes[0] !== PLAYER_TIME_TAG || bytes[1] !== bytes.length - 2) return null;
+  if (bytes.length === 2) return 0n;
+  if (bytes[2] !== FLICKS_TAG || bytes.length > 13) return null;
+  // A varint of up to 10 bytes: 7 bits a byte, low first, the last without the high bit.
+  let low = 0;
+  let high = 0;
+  for (let i = 3; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    const last = i === bytes.length - 1;
+    if (last === b >= 0x80) return null;
+    const shift = (i - 3) * 7;
+    const bits = b & 0x7f;
+    if (shift < 28) low |= bits << shift;
+    else if (shift === 28) {
+      low |= (bits & 0x0f) << 28;
+      high |= bits >> 4;
+    } else high |= bits << (shift - 32);
+  }
+  return BigInt.asIntN(64, (BigInt(high >>> 0) << 32n) | BigInt(low >>> 0));
+}
 
 /** Name of the engine's event channel. */
 export const NATIVE_EVENT_CHANNEL_NAME = ENGINE_EVENT_CHANNEL;
@@ -145,7 +177,13 @@ export class NativeEventChannel {
   // leaves every observable as it was.
   private _onEvent(event: unknown): void {
     try {
-      const message = fromBinary(EventMessageSchema, eventBytes(event));
+      const bytes = eventBytes(event);
+      const ticks = readPlayerTimeTicks(bytes);
+      if (ticks !== null) {
+        this.playerTime.value = new Time(ticks);
+        return;
+      }
+      const message = fromBinary(EventMessageSchema, bytes);
       const data = message.data;
       switch (data.case) {
         case "timelineInfo": {

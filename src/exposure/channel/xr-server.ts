@@ -94,10 +94,10 @@ export class XRServer {
 
   /**
    * The host's view went out: exposure is reset and measures nothing more
-   * until the page is composited again. A page that stays on the page is
-   * composited again with the next frame, though a page whose boxes do not
-   * change commits none: so that frame registers the listener again (without
-   * a detection), and the host's next page-in event is heard.
+   * until the page is composited again. A screen that stays shown is
+   * composited again with the next frame, though one whose boxes do not
+   * change commits nothing: so that frame registers the listener again
+   * (without a detection), and the host's next page-in event is heard.
    */
   private _onHostPageOut(): void {
     this.reset();

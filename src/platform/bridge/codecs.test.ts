@@ -7,9 +7,11 @@ import {
   encodeMethodCall,
   encodeSuccessEnvelope,
 } from "./method-codec";
-import { decodeFrame, encodeFrame, FrameError } from "./frames";
+import { decodeFrame, encodeFrame, encodeMessageFrame, encodeReplyFrame, FrameError } from "./frames";
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+const samePayload = (a: Uint8Array | null, b: Uint8Array | null) =>
+  a === null || b === null ? a === b : Buffer.from(a).equals(Buffer.from(b));
 
 describe("message codec", () => {
   it.each([
@@ -106,5 +108,65 @@ describe("frames", () => {
     ["empty array", encodeFrame([])],
   ])("refuses %s", (_name, data) => {
     expect(() => decodeFrame(data)).toThrow(FrameError);
+  });
+
+  // Message and reply frames are written and read by hand; the codec is the oracle.
+  const ids = [1, 127, 128, 255, 256, 65535, 65536, 0x7fffffff];
+  const channels = ["", "a".repeat(31), "a".repeat(32), "b".repeat(255), "c".repeat(256), "通道"];
+  const payloads = [
+    null,
+    new Uint8Array(0),
+    new Uint8Array(255).fill(1),
+    new Uint8Array(256).fill(2),
+    new Uint8Array(65536),
+  ];
+
+  it("writes message and reply frames in the codec's bytes, and reads them back as the codec does", () => {
+    const same = (a: ArrayBuffer, b: ArrayBuffer) => Buffer.from(a).equals(Buffer.from(b));
+    const bad: string[] = [];
+    for (const id of ids) {
+      for (const payload of payloads) {
+        const where = `id ${id}, payload ${payload?.length ?? "nil"}`;
+        const reply = encodeReplyFrame(id, payload);
+        if (!same(reply, encodeFrame([1, id, payload]))) bad.push(`reply bytes, ${where}`);
+        const r = decodeFrame(reply);
+        if (r.type !== "reply" || r.id !== id || !samePayload(r.payload, payload)) bad.push(`reply read, ${where}`);
+        for (const channel of channels) {
+          const message = encodeMessageFrame(id, channel, payload);
+          if (!same(message, encodeFrame([0, id, channel, payload])))
+            bad.push(`message bytes, ${where}, ${channel.length}`);
+          const m = decodeFrame(message);
+          if (m.type !== "message" || m.id !== id || m.channel !== channel || !samePayload(m.payload, payload)) {
+            bad.push(`message read, ${where}, ${channel.length}`);
+          }
+        }
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
+  it.each([
+    ["a trailing byte after a nil payload", "93 01 05 c0 00"],
+    ["a trailing byte after a binary payload", "93 01 05 c4 01 07 00"],
+    ["a binary payload running past the frame", "93 01 05 c4 02 07"],
+    ["a zero id written as a uint 8", "93 01 cc 00 c0"],
+    ["a channel running past the frame", "94 00 01 a5 6162 c0"],
+  ])("refuses %s read by hand as the codec does", (_name, text) => {
+    expect(() => decodeFrame(Uint8Array.from(Buffer.from(text.replace(/ /g, ""), "hex")).buffer)).toThrow(FrameError);
+  });
+
+  it("reads frames of other widths through the codec", () => {
+    // An id written in 64 bits and a channel as str 16 are not the hand-read shape, but are frames.
+    expect(decodeFrame(Uint8Array.from(Buffer.from("9301cf0000000000000005c0", "hex")).buffer)).toEqual({
+      type: "reply",
+      id: 5,
+      payload: null,
+    });
+    expect(decodeFrame(Uint8Array.from(Buffer.from("9400 05 da0001 78 c0".replace(/ /g, ""), "hex")).buffer)).toEqual({
+      type: "message",
+      id: 5,
+      channel: "x",
+      payload: null,
+    });
   });
 });

@@ -58,6 +58,146 @@ export function encodeFrame(fields: readonly unknown[]): ArrayBuffer {
     : (bytes.slice().buffer as ArrayBuffer);
 }
 
+// Message and reply frames are written and read here byte by byte, in exactly the
+// codec's bytes (the smallest integer, text and binary headers), without building
+// the frame's array or encoding its payload a second time: they are most of the
+// traffic, a few per strip position. Anything else goes through the codec.
+
+const MAX_DIRECT_ID = 0xffff_ffff;
+// Channel names as MessagePack texts, written once each.
+const channelTexts = new Map<string, Uint8Array>();
+const MAX_CHANNEL_TEXTS = 512;
+
+function channelText(channel: string): Uint8Array {
+  let text = channelTexts.get(channel);
+  if (!text) {
+    text = encodeMessage(channel);
+    if (channelTexts.size < MAX_CHANNEL_TEXTS) channelTexts.set(channel, text);
+  }
+  return text;
+}
+
+const idSize = (id: number) => (id < 0x80 ? 1 : id < 0x100 ? 2 : id < 0x10000 ? 3 : 5);
+const payloadSize = (payload: Uint8Array | null) =>
+  payload === null ? 1 : payload.length + (payload.length < 0x100 ? 2 : payload.length < 0x10000 ? 3 : 5);
+
+function writeUint(bytes: Uint8Array, at: number, value: number, size: number): number {
+  for (let i = size - 1; i >= 0; i--) bytes[at + i] = (value >>> (8 * (size - 1 - i))) & 0xff;
+  return at + size;
+}
+
+function writeId(bytes: Uint8Array, at: number, id: number): number {
+  if (id < 0x80) {
+    bytes[at] = id;
+    return at + 1;
+  }
+  const size = idSize(id) - 1;
+  bytes[at] = size === 1 ? 0xcc : size === 2 ? 0xcd : 0xce;
+  return writeUint(bytes, at + 1, id, size);
+}
+
+function writePayload(bytes: Uint8Array, at: number, payload: Uint8Array | null): void {
+  if (payload === null) {
+    bytes[at] = 0xc0;
+    return;
+  }
+  const n = payload.length;
+  const size = n < 0x100 ? 1 : n < 0x10000 ? 2 : 4;
+  bytes[at] = size === 1 ? 0xc4 : size === 2 ? 0xc5 : 0xc6;
+  bytes.set(payload, writeUint(bytes, at + 1, n, size));
+}
+
+/** `[0, id, channel, payload]` in its own ArrayBuffer: the bytes `encodeFrame` gives. */
+export function encodeMessageFrame(id: number, channel: string, payload: Uint8Array | null): ArrayBuffer {
+  if (!(Number.isInteger(id) && id > 0 && id <= MAX_DIRECT_ID))
+    return encodeFrame([FRAME_MESSAGE, id, channel, payload]);
+  const text = channelText(channel);
+  const bytes = new Uint8Array(2 + idSize(id) + text.length + payloadSize(payload));
+  bytes[0] = 0x94;
+  bytes[1] = FRAME_MESSAGE;
+  const at = writeId(bytes, 2, id);
+  bytes.set(text, at);
+  writePayload(bytes, at + text.length, payload);
+  return bytes.buffer;
+}
+
+/** `[1, id, payload]` in its own ArrayBuffer: the bytes `encodeFrame` gives. */
+export function encodeReplyFrame(id: number, payload: Uint8Array | null): ArrayBuffer {
+  if (!(Number.isInteger(id) && id > 0 && id <= MAX_DIRECT_ID)) return encodeFrame([FRAME_REPLY, id, payload]);
+  const bytes = new Uint8Array(2 + idSize(id) + payloadSize(payload));
+  bytes[0] = 0x93;
+  bytes[1] = FRAME_REPLY;
+  writePayload(bytes, writeId(bytes, 2, id), payload);
+  return bytes.buffer;
+}
+
+function readUint(bytes: Uint8Array, at: number, size: number): number {
+  let value = 0;
+  for (let i = 0; i < size; i++) value = value * 0x100 + bytes[at + i]!;
+  return value;
+}
+
+const UINT_SIZES: Readonly<Record<number, number>> = { 0xcc: 1, 0xcd: 2, 0xce: 4 };
+const BIN_SIZES: Readonly<Record<number, number>> = { 0xc4: 1, 0xc5: 2, 0xc6: 4 };
+
+/**
+ * Reads a message or reply frame of the usual shape (an id within 32 bits, an ASCII channel
+ * of fewer than 256 bytes, a binary or nil payload that ends the frame); null for anything
+ * else, which the codec then reads and judges.
+ */
+function readCommonFrame(bytes: Uint8Array): MessageFrame | ReplyFrame | null {
+  const head = bytes[0];
+  const kind = bytes[1];
+  const isMessage = head === 0x94 && kind === FRAME_MESSAGE;
+  if (!isMessage && !(head === 0x93 && kind === FRAME_REPLY)) return null;
+  let at = 2;
+  const first = bytes[at];
+  if (first === undefined) return null;
+  let id: number;
+  if (first < 0x80) {
+    id = first;
+    at += 1;
+  } else {
+    const size = UINT_SIZES[first];
+    if (size === undefined || at + 1 + size > bytes.length) return null;
+    id = readUint(bytes, at + 1, size);
+    at += 1 + size;
+  }
+  if (id === 0) return null;
+  let channel = "";
+  if (isMessage) {
+    const tag = bytes[at];
+    if (tag === undefined) return null;
+    let length: number;
+    if (tag >= 0xa0 && tag <= 0xbf) {
+      length = tag - 0xa0;
+      at += 1;
+    } else if (tag === 0xd9 && at + 1 < bytes.length) {
+      length = bytes[at + 1]!;
+      at += 2;
+    } else return null;
+    if (at + length > bytes.length) return null;
+    for (let i = at; i < at + length; i++) {
+      const c = bytes[i]!;
+      if (c >= 0x80) return null;
+      channel += String.fromCharCode(c);
+    }
+    at += length;
+  }
+  const tag = bytes[at];
+  let payload: Uint8Array | null;
+  if (tag === 0xc0 && at + 1 === bytes.length) payload = null;
+  else {
+    const size = tag === undefined ? undefined : BIN_SIZES[tag];
+    if (size === undefined || at + 1 + size > bytes.length) return null;
+    const length = readUint(bytes, at + 1, size);
+    const start = at + 1 + size;
+    if (start + length !== bytes.length) return null;
+    payload = bytes.subarray(start);
+  }
+  return isMessage ? { type: "message", id, channel, payload } : { type: "reply", id, payload };
+}
+
 /** Why a frame was dropped; the bridge logs it and keeps running. */
 export class FrameError extends Error {
   constructor(message: string) {
@@ -72,9 +212,12 @@ const isPayload = (value: unknown): value is Uint8Array | null => value === null
 /** Decodes one port message into a frame; throws `FrameError` when it has none of the shapes. */
 export function decodeFrame(data: unknown): BridgeFrame {
   if (!(data instanceof ArrayBuffer)) throw new FrameError(`frame is not an ArrayBuffer (${describe(data)})`);
+  const bytes = new Uint8Array(data);
+  const common = readCommonFrame(bytes);
+  if (common) return common;
   let value: unknown;
   try {
-    value = decodeMessage(new Uint8Array(data));
+    value = decodeMessage(bytes);
   } catch (error) {
     throw new FrameError(`frame does not decode: ${errorMessage(error)}`);
   }

@@ -5,7 +5,14 @@
  */
 import { debugPrint, errorText } from "../log";
 import type { Subscription } from "../observable";
-import { decodeFrame, encodeFrame, FRAME_MESSAGE, FRAME_REPLY, type BridgeFrame, type ExtensionFrame } from "./frames";
+import {
+  decodeFrame,
+  encodeFrame,
+  encodeMessageFrame,
+  encodeReplyFrame,
+  type BridgeFrame,
+  type ExtensionFrame,
+} from "./frames";
 import { CHANNEL_ERROR, PlatformException } from "./platform-exception";
 
 /** Handles one incoming message; its result (or nil) is the reply. */
@@ -14,16 +21,47 @@ export type MessageHandler = (payload: Uint8Array | null) => Uint8Array | null |
 /** Handles one incoming extension frame of a kind. */
 export type ExtensionHandler = (fields: readonly unknown[]) => void;
 
+/** Receives the reply to one message, or why none will come. */
+export interface ReplyCallbacks {
+  reply(payload: Uint8Array | null): void;
+  fail(error: PlatformException): void;
+}
+
 /** Messages on named channels and their replies. */
 export interface BinaryMessenger {
   /** Sends `payload` on `channel`; resolves with the reply (nil: no handler on the other side). */
   send(channel: string, payload: Uint8Array | null): Promise<Uint8Array | null>;
+  /**
+   * Sends like `send` and hands the reply or the failure to `callbacks`, with no promise:
+   * for calls nobody awaits. A messenger without it is reached through `send` (see `sendTo`).
+   */
+  request?(channel: string, payload: Uint8Array | null, callbacks: ReplyCallbacks): void;
   /** Installs (or with null removes) the handler of incoming messages on `channel`. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /** Installs (or with null removes) the handler of extension frames of `kind` (≥ 2). */
   setExtensionHandler(kind: number, handler: ExtensionHandler | null): void;
   /** Posts an extension frame `[kind, …]` to the other side. */
   postExtension(fields: readonly unknown[], transfer?: Transferable[]): void;
+}
+
+/** Sends on `messenger` with `callbacks`: without a promise where the messenger can. */
+export function sendTo(
+  messenger: BinaryMessenger,
+  channel: string,
+  payload: Uint8Array | null,
+  callbacks: ReplyCallbacks,
+): void {
+  if (messenger.request) {
+    messenger.request(channel, payload, callbacks);
+    return;
+  }
+  messenger.send(channel, payload).then(
+    (reply) => callbacks.reply(reply),
+    (error: unknown) =>
+      callbacks.fail(
+        error instanceof PlatformException ? error : new PlatformException(CHANNEL_ERROR, errorText(error)),
+      ),
+  );
 }
 
 /** The part of the bridge messenger that receives extension frames. */
@@ -59,8 +97,7 @@ export interface BridgePort {
 
 interface Pending {
   readonly channel: string;
-  resolve(payload: Uint8Array | null): void;
-  reject(error: PlatformException): void;
+  readonly callbacks: ReplyCallbacks;
 }
 
 const MAX_ID = 0x7fffffff;
@@ -94,16 +131,19 @@ export class PortMessenger implements BinaryMessenger {
   }
 
   send(channel: string, payload: Uint8Array | null): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => this.request(channel, payload, { reply: resolve, fail: reject }));
+  }
+
+  request(channel: string, payload: Uint8Array | null, callbacks: ReplyCallbacks): void {
     if (this.closed) {
-      return Promise.reject(
+      callbacks.fail(
         new PlatformException(CHANNEL_ERROR, `Bridge port closed before sending on channel: "${channel}".`),
       );
+      return;
     }
     const id = this.allocateId();
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { channel, resolve, reject });
-      this.post([FRAME_MESSAGE, id, channel, payload]);
-    });
+    this.pending.set(id, { channel, callbacks });
+    this.post(encodeMessageFrame(id, channel, payload));
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
@@ -146,7 +186,7 @@ export class PortMessenger implements BinaryMessenger {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const call of waiting) {
-      call.reject(
+      call.callbacks.fail(
         new PlatformException(CHANNEL_ERROR, `Bridge port closed while waiting on channel: "${call.channel}".`),
       );
     }
@@ -161,8 +201,7 @@ export class PortMessenger implements BinaryMessenger {
     }
   }
 
-  private post(fields: readonly unknown[]): void {
-    const buffer = encodeFrame(fields);
+  private post(buffer: ArrayBuffer): void {
     this.port.postMessage(buffer, [buffer]);
   }
 
@@ -186,7 +225,11 @@ export class PortMessenger implements BinaryMessenger {
       return;
     }
     this.pending.delete(id);
-    call.resolve(payload);
+    try {
+      call.callbacks.reply(payload);
+    } catch (error) {
+      debugPrint(`bridge: reply listener on "${call.channel}" threw: ${errorText(error)}`);
+    }
   }
 
   private dispatch(id: number, channel: string, payload: Uint8Array | null): void {
@@ -218,7 +261,7 @@ export class PortMessenger implements BinaryMessenger {
 
   private reply(id: number, payload: Uint8Array | null): void {
     if (this.closed) return;
-    this.post([FRAME_REPLY, id, payload instanceof Uint8Array ? payload : null]);
+    this.post(encodeReplyFrame(id, payload instanceof Uint8Array ? payload : null));
   }
 
   private dispatchExtension(frame: ExtensionFrame): void {

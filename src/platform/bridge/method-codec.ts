@@ -37,6 +37,10 @@ export function encodeErrorEnvelope(code: string, message: string | null, detail
 
 /** Decodes a reply envelope: returns the result or throws its `PlatformException`. */
 export function decodeEnvelope(bytes: Uint8Array): unknown {
+  // `[bin 8]`, the shape of every engine event, is read off its bytes (a view, as the codec gives).
+  if (bytes.length >= 3 && bytes[0] === 0x91 && bytes[1] === 0xc4 && bytes[2] === bytes.length - 3) {
+    return bytes.subarray(3);
+  }
   const value = decodeMessage(bytes);
   if (Array.isArray(value)) {
     if (value.length === 1) return value[0] ?? null;
