@@ -585,6 +585,24 @@ describe("the journal's durable copy", () => {
     after.svc.dispose();
   });
 
+  it("does not bring back a copy whose removal a closing page took with it", async () => {
+    const store = storage();
+    const copy = mirror();
+    const closing = { ...copy, remove: () => {} };
+    const journal = new ReportJournal(store, "vexlo_mivo", "page-a", closing);
+    journal.hold("r1", { any: "capture" }, T0);
+    journal.put("r1", crash([1]), true, T0);
+    journal.remove("r1");
+    expect(copy.map.size).toBe(1);
+    const next = new ReportJournal(store, "vexlo_mivo", "page-b", copy);
+    expect(await next.recover()).toBe(0);
+    expect(next.entries()).toEqual([]);
+    expect(copy.map.size).toBe(0);
+    // The mark has done its work once the copy is gone.
+    await next.recover();
+    expect([...store.map.keys()]).toEqual([]);
+  });
+
   it("keeps in the cache the reports a full storage refuses, not in memory", async () => {
     const full = storage();
     full.setItem = () => {
