@@ -1,6 +1,8 @@
 // Checks the module's import graph, value and type imports alike:
-// - every import between folders of src/ is an edge of ALLOWED below (arrows one way:
-//   platform ← models and schemas ← bridge and the support subsystems ← pages ← app ← main ← boot);
+// - every import between folders of src/ points down LAYERS below (arrows one way:
+//   platform ← models and schemas ← bridge and the support subsystems ← pages ← app ← main ← boot)
+//   and is an edge of ALLOWED, which lists exactly the edges in use;
+// - inside the folders of SUBFOLDER_ORDER, sub-folders import only lower sub-folders;
 // - the dev host and the crash collector import only the contract, and the contract imports
 //   nothing outside itself, so what they pull in stays the contract; they reach the bridge
 //   through src/contract, which carries it with the channel names and payload shapes;
@@ -11,34 +13,59 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
-const SCHEMAS = ["platform", "contract", "protos", "models", "ext"];
-/** The folders of src/ and the folders each may import besides itself. */
+/**
+ * The layers of src/, lowest first. A folder imports only folders of lower layers; folders of one
+ * layer never import each other.
+ */
+const LAYERS = [
+  ["platform"],
+  ["contract", "protos"],
+  ["models"],
+  ["actions", "bridge", "host-images", "router", "monitoring", "tagged-codec", "task-channel", "schema-catalogue"],
+  ["crash-packet"],
+  ["crash-reporter", "exposure"],
+  ["pages"],
+  ["app"],
+  ["main"],
+  ["boot"],
+];
+/**
+ * The imports between folders that the module makes, each folder with the folders it imports. The
+ * table holds exactly the edges in use: a new edge is added here (and must point down the layers),
+ * and one that nothing needs any more is removed.
+ */
 const ALLOWED = {
   platform: [],
   contract: ["platform"],
   protos: [],
-  models: SCHEMAS,
-  ext: SCHEMAS,
-  "schema-catalogue": ["protos"],
-  bridge: SCHEMAS,
-  actions: SCHEMAS,
-  "host-images": SCHEMAS,
-  router: SCHEMAS,
-  monitoring: SCHEMAS,
+  models: ["platform", "protos"],
+  actions: ["models", "protos"],
+  bridge: ["contract", "models", "platform", "protos"],
+  "host-images": ["contract", "models", "platform"],
+  router: ["contract", "platform"],
+  monitoring: ["contract", "platform"],
   "tagged-codec": [],
+  "task-channel": ["contract", "platform"],
+  "schema-catalogue": ["protos"],
   "crash-packet": ["tagged-codec"],
-  "crash-reporter": [...SCHEMAS, "monitoring", "tagged-codec", "crash-packet"],
-  "task-channel": SCHEMAS,
-  exposure: [...SCHEMAS, "task-channel"],
-  pages: [
-    ...SCHEMAS,
-    ...["bridge", "actions", "host-images", "router", "monitoring", "tagged-codec", "crash-packet", "crash-reporter"],
-    ...["task-channel", "exposure", "schema-catalogue"],
-  ],
+  "crash-reporter": ["crash-packet", "monitoring", "platform", "tagged-codec"],
+  exposure: ["contract", "platform", "task-channel"],
+  pages: ["actions", "bridge", "crash-reporter", "exposure", "host-images", "models", "platform", "protos", "router"],
+  app: ["bridge", "contract", "crash-reporter", "host-images", "monitoring", "pages", "platform", "router"],
+  main: ["app", "bridge", "crash-reporter", "platform", "router"],
+  boot: ["app", "main", "platform"],
 };
-ALLOWED.app = [...ALLOWED.pages, "pages"];
-ALLOWED.main = [...ALLOWED.app, "app"];
-ALLOWED.boot = [...ALLOWED.main, "main"];
+/**
+ * Sub-folders in dependency order, lowest first: a file of a sub-folder imports only its own
+ * sub-folder and lower ones. "." stands for the files at the folder's top (its index).
+ */
+const SUBFOLDER_ORDER = {
+  "host-images": ["request", "loader", "cache", "providers", "views", "."],
+  exposure: ["module", "core", "channel", "box", "."],
+  "exposure/core": ["policy", "layer", "manager", "reporter", "task", "."],
+  router: ["records", "routes", "channel", "router", "."],
+  "crash-reporter": ["data", "config", "protocol", "navigator", "report", "task", "."],
+};
 
 /**
  * Edges between folders that break the arrows and are on their way out. Each names why;
@@ -100,7 +127,37 @@ const folderOf = (file) => {
 };
 const inContract = (file) => CONTRACT.some((c) => (c.endsWith("/") ? file.startsWith(c) : file === c));
 
+/** The layer of a folder of src/; a folder without one sorts above all. */
+const layerOf = (folder) => {
+  const index = LAYERS.findIndex((layer) => layer.includes(folder));
+  return index < 0 ? LAYERS.length : index;
+};
+
+/** Why an import inside one folder goes against its sub-folder order, or null. */
+function subfolderProblem(file, target) {
+  const fromParts = file.split("/").slice(1, -1);
+  const toParts = target.split("/").slice(1, -1);
+  // The deepest ordered folder that holds both files decides.
+  for (let depth = Math.min(fromParts.length, toParts.length); depth >= 1; depth--) {
+    const folder = fromParts.slice(0, depth).join("/");
+    if (folder !== toParts.slice(0, depth).join("/")) continue;
+    const order = SUBFOLDER_ORDER[folder];
+    if (!order) continue;
+    const fromSub = fromParts[depth] ?? ".";
+    const toSub = toParts[depth] ?? ".";
+    if (fromSub === toSub) continue;
+    const rank = (sub) => (order.includes(sub) ? order.indexOf(sub) : -1);
+    if (rank(fromSub) < 0 || rank(toSub) < 0)
+      return `src/${folder}/${rank(fromSub) < 0 ? fromSub : toSub} is not in the sub-folder order of src/${folder}`;
+    if (rank(toSub) > rank(fromSub))
+      return `src/${folder}: ${fromSub}/ may not import ${toSub}/ (its sub-folders import only lower ones: ${order.join(" ← ")})`;
+    return null;
+  }
+  return null;
+}
+
 const problems = [];
+const usedEdges = new Set();
 const usedTemporaryEdges = new Set();
 const graph = new Map(files.map((f) => [f, new Set()]));
 for (const file of files) {
@@ -127,15 +184,23 @@ for (const file of files) {
     if (inContract(file) && !inContract(target)) say("the contract imports only the contract");
     const from = folderOf(file);
     const to = folderOf(target);
-    if (from === to) continue;
-    const allowed = ALLOWED[from];
-    if (!allowed) say(`src/${from} has no row in the table of allowed imports`);
-    else if (!allowed.includes(to)) {
-      if (TEMPORARY_EDGES.has(`${from} -> ${to}`)) usedTemporaryEdges.add(`${from} -> ${to}`);
-      else say(`${from} may not import ${to}`);
+    if (from === to) {
+      const wrong = subfolderProblem(file, target);
+      if (wrong) say(wrong);
+      continue;
     }
+    const allowed = ALLOWED[from];
+    usedEdges.add(`${from} -> ${to}`);
+    if (TEMPORARY_EDGES.has(`${from} -> ${to}`)) usedTemporaryEdges.add(`${from} -> ${to}`);
+    else if (layerOf(to) >= layerOf(from)) say(`${from} may not import ${to}: the arrows point down the layers`);
+    else if (!allowed) say(`src/${from} has no row in the table of allowed imports`);
+    else if (!allowed.includes(to)) say(`${from} -> ${to} is not in the table of imports: add it`);
   }
 }
+for (const [from, targets] of Object.entries(ALLOWED))
+  for (const to of targets)
+    if (!usedEdges.has(`${from} -> ${to}`))
+      problems.push(`${from} -> ${to} is no longer imported: remove it from ALLOWED`);
 
 // Tarjan's strongly connected components: each component of more than one file is a cycle.
 const index = new Map();

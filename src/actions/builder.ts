@@ -5,7 +5,7 @@
  * other parameter field is ever set.
  */
 import { create } from "@bufbuild/protobuf";
-import { toHBTime } from "../ext/time-conversions";
+import { toHBTime } from "../models/time-conversions";
 import type { Time } from "../models/time";
 import type { Action } from "../protos/Action_pb";
 import {

@@ -10,7 +10,7 @@ import { LOADING_ICON, LOADING_SPINNER_SIZE, SplitPageLoading } from "../pages/s
 import { HBFSplitUiHostApi } from "../pages/split/split-ui-channel";
 import { debugPrint, errorText, logError } from "../platform/log";
 import { usePopGuard } from "../platform/navigator";
-import { usePageLifecycle } from "../router/channel/use-page-lifecycle";
+import { usePageLifecycle } from "../router/router/use-page-lifecycle";
 import { onImageLayer } from "./image-layer";
 
 type SplitPageComponent = ComponentType<SplitMaterialPageProps>;

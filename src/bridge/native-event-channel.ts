@@ -6,7 +6,7 @@
  */
 import { create, equals, fromBinary } from "@bufbuild/protobuf";
 import { ENGINE_EVENT_CHANNEL } from "../contract/channel-names";
-import { toTime } from "../ext/time-conversions";
+import { toTime } from "../models/time-conversions";
 import { RequestStatus } from "../models/request-status";
 import { Time } from "../models/time";
 import { TimelineInfo, TimelineSnapshot } from "../models/timeline-snapshot";

@@ -6,7 +6,7 @@
  * would cost about a fifth of building the view model.
  */
 import { create } from "@bufbuild/protobuf";
-import { toAlignedTimeRange, toTimeRange } from "../ext/time-conversions";
+import { toAlignedTimeRange, toTimeRange } from "./time-conversions";
 import type { ClipItem as HBClipItem, ImageClip as HBImageClip, VideoClip as HBVideoClip } from "../protos/Clip_pb";
 import { Orientation, VideoClipSchema } from "../protos/Clip_pb";
 import type { AlignedTimeRange, TimeRange } from "./time-range";

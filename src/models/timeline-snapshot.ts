@@ -2,7 +2,7 @@
  * The module's immutable view of an engine timeline snapshot: the clips of
  * the main storyline in order, the total duration and the clip status.
  */
-import { toAlignedTime } from "../ext/time-conversions";
+import { toAlignedTime } from "./time-conversions";
 import type { TimelineSnapshot as HBTimelineSnapshot } from "../protos/TimelineSnapshot_pb";
 import { ClipStyle } from "../protos/TimelineSnapshot_pb";
 import type { AlignedTime } from "./aligned-time";

@@ -10,7 +10,7 @@ import {
   SCStashProjectPopActionBuilder,
 } from "../../src/actions/builder";
 import { encodeActions, encodeConfig } from "../../src/actions/encode";
-import { defaultPlayback, noPlayback } from "../../src/ext/action-config-ext";
+import { defaultPlayback, noPlayback } from "../../src/actions/action-config-ext";
 import { Time } from "../../src/models/time";
 import type { Action } from "../../src/protos/Action_pb";
 import type { Config } from "../../src/protos/hbf_action_config_pb";

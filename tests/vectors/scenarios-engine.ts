@@ -7,7 +7,7 @@ import { bridgeChannelName, encodeMessage, ImpactFeedbackType } from "../../src/
 import { callModuleApi } from "../../host/app/bridge-api";
 import { TICKS_PER_SECOND } from "../../host/engine/ticks";
 import { HBFHostApi, HBFMivoApi, HBFSmartComposingHostApi, NativeEventChannel } from "../../src/bridge";
-import { toHBTimeRange } from "../../src/ext/time-conversions";
+import { toHBTimeRange } from "../../src/models/time-conversions";
 import { Time } from "../../src/models/time";
 import { TimeRange } from "../../src/models/time-range";
 import { HBFSplitMivoApi, HBFSplitUiHostApi } from "../../src/pages/split/split-ui-channel";

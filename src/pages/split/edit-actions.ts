@@ -10,8 +10,8 @@ import {
   SCStashProjectActionBuilder,
   SCStashProjectPopActionBuilder,
 } from "../../actions/builder";
-import { ActionConfigExt } from "../../ext/action-config-ext";
-import { toHBTimeRange } from "../../ext/time-conversions";
+import { ActionConfigExt } from "../../actions/action-config-ext";
+import { toHBTimeRange } from "../../models/time-conversions";
 import type { Time } from "../../models/time";
 import type { TimeRange } from "../../models/time-range";
 import { ActionSchema, ParamClipStatus, type Action } from "../../protos/Action_pb";

@@ -12,7 +12,7 @@ import {
   XRPageBox,
 } from "../../exposure";
 import { LifeCycleStateBinding } from "../../router/channel/life-cycle-state";
-import { useLifeCycleScope } from "../../router/channel/use-page-lifecycle";
+import { useLifeCycleScope } from "../../router/router/use-page-lifecycle";
 import type { ScreenWidthSource } from "./screen-width-source";
 import { frameHeight } from "./split-material-controller";
 import { SplitPageState, SPLIT_TOO_SHORT_TOAST } from "./split-page-state";

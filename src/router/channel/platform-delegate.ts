@@ -1,6 +1,6 @@
 /** Requests from the router to the host's page containers. */
 import { RouterModuleMethod } from "../../contract/router";
-import { ZRouteDelegate } from "../router/z-route-delegate";
+import { ZRouteDelegate } from "../routes/z-route-delegate";
 import { ZRouterChannel } from "./z-router-channel";
 
 /** Asks the host to close its native page. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PageRoute } from "../../platform/navigator";
-import { ZRouteDelegate } from "../router/z-route-delegate";
+import { ZRouteDelegate } from "../routes/z-route-delegate";
 import { startRouterHost, type RouterHost } from "../testing/router-host";
 import type { LifeCycleHooks } from "./life-cycle-delegate";
 import { LifeCycleStateBinding } from "./life-cycle-state";

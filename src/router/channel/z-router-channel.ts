@@ -10,7 +10,7 @@ import { debugPrint, errorText } from "../../platform/log";
 import { ContainerLifeCycle } from "../records/container-life-cycle";
 import { RouterInfo } from "../records/router-info";
 import { textForm } from "../records/text-form";
-import { ZRouteDelegate } from "../router/z-route-delegate";
+import { ZRouteDelegate } from "../routes/z-route-delegate";
 import { LifecycleManager } from "./lifecycle-manager";
 
 /** The channel's full name, shared with the host. */

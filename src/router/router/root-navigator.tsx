@@ -6,7 +6,7 @@ import { useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } fro
 import { NavigatorView, PageRoute, type Page } from "../../platform/navigator";
 import type { RouterPage } from "../records/router-page";
 import { HolderContainer } from "./holder-container";
-import type { ZRouteDelegate } from "./z-route-delegate";
+import type { ZRouteDelegate } from "../routes/z-route-delegate";
 import { ZRouteContainerContext } from "./z-route-container-state";
 
 const NO_OBSERVERS: readonly never[] = [];

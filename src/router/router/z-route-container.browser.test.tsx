@@ -2,7 +2,7 @@ import { act, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { usePopGuard, type NavigatorObserver, type Route } from "../../platform/navigator";
-import { usePageLifecycle, useRouterInfo } from "../channel/use-page-lifecycle";
+import { usePageLifecycle, useRouterInfo } from "./use-page-lifecycle";
 import { startRouterHost, type RouterHost } from "../testing/router-host";
 import { NavigatorProvider } from "./navigator-provider";
 import { ZRouteContainer } from "./z-route-container";

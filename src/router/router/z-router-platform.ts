@@ -6,9 +6,9 @@
  * `ZRouterNativeImpl`.
  */
 import { PlatformDelegate } from "../channel/platform-delegate";
-import { setRouteDatas, type RouteTable } from "./route-table";
-import { ZRouteDelegate } from "./z-route-delegate";
-import { ZRouteParser } from "./z-route-parser";
+import { setRouteDatas, type RouteTable } from "../routes/route-table";
+import { ZRouteDelegate } from "../routes/z-route-delegate";
+import { ZRouteParser } from "../routes/z-route-parser";
 
 // Only implementations made through the constructor with this token may become the instance.
 const TOKEN: object = Object.freeze({});

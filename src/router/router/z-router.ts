@@ -2,9 +2,9 @@
 import { ZRouterChannel } from "../channel/z-router-channel";
 import { LifecycleManager } from "../channel/lifecycle-manager";
 import { NavigatorProvider } from "./navigator-provider";
-import { setRouteDatas, type RouteTable } from "./route-table";
-import { ZRouteDelegate } from "./z-route-delegate";
-import { ZRouteParser } from "./z-route-parser";
+import { setRouteDatas, type RouteTable } from "../routes/route-table";
+import { ZRouteDelegate } from "../routes/z-route-delegate";
+import { ZRouteParser } from "../routes/z-route-parser";
 import { ZRouterPlatform } from "./z-router-platform";
 
 /** Sets the router up. */

@@ -17,7 +17,7 @@ import {
 } from "../protos/hbf_action_config_pb";
 import type { PBBooleanWrapper } from "../protos/pb_wrapper_pb";
 import { PBBooleanWrapperSchema } from "../protos/pb_wrapper_pb";
-import { toHBTime } from "./time-conversions";
+import { toHBTime } from "../models/time-conversions";
 
 function wrapped(value: boolean): PBBooleanWrapper {
   return create(PBBooleanWrapperSchema, { value });

@@ -1,10 +1,10 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { AlignedTime } from "../models/aligned-time";
-import { Time, TimeType } from "../models/time";
-import { AlignedTimeRange, TimeRange } from "../models/time-range";
+import { AlignedTime } from "./aligned-time";
+import { Time, TimeType } from "./time";
+import { AlignedTimeRange, TimeRange } from "./time-range";
 import { AlignedTimeRangeSchema, AlignedTimeSchema, TimeRangeSchema, TimeSchema } from "../protos/Time_pb";
-import { toAlignedTime, toAlignedTimeRange, toHBTime, toHBTimeRange, toTime, toTimeRange } from "./index";
+import { toAlignedTime, toAlignedTimeRange, toHBTime, toHBTimeRange, toTime, toTimeRange } from "./time-conversions";
 
 const INT64_MIN = -(1n << 63n);
 

@@ -6,9 +6,9 @@
 import { useContext, useEffect, useLayoutEffect, useState } from "react";
 import { useRoute, type Route } from "../../platform/navigator";
 import type { RouterInfo } from "../records/router-info";
-import { HolderContext, type HolderContainerState } from "../router/holder-container-state";
-import type { LifeCycleHooks } from "./life-cycle-delegate";
-import { LifeCycleStateBinding } from "./life-cycle-state";
+import { HolderContext, type HolderContainerState } from "./holder-container-state";
+import type { LifeCycleHooks } from "../channel/life-cycle-delegate";
+import { LifeCycleStateBinding } from "../channel/life-cycle-state";
 
 /**
  * Binds the calling component to its container's lifecycle while it is

@@ -5,9 +5,9 @@
  * copies ticks only; a non-numeric time (whose ticks are 0) goes out as 0.
  */
 import { create } from "@bufbuild/protobuf";
-import { AlignedTime } from "../models/aligned-time";
-import { Time } from "../models/time";
-import { AlignedTimeRange, TimeRange } from "../models/time-range";
+import { AlignedTime } from "./aligned-time";
+import { Time } from "./time";
+import { AlignedTimeRange, TimeRange } from "./time-range";
 import type {
   AlignedTime as HBAlignedTime,
   AlignedTimeRange as HBAlignedTimeRange,

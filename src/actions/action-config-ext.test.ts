@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { oracleDecode, spacedHex, wireFieldNumbers } from "../../tests/oracle/proto-oracle";
-import { encodeConfig } from "../actions/encode";
+import { encodeConfig } from "./encode";
 import { Time } from "../models/time";
 import type { Config } from "../protos/hbf_action_config_pb";
 import { ConfigSchema } from "../protos/hbf_action_config_pb";

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PageRoute } from "../../platform/navigator";
 import { RouterInfo } from "../records/router-info";
 import type { RouterPage } from "../records/router-page";
-import { ZRouter } from "./z-router";
+import { ZRouter } from "../router/z-router";
 import { ZRouteDelegate } from "./z-route-delegate";
 import { ZRouteParser } from "./z-route-parser";
-import { ZRouterAndroidPlatform, ZRouterNativeImpl, ZRouterPlatform } from "./z-router-platform";
+import { ZRouterAndroidPlatform, ZRouterNativeImpl, ZRouterPlatform } from "../router/z-router-platform";
 
 const info = (uniqueId: string, url = "/split") => new RouterInfo(uniqueId, url);
 
