@@ -9,6 +9,7 @@ import { bridgeChannelName, callHost, notifyHost, serveHostCall, textArgument } 
 export { BRIDGE_PREFIX, bridgeChannelName } from "./host-call";
 
 export { ImpactFeedbackType } from "../contract/bridge-apis";
+export type { BridgeHostClient } from "../contract/bridge-apis";
 
 const HOST_API = "HBFHostApi";
 

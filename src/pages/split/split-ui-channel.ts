@@ -4,7 +4,7 @@
  * host's player view).
  */
 import { bridgeChannelName, callHost, serveHostCall } from "../../bridge/host-call";
-import type { BridgeHostClient } from "../../contract/bridge-apis";
+import type { BridgeHostClient } from "../../bridge/hbf-channel";
 import type { BinaryMessenger } from "../../platform/bridge";
 
 const SPLIT_UI_API = "HBFSplitUiHostApi";
