@@ -6,7 +6,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 // timer has an owner that cancels it and every clock can be replaced in a test.
 const TIMER = "Use a TimerOwner (src/platform/timers.ts), which cancels what it started on dispose";
 const FRAME =
-  "Use TimerOwner.requestFrame (src/platform/timers.ts), or FrameCallbacks (src/platform/frame-callbacks.ts) for work after the painted frame";
+  "Use frameLoop() (src/platform/frame-loop.ts) for work in every frame, TimerOwner.requestFrame (src/platform/timers.ts) for one frame, or FrameCallbacks (src/platform/frame-callbacks.ts) for work after the painted frame";
 const CLOCK = "Take an injected clock (`wallClock` or `monotonicClock` of src/platform/clock.ts) instead";
 const rawTimers = [
   ...["setTimeout", "clearTimeout", "setInterval", "clearInterval"].map((name) => ({ name, message: TIMER })),
@@ -56,6 +56,7 @@ export default tseslint.config(
       "src/platform/timers.ts",
       "src/platform/clock.ts",
       "src/platform/frame-callbacks.ts",
+      "src/platform/frame-loop.ts",
       "src/platform/frame-timings.ts",
       // Tests and their support, which drive real or fake time on purpose.
       "**/*.test.{ts,tsx}",
@@ -75,6 +76,7 @@ export default tseslint.config(
       "src/platform/timers.ts",
       "src/platform/clock.ts",
       "src/platform/frame-callbacks.ts",
+      "src/platform/frame-loop.ts",
       "src/platform/frame-timings.ts",
       // Tests and their support, which drive real or fake time on purpose.
       "**/*.test.{ts,tsx}",

@@ -6,6 +6,7 @@
 import { build, defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { preloadScreenChunks } from "./scripts/preload-screen-chunks.mjs";
 import { mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, join, relative } from "node:path";
 
@@ -83,7 +84,7 @@ function iosBridgeScript(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL("./module", import.meta.url)),
   base: "./",
-  plugins: [react(), iosBridgeScript(), sourceMapsAside()],
+  plugins: [react(), iosBridgeScript(), sourceMapsAside(), preloadScreenChunks()],
   // The report store's worker and the page both load SQLite (the page for the store on
   // localStorage). Built with the page's own output settings, the worker's copy of the library
   // comes out byte for byte as the page's, so one file under one content hash serves both.

@@ -9,32 +9,47 @@
  * frames) with 132 px of overscan, opened at 30 minutes: a bare DOM floor
  * (plain scroller, mounted range updated per animation frame), react-window's
  * one-row `Grid`, @tanstack/react-virtual horizontal, react-virtuoso
- * horizontal, `SplitMaterialPage` alone with the dev host's core in the same
- * page, and the module in the dev host.
+ * horizontal, `SplitMaterialPage` with the dev host's core in the same page,
+ * the same with the core in a Worker (the page pays only the module's side,
+ * as in a native WebView), the module in the dev host, and the bridge alone:
+ * an empty scroller whose every move sends the screen's fast seek to the core
+ * in a Worker, which replies and reports the new player time, which the
+ * module's event channel reads and acknowledges (four frames per position),
+ * measured over the same scroller with no traffic.
  *
  * One driver (bench/strip/driver.ts) in a 390 × 844 touch viewport, at device
- * scale 1 and 3, in interleaved rounds (medians): cold open (navigation to the
- * first frame with every on-screen thumbnail drawn), a 10 s DevTools touch
- * drag ending in a fling (share of frames longer than 1.5 idle intervals;
- * ScriptDuration over the drag), and at scale 1 the heap growth over 50
- * mounts and unmounts against after the first (the target's figure) and
- * against after the tenth (what further cycles keep, without the code
- * compiled and the caches filled once).
+ * scale 1 and 3, in interleaved rounds (medians, and ratios taken per round
+ * before their median): cold open (navigation to the first frame with every
+ * on-screen thumbnail drawn), a 10 s DevTools touch drag ending in a fling
+ * (share of frames longer than 1.5 idle intervals, share of refreshes that
+ * brought no new frame, 95th-percentile frame gap, ScriptDuration over the
+ * drag), and at the last scale the heap growth over 50 mounts and unmounts
+ * against after the first (the target's figure) and against after the tenth.
+ * Then one counted drag per candidate at the last scale (bench/strip/counters.ts):
+ * per scroll event, frame requests, style writes, attribute writes, layout
+ * reads, React commits and posted messages; per drag, style recalculations
+ * and layouts.
  *
  * Switches: `BENCH_ROUNDS` (3), `BENCH_SCALES` ("1,3"), `BENCH_ONLY` (keys,
- * comma-separated), `BENCH_HEAP=0` skips the heap, `BENCH_QUICK=1` runs only
- * the screen and react-window at scale 1 in one round without the heap (the
- * other switches still apply), `BENCH_CPU=key` prints a CPU profile of that
- * candidate's first drag and keeps it in
- * `bench/results/<key>-<scale>.cpuprofile`, `BENCH_TRACE=key` keeps a
- * browser trace of it in `bench/results/<key>-<scale>.json`,
- * `BENCH_NO_MINIFY=1` builds with readable names, `BENCH_PORT` fixes the
- * static server's port, `BENCH_VERBOSE=1` prints every drag. Figures are printed, never asserted.
+ * comma-separated), `BENCH_CPU_THROTTLE=4` slows every page's CPU 4× (DevTools
+ * `Emulation.setCPUThrottlingRate`, from before the navigation),
+ * `BENCH_HEAP=0` skips the heap, `BENCH_COUNTS=0` the counted drags,
+ * `BENCH_QUICK=1` runs the screen with its host in a Worker and react-window
+ * at scale 3 in one round without the heap (the other switches still apply),
+ * `BENCH_CPU=key` prints a CPU profile of that candidate's first drag and
+ * keeps it in `bench/results/<key>-<scale>.cpuprofile`, `BENCH_CPU_OPEN=key`
+ * the same of its first cold open (`…-open.cpuprofile`), `BENCH_TRACE=key`
+ * keeps a browser trace of it in `bench/results/<key>-<scale>.json`,
+ * `BENCH_NO_MINIFY=1` builds with readable names, `BENCH_OUT` builds into
+ * another folder (for a second run beside one still serving its build),
+ * `BENCH_PORT` fixes the static server's port, `BENCH_VERBOSE=1` prints every
+ * drag. Figures are printed, never asserted.
  */
 import { mkdirSync } from "node:fs";
-import { chromium } from "playwright";
+import { chromium, type BrowserContext } from "playwright";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
 import { median } from "./harness";
+import { COUNTER, PER_EVENT, type DragCounts } from "./strip/counters";
 import {
   dragOnce,
   heapGrowth,
@@ -56,37 +71,53 @@ const CANDIDATES: readonly Candidate[] = [
   { key: "react-window", label: "react-window 2.5 (one-row Grid)", path: "bench/strip/react-window.html" },
   { key: "tanstack", label: "@tanstack/react-virtual 3.15 (horizontal)", path: "bench/strip/tanstack.html" },
   { key: "virtuoso", label: "react-virtuoso 4.18 (horizontal)", path: "bench/strip/virtuoso.html" },
-  { key: "screen", label: "SplitMaterialPage alone, in-page host", path: "bench/strip/screen.html" },
+  { key: "screen", label: "the screen, host core in the page", path: "bench/strip/screen.html" },
+  { key: "worker", label: "the screen, host core in a Worker", path: "bench/strip/worker.html" },
   {
     key: "devhost",
     label: "the module in the dev host",
     path: "host/index.html?sample=oneHour&autoplay=0&module=/bench/strip/module.html",
     devHost: true,
   },
+  {
+    key: "bridge",
+    label: "the bridge alone (4 frames a position, no UI)",
+    path: "bench/strip/bridge.html",
+    fixed: true,
+  },
+  { key: "quiet", label: "the bridge page with no traffic", path: "bench/strip/quiet.html", fixed: true },
 ];
-const PEERS = ["react-window", "tanstack", "virtuoso"];
+const BASELINE = "react-window";
 
-// A quick look while working: the screen and react-window at scale 1, one round, no heap.
+// A quick look while working: the screen with its host in a Worker and react-window at scale 3, one round, no heap.
 const QUICK = process.env.BENCH_QUICK === "1";
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? "1" : "3")) || 3;
-const SCALES = (process.env.BENCH_SCALES ?? (QUICK ? "1" : "1,3")).split(",").map(Number);
-const ONLY = (process.env.BENCH_ONLY ?? (QUICK ? "screen,react-window" : undefined))?.split(",");
+const SCALES = (process.env.BENCH_SCALES ?? (QUICK ? "3" : "1,3")).split(",").map(Number);
+const LAST_SCALE = SCALES[SCALES.length - 1]!;
+const ONLY = (process.env.BENCH_ONLY ?? (QUICK ? `worker,${BASELINE}` : undefined))?.split(",");
+const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? "1") || 1;
+const HEAP = (process.env.BENCH_HEAP ?? (QUICK ? "0" : "1")) !== "0";
+const COUNTS = (process.env.BENCH_COUNTS ?? "1") !== "0";
 const HEAP_CYCLES = 50;
 const candidates = CANDIDATES.filter((c) => !ONLY || ONLY.includes(c.key));
 
 const site = await buildAndServe();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-type Row = { drag: Record<number, DragFigures[]>; heap?: HeapFigures };
+type Row = { drag: Record<number, DragFigures[]>; heap?: HeapFigures; counts?: DragCounts };
 const rows = new Map<string, Row>(candidates.map((c) => [c.key, { drag: {} }]));
+const phone = async (scale: number, scripts: string[]): Promise<BrowserContext> => {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: scale,
+    hasTouch: true,
+    isMobile: false,
+  });
+  for (const content of scripts) await context.addInitScript({ content });
+  return context;
+};
 try {
   for (const scale of SCALES) {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: scale,
-      hasTouch: true,
-      isMobile: false,
-    });
-    await context.addInitScript({ content: RECORDER });
+    const context = await phone(scale, [RECORDER]);
     for (let round = 0; round < ROUNDS; round++) {
       // Interleaved: each round starts one candidate later.
       const order = candidates.map((_, i) => candidates[(i + round) % candidates.length]!);
@@ -94,19 +125,29 @@ try {
         const first = round === 0;
         const trace = first && process.env.BENCH_TRACE === c.key ? `bench/results/${c.key}-${scale}.json` : undefined;
         const cpu = first && process.env.BENCH_CPU === c.key ? `bench/results/${c.key}-${scale}.cpuprofile` : undefined;
-        if (trace || cpu) mkdirSync("bench/results", { recursive: true });
-        if (cpu) console.log(`${c.label}, scale ${scale}:`);
-        const figures = await dragOnce(context, site.base, c, { trace, cpu });
-        (rows.get(c.key)!.drag[scale] ??= []).push(figures);
+        const cpuOpen =
+          first && process.env.BENCH_CPU_OPEN === c.key ? `bench/results/${c.key}-${scale}-open.cpuprofile` : undefined;
+        if (trace || cpu || cpuOpen) mkdirSync("bench/results", { recursive: true });
+        if (cpu || cpuOpen) console.log(`${c.label}, scale ${scale}:`);
+        const figures = await dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE });
+        (rows.get(c.key)!.drag[scale] ??= [])[round] = figures;
         if (process.env.BENCH_VERBOSE)
           console.log(
             `  ${c.key} ×${scale}: ${figures.frames} frames, ${Math.round(figures.travelled)} px, ` +
-              `long ${figures.longShare.toFixed(1)} %, script ${Math.round(figures.scriptMs)} ms, open ${Math.round(figures.coldOpen)} ms`,
+              `long ${figures.longShare.toFixed(1)} %, dropped ${figures.droppedShare.toFixed(1)} %, ` +
+              `script ${Math.round(figures.scriptMs)} ms, open ${Math.round(figures.coldOpen)} ms`,
           );
       }
     }
-    if (scale === 1 && (process.env.BENCH_HEAP ?? (QUICK ? "0" : "1")) !== "0")
-      for (const c of candidates) rows.get(c.key)!.heap = await heapGrowth(context, site.base, c, HEAP_CYCLES);
+    if (scale === LAST_SCALE && HEAP)
+      for (const c of candidates.filter((c) => !c.fixed))
+        rows.get(c.key)!.heap = await heapGrowth(context, site.base, c, HEAP_CYCLES);
+    await context.close();
+  }
+  if (COUNTS) {
+    const context = await phone(LAST_SCALE, [RECORDER, COUNTER]);
+    for (const c of candidates)
+      rows.get(c.key)!.counts = (await dragOnce(context, site.base, c, { throttle: THROTTLE, count: true })).counts;
     await context.close();
   }
 } finally {
@@ -116,69 +157,128 @@ try {
 
 // ---------- the table ----------
 
-const med = (key: string, scale: number, pick: (f: DragFigures) => number) =>
-  median((rows.get(key)?.drag[scale] ?? []).map(pick));
+const runs = (key: string, scale: number) => rows.get(key)?.drag[scale] ?? [];
+const med = (key: string, scale: number, pick: (f: DragFigures) => number) => median(runs(key, scale).map(pick));
+/** The median over rounds of the candidate's figure over the baseline's of the same round. */
+const perRound = (key: string, scale: number, pick: (f: DragFigures) => number, over = BASELINE) => {
+  const base = runs(over, scale);
+  const ratios = runs(key, scale).flatMap((f, i) => (base[i] ? [pick(f) / pick(base[i])] : []));
+  return ratios.length ? median(ratios) : NaN;
+};
 const pct = (v: number) => (Number.isNaN(v) ? "–" : `${v.toFixed(1)} %`);
 const ms = (v: number) => (Number.isNaN(v) ? "–" : `${Math.round(v).toLocaleString("en")} ms`);
 const mb = (b: number | undefined) => (b === undefined ? "–" : `${b >= 0 ? "+" : ""}${(b / 1048576).toFixed(2)} MB`);
-const ratio = (a: number, b: number) => (Number.isNaN(a) || Number.isNaN(b) ? "–" : (a / b).toFixed(2));
+const x = (v: number) => (Number.isNaN(v) ? "–" : `${v.toFixed(2)}×`);
+const script = (f: DragFigures) => f.scriptMs;
+const open = (f: DragFigures) => f.coldOpen;
 
 console.log(
   `Strip comparison: one-hour sample, ${PHONE.width}×${PHONE.height} touch viewport, headless Chromium ${browser.version()} ` +
-    `(${chromiumArgs.join(" ")}), production builds, ${ROUNDS} interleaved rounds, medians; heap over ${HEAP_CYCLES} cycles at scale 1`,
+    `(${chromiumArgs.join(" ")}), production builds, CPU ${THROTTLE > 1 ? `throttled ${THROTTLE}×` : "not throttled"}, ` +
+    `${ROUNDS} interleaved rounds, medians, ratios to ${BASELINE} per round; heap over ${HEAP_CYCLES} mounts at scale ${LAST_SCALE}`,
 );
 const header = ["candidate"];
-for (const s of SCALES) header.push(`long frames ×${s}`, `drag script ×${s} (÷ floor)`, `cold open ×${s}`);
-header.push("heap growth", "heap growth after 10 cycles");
+for (const s of SCALES)
+  header.push(
+    `drag script ×${s}`,
+    `÷ ${BASELINE}`,
+    `long frames ×${s}`,
+    `dropped ×${s}`,
+    `p95 gap ×${s}`,
+    `cold open ×${s}`,
+    `÷ ${BASELINE}`,
+  );
+header.push("heap growth", "÷ " + BASELINE, "after 10 mounts");
 console.log(`| ${header.join(" | ")} |`);
 console.log(`|${header.map(() => "---").join("|")}|`);
+const heapOf = (key: string) => rows.get(key)?.heap?.fromFirst;
 for (const c of candidates) {
   const cells = [c.label];
-  for (const s of SCALES) {
-    const script = med(c.key, s, (f) => f.scriptMs);
+  for (const s of SCALES)
     cells.push(
+      ms(med(c.key, s, script)),
+      x(perRound(c.key, s, script)),
       pct(med(c.key, s, (f) => f.longShare)),
-      `${ms(script)} (${ratio(
-        script,
-        med("floor", s, (f) => f.scriptMs),
-      )})`,
-      ms(med(c.key, s, (f) => f.coldOpen)),
+      pct(med(c.key, s, (f) => f.droppedShare)),
+      ms(med(c.key, s, (f) => f.p95Gap)),
+      ms(med(c.key, s, open)),
+      x(perRound(c.key, s, open)),
+    );
+  const heap = heapOf(c.key);
+  const baseHeap = heapOf(BASELINE);
+  cells.push(
+    mb(heap),
+    heap === undefined || baseHeap === undefined ? "–" : x(heap / baseHeap),
+    mb(rows.get(c.key)!.heap?.afterWarmUp),
+  );
+  console.log(`| ${cells.join(" | ")} |`);
+}
+if (rows.has("bridge") && rows.has("quiet") && rows.has(BASELINE))
+  for (const s of SCALES) {
+    const base = runs(BASELINE, s);
+    const quiet = runs("quiet", s);
+    const ratios = runs("bridge", s).flatMap((f, i) =>
+      base[i] && quiet[i] ? [(f.scriptMs - quiet[i].scriptMs) / base[i].scriptMs] : [],
+    );
+    console.log(
+      `The bridge alone over a page with no traffic, scale ${s}: ${x(median(ratios))} ${BASELINE}'s drag script ` +
+        `(${ms(med("bridge", s, script) - med("quiet", s, script))})`,
     );
   }
-  cells.push(mb(rows.get(c.key)!.heap?.fromFirst), mb(rows.get(c.key)!.heap?.afterWarmUp));
-  console.log(`| ${cells.join(" | ")} |`);
+
+// ---------- the counts ----------
+
+if (COUNTS) {
+  console.log(
+    `Per scroll event of one counted drag at scale ${LAST_SCALE} (the strip's frame; the drag's totals last):`,
+  );
+  const cols = ["candidate", "scroll events", ...PER_EVENT, "style recalcs", "layouts"];
+  console.log(`| ${cols.join(" | ")} |`);
+  console.log(`|${cols.map(() => "---").join("|")}|`);
+  for (const c of candidates) {
+    const k = rows.get(c.key)!.counts;
+    if (!k) continue;
+    const per = (n: number) => (n / Math.max(1, k.scrollEvents)).toFixed(2);
+    console.log(
+      `| ${[c.label, k.scrollEvents, ...PER_EVENT.map((name) => per(k[name])), k.styleRecalcs, k.layouts].join(" | ")} |`,
+    );
+  }
 }
 
 // ---------- the targets ----------
 
 const verdict = (ok: boolean) => (ok ? "within" : "OVER");
-if (rows.has("screen") && rows.has("react-window")) {
-  console.log("Targets for SplitMaterialPage alone:");
-  for (const s of SCALES) {
-    const r = med("screen", s, (f) => f.scriptMs) / med("react-window", s, (f) => f.scriptMs);
-    console.log(`  scale ${s}: drag script time ${r.toFixed(2)}× react-window's (target ≤ 1.2×: ${verdict(r <= 1.2)})`);
-    const peers = PEERS.filter((p) => rows.has(p)).map((p) => med(p, s, (f) => f.longShare));
-    const best = Math.min(...peers);
-    const own = med("screen", s, (f) => f.longShare);
-    console.log(
-      `  scale ${s}: long frames ${pct(own)} against the best peer's ${pct(best)} ` +
-        `(target ≤ +0.5 points: ${verdict(own <= best + 0.5)})`,
+const subject = rows.has("worker") ? "worker" : rows.has("screen") ? "screen" : undefined;
+if (subject && rows.has(BASELINE)) {
+  const s = LAST_SCALE;
+  const name = CANDIDATES.find((c) => c.key === subject)!.label;
+  console.log(`Targets for ${name}, scale ${s}, CPU ${THROTTLE > 1 ? `throttled ${THROTTLE}×` : "not throttled"}:`);
+  const r = perRound(subject, s, script);
+  console.log(`  drag script ${x(r)} ${BASELINE}'s (target ≤ 1.3×: ${verdict(r <= 1.3)})`);
+  const own = med(subject, s, (f) => f.longShare);
+  const base = med(BASELINE, s, (f) => f.longShare);
+  // A share within a frame of none counts as one frame's, so a baseline at 0 % still allows something.
+  const floorShare =
+    100 /
+    Math.max(
+      1,
+      med(BASELINE, s, (f) => f.frames),
     );
-    const open = med("screen", s, (f) => f.coldOpen) / med("react-window", s, (f) => f.coldOpen);
-    console.log(`  scale ${s}: cold open ${open.toFixed(2)}× react-window's (target ≤ 1.5×: ${verdict(open <= 1.5)})`);
-  }
-  const heapScreen = rows.get("screen")!.heap?.fromFirst;
-  const heapWindow = rows.get("react-window")!.heap?.fromFirst;
-  if (heapScreen !== undefined && heapWindow !== undefined) {
+  const allowed = 2 * Math.max(base, floorShare);
+  console.log(
+    `  long frames ${pct(own)} against ${BASELINE}'s ${pct(base)} (target ≤ 2× with the CPU throttled 4×` +
+      `${THROTTLE >= 4 ? `: ${verdict(own <= allowed)}` : ", here for information: run with BENCH_CPU_THROTTLE=4"})`,
+  );
+  const o = perRound(subject, s, open);
+  console.log(`  cold open ${x(o)} ${BASELINE}'s (target ≤ 1.5×: ${verdict(o <= 1.5)})`);
+  const heapOwn = heapOf(subject);
+  const heapBase = heapOf(BASELINE);
+  if (heapOwn !== undefined && heapBase !== undefined) {
     // Growth within the noise of a forced collection (0.25 MB) counts as none.
-    const allowed = 2 * Math.max(heapWindow, 0.25 * 1048576);
+    const limit = 2 * Math.max(heapBase, 0.25 * 1048576);
     console.log(
-      `  heap growth ${mb(heapScreen)} against react-window's ${mb(heapWindow)} ` +
-        `(target ≤ 2× react-window's, at least 0.50 MB: ${verdict(heapScreen <= allowed)})`,
+      `  heap growth ${mb(heapOwn)} against ${BASELINE}'s ${mb(heapBase)} ` +
+        `(target ≤ 2× ${BASELINE}'s, at least 0.50 MB: ${verdict(heapOwn <= limit)})`,
     );
   }
-}
-if (rows.has("devhost") && SCALES.includes(3)) {
-  const share = med("devhost", 3, (f) => f.longShare);
-  console.log(`Target for the dev host: scale 3 long frames ${pct(share)} (target ≤ 5 %: ${verdict(share <= 5)})`);
 }

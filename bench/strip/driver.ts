@@ -7,6 +7,7 @@
  */
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright";
 import { median } from "../harness";
+import type { DragCounts } from "./counters";
 import { startProfile, startTrace, stopProfile, stopTrace } from "./trace";
 
 /** The phone's viewport in CSS pixels. */
@@ -23,6 +24,8 @@ export interface Candidate {
   readonly path: string;
   /** The dev host: the strip is in the module's frame and the host's own page is set up first. */
   readonly devHost?: boolean;
+  /** The page cannot mount and unmount its strip (no heap cycles). */
+  readonly fixed?: boolean;
 }
 
 /** What one drag of one candidate measured. */
@@ -31,10 +34,30 @@ export interface DragFigures {
   readonly coldOpen: number;
   /** Share of frames over budget during the drag and fling, percent. */
   readonly longShare: number;
+  /** Share of the display's refreshes in the drag that brought no new frame, percent. */
+  readonly droppedShare: number;
+  /** 95th percentile of the gaps between frames during the drag, ms. */
+  readonly p95Gap: number;
   /** CDP ScriptDuration over the drag and fling, ms. */
   readonly scriptMs: number;
   readonly frames: number;
   readonly travelled: number;
+  /** What the drag did per scroll event, when it was a counted drag. */
+  readonly counts?: DragCounts;
+}
+
+/** How one drag is run. */
+export interface DragOptions {
+  /** Keep a browser trace of the drag in this file. */
+  readonly trace?: string;
+  /** Keep a CPU profile of the drag in this file. */
+  readonly cpu?: string;
+  /** Keep a CPU profile of the cold open (navigation to every on-screen thumbnail drawn) in this file. */
+  readonly cpuOpen?: string;
+  /** Slow the page's CPU by this factor from before the navigation on (DevTools `Emulation.setCPUThrottlingRate`). */
+  readonly throttle?: number;
+  /** Read the counters of {@link COUNTER} (the context must have it as an init script). */
+  readonly count?: boolean;
 }
 
 /**
@@ -46,6 +69,10 @@ export interface DragFigures {
 export const RECORDER = `(() => {
   const rec = { on: true, t: [], x: [], drawnAt: -1 };
   window.__rec = rec;
+  // Its own handles on what the counters wrap, so the recorder is never counted.
+  const raf = window.requestAnimationFrame.bind(window);
+  const post = MessagePort.prototype.postMessage;
+  const scrollLeft = Object.getOwnPropertyDescriptor(Element.prototype, "scrollLeft").get;
   let topOrigin = performance.timeOrigin;
   try { topOrigin = window.top.performance.timeOrigin; } catch {}
   let strip = null;
@@ -54,6 +81,7 @@ export const RECORDER = `(() => {
   const drawn = () => {
     const s = find();
     if (!s) return false;
+    if (s.hasAttribute("data-strip-empty")) return true;
     const r = s.getBoundingClientRect();
     let on = 0;
     for (const item of s.querySelectorAll("[data-strip-index]")) {
@@ -71,11 +99,11 @@ export const RECORDER = `(() => {
     if (!rec.on) return;
     const s = find();
     rec.t.push(e.data);
-    rec.x.push(s ? s.scrollLeft : NaN);
+    rec.x.push(s ? scrollLeft.call(s) : NaN);
     if (rec.drawnAt < 0 && drawn()) rec.drawnAt = performance.now() + performance.timeOrigin - topOrigin;
   };
-  const tick = (t) => { channel.port2.postMessage(t); requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
+  const tick = (t) => { post.call(channel.port2, t); raf(tick); };
+  raf(tick);
 })();`;
 
 interface Rec {
@@ -133,26 +161,32 @@ async function stripBox(page: Page, frame: Frame): Promise<{ x: number; y: numbe
   return { ...inner, x: inner.x + outer.x, y: inner.y + outer.y };
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
+async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? NaN;
+  return new Map(metrics.map((m) => [m.name, m.value]));
 }
+
+type CountWindow = { __count: Omit<DragCounts, "styleRecalcs" | "layouts"> & { on: boolean } };
 
 /** Opens the candidate on a new page, times its cold open, drags it and closes it. */
 export async function dragOnce(
   context: BrowserContext,
   base: string,
   c: Candidate,
-  profile: { trace?: string; cpu?: string } = {},
+  options: DragOptions = {},
 ): Promise<DragFigures> {
   const page = await context.newPage();
   try {
+    const cdp = await context.newCDPSession(page);
+    if (options.throttle && options.throttle > 1)
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+    if (options.cpuOpen) await startProfile(cdp);
     await page.goto(new URL(c.path, base).href);
     const frame = await stripFrame(page, c);
     await waitDrawn(frame);
+    if (options.cpuOpen) await stopProfile(cdp, options.cpuOpen);
     const coldOpen = await frame.evaluate(() => (window as unknown as RecWindow).__rec.drawnAt);
     if (c.devHost) await setUpDevHost(page, frame);
-    const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const box = await stripBox(page, frame);
     const mark = () => frame.evaluate(() => (window as unknown as RecWindow).__rec.t.length);
@@ -160,9 +194,10 @@ export async function dragOnce(
     const idleFrom = await mark();
     await page.waitForTimeout(1000);
     const dragFrom = await mark();
-    if (profile.trace) await startTrace(cdp);
-    if (profile.cpu) await startProfile(cdp);
-    const scriptBefore = await scriptSeconds(cdp);
+    if (options.trace) await startTrace(cdp);
+    if (options.cpu) await startProfile(cdp);
+    if (options.count) await frame.evaluate(() => void ((window as unknown as CountWindow).__count.on = true));
+    const before = await metrics(cdp);
     await drag(cdp, box);
     // Until the strip has stood still for half a second: the scroll's end and its last seek are in.
     await frame.waitForFunction(
@@ -172,11 +207,32 @@ export async function dragOnce(
         return n > 30 && x.slice(n - 30).every((v) => v === x[n - 1]);
       },
       null,
-      { timeout: 20_000, polling: 100 },
+      { timeout: 60_000, polling: 100 },
     );
-    const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000;
-    if (profile.cpu) await stopProfile(cdp, profile.cpu);
-    if (profile.trace) await stopTrace(cdp, profile.trace);
+    const after = await metrics(cdp);
+    const delta = (name: string) => (after.get(name) ?? NaN) - (before.get(name) ?? NaN);
+    const scriptMs = delta("ScriptDuration") * 1000;
+    let counts: DragCounts | undefined;
+    if (options.count) {
+      const counted = await frame.evaluate(() => {
+        const k = (window as unknown as CountWindow).__count;
+        k.on = false;
+        return { ...k };
+      });
+      counts = {
+        scrollEvents: counted.scrollEvents,
+        frameRequests: counted.frameRequests,
+        styleWrites: counted.styleWrites,
+        attributeWrites: counted.attributeWrites,
+        layoutReads: counted.layoutReads,
+        commits: counted.commits,
+        posts: counted.posts,
+        styleRecalcs: delta("RecalcStyleCount"),
+        layouts: delta("LayoutCount"),
+      };
+    }
+    if (options.cpu) await stopProfile(cdp, options.cpu);
+    if (options.trace) await stopTrace(cdp, options.trace);
     const rec = await frame.evaluate(() => {
       const r = (window as unknown as RecWindow).__rec;
       return { t: r.t, x: r.x };
@@ -187,18 +243,32 @@ export async function dragOnce(
     while (restAt > dragFrom && rec.x[restAt] === rec.x[restAt - 1]) restAt--;
     const moving = gaps(dragFrom, restAt);
     const long = moving.filter((g) => g > LONG_FRAME * idle).length;
+    // Each gap spans this many refreshes; all but one of them showed no new frame.
+    const refreshes = moving.map((g) => Math.max(1, Math.round(g / idle)));
+    const shown = refreshes.length;
+    const all = refreshes.reduce((a, b) => a + b, 0);
     let travelled = 0;
     for (let i = dragFrom + 1; i <= restAt; i++) travelled += Math.abs(rec.x[i]! - rec.x[i - 1]!);
     return {
       coldOpen,
       longShare: (100 * long) / Math.max(1, moving.length),
+      droppedShare: (100 * (all - shown)) / Math.max(1, all),
+      p95Gap: percentile(moving, 0.95),
       scriptMs,
       frames: moving.length,
       travelled,
+      counts,
     };
   } finally {
     await page.close();
   }
+}
+
+/** The value at fraction `q` of the sorted values (nearest rank). */
+function percentile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 }
 
 /**

@@ -1,7 +1,8 @@
 /**
  * Builds the strip benches' pages for production (bench/strip/vite.config.ts)
  * and serves dist/bench-strip/ as plain static files on loopback
- * (`BENCH_PORT`, else a free port).
+ * (`BENCH_PORT`, else a free port). `BENCH_PREBUILT=1` serves the folder as
+ * an earlier run built it (a second measurement of the same build).
  */
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -25,9 +26,10 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** Builds the pages, then serves them. */
+/** Builds the pages, then serves them; with `BENCH_PREBUILT=1`, serves the build already there. */
 export async function buildAndServe(): Promise<StaticSite> {
-  await build({ configFile: fileURLToPath(new URL("./vite.config.ts", import.meta.url)), logLevel: "warn" });
+  if (process.env.BENCH_PREBUILT !== "1")
+    await build({ configFile: fileURLToPath(new URL("./vite.config.ts", import.meta.url)), logLevel: "warn" });
   return serveStatic(ROOT);
 }
 

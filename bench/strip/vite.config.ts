@@ -4,20 +4,35 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { preloadScreenChunks } from "../../scripts/preload-screen-chunks.mjs";
 
 const at = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const readable = process.env.BENCH_NO_MINIFY === "1";
 
-/** Where the build goes: a readable build (for profiles) has its own folder. */
-export const STRIP_OUT_DIR = at(readable ? "../../dist/bench-strip-readable" : "../../dist/bench-strip");
+/**
+ * Where the build goes: a readable build (for profiles) has its own folder, and `BENCH_OUT` gives
+ * another (a second run beside a first, say, while the first serves its build).
+ */
+export const STRIP_OUT_DIR = process.env.BENCH_OUT
+  ? fileURLToPath(new URL(process.env.BENCH_OUT, `file://${process.cwd()}/`))
+  : at(readable ? "../../dist/bench-strip-readable" : "../../dist/bench-strip");
 
 /** The pages of the comparison, by name. */
-export const STRIP_PAGES = ["floor", "react-window", "tanstack", "virtuoso", "screen"] as const;
+export const STRIP_PAGES = [
+  "floor",
+  "react-window",
+  "tanstack",
+  "virtuoso",
+  "screen",
+  "worker",
+  "bridge",
+  "quiet",
+] as const;
 
 export default defineConfig({
   root: at("../.."),
   base: "/",
-  plugins: [react()],
+  plugins: [react(), preloadScreenChunks()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   logLevel: "warn",

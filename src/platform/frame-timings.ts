@@ -2,26 +2,28 @@
  * Per-frame timings of the page, delivered in batches.
  *
  * The browser has no direct report of "when did this frame's vsync come and
- * when was its work done", so each frame is reconstructed from two sources:
+ * when was its work done", so each frame is reconstructed from two sources,
+ * neither of which costs a task of its own per frame:
  *
- * - `requestAnimationFrame` gives the frame's begin time (its timestamp is the
- *   vsync time of the frame the browser is producing). Right inside that
- *   callback a message is posted on a `MessageChannel`; the message task runs
- *   after the frame's rendering steps (animation callbacks, style, layout,
- *   paint) have finished on the main thread, so its arrival time marks the end
- *   of the frame's work.
+ * - The page's frame loop gives each frame's begin time (the animation
+ *   frame's timestamp, the vsync time of the frame the browser is producing).
+ *   A frame's work is over by the time the next frame begins, so the next
+ *   frame's begin time is the frame's end: a frame that finished early ends
+ *   at the next refresh and counts as a full-rate frame.
  * - Where the browser reports long animation frames (`PerformanceObserver`
  *   with type "long-animation-frame"), an entry covering a frame replaces that
  *   end with the entry's own end (`startTime + duration`), which the browser
- *   measures exactly, and is not disturbed by a task that happened to run
- *   between the frame and our message.
+ *   measures exactly.
  *
- * Frames are held for `settleMs` after their end so that late
+ * A frame that no next frame follows within {@link MAX_FRAME_GAP_MS} and no
+ * entry covers (the page was hidden, and frames stopped) has no known end and
+ * is left out. Frames are held for `settleMs` after their end so that late
  * long-animation-frame entries can still be merged, then handed to every
  * registered callback in one batch, at most once per `batchIntervalMs`.
  * All values are in microseconds on the page's performance clock.
  */
 
+import { frameLoop } from "./frame-loop";
 import { runLogged } from "./log";
 import { processService } from "./process-service";
 
@@ -52,10 +54,8 @@ export interface LongFrameEntry {
 /** The browser facilities the collector uses; replaced by fakes in tests. */
 export interface FrameTimingsEnvironment {
   now(): number;
-  requestFrame(cb: (timestampMs: number) => void): number;
-  cancelFrame(handle: number): void;
-  /** Runs `cb` in a task queued now (after the current frame's rendering). */
-  postTask(cb: () => void): void;
+  /** Calls `cb` with each frame's begin time from now on; returns a stop function. */
+  everyFrame(cb: (timestampMs: number) => void): () => void;
   setTimer(cb: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
   /** Starts observing long animation frames; returns a stop function, or null when unsupported. */
@@ -66,6 +66,8 @@ export interface FrameTimingsEnvironment {
 const SETTLE_MS = 100;
 /** Shortest spacing between two batches, ms. */
 const BATCH_INTERVAL_MS = 200;
+/** A frame the next one follows later than this did not end when that one began (frames had stopped), ms. */
+const MAX_FRAME_GAP_MS = 1000;
 
 interface PendingFrame {
   vsyncStart: number;
@@ -76,7 +78,7 @@ interface PendingFrame {
 export class FrameTimingsCollector implements FrameTimingsSource {
   private readonly callbacks: TimingsCallback[] = [];
   private readonly pending: PendingFrame[] = [];
-  private frameHandle: number | null = null;
+  private stopFrames: (() => void) | null = null;
   private flushTimer: unknown = null;
   private stopLongFrames: (() => void) | null = null;
   private readonly env: FrameTimingsEnvironment;
@@ -104,12 +106,12 @@ export class FrameTimingsCollector implements FrameTimingsSource {
 
   private startCollecting(): void {
     this.stopLongFrames = this.env.observeLongFrames((entries) => this.mergeLongFrames(entries));
-    this.frameHandle = this.env.requestFrame(this.onFrame);
+    this.stopFrames = this.env.everyFrame(this.onFrame);
   }
 
   private stopCollecting(): void {
-    if (this.frameHandle !== null) this.env.cancelFrame(this.frameHandle);
-    this.frameHandle = null;
+    this.stopFrames?.();
+    this.stopFrames = null;
     if (this.flushTimer !== null) this.env.clearTimer(this.flushTimer);
     this.flushTimer = null;
     this.stopLongFrames?.();
@@ -120,14 +122,14 @@ export class FrameTimingsCollector implements FrameTimingsSource {
 
   private readonly onFrame = (timestampMs: number): void => {
     if (this.callbacks.length === 0) return;
-    const frame: PendingFrame = { vsyncStart: timestampMs, workEnd: null };
-    this.pending.push(frame);
-    this.env.postTask(() => {
-      // A long-frame entry that arrived first has already set a better end.
-      if (frame.workEnd === null) frame.workEnd = this.env.now();
-      this.scheduleFlush();
-    });
-    this.frameHandle = this.env.requestFrame(this.onFrame);
+    const previous = this.pending[this.pending.length - 1];
+    // A long-frame entry that arrived first has already set a better end.
+    if (previous && previous.workEnd === null) {
+      if (timestampMs - previous.vsyncStart <= MAX_FRAME_GAP_MS) previous.workEnd = timestampMs;
+      else this.pending.pop();
+    }
+    this.pending.push({ vsyncStart: timestampMs, workEnd: null });
+    this.scheduleFlush();
   };
 
   private mergeLongFrames(entries: readonly LongFrameEntry[]): void {
@@ -169,22 +171,11 @@ export class FrameTimingsCollector implements FrameTimingsSource {
 }
 
 function browserEnvironment(): FrameTimingsEnvironment {
-  const channel = typeof MessageChannel === "function" ? new MessageChannel() : null;
-  const queue: (() => void)[] = [];
-  if (channel) {
-    channel.port1.onmessage = () => queue.shift()?.();
-  }
   return {
     now: () => performance.now(),
-    requestFrame: (cb) => requestAnimationFrame(cb),
-    cancelFrame: (h) => cancelAnimationFrame(h),
-    postTask: (cb) => {
-      if (channel) {
-        queue.push(cb);
-        channel.port2.postMessage(null);
-      } else {
-        setTimeout(cb, 0);
-      }
+    everyFrame: (cb) => {
+      const subscription = frameLoop().everyFrame("read", cb);
+      return () => subscription.dispose();
     },
     setTimer: (cb, ms) => setTimeout(cb, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

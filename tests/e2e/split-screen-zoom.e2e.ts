@@ -227,3 +227,37 @@ test("zoomed in, thumbnails are asked for at frame times; a split at a frame cho
   await expect.poll(async () => (await starts()).length).toBe(6);
   expect(Math.round((await starts())[1]! / FRAME)).toBe(target / FRAME);
 });
+
+test("while the host renders the sharper thumbnails of a zoom, every thumbnail on screen shows a picture", async ({
+  page,
+}) => {
+  const frame = await openAt(page, 6);
+  // Every thumbnail on screen has drawn its picture (the strip's own opening).
+  const blankOnScreen = () =>
+    frame.evaluate(() => {
+      const strip = document.querySelector('[data-testid="split-strip"]')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>("[data-clip-id]")]
+        .filter((t) => {
+          const r = t.getBoundingClientRect();
+          return r.right > strip.left && r.left < strip.right;
+        })
+        .filter((t) => !t.querySelector("canvas[data-texture-id]")).length;
+    });
+  await expect.poll(blankOnScreen).toBe(0);
+  // The host renders nothing more until the test lets it.
+  await page.evaluate(() => {
+    const w = window as unknown as DevHostWindow & { __held: (() => void)[] };
+    const renderer = w.devHost.core.renderer;
+    const render = renderer.render.bind(renderer);
+    w.__held = [];
+    renderer.render = (...args) => new Promise((resolve) => w.__held.push(() => resolve(render(...args))));
+  });
+  await frame.getByRole("slider").focus();
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("+");
+    await anchoredAt(frame, [2, 4, 8][i]!);
+    expect([i, await blankOnScreen()]).toEqual([i, 0]);
+  }
+  expect(await page.evaluate(() => (window as unknown as { __held: unknown[] }).__held.length)).toBeGreaterThan(0);
+  await page.evaluate(() => (window as unknown as { __held: (() => void)[] }).__held.forEach((go) => go()));
+});

@@ -5,6 +5,7 @@ import { AppSession } from "../../monitoring/lifecycle/app-session";
 import { MonitorData, ReportData, type ReportCallback, type Transport } from "../../monitoring/report/report-data";
 import { ReportService } from "../../monitoring/report/report-service";
 import { MonitorType, ReportType } from "../../monitoring/report/report-type";
+import { afterFirstFrame } from "../../platform/first-frame";
 import { settings } from "../../platform/settings";
 import { vexloOptions } from "../config/vexlo-options";
 import { heldException, restoreException } from "../data/held-exception";
@@ -98,7 +99,9 @@ export class VexloReporter {
       const body = await codec.ExceptionReportProcessor.instance.encode(restoreException(held));
       return new MonitorData(MonitorType.exception, body);
     });
-    void this.service.attachStore();
+    // Nothing on the screen needs the store: it opens once the screen's first frame is painted.
+    const service = this.service;
+    afterFirstFrame("report store open", () => void service.attachStore());
     this.dauChecker = parts.checker ?? new DAUEventChecker();
   }
 

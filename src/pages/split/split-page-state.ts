@@ -3,6 +3,7 @@ import { NativeEventChannel } from "../../bridge/native-event-channel";
 import { ClipStatus } from "../../models/clip-status";
 import type { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
+import { markFirstFrameShown } from "../../platform/first-frame";
 import { debugPrint, errorText } from "../../platform/log";
 import { ObservableValue, type Subscription } from "../../platform/observable";
 import { XRReportMivo } from "../../exposure";
@@ -193,7 +194,10 @@ export class SplitPageState implements Tracers {
     );
     this.scroller.onNotification = (n) => this.onScrollNotification(n);
     this.fpsTracer.start();
-    this.frameTracer.start(() => void this.splitUiHostApi.onFirstFramePrepared());
+    this.frameTracer.start(() => {
+      void this.splitUiHostApi.onFirstFramePrepared();
+      markFirstFrameShown();
+    });
     this.tracersRunning = true;
   }
 
@@ -327,7 +331,6 @@ export class SplitPageState implements Tracers {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.sync.dispose();
     // Only this screen's own controllers: a newer screen may have registered its own.
     if (this._controller && ControllerRegistry.find(SplitMaterialController) === this._controller) {
       ControllerRegistry.delete(SplitMaterialController);

@@ -3,6 +3,7 @@ import { Time } from "../../models/time";
 import { buildFrameData } from "./strip-frames";
 import { clampZoom, nearestLevel, stepLevel, thumbnailSpan, zoomLevels, zoomText } from "./strip-scale";
 import { StripThumbnails } from "./strip-thumbnails";
+import { thumbnailFallback } from "./thumbnail-fallback";
 import { snapshotOf } from "./testing/split-fakes";
 
 const TICKS = 1_411_200_000;
@@ -101,5 +102,46 @@ describe("the strip's thumbnails made when asked for", () => {
     }
     const hour = snapshotOf(Array.from({ length: 120 }, (_, i) => ({ id: `c${i}`, start: i * 30, duration: 30 })));
     expect(StripThumbnails.of(hour, 30, 30).length).toBe(108_000);
+  });
+});
+
+describe("what a thumbnail shows while its own picture arrives after a zoom", () => {
+  const snapshot = snapshotOf([
+    { id: "a", start: 0, duration: 3 },
+    { id: "b", start: 3, duration: 2 },
+  ]);
+  const at = (z: number) => StripThumbnails.of(snapshot, z, 30);
+  const [one, two, four, eight] = [at(1), at(2), at(4), at(8)];
+  /** The pictures of these levels are in the image cache. */
+  const cached =
+    (...levels: StripThumbnails[]) =>
+    (f: { fetchInfo: { identity: string } }) =>
+      levels.some((l) => l.all().some((o) => o.fetchInfo.identity === f.fetchInfo.identity));
+
+  it("zooming in: its part of the coarser picture that covered its time, from the newest level whose picture came", () => {
+    // Thumbnail 6 of clip a spans 1.5 s to 1.75 s: the default's second thumbnail, four spans wide, from its third span.
+    expect(thumbnailFallback(four, [one], 6, cached(one))).toEqual({ frame: one.at(1), offset: -2, span: 4 });
+    // Thumbnail 0 of clip b (index 12) shows the same frame as the default's first of b, which came: no stand-in.
+    expect(thumbnailFallback(four, [one], 12, cached(one))).toBeNull();
+    // Passing 2× and 4× quickly: their pictures never came, the default's did.
+    expect(thumbnailFallback(eight, [four, two, one], 13, cached(one))).toEqual({
+      frame: one.at(1),
+      offset: -5,
+      span: 8,
+    });
+    // None came: the newest level's.
+    expect(thumbnailFallback(eight, [four, one], 13, () => false)).toEqual({ frame: four.at(6), offset: -1, span: 2 });
+  });
+
+  it("zooming out, at the same level or after a new timeline: none", () => {
+    expect([0, 1, 2, 3, 4].map((k) => thumbnailFallback(one, [four], k, cached(four)))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(thumbnailFallback(two, [two], 1, () => false)).toBeNull();
+    expect(thumbnailFallback(two, [], 1, () => false)).toBeNull();
   });
 });
