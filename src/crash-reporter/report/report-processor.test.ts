@@ -219,8 +219,34 @@ describe("response decoding", () => {
     expect(processor.decode(new Uint8Array([0, 0, 0, 9, 1, 2, 3, 4, 5]))).toBeNull();
   });
 
-  it("fails to build a report when the device information cannot be read", async () => {
-    host.table["getDeviceInfo"] = { deviceId: "x" };
-    await expect(ExceptionReportProcessor.instance.encode(exception())).rejects.toThrow(/totalMemory/);
-  });
+  it.each([
+    ["lacks its required keys", { deviceId: "x" }, "x", /"totalMemory" is missing/],
+    [
+      "is not implemented",
+      undefined,
+      "unknown",
+      /getDeviceInfo failed, the report carries defaults: .*no getDeviceInfo/,
+    ],
+  ])(
+    "builds a crash report when the device information %s: the known fields and the defaults, with a log line",
+    async (_, answer, deviceId, line) => {
+      if (answer === undefined) delete host.table["getDeviceInfo"];
+      else host.table["getDeviceInfo"] = answer;
+      delete host.table["getDeviceStatus"];
+      const { pkg, body } = oracleUpload(await ExceptionReportProcessor.instance.encode(exception()));
+      expect(pkg.get(14)).toBe(deviceId);
+      const values = new Map(textMap(structFields((body.get(0) as { list: OracleValue[] }).list[0]).get(17)));
+      expect([values.get("A1"), values.get("A13"), values.get("A9"), values.get("A25")]).toEqual([
+        "0",
+        "false",
+        "null",
+        deviceId,
+      ]);
+      expect(log.some((l) => line.test(l))).toBe(true);
+      // A daily-active report still needs the device's identity.
+      await expect(
+        new DAUInfoProcessor().encode(new VexloDAU(1, SessionTracker.instance.dumpSessionInfo())),
+      ).rejects.toThrow();
+    },
+  );
 });
