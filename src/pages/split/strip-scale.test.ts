@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { Time } from "../../models/time";
 import { buildFrameData } from "./strip-frames";
-import { clampZoom, nearestLevel, stepLevel, thumbnailSpan, zoomLevels, zoomText } from "./strip-scale";
+import {
+  clampZoom,
+  finestZoom,
+  MAX_EXACT_OFFSET,
+  nearestLevel,
+  settleLevel,
+  stepLevel,
+  thumbnailSpan,
+  zoomLevels,
+  zoomText,
+} from "./strip-scale";
 import { StripThumbnails } from "./strip-thumbnails";
 import { thumbnailFallback } from "./thumbnail-fallback";
 import { snapshotOf } from "./testing/split-fakes";
@@ -10,11 +20,19 @@ const TICKS = 1_411_200_000;
 
 describe("zoom levels", () => {
   it("run a factor of 2 apart from the default, to one thumbnail a frame and one per 10 s", () => {
-    expect(zoomLevels(30)).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 30]);
-    expect(zoomLevels(24)).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 24]);
-    expect(zoomLevels(60).at(-1)).toBe(60);
+    const hour = 3600;
+    expect(zoomLevels(finestZoom(30, hour, 400))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 30]);
+    expect(zoomLevels(finestZoom(24, hour, 400))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 24]);
     // A frame rate the host did not give counts as 30.
-    expect(zoomLevels(0).at(-1)).toBe(30);
+    expect(finestZoom(0, hour, 400)).toBe(30);
+    // At 60 frames a second an hour of one thumbnail a frame would pass the pixels the browser keeps whole:
+    // the finest scale stops where the whole strip still fits.
+    const finest60 = finestZoom(60, hour, 400);
+    expect(finest60).toBeLessThan(60);
+    expect(hour * 44 * finest60 + 400).toBeCloseTo(MAX_EXACT_OFFSET, 3);
+    expect(zoomLevels(finest60).slice(-2)).toEqual([32, finest60]);
+    // A very long project still zooms in to the default.
+    expect(finestZoom(30, 100 * hour, 400)).toBe(1);
     expect(thumbnailSpan(30).ticks).toBe(BigInt(TICKS / 30));
     expect(thumbnailSpan(0.1).ticks).toBe(BigInt(TICKS * 10));
   });
@@ -143,5 +161,21 @@ describe("what a thumbnail shows while its own picture arrives after a zoom", ()
     ]);
     expect(thumbnailFallback(two, [two], 1, () => false)).toBeNull();
     expect(thumbnailFallback(two, [], 1, () => false)).toBeNull();
+  });
+});
+
+describe("where a gesture settles", () => {
+  it("on the next level the way it moved; on the nearest when it did not move", () => {
+    const table: [z: number, direction: 1 | -1 | 0, level: number][] = [
+      [2.3, 1, 4],
+      [2.3, -1, 2],
+      [3.48, -1, 2],
+      [2.3, 0, 2],
+      [4, 1, 4],
+      [29, 1, 30],
+      [0.11, -1, 0.1],
+    ];
+    for (const [z, direction, level] of table)
+      expect([z, direction, settleLevel(z, direction, 30)]).toEqual([z, direction, level]);
   });
 });
