@@ -13,6 +13,7 @@
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
 import { FALLBACK_FRAME_MS } from "./timers";
+import { processService } from "./process-service";
 
 const TAG = "FrameCallbacks";
 
@@ -86,17 +87,13 @@ class FramePump {
   }
 }
 
-let pump: FramePump | null = null;
-
+// Resetting the process forgets every pending frame, callback and listener.
 function framePump(): FramePump {
-  pump ??= new FramePump();
-  return pump;
-}
-
-/** Forgets every pending frame, callback and listener (for tests). */
-export function resetFrameCallbacks(): void {
-  pump?.reset();
-  pump = null;
+  return processService(
+    "FramePump",
+    () => new FramePump(),
+    (pump) => pump.reset(),
+  );
 }
 
 /**

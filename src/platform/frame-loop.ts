@@ -18,6 +18,7 @@ import { monotonicClock } from "./clock";
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
 import { FALLBACK_FRAME_MS } from "./timers";
+import { processService } from "./process-service";
 
 const TAG = "FrameLoop";
 
@@ -95,10 +96,7 @@ export class FrameLoop {
   }
 }
 
-let loop: FrameLoop | null = null;
-
 /** The page's frame loop, made on first use. */
 export function frameLoop(): FrameLoop {
-  loop ??= new FrameLoop();
-  return loop;
+  return processService("FrameLoop", () => new FrameLoop());
 }

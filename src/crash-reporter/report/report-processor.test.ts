@@ -5,7 +5,7 @@ import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { AppSession as SessionTracker } from "../../monitoring/lifecycle/app-session";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { installFakeHost } from "../../monitoring/testing/fake-host";
-import { MemoryPreferences, resetPreferences, setPreferences } from "../../platform/preferences";
+import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { UniPacket } from "../../crash-packet/protocol";
 import {
   byTag,
@@ -22,6 +22,7 @@ import { VexloDAU } from "../data/dau-event";
 import { VexloException } from "../data/vexlo-exception";
 import { ExceptionUploadPackage, RequestPkg, ResponsePkg, UserInfoPackage } from "../protocol";
 import { DAUInfoProcessor, ExceptionReportProcessor } from "./report-processor";
+import { resetProcessService } from "../../platform/process-service";
 
 let host: ReturnType<typeof installFakeHost>;
 let log: string[];
@@ -36,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   host.dispose();
-  resetPreferences();
+  resetProcessService("PreferencesStore");
   resetLoggerProxy();
   storeVexloOptions(null);
 });
