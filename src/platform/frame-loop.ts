@@ -1,6 +1,10 @@
 /**
  * One animation-frame callback for the page's per-frame work.
  *
+ * Per-frame work (frame timings) subscribes here; one-frame requests
+ * (`TimerOwner.requestFrame`) and the end-of-frame pump of
+ * `FrameCallbacks` ride on it too, as writers and as readers.
+ *
  * Everything that runs once a frame joins this loop instead of requesting
  * frames of its own: the page then makes one frame request per frame
  * whatever the number of its users, and each frame runs every reader first
@@ -17,9 +21,11 @@
 import { monotonicClock } from "./clock";
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
-import { FALLBACK_FRAME_MS } from "./timers";
 
 const TAG = "FrameLoop";
+
+/** How long a stand-in frame lasts where the platform has no animation frames. */
+export const FALLBACK_FRAME_MS = 16;
 
 /** When in the frame a callback runs: every reader, then every writer. */
 export type FramePhase = "read" | "write";
@@ -47,6 +53,13 @@ export class FrameLoop {
   /** Runs `callback` once, in the given phase of the next frame, unless disposed first. */
   nextFrame(phase: FramePhase, callback: FrameCallback): Subscription {
     return this._add(phase, { callback, repeat: false, live: true });
+  }
+
+  /** Forgets every callback: none of them runs again. */
+  dropAll(): void {
+    for (const entry of [...this._phases.read, ...this._phases.write]) entry.live = false;
+    this._phases.read = [];
+    this._phases.write = [];
   }
 
   /** The number of callbacks that will run in the next frame (for leak checks). */
@@ -101,4 +114,10 @@ let loop: FrameLoop | null = null;
 export function frameLoop(): FrameLoop {
   loop ??= new FrameLoop();
   return loop;
+}
+
+/** Drops the page's frame loop and every callback it holds (tests, whose fake timers may have lost its frame). */
+export function resetFrameLoop(): void {
+  loop?.dropAll();
+  loop = null;
 }
