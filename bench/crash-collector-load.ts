@@ -6,7 +6,7 @@
  * from the entry given (so an older checkout's collector can be measured the same way).
  *
  *   npx tsx bench/crash-collector-load.ts [--entry tools/crash-collector/server.ts]
- *     [--concurrent 5000] [--rounds 2] [--rows 10000] [--samples 200]
+ *     [--concurrent 5000] [--rounds 2] [--rows 10000] [--samples 200] [--heavy 5,20] [--read-timeout 60]
  *
  * Not part of `npm run bench`: it measures a service's behaviour under load, not a ratio.
  */
@@ -17,7 +17,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { identifiedException, packet, UPLOAD_HEADERS } from "../tools/crash-collector/testing/uploads";
+import { readFileSync } from "node:fs";
+import { AttachmentRecord } from "../tools/crash-collector/records";
+import { identifiedException, packet, record, UPLOAD_HEADERS } from "../tools/crash-collector/testing/uploads";
 
 const { values: args } = parseArgs({
   options: {
@@ -26,6 +28,8 @@ const { values: args } = parseArgs({
     rounds: { type: "string", default: "2" },
     rows: { type: "string", default: "10000" },
     samples: { type: "string", default: "200" },
+    heavy: { type: "string", default: "5,20" },
+    "read-timeout": { type: "string", default: "60" },
   },
 });
 
@@ -42,7 +46,8 @@ function freePort(): Promise<number> {
 
 /** Starts the collector at `entry` on `port` with a fresh database file; resolves once it listens. */
 function startCollectorProcess(entry: string, port: number, db: string): Promise<ChildProcess> {
-  const child = spawn(resolve("node_modules/.bin/tsx"), [resolve(entry)], {
+  // Node itself with tsx's loader (not the tsx command, which runs the service in a child of its own).
+  const child = spawn(process.execPath, ["--import", "tsx", resolve(entry)], {
     env: { ...process.env, CRASH_COLLECTOR_PORT: String(port), CRASH_COLLECTOR_DB: db },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -129,6 +134,42 @@ async function fill(port: number, rows: number): Promise<void> {
   }
 }
 
+/** The peak resident memory of a process, in MB (Linux). */
+function peakMemoryMb(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+}
+
+/** 8 MB of every byte value in turn: as legal as any attachment, and it gzips to a few kilobytes. */
+const ATTACHMENT = Uint8Array.from({ length: 8_000_000 }, (_, i) => i & 0xff);
+
+/** `count` uploads, each an exception with an 8 MB attachment, then one read of the list. */
+async function readAfterHeavyUploads(port: number, pid: number, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    serial += 1;
+    const attachment = record(AttachmentRecord, [
+      [0, 1],
+      [1, "trace.bin"],
+      [2, ATTACHMENT],
+    ]);
+    const body = gzipSync(packet(830, identifiedException(`heavy-${process.pid}-${serial}`, [[16, [attachment]]])));
+    const o = await upload(port, body);
+    if (!("status" in o) || o.status !== 200) throw new Error(`a heavy upload failed: ${JSON.stringify(o)}`);
+    if (i === 0) console.log(`  each upload ${(body.length / 1024).toFixed(1)} KB gzip`);
+  }
+  const timeoutS = Number(args["read-timeout"]);
+  const started = performance.now();
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/uploads`, { signal: AbortSignal.timeout(timeoutS * 1000) });
+    const bytes = (await res.arrayBuffer()).byteLength;
+    const s = ((performance.now() - started) / 1000).toFixed(2);
+    console.log(`  GET /uploads after ${count}: HTTP ${res.status}, ${(bytes / 1e6).toFixed(3)} MB in ${s} s`);
+  } catch (error) {
+    console.log(`  GET /uploads after ${count}: no answer within ${timeoutS} s (${(error as Error).name})`);
+  }
+  console.log(`  collector's peak memory: ${peakMemoryMb(pid)} MB`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), "collector-load-"));
 const concurrent = Number(args.concurrent);
 const samples = Number(args.samples);
@@ -144,15 +185,27 @@ try {
       child.kill();
     }
   }
-  const port = await freePort();
-  const child = await startCollectorProcess(args.entry!, port, join(dir, "growth.db"));
-  try {
-    console.log(`one upload at 0 rows: median ${(await uploadTime(port, samples)).toFixed(1)} ms of ${samples}`);
-    await fill(port, Number(args.rows) - samples);
-    const at = Number(args.rows);
-    console.log(`one upload at ${at} rows: median ${(await uploadTime(port, samples)).toFixed(1)} ms of ${samples}`);
-  } finally {
-    child.kill();
+  if (Number(args.rows) > 0) {
+    const port = await freePort();
+    const child = await startCollectorProcess(args.entry!, port, join(dir, "growth.db"));
+    try {
+      console.log(`one upload at 0 rows: median ${(await uploadTime(port, samples)).toFixed(1)} ms of ${samples}`);
+      await fill(port, Number(args.rows) - samples);
+      const at = Number(args.rows);
+      console.log(`one upload at ${at} rows: median ${(await uploadTime(port, samples)).toFixed(1)} ms of ${samples}`);
+    } finally {
+      child.kill();
+    }
+  }
+  for (const count of args.heavy!.split(",").filter(Boolean).map(Number)) {
+    const heavyPort = await freePort();
+    const heavy = await startCollectorProcess(args.entry!, heavyPort, join(dir, `heavy-${count}.db`));
+    try {
+      console.log(`read after ${count} uploads with an 8 MB attachment each`);
+      await readAfterHeavyUploads(heavyPort, heavy.pid!, count);
+    } finally {
+      heavy.kill();
+    }
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CollectorClient, readUpload } from "./collector-client";
+import { CollectorClient, readIssue, readRecord, readUpload } from "./collector-client";
 import { CrashFeed, DOWN_POLL_MS, POLL_MS } from "./crash-feed";
 import { HostLog } from "./host-log";
 
@@ -170,6 +170,25 @@ describe("CrashFeed", () => {
     feed.dispose();
   });
 
+  it("reads the issues at a full read and when uploads came, not on a poll that brought nothing", async () => {
+    const { collector, feed } = setup();
+    const issue = (count: number) => ({ fingerprint: "f1", name: "TypeError(Serious)", count, latest: { id: count } });
+    collector.add("a");
+    collector.issues = [issue(1)];
+    feed.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feed.issues.map((i) => i.count)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(collector.calls.filter((c) => c === "GET /issues")).toHaveLength(1);
+    collector.add("b");
+    collector.issues = [issue(2)];
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(feed.issues).toEqual([expect.objectContaining({ count: 2, latestId: 2, pages: [], frames: [] })]);
+    expect(await feed.clear()).toBeNull();
+    expect(feed.issues).toEqual([]);
+    feed.dispose();
+  });
+
   it("sets the fault switch, and a failure leaves it as it was", async () => {
     const { collector, feed } = setup();
     expect(await feed.setFault("refuse")).toBeNull();
@@ -211,5 +230,42 @@ describe("readUpload", () => {
       deviceId: "",
       values: { A1: "8", A5: "arm64-v8a" },
     });
+  });
+});
+
+describe("readRecord and readIssue", () => {
+  const listed = { id: 3, receivedAt: 1, kind: "exception", cmd: 830, summary: { name: "E" } };
+  it("reads a record's frames, mapped or not, and drops frames that are not objects", () => {
+    const record = readRecord({
+      ...listed,
+      body: { list: [] },
+      frames: [
+        {
+          fn: "e",
+          location: "a.js:1:2",
+          original: { source: "src/a.ts", line: 4, column: 5, fn: "split", text: "x();" },
+        },
+        { fn: "", location: "[native code]", original: null },
+        "garbage",
+      ],
+    });
+    expect(record?.frames).toEqual([
+      {
+        fn: "e",
+        location: "a.js:1:2",
+        original: { source: "src/a.ts", line: 4, column: 5, fn: "split", text: "x();" },
+      },
+      { fn: "", location: "[native code]", original: null },
+    ]);
+    expect(record?.summary).toMatchObject({ kind: "exception", name: "E", address: "", crashTime: 0 });
+    expect(readRecord({ ...listed, id: 0 })).toBeNull();
+  });
+
+  it.each([
+    { name: "no fingerprint", value: { count: 1, latest: { id: 1 } } },
+    { name: "no newest report", value: { fingerprint: "f", count: 1, latest: null } },
+    { name: "a count of 0", value: { fingerprint: "f", count: 0, latest: { id: 1 } } },
+  ])("leaves out an issue with $name", ({ value }) => {
+    expect(readIssue(value)).toBeNull();
   });
 });

@@ -77,6 +77,15 @@ test("hands the module its port and carries the hand-over, a thumbnail and a spl
   expect(stub.framesIn).toBeGreaterThan(10);
   expect(stub.framesOut).toBeGreaterThan(10);
 
+  // What the app's evaluateJavaScript gets back: true for a frame handed on, false for text that
+  // is not base64 (dropped, and the bridge goes on).
+  expect(await page.evaluate('hbfIosBridge.receive("not base64!")')).toBe(false);
+  const before = stub.core.project.project.clips.length;
+  stub.core.project.clock.seek(Math.round(0.5 * S), { accurate: true });
+  await expect(split).toHaveCSS("opacity", "1");
+  await split.click();
+  await expect.poll(() => stub.core.project.project.clips.length).toBe(before + 1);
+
   // Served without cross-origin isolation headers, the report store still keeps its files on
   // the private file system: its VFS needs no SharedArrayBuffer.
   await expect

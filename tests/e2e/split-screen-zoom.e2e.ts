@@ -43,8 +43,8 @@ async function anchoredAt(frame: Frame, zoom: number): Promise<void> {
     .toBe(true);
 }
 
-async function openAt(page: Page, seconds: number): Promise<Frame> {
-  const frame = await openModule(page, "sample=fiveManual&autoplay=0");
+async function openAt(page: Page, seconds: number, sample = "fiveManual"): Promise<Frame> {
+  const frame = await openModule(page, `sample=${sample}&autoplay=0`);
   await page.evaluate(
     (t) => (window as unknown as DevHostWindow).devHost.core.project.clock.seek(t, { accurate: true }),
     seconds * S,
@@ -90,13 +90,16 @@ test("Ctrl+wheel over the strip zooms about the play head and settles on a level
   const since = await logSeq(page);
   await page.mouse.move(centre.x, centre.y);
   await page.keyboard.down("Control");
-  // One notch in doubles the scale; a trackpad's small steps end on the nearest level.
+  // One notch in doubles the scale; each lands on a level whenever the wheel rests.
   await page.mouse.wheel(0, -100);
   await anchoredAt(frame, 2);
-  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -20);
+  // A trackpad's small pinch goes on to the next level the way it moved: in, then out.
+  await page.mouse.wheel(0, -20);
   await anchoredAt(frame, 4);
+  await page.mouse.wheel(0, 20);
+  await anchoredAt(frame, 2);
   for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 100);
-  await anchoredAt(frame, 0.5);
+  await anchoredAt(frame, 0.25);
   await page.keyboard.up("Control");
   expect(await strayCalls(page, since)).toEqual([]);
   // The page itself was not zoomed.
@@ -226,4 +229,66 @@ test("zoomed in, thumbnails are asked for at frame times; a split at a frame cho
     );
   await expect.poll(async () => (await starts()).length).toBe(6);
   expect(Math.round((await starts())[1]! / FRAME)).toBe(target / FRAME);
+});
+
+test("while the host renders the sharper thumbnails of a zoom, every thumbnail on screen shows a picture", async ({
+  page,
+}) => {
+  const frame = await openAt(page, 6);
+  // Every thumbnail on screen has drawn its picture (the strip's own opening).
+  const blankOnScreen = () =>
+    frame.evaluate(() => {
+      const strip = document.querySelector('[data-testid="split-strip"]')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>("[data-clip-id]")]
+        .filter((t) => {
+          const r = t.getBoundingClientRect();
+          return r.right > strip.left && r.left < strip.right;
+        })
+        .filter((t) => !t.querySelector("canvas[data-texture-id]")).length;
+    });
+  await expect.poll(blankOnScreen).toBe(0);
+  // The host renders nothing more until the test lets it.
+  await page.evaluate(() => {
+    const w = window as unknown as DevHostWindow & { __held: (() => void)[] };
+    const renderer = w.devHost.core.renderer;
+    const render = renderer.render.bind(renderer);
+    w.__held = [];
+    renderer.render = (...args) => new Promise((resolve) => w.__held.push(() => resolve(render(...args))));
+  });
+  await frame.getByRole("slider").focus();
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("+");
+    await anchoredAt(frame, [2, 4, 8][i]!);
+    expect([i, await blankOnScreen()]).toEqual([i, 0]);
+  }
+  expect(await page.evaluate(() => (window as unknown as { __held: unknown[] }).__held.length)).toBeGreaterThan(0);
+  await page.evaluate(() => (window as unknown as { __held: (() => void)[] }).__held.forEach((go) => go()));
+});
+
+test("an hour at one thumbnail a frame: the strip stands on the pixel of every frame to its very end", async ({
+  page,
+}) => {
+  const frame = await openAt(page, 3599, "oneHour");
+  await frame.getByRole("slider").focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press("+");
+  await anchoredAt(frame, 30);
+  const before = await zoomState(frame);
+  // About 4.75 million pixels in, each frame is still 44 whole pixels on.
+  expect(before.scrollLeft).toBeGreaterThan(4_700_000);
+  for (let i = 1; i <= 3; i++) {
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(async () => (await zoomState(frame)).scrollLeft).toBe(before.scrollLeft + 44 * i);
+  }
+  // The end: the strip's last whole pixel, a tick short of the content end (where the player is kept).
+  await page.keyboard.press("End");
+  await expect
+    .poll(async () => {
+      const s = await zoomState(frame);
+      const last = await frame.evaluate(() => {
+        const strip = document.querySelector('[data-testid="split-strip"]')!;
+        return strip.scrollWidth - strip.clientWidth;
+      });
+      return s.scrollLeft === last && Math.abs(s.scrollLeft - s.expected) < 1;
+    })
+    .toBe(true);
 });

@@ -123,7 +123,12 @@ export function stubHandlerScript(post: string): string {
 /** The module page built for production into a folder of its own, with the injected script beside it. */
 export async function buildModulePage(): Promise<{ dir: string; remove: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), "hbf-ios-bridge-"));
-  await build({ configFile: "vite.module.config.ts", logLevel: "warn", build: { outDir: dir } });
+  // Beside the other suites on a busy machine the build is slow by nature: no warnings of it.
+  await build({
+    configFile: "vite.module.config.ts",
+    logLevel: "warn",
+    build: { outDir: dir, rolldownOptions: { checks: { bundlerTimings: false } } },
+  });
   // The build puts its source maps in a folder beside the page's.
   const remove = async () => {
     await rm(dir, { recursive: true, force: true });

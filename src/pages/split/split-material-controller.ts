@@ -16,7 +16,8 @@ import { HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
 import { buildFrameData } from "./strip-frames";
-import { clampZoom, DEFAULT_ZOOM, nearestLevel } from "./strip-scale";
+import { clampZoom, DEFAULT_ZOOM, finestZoom, nearestLevel } from "./strip-scale";
+import { clipGap } from "./strip-metrics";
 import { StripThumbnails } from "./strip-thumbnails";
 import { AutoDisposedController } from "./tools/auto-disposed-controller";
 
@@ -203,7 +204,7 @@ export class SplitMaterialController extends AutoDisposedController {
     const z = this.zoom.value;
     this.clipWidths = geometry.clipWidthsOf(snapshot, z);
     this.frames.set(this._initFrameData(snapshot));
-    this.thumbnails.value = this.thumbnailsAt(snapshot, nearestLevel(z, this.composingController.frameRate));
+    this.thumbnails.value = this.thumbnailsAt(snapshot, nearestLevel(z, this.finestZoom));
     this._onPlayerTimeChanged(snapshot, this.channel.playerTime.value);
     this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
   }
@@ -223,11 +224,11 @@ export class SplitMaterialController extends AutoDisposedController {
    * time under the play head (`strip-zoom.ts`). Returns the factor set.
    */
   setZoom(z: number): number {
-    const frameRate = this.composingController.frameRate;
-    const next = clampZoom(z, frameRate);
+    const finest = this.finestZoom;
+    const next = clampZoom(z, finest);
     if (next === this.zoom.value) return next;
     const snapshot = this.channel.timelineSnapshot.value;
-    const level = nearestLevel(next, frameRate);
+    const level = nearestLevel(next, finest);
     if (snapshot) {
       this.clipWidths = geometry.clipWidthsOf(snapshot, next);
       if (level !== this.thumbnails.value.zoom) this.thumbnails.value = this.thumbnailsAt(snapshot, level);
@@ -236,6 +237,18 @@ export class SplitMaterialController extends AutoDisposedController {
     // Also when the strip's offset stays (the content start stays at offset 0 at every scale).
     this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
     return next;
+  }
+
+  /**
+   * The finest zoom factor for the current timeline: one thumbnail a frame at the host's frame rate,
+   * unless the strip would then be longer than the browser keeps whole pixels for.
+   */
+  get finestZoom(): number {
+    const snapshot = this.channel.timelineSnapshot.value;
+    const frameRate = this.composingController.frameRate;
+    if (!snapshot) return finestZoom(frameRate, 0, 0);
+    const seconds = snapshot.contentEnd.subtract(snapshot.contentStart).toSeconds();
+    return finestZoom(frameRate, seconds, this.screenWidth + snapshot.clips.length * clipGap);
   }
 
   // ---- geometry and play head ----

@@ -8,7 +8,7 @@ import type { HBFSplitMivoApi } from "./split-ui-channel";
 import { SplitMaterialController } from "./split-material-controller";
 import { SplitPageState, SPLIT_TOO_SHORT_TOAST, type StripScroller } from "./split-page-state";
 import { StartComposingController } from "./start-composing-controller";
-import { KEY_REST_MS } from "./strip-keys";
+import { KEY_REST_MS, StripScrollMachine } from "./strip-scroll-machine";
 import {
   fakeEventChannel,
   fixedScreen,
@@ -26,33 +26,58 @@ const CLIPS: ClipSpec[] = [
 ];
 const secs = (s: number) => Time.fromSeconds(s);
 
-/** A strip that the test moves by hand; jumps are logged into the host's call list. */
-function fakeScroller(
-  log: (entry: string, ...args: unknown[]) => void,
-): StripScroller & { listeners: Set<(x: number) => void>; idle: boolean; attached: boolean; disposed: boolean } {
-  const listeners = new Set<(x: number) => void>();
+/**
+ * A strip that the test moves by hand: the real scroll machine on a surface without a DOM, whose jumps
+ * (and the keys' moves) are logged into the host's call list; `idle` false stands for a finger on it.
+ */
+function fakeScroller(log: (entry: string, ...args: unknown[]) => void) {
+  const machine = new StripScrollMachine();
+  let x = 0;
+  let opened = false;
+  machine.setSurface(
+    {
+      read: () => x,
+      write: (to) => {
+        if (opened) log("jumpTo", to);
+        return (x = to);
+      },
+      hold: () => {},
+      reportsScrollEnd: false,
+    },
+    0,
+  );
+  opened = true;
   const s = {
-    onNotification: null as ((n: ScrollNotification) => void) | null,
-    listeners,
+    machine,
     idle: true,
     attached: true,
     disposed: false,
-    offset: 0,
+    get onNotification() {
+      return machine.onNotification;
+    },
+    set onNotification(fn: ((n: ScrollNotification) => void) | null) {
+      machine.onNotification = fn;
+    },
+    get offset() {
+      return machine.offset;
+    },
+    get listenerCount() {
+      return machine.listenerCount;
+    },
     get hasClients() {
       return s.attached;
     },
     get isIdle() {
-      return s.idle;
+      return s.idle && machine.isIdle;
     },
-    jumpTo(x: number) {
-      log("jumpTo", x);
-      s.offset = x;
-      listeners.forEach((fn) => fn(x));
+    get keyScrollTime() {
+      return machine.keyScrollTime;
     },
-    addListener(fn: (x: number) => void): Subscription {
-      listeners.add(fn);
-      return { dispose: () => void listeners.delete(fn) };
-    },
+    jumpTo: (to: number) => machine.jumpTo(to),
+    keyMove: (to: number, time: Time) => machine.keyMove(to, time),
+    keyRelease: () => machine.keyRelease(),
+    keyEnd: () => machine.keyEnd(),
+    addListener: (fn: (offset: number) => void): Subscription => machine.addListener(fn),
     attach() {
       s.attached = true;
     },
@@ -61,9 +86,10 @@ function fakeScroller(
     },
     dispose() {
       s.disposed = true;
+      machine.dispose();
     },
   };
-  return s;
+  return s satisfies StripScroller;
 }
 
 function setup(clipStyle?: string, at = 1) {
@@ -177,7 +203,7 @@ describe("start and destroy", () => {
     expect(ControllerRegistry.size).toBe(0);
     expect(channel.registrations).toBe(0);
     expect(channel.listenerCount).toBe(baseline);
-    expect(scroller.listeners.size).toBe(0);
+    expect(scroller.listenerCount).toBe(0);
     expect(scroller.disposed).toBe(true);
     expect(mivoSetups).toEqual([expect.anything(), null]);
     // Destroyed without a dismiss: the tracers let go without reporting.
@@ -375,7 +401,8 @@ describe("the strip's keys", () => {
     open();
     host.clear();
     state.onStripKeyDown("Home", false);
-    scroller.onNotification?.({ kind: "start", offset: 0, dragDetails: { source: "touch" } });
+    scroller.machine.touchStart(1);
+    scroller.machine.moved(30);
     expect(host.methods().filter((m) => m === "onScrollStatusChanged" || m === "pause")).toEqual([
       "onScrollStatusChanged",
       "pause",

@@ -331,7 +331,6 @@ export class SplitPageState implements Tracers {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.sync.dispose();
     // Only this screen's own controllers: a newer screen may have registered its own.
     if (this._controller && ControllerRegistry.find(SplitMaterialController) === this._controller) {
       ControllerRegistry.delete(SplitMaterialController);

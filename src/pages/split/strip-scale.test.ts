@@ -1,19 +1,38 @@
 import { describe, expect, it } from "vitest";
 import { Time } from "../../models/time";
 import { buildFrameData } from "./strip-frames";
-import { clampZoom, nearestLevel, stepLevel, thumbnailSpan, zoomLevels, zoomText } from "./strip-scale";
+import {
+  clampZoom,
+  finestZoom,
+  MAX_EXACT_OFFSET,
+  nearestLevel,
+  settleLevel,
+  stepLevel,
+  thumbnailSpan,
+  zoomLevels,
+  zoomText,
+} from "./strip-scale";
 import { StripThumbnails } from "./strip-thumbnails";
+import { thumbnailFallback } from "./thumbnail-fallback";
 import { snapshotOf } from "./testing/split-fakes";
 
 const TICKS = 1_411_200_000;
 
 describe("zoom levels", () => {
   it("run a factor of 2 apart from the default, to one thumbnail a frame and one per 10 s", () => {
-    expect(zoomLevels(30)).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 30]);
-    expect(zoomLevels(24)).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 24]);
-    expect(zoomLevels(60).at(-1)).toBe(60);
+    const hour = 3600;
+    expect(zoomLevels(finestZoom(30, hour, 400))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 30]);
+    expect(zoomLevels(finestZoom(24, hour, 400))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 24]);
     // A frame rate the host did not give counts as 30.
-    expect(zoomLevels(0).at(-1)).toBe(30);
+    expect(finestZoom(0, hour, 400)).toBe(30);
+    // At 60 frames a second an hour of one thumbnail a frame would pass the pixels the browser keeps whole:
+    // the finest scale stops where the whole strip still fits.
+    const finest60 = finestZoom(60, hour, 400);
+    expect(finest60).toBeLessThan(60);
+    expect(hour * 44 * finest60 + 400).toBeCloseTo(MAX_EXACT_OFFSET, 3);
+    expect(zoomLevels(finest60).slice(-2)).toEqual([32, finest60]);
+    // A very long project still zooms in to the default.
+    expect(finestZoom(30, 100 * hour, 400)).toBe(1);
     expect(thumbnailSpan(30).ticks).toBe(BigInt(TICKS / 30));
     expect(thumbnailSpan(0.1).ticks).toBe(BigInt(TICKS * 10));
   });
@@ -101,5 +120,62 @@ describe("the strip's thumbnails made when asked for", () => {
     }
     const hour = snapshotOf(Array.from({ length: 120 }, (_, i) => ({ id: `c${i}`, start: i * 30, duration: 30 })));
     expect(StripThumbnails.of(hour, 30, 30).length).toBe(108_000);
+  });
+});
+
+describe("what a thumbnail shows while its own picture arrives after a zoom", () => {
+  const snapshot = snapshotOf([
+    { id: "a", start: 0, duration: 3 },
+    { id: "b", start: 3, duration: 2 },
+  ]);
+  const at = (z: number) => StripThumbnails.of(snapshot, z, 30);
+  const [one, two, four, eight] = [at(1), at(2), at(4), at(8)];
+  /** The pictures of these levels are in the image cache. */
+  const cached =
+    (...levels: StripThumbnails[]) =>
+    (f: { fetchInfo: { identity: string } }) =>
+      levels.some((l) => l.all().some((o) => o.fetchInfo.identity === f.fetchInfo.identity));
+
+  it("zooming in: its part of the coarser picture that covered its time, from the newest level whose picture came", () => {
+    // Thumbnail 6 of clip a spans 1.5 s to 1.75 s: the default's second thumbnail, four spans wide, from its third span.
+    expect(thumbnailFallback(four, [one], 6, cached(one))).toEqual({ frame: one.at(1), offset: -2, span: 4 });
+    // Thumbnail 0 of clip b (index 12) shows the same frame as the default's first of b, which came: no stand-in.
+    expect(thumbnailFallback(four, [one], 12, cached(one))).toBeNull();
+    // Passing 2× and 4× quickly: their pictures never came, the default's did.
+    expect(thumbnailFallback(eight, [four, two, one], 13, cached(one))).toEqual({
+      frame: one.at(1),
+      offset: -5,
+      span: 8,
+    });
+    // None came: the newest level's.
+    expect(thumbnailFallback(eight, [four, one], 13, () => false)).toEqual({ frame: four.at(6), offset: -1, span: 2 });
+  });
+
+  it("zooming out, at the same level or after a new timeline: none", () => {
+    expect([0, 1, 2, 3, 4].map((k) => thumbnailFallback(one, [four], k, cached(four)))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(thumbnailFallback(two, [two], 1, () => false)).toBeNull();
+    expect(thumbnailFallback(two, [], 1, () => false)).toBeNull();
+  });
+});
+
+describe("where a gesture settles", () => {
+  it("on the next level the way it moved; on the nearest when it did not move", () => {
+    const table: [z: number, direction: 1 | -1 | 0, level: number][] = [
+      [2.3, 1, 4],
+      [2.3, -1, 2],
+      [3.48, -1, 2],
+      [2.3, 0, 2],
+      [4, 1, 4],
+      [29, 1, 30],
+      [0.11, -1, 0.1],
+    ];
+    for (const [z, direction, level] of table)
+      expect([z, direction, settleLevel(z, direction, 30)]).toEqual([z, direction, level]);
   });
 });

@@ -32,27 +32,46 @@ export function maxZoom(frameRate: number): number {
   return wholeFrameRate(frameRate);
 }
 
-/** `z` kept within the coarsest and the finest scale; a factor that is not a number is the default. */
-export function clampZoom(z: number, frameRate: number): number {
-  if (Number.isNaN(z)) return DEFAULT_ZOOM;
-  return Math.min(maxZoom(frameRate), Math.max(MIN_ZOOM, z));
+/**
+ * The largest strip offset at which the browsers keep whole pixels: past 2^23 px Chromium already
+ * rounds an odd scroll offset to an even one, so a strip longer than this could not stand on every
+ * frame's pixel.
+ */
+export const MAX_EXACT_OFFSET = 2 ** 23;
+
+/**
+ * The finest zoom factor for a strip of `seconds` of content plus `fixedPx` of lead-in, tail and gaps at
+ * `frameRate`: one thumbnail a frame, or as fine as keeps the whole strip within {@link MAX_EXACT_OFFSET}
+ * (never coarser than the default).
+ */
+export function finestZoom(frameRate: number, seconds: number, fixedPx: number): number {
+  const frame = maxZoom(frameRate);
+  if (!(seconds > 0) || !Number.isFinite(seconds)) return frame;
+  const exact = (MAX_EXACT_OFFSET - fixedPx) / pixelsPerSecond(DEFAULT_ZOOM) / seconds;
+  return Math.max(DEFAULT_ZOOM, Math.min(frame, exact));
 }
 
-/** Every zoom level at `frameRate`, coarsest first: the coarsest scale, the powers of 2 between, the finest. */
-export function zoomLevels(frameRate: number): readonly number[] {
-  const max = maxZoom(frameRate);
+/** `z` kept within the coarsest scale and `finest`; a factor that is not a number is the default. */
+export function clampZoom(z: number, finest: number): number {
+  if (Number.isNaN(z)) return DEFAULT_ZOOM;
+  return Math.min(finest, Math.max(MIN_ZOOM, z));
+}
+
+/** Every zoom level up to `finest`, coarsest first: the coarsest scale, the powers of 2 between, the finest. */
+export function zoomLevels(finest: number): readonly number[] {
+  const max = finest;
   const levels = [MIN_ZOOM];
   for (let z = 2 ** Math.ceil(Math.log2(MIN_ZOOM)); z < max; z *= 2) if (z > MIN_ZOOM) levels.push(z);
   levels.push(max);
   return levels;
 }
 
-/** The level nearest to `z` on the strip's logarithmic scale. */
-export function nearestLevel(z: number, frameRate: number): number {
-  const c = clampZoom(z, frameRate);
+/** The level (up to `finest`) nearest to `z` on the strip's logarithmic scale. */
+export function nearestLevel(z: number, finest: number): number {
+  const c = clampZoom(z, finest);
   let best = DEFAULT_ZOOM;
   let distance = Infinity;
-  for (const level of zoomLevels(frameRate)) {
+  for (const level of zoomLevels(finest)) {
     const d = Math.abs(Math.log2(level / c));
     if (d < distance) {
       best = level;
@@ -62,13 +81,28 @@ export function nearestLevel(z: number, frameRate: number): number {
   return best;
 }
 
-/** The next level finer (`direction` 1) or coarser (−1) than `z`; `z`'s own bound when there is none. */
-export function stepLevel(z: number, direction: 1 | -1, frameRate: number): number {
-  const levels = zoomLevels(frameRate);
+/** The next level (up to `finest`) finer (`direction` 1) or coarser (−1) than `z`; `z`'s own bound when there is none. */
+export function stepLevel(z: number, direction: 1 | -1, finest: number): number {
+  const levels = zoomLevels(finest);
   // A scale within a hair of a level counts as on it.
   const on = (level: number) => Math.abs(Math.log2(level / z)) < 1e-9;
   if (direction > 0) return levels.find((l) => l > z && !on(l)) ?? levels[levels.length - 1]!;
   return [...levels].reverse().find((l) => l < z && !on(l)) ?? levels[0]!;
+}
+
+/**
+ * The level `z` settles on after a gesture that moved the scale in `direction` (1 in, −1 out, 0 not at
+ * all): the first level at or past `z` that way, so a small zoom in still lands a level further in; the
+ * nearest level when the scale did not move.
+ */
+export function settleLevel(z: number, direction: 1 | -1 | 0, finest: number): number {
+  if (direction === 0) return nearestLevel(z, finest);
+  const levels = zoomLevels(finest);
+  const on = levels.find((level) => Math.abs(Math.log2(level / z)) < 1e-9);
+  if (on !== undefined) return on;
+  return direction > 0
+    ? (levels.find((l) => l > z) ?? levels[levels.length - 1]!)
+    : ([...levels].reverse().find((l) => l < z) ?? levels[0]!);
 }
 
 /** Pixels of strip a second at zoom factor `z`. */

@@ -7,7 +7,7 @@
 import { Time } from "../../models/time";
 import type { SmartComposingApi, SplitEventChannel, SplitUiApi } from "./split-apis";
 import type { SplitMaterialController } from "./split-material-controller";
-import { StripKeyScroll } from "./strip-keys";
+import { clamp, isStripKey, keyTarget } from "./strip-keys";
 import { DEFAULT_ZOOM, thumbnailSpan } from "./strip-scale";
 import type { ScrollNotification, StripScroller } from "./strip-scroller";
 
@@ -26,81 +26,82 @@ export interface StripSyncDeps {
   controller(): SplitMaterialController;
 }
 
-/** Keeps the strip and the player in step, for the drag and for the strip's keys. */
+/** Keeps the strip and the player in step, for the drag, the wheel and the strip's keys. */
 export class StripSync {
-  private readonly keys: StripKeyScroll;
-
-  constructor(private readonly deps: StripSyncDeps) {
-    this.keys = new StripKeyScroll({
-      splitUiHostApi: deps.splitUiHostApi,
-      smartComposingHostApi: deps.smartComposingHostApi,
-      snapshot: () => deps.channel.timelineSnapshot.value,
-      playerTime: () => deps.channel.playerTime.value,
-      frameRate: () => deps.controller().composingController.frameRate,
-      shiftStep: () => shiftStepAt(deps.controller().thumbnails.value.zoom),
-      setUserScrolling: (scrolling) => {
-        deps.controller().isUserScrolling = scrolling;
-      },
-      isOtherScrollActive: () => deps.controller().isUserScrolling || !deps.scroller.isIdle,
-      moveStripTo: (t) => deps.scroller.jumpTo(deps.controller().playerTimeToOffset(t)),
-    });
-  }
+  constructor(private readonly deps: StripSyncDeps) {}
 
   /** Player to strip: a new player time moves the strip while it is at rest. */
   onPlayerTime(t: Time): void {
     const scroller = this.deps.scroller;
-    if (!scroller.hasClients || !scroller.isIdle || this.keys.active) return;
+    if (!scroller.hasClients || !scroller.isIdle) return;
     scroller.jumpTo(this.deps.controller().playerTimeToOffset(t));
   }
 
-  /** Strip to player: a drag pauses, seeks while it moves and seeks for good when it rests. */
+  /** Strip to player: a user scroll pauses, seeks while it moves and seeks for good when it rests. */
   onScrollNotification(n: ScrollNotification): void {
     const controller = this.deps.controller();
     const { splitUiHostApi, smartComposingHostApi } = this.deps;
     switch (n.kind) {
       case "start":
         if (!n.dragDetails) return;
-        // A drag takes over from the keys: their scroll ends first.
-        this.keys.end();
         void splitUiHostApi.onScrollStatusChanged(true);
         controller.isUserScrolling = true;
         void smartComposingHostApi.pause();
         return;
       case "update":
         if (!controller.isUserScrolling) return;
-        void smartComposingHostApi.seekTo(controller.seekTimeForOffset(n.offset).ticks, 0, false);
+        void smartComposingHostApi.seekTo(this.seekTime(n).ticks, 0, false);
         return;
       case "end":
         if (!controller.isUserScrolling) return;
         controller.isUserScrolling = false;
         void splitUiHostApi.onScrollStatusChanged(false);
-        void smartComposingHostApi.seekTo(controller.seekTimeForOffset(n.offset).ticks, 0, true);
+        void smartComposingHostApi.seekTo(this.seekTime(n).ticks, 0, true);
         return;
     }
   }
 
   /** A key went down on the strip; true when it moved (or would move) the play head. */
   keyDown(key: string, shift: boolean): boolean {
-    return this.keys.press(key, shift);
+    if (!isStripKey(key)) return false;
+    const { scroller, channel } = this.deps;
+    const snapshot = channel.timelineSnapshot.value;
+    if (!snapshot || snapshot.clips.length === 0) return true;
+    const controller = this.deps.controller();
+    let from = scroller.keyScrollTime;
+    if (from === null) {
+      // Another scroll holds the strip: the key waits for it to end.
+      if (controller.isUserScrolling || !scroller.isIdle) return true;
+      from = clamp(channel.playerTime.value, snapshot.contentStart, snapshot.contentEnd);
+    }
+    const frameRate = controller.composingController.frameRate;
+    const t = keyTarget(snapshot, from, key, shift, frameRate, shiftStepAt(controller.thumbnails.value.zoom));
+    scroller.keyMove(controller.playerTimeToOffset(t), t);
+    return true;
   }
 
   /** A key went up on the strip. */
   keyUp(): void {
-    this.keys.release();
+    this.deps.scroller.keyRelease();
   }
 
   /** The time a key scroll holds under the play head; null while none runs. */
   keyScrollTime(): Time | null {
-    return this.keys.heldTime;
+    return this.deps.scroller.keyScrollTime;
   }
 
   /** Ends a key scroll at once (the strip lost focus, or an edit takes over). */
   endKeyScroll(): void {
-    this.keys.end();
+    this.deps.scroller.keyEnd();
   }
 
-  /** Drops any key scroll without telling the host (the screen is gone). */
-  dispose(): void {
-    this.keys.dispose();
+  /**
+   * Where the player goes for a position of a user scroll: the time its keys put under the play head,
+   * else the time at its offset; kept strictly before the content end.
+   */
+  private seekTime(n: { readonly offset: number; readonly time?: Time }): Time {
+    const controller = this.deps.controller();
+    if (!n.time) return controller.seekTimeForOffset(n.offset);
+    return n.time.limitMax(this.deps.channel.timelineSnapshot.value?.contentEnd ?? null);
   }
 }

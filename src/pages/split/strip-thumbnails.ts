@@ -15,6 +15,8 @@ import { thumbnailFetchTime, thumbnailRun } from "./thumbnail-times";
 
 /** A clip's run of thumbnails: where it starts in the list, how many, and the width fraction of a last, partial one (0 when none is). */
 export interface ThumbnailRunAt {
+  /** Index of the clip in the snapshot's clip list. */
+  readonly section: number;
   readonly first: number;
   readonly count: number;
   readonly lastFraction: number;
@@ -52,6 +54,7 @@ export class StripThumbnails {
       const fraction = frames[k]!.displayWidth / frameWidth;
       const start = first;
       runs.push({
+        section: frames[start]!.fetchInfo.section,
         first: start,
         count: k + 1 - start,
         lastFraction: fraction < 1 ? fraction : 0,
@@ -93,7 +96,7 @@ export class StripThumbnails {
           }),
         });
       };
-      runs.push({ first, count, lastFraction, make });
+      runs.push({ section, first, count, lastFraction, make });
       first += count;
     });
     return new StripThumbnails(zoom, runs, first);
@@ -108,6 +111,20 @@ export class StripThumbnails {
   all(): FrameData[] {
     if (this.built) return [...this.built];
     return this.runs.flatMap((run) => Array.from({ length: run.count }, (_, k) => run.make(k)));
+  }
+
+  /** The index of the thumbnail in row `row` of clip `section`; −1 when there is none. */
+  indexOf(section: number, row: number): number {
+    // Runs are in clip order: halve over their sections.
+    let lo = 0;
+    let hi = this.runs.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.runs[mid]!.section < section) lo = mid + 1;
+      else hi = mid;
+    }
+    const run = this.runs[lo];
+    return run && run.section === section && row >= 0 && row < run.count ? run.first + row : -1;
   }
 
   /** Thumbnail `k`'s record. */

@@ -8,7 +8,7 @@
 import type { Time } from "../../models/time";
 import type { SplitEventChannel } from "./split-apis";
 import type { SplitMaterialController } from "./split-material-controller";
-import { nearestLevel, stepLevel } from "./strip-scale";
+import { nearestLevel, settleLevel, stepLevel } from "./strip-scale";
 import type { StripScroller } from "./strip-scroller";
 
 /** The keys that zoom the focused strip: in with "+" (or "=", the same key without Shift), out with "-". */
@@ -76,12 +76,18 @@ export class StripZoom {
 
   /** Zooms to the next level in (1) or out (−1). */
   step(direction: 1 | -1): boolean {
-    return this.zoomTo(stepLevel(this.factor, direction, this.deps.controller().composingController.frameRate));
+    return this.zoomTo(stepLevel(this.factor, direction, this.deps.controller().finestZoom));
   }
 
-  /** A gesture ended: the scale settles on the nearest level. */
-  settle(): boolean {
-    return this.zoomTo(nearestLevel(this.factor, this.deps.controller().composingController.frameRate));
+  /**
+   * A gesture ended: the scale settles on the nearest level, or, when `from` (the scale the gesture began
+   * at) is given, on the next level in the direction the gesture moved it.
+   */
+  settle(from?: number): boolean {
+    const finest = this.deps.controller().finestZoom;
+    const z = this.factor;
+    if (from === undefined) return this.zoomTo(nearestLevel(z, finest));
+    return this.zoomTo(settleLevel(z, z > from ? 1 : z < from ? -1 : 0, finest));
   }
 
   /** Where the strip is about to stand: the anchor's offset at the new scale while a zoom waits for the layout. */

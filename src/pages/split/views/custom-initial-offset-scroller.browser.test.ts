@@ -135,4 +135,32 @@ describe("CustomInitialOffsetScroller", () => {
     // The scroll event that follows brings no new position: one update, so one seek, per position.
     expect(notes.map((n) => `${n.kind} ${n.offset}`)).toEqual(["start 120", "update 120", "end 120"]);
   });
+
+  it("ends a user scroll as soon as the page is hidden", async () => {
+    const strip = document.createElement("div");
+    strip.style.cssText = "position:fixed;left:0;top:0;width:300px;height:92px;overflow-x:auto;overflow-y:hidden";
+    const content = document.createElement("div");
+    content.style.cssText = "width:5000px;height:92px";
+    strip.append(content);
+    document.body.append(strip);
+    const scroller = new CustomInitialOffsetScroller(() => 0);
+    const notes: string[] = [];
+    scroller.onNotification = (n) => void notes.push(`${n.kind} ${n.offset}`);
+    scroller.attach(strip);
+    const visibility = Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState")!;
+    cleanup = () => {
+      Object.defineProperty(document, "visibilityState", visibility);
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      scroller.dispose();
+      strip.remove();
+    };
+
+    strip.dispatchEvent(new WheelEvent("wheel", { deltaY: 120, cancelable: true }));
+    expect(scroller.isUserScrolling).toBe(true);
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+    // At once: a hidden page has no frames to see the strip rest.
+    expect(notes).toEqual(["start 120", "update 120", "end 120"]);
+    expect(scroller.isUserScrolling).toBe(false);
+  });
 });

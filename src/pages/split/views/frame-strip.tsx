@@ -11,12 +11,14 @@ import {
 } from "react";
 import { useObservable } from "../../../platform/react/use-observable";
 import { STRIP_LABEL } from "../split-announcements";
-import { frameHeight, stripSpacer, type SplitMaterialController } from "../split-material-controller";
+import { frameHeight, frameWidth, stripSpacer, type SplitMaterialController } from "../split-material-controller";
+import type { StripThumbnails } from "../strip-thumbnails";
+import { thumbnailFallback, type ThumbnailFallback } from "../thumbnail-fallback";
 import type { FrameData } from "../../../models/frame-loader";
 import type { StripScroller } from "../strip-scroller";
 import type { StripZoom } from "../strip-zoom";
 import { FOCUSABLE_CLASS } from "./focus-style";
-import { FrameThumbnail } from "./frame-thumbnail";
+import { FrameThumbnail, hasPicture } from "./frame-thumbnail";
 import { StripLayout } from "./strip-layout";
 import { useStripSlider } from "./strip-slider";
 import { useStripZoomGestures } from "./strip-zoom-gestures";
@@ -61,6 +63,16 @@ export function FrameStrip({
 }: FrameStripProps): ReactElement {
   const frames = useObservable(controller.thumbnails);
   const factor = useObservable(controller.zoom);
+  const before = useShownBefore(frames);
+  // One stand-in record per thumbnail, so the memoized items see the same one on every render.
+  const fallbackAt = useMemo(() => {
+    const made = new Map<number, ThumbnailFallback | null>();
+    return (k: number) => {
+      let f = made.get(k);
+      if (f === undefined) made.set(k, (f = thumbnailFallback(frames, before, k, hasPicture)));
+      return f;
+    };
+  }, [frames, before]);
   // Between two levels (during a gesture) the nearest level's thumbnails are stretched to the scale.
   const stretch = factor / frames.zoom;
   const layout = useMemo(() => new StripLayout(frames, screenWidth, stretch), [frames, screenWidth, stretch]);
@@ -122,6 +134,8 @@ export function FrameStrip({
         width={layout.extentAt(k)}
         leading={layout.leadingAt(k)}
         thumbnailWidth={layout.thumbnailWidth(k)}
+        fullWidth={frameWidth * stretch}
+        fallback={fallbackAt(k)}
       />,
     );
   }
@@ -155,6 +169,26 @@ export function FrameStrip({
   );
 }
 
+/** Earlier levels kept for stand-in pictures. */
+const LEVELS_KEPT = 4;
+
+/**
+ * The thumbnails shown at earlier levels of the same timeline, most recent
+ * first (none after a new timeline): their pictures stand in for those of the
+ * current level until these arrive.
+ */
+function useShownBefore(now: StripThumbnails): readonly StripThumbnails[] {
+  const shown = useRef<{ now: StripThumbnails; before: readonly StripThumbnails[] }>({ now, before: [] });
+  const s = shown.current;
+  if (s.now !== now) {
+    // A new list at another level of the same clips follows a zoom; any other is a new timeline.
+    const zoomed = s.now.zoom !== now.zoom && s.now.length > 0;
+    const before = zoomed ? [s.now, ...s.before.filter((t) => t.zoom !== now.zoom && t.zoom !== s.now.zoom)] : [];
+    shown.current = { now, before: before.slice(0, LEVELS_KEPT) };
+  }
+  return shown.current.before;
+}
+
 /**
  * One item of the strip: empty space, then the thumbnail; a tap selects its
  * clip. Memoized, so a change of the mounted range renders only the items
@@ -168,6 +202,8 @@ const StripItem = memo(function StripItem({
   width,
   leading,
   thumbnailWidth,
+  fullWidth,
+  fallback,
 }: {
   controller: SplitMaterialController;
   frame: FrameData;
@@ -176,6 +212,8 @@ const StripItem = memo(function StripItem({
   width: number;
   leading: number;
   thumbnailWidth: number;
+  fullWidth: number;
+  fallback: ThumbnailFallback | null;
 }): ReactElement {
   const clipId = frame.fetchInfo.clipId;
   return (
@@ -185,7 +223,7 @@ const StripItem = memo(function StripItem({
         onClick={() => controller.updateSelectClipID(clipId)}
         style={{ position: "absolute", left: leading, top: stripSpacer }}
       >
-        <FrameThumbnail frame={frame} width={thumbnailWidth} />
+        <FrameThumbnail frame={frame} width={thumbnailWidth} fullWidth={fullWidth} fallback={fallback} />
       </div>
     </div>
   );

@@ -25,8 +25,9 @@ function points(list: TouchList): TouchPoint[] {
 
 /**
  * The strip's zoom gestures: a two-finger pinch and Ctrl+wheel (a trackpad's
- * pinch arrives as one). Both scale smoothly while they run and settle on
- * the nearest zoom level when they end; neither scrolls the strip.
+ * pinch arrives as one). Both scale smoothly while they run; a pinch settles
+ * on the nearest zoom level when it ends, a run of Ctrl+wheel events on the
+ * next level the way it moved once the wheel rests. Neither scrolls the strip.
  */
 export function useStripZoomGestures(
   elementRef: RefObject<HTMLElement | null>,
@@ -39,6 +40,8 @@ export function useStripZoomGestures(
     const timers = new TimerOwner("StripZoomGestures");
     const pinch = new PinchRecogniser();
     let wheelSettle: TimerHandle | null = null;
+    /** The scale a run of Ctrl+wheel events began at. */
+    let wheelFrom = zoom.factor;
 
     const onTouchMove = (e: TouchEvent) => {
       const z = pinch.move(points(e.touches));
@@ -62,9 +65,11 @@ export function useStripZoomGestures(
       // Not the page's zoom: the strip's.
       e.preventDefault();
       const factor = Math.min(2, Math.max(0.5, 2 ** (-wheelPixels(e) / WHEEL_PX_PER_DOUBLING)));
+      if (!wheelSettle?.active) wheelFrom = zoom.factor;
       zoom.zoomTo(zoom.factor * factor);
       wheelSettle?.cancel();
-      wheelSettle = timers.setTimeout(() => zoom.settle(), WHEEL_ZOOM_SETTLE_MS);
+      // A trackpad's pinch, however small, goes on to the next level the way it moved.
+      wheelSettle = timers.setTimeout(() => zoom.settle(wheelFrom), WHEEL_ZOOM_SETTLE_MS);
     };
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: true });
