@@ -86,7 +86,6 @@ const CONTRACT = [
   "src/platform/log.ts",
   "src/platform/observable.ts",
   "src/platform/timers.ts",
-  "src/platform/frame-loop.ts",
   "src/platform/clock.ts",
 ];
 

@@ -1,9 +1,8 @@
 /**
  * One animation-frame callback for the page's per-frame work.
  *
- * Per-frame work (frame timings) subscribes here; one-frame requests
- * (`TimerOwner.requestFrame`) and the end-of-frame pump of
- * `FrameCallbacks` ride on it too, as writers and as readers.
+ * Per-frame work (frame timings) subscribes here, and the end-of-frame pump
+ * of `FrameCallbacks` rides on it as a reader.
  *
  * Everything that runs once a frame joins this loop instead of requesting
  * frames of its own: the page then makes one frame request per frame
@@ -21,11 +20,9 @@
 import { monotonicClock } from "./clock";
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
+import { FALLBACK_FRAME_MS } from "./timers";
 
 const TAG = "FrameLoop";
-
-/** How long a stand-in frame lasts where the platform has no animation frames. */
-export const FALLBACK_FRAME_MS = 16;
 
 /** When in the frame a callback runs: every reader, then every writer. */
 export type FramePhase = "read" | "write";

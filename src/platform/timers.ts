@@ -7,10 +7,10 @@
  * this module loaded still take effect.
  */
 
-import { frameLoop } from "./frame-loop";
-import type { Subscription } from "./observable";
+import { monotonicClock } from "./clock";
 
-export { FALLBACK_FRAME_MS } from "./frame-loop";
+/** How long a stand-in frame lasts where the platform has no animation frames. */
+export const FALLBACK_FRAME_MS = 16;
 
 /** A handle of one timer started by a {@link TimerOwner}. */
 export interface TimerHandle {
@@ -20,7 +20,7 @@ export interface TimerHandle {
   readonly active: boolean;
 }
 
-type RawId = ReturnType<typeof globalThis.setTimeout> | number | Subscription;
+type RawId = ReturnType<typeof globalThis.setTimeout> | number;
 type Kind = "timeout" | "interval" | "frame";
 interface Entry {
   id: RawId;
@@ -46,17 +46,22 @@ export class TimerOwner {
   }
 
   /**
-   * Runs `callback` once before the next paint with the frame's timestamp, in
-   * the page's frame loop; where the platform has no animation frames, a
+   * Runs `callback` once before the next paint with the frame's timestamp
+   * (`requestAnimationFrame`); where the platform has no animation frames, a
    * {@link FALLBACK_FRAME_MS} timer stands in with the current time.
    */
   requestFrame(callback: (timeMs: number) => void): TimerHandle {
+    if (typeof globalThis.requestAnimationFrame !== "function")
+      return this._start(
+        "timeout",
+        (run) => globalThis.setTimeout(run, FALLBACK_FRAME_MS),
+        () => callback(monotonicClock()),
+      );
     let time = 0;
-    // A writer of the page's frame loop, so every frame makes one frame request whoever asked.
     return this._start(
       "frame",
       (run) =>
-        frameLoop().nextFrame("write", (t) => {
+        globalThis.requestAnimationFrame((t) => {
           time = t;
           run();
         }),
@@ -109,10 +114,9 @@ export class TimerOwner {
 }
 
 function clearRaw(entry: Entry): void {
-  const id = entry.id;
-  if (entry.kind === "frame") (id as Subscription).dispose();
-  else if (entry.kind === "interval") globalThis.clearInterval(id as ReturnType<typeof globalThis.setInterval>);
-  else globalThis.clearTimeout(id as ReturnType<typeof globalThis.setTimeout>);
+  if (entry.kind === "frame") globalThis.cancelAnimationFrame(entry.id as number);
+  else if (entry.kind === "interval") globalThis.clearInterval(entry.id);
+  else globalThis.clearTimeout(entry.id);
 }
 
 const INERT_HANDLE: TimerHandle = Object.freeze({
