@@ -7,8 +7,9 @@
 import { encode } from "@msgpack/msgpack";
 import type { BinaryMessenger } from "../src/platform/bridge";
 import { decodeMethodCall } from "../src/platform/bridge";
-import { ReportTaskAndroid, resetSuperTaskIds, SuperLog, SuperScheduler } from "../src/task-channel";
+import { ReportTaskAndroid, SuperLog, SuperScheduler } from "../src/task-channel";
 import { measure, reportRatio } from "./harness";
+import { resetProcessServices } from "../src/platform/process-service";
 
 const TASKS = 10_000;
 SuperLog.setSink(null);
@@ -75,7 +76,7 @@ let next = 0;
 const candidate = await measure(
   "flush of 10,000 scheduled tasks (encode, ids, in-flight, method codec)",
   () => {
-    resetSuperTaskIds();
+    resetProcessServices();
     prepared[next++]!.scheduler._flushPendingTasks();
   },
   { ops: 1, rounds: 15, warmup: 3 },

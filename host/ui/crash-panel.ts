@@ -17,6 +17,7 @@ import {
 import { KEPT_UPLOADS, type CrashFeed } from "../app/crash-feed";
 import { COLLECTOR_UPLOAD_PATH } from "../app/module-url";
 import { el } from "./dom";
+import { PendingReportsView } from "./pending-reports";
 import { stackFrameText } from "../../tools/crash-collector/stack-frames";
 
 const FAULT_LABELS: Record<CollectorFault, string> = {
@@ -340,6 +341,7 @@ export class CrashPanel {
       endpointInfo,
       this.actionInfo,
       this.down,
+      new PendingReportsView().element,
       this.issues,
       this.count,
       this.list,

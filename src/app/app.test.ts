@@ -6,13 +6,14 @@ import { BasicMessageChannel, createInPageMessengers, PlatformException, type Po
 import { BaseInfo, getDeviceIdOverride } from "../monitoring";
 import { setLogSink } from "../platform/log";
 import { settle } from "../platform/testing/settle";
-import { getRouteDatas, ZRouter, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
+import { getRouteDatas, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
 import { createImageLoadFailureListener } from "./image-load-failure-listener";
 import { IMAGE_LAYER_RETRY_MS, setImageLayerImport } from "./image-layer";
 import { registerPlugins } from "./plugin-registrant";
 import { RouterGeneratorUtil, SPLIT_ROUTE } from "./router-generator-util";
 import { ScreenAdapter } from "./screen-adapter";
+import { resetProcessServices } from "../platform/process-service";
 
 let module: PortMessenger;
 let host: PortMessenger;
@@ -28,7 +29,7 @@ afterEach(() => {
   module.close();
   host.close();
   ScreenAdapter.reset();
-  ZRouter.reset();
+  resetProcessServices();
   VImageLoader.setInstance(null);
   BaseInfo.reset();
 });

@@ -3,14 +3,14 @@ import { createRoot } from "react-dom/client";
 import { afterEach, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { createInPageMessengers, resetDefaultMessenger, setDefaultMessenger } from "../platform/bridge";
-import { ZRouter } from "../router";
 import { MyApp } from "./my-app";
 import { ScreenAdapter } from "./screen-adapter";
+import { resetProcessServices } from "../platform/process-service";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => {
-  ZRouter.reset();
+  resetProcessServices();
   ScreenAdapter.reset();
   resetDefaultMessenger();
 });

@@ -7,14 +7,9 @@ import { AppSession } from "../monitoring/lifecycle/app-session";
 import { settle, installFakeHost } from "../monitoring/testing/fake-host";
 import { AppLifecycleStates, setAppLifecycleStates, type LifecycleDocument } from "../platform/app-lifecycle-states";
 import { setDatabaseOpener } from "../platform/databases";
-import {
-  frameworkErrorHandler,
-  reportFrameworkError,
-  resetFrameworkErrors,
-  setFrameworkErrorHandler,
-} from "../platform/framework-errors";
+import { frameworkErrorHandler, reportFrameworkError, setFrameworkErrorHandler } from "../platform/framework-errors";
 import { setHttpClient, type HttpClient } from "../platform/http";
-import { MemoryPreferences, resetPreferences, setPreferences } from "../platform/preferences";
+import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { MemoryDatabaseOpener } from "../platform/sqlite/wasm-database";
 import { UniPacket } from "../crash-packet/protocol";
 import { defaultVexloOptions, type VexloOptions } from "./config/vexlo-options";
@@ -23,6 +18,7 @@ import { ExceptionUploadPackage, RequestPkg } from "./protocol";
 import { VexloReporter } from "./report/vexlo-reporter";
 import { resetTaskState } from "./task/tasks";
 import { Vexlo } from "./vexlo";
+import { resetProcessService } from "../platform/process-service";
 
 class FakeDocument extends EventTarget implements LifecycleDocument {
   visibilityState: DocumentVisibilityState = "visible";
@@ -54,7 +50,7 @@ beforeEach(() => {
   AppLifecycle.reset();
   VexloReporter.reset();
   Vexlo.reset();
-  resetFrameworkErrors();
+  resetProcessService("FrameworkErrors");
   lines = [];
   exceptions = [];
   posts = [];
@@ -79,8 +75,8 @@ afterEach(() => {
   setHttpClient(null);
   setDatabaseOpener(null);
   setAppLifecycleStates(null);
-  resetPreferences();
-  resetFrameworkErrors();
+  resetProcessService("PreferencesStore");
+  resetProcessService("FrameworkErrors");
   resetLoggerProxy();
 });
 

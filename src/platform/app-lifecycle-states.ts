@@ -13,6 +13,7 @@
  */
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
+import { processService, provideProcessService, resetProcessService } from "./process-service";
 
 /** The toolkit's states; the order is the order of losing the foreground. */
 export enum AppLifecycleState {
@@ -108,21 +109,22 @@ export class AppLifecycleStates {
   }
 }
 
-let shared: AppLifecycleStates | null = null;
+const KEY = "AppLifecycleStates";
 
-/** The page's lifecycle states, made on first use. */
+/** The page's lifecycle states, made on first use; disposed when the tests reset the process. */
 export function appLifecycleStates(): AppLifecycleStates {
-  shared ??= new AppLifecycleStates();
-  return shared;
+  return processService(
+    KEY,
+    () => new AppLifecycleStates(),
+    (states) => states.dispose(),
+  );
 }
 
-/** Replaces the shared instance (tests, and pages that follow other signals). */
+/**
+ * Replaces the shared instance (tests, and pages that follow other signals); `null` returns to
+ * the default on next use. The caller keeps the given one and disposes it.
+ */
 export function setAppLifecycleStates(states: AppLifecycleStates | null): void {
-  shared = states;
-}
-
-/** Forgets the shared instance (tests). */
-export function resetAppLifecycleStates(): void {
-  shared?.dispose();
-  shared = null;
+  if (states) provideProcessService(KEY, states);
+  else resetProcessService(KEY);
 }

@@ -2,6 +2,7 @@
  * The controller registry: one controller per class, found by its class.
  * `put` runs the controller's `onInit`, `delete` its `onClose`.
  */
+import { processService } from "./process-service";
 
 /** A controller the registry can hold. */
 export interface Controller {
@@ -12,12 +13,16 @@ export interface Controller {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ControllerClass<T> = abstract new (...args: any[]) => T;
 
-const controllers = new Map<ControllerClass<unknown>, Controller>();
+// Resetting the process forgets every controller without closing them.
+function registered(): Map<ControllerClass<unknown>, Controller> {
+  return processService("ControllerRegistry", () => new Map<ControllerClass<unknown>, Controller>());
+}
 
 /** The process-wide registry of the screen's controllers. */
 export const ControllerRegistry = {
   /** Registers `controller` under its class (replacing and closing an earlier one) and runs `onInit`. */
   put<T extends Controller>(controller: T): T {
+    const controllers = registered();
     const key = controller.constructor as ControllerClass<T>;
     const previous = controllers.get(key);
     if (previous && previous !== controller) {
@@ -31,11 +36,12 @@ export const ControllerRegistry = {
 
   /** The controller registered under `type`, if any. */
   find<T extends Controller>(type: ControllerClass<T>): T | undefined {
-    return controllers.get(type) as T | undefined;
+    return registered().get(type) as T | undefined;
   },
 
   /** Removes the controller of `type` and runs its `onClose`; false when none was registered. */
   delete<T extends Controller>(type: ControllerClass<T>): boolean {
+    const controllers = registered();
     const controller = controllers.get(type);
     if (!controller) return false;
     controllers.delete(type);
@@ -45,11 +51,6 @@ export const ControllerRegistry = {
 
   /** Number of registered controllers (for leak checks). */
   get size(): number {
-    return controllers.size;
-  },
-
-  /** Forgets every controller without closing them (tests). */
-  reset(): void {
-    controllers.clear();
+    return registered().size;
   },
 };

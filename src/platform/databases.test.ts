@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PlatformDatabaseOpener } from "./databases";
+import { kvDamage } from "./sqlite/kv-database";
 import { setLogSink } from "./log";
 import type { DatabaseOpener, SqlDatabase, StoreName } from "./sql";
 
@@ -51,5 +52,21 @@ describe("the page's store", () => {
     const p = new PlatformDatabaseOpener({ opfs: false, kv: false });
     expect((await p.open("vexlo_mivo")).storeName).toBe("memory");
     expect(lines).toEqual([expect.stringContaining("databases are kept in memory")]);
+  });
+});
+
+describe("the key-value store's damage check", () => {
+  function storage(entries: Record<string, string>) {
+    const keys = Object.keys(entries);
+    return { getItem: (k: string) => entries[k] ?? null, key: (i: number) => keys[i] ?? null, length: keys.length };
+  }
+
+  it.each([
+    ["no database", {}, null],
+    ["a whole one", { "kvvfs-local-sz": "8192", "kvvfs-local-1": "x" }, null],
+    ["a size that does not parse", { "kvvfs-local-sz": "8k!", "kvvfs-local-1": "x" }, 'its size key holds "8k!"'],
+    ["pages without a size", { "kvvfs-local-1": "x" }, "it has pages (kvvfs-local-1) but no size key"],
+  ])("finds %s", (_, entries, damage) => {
+    expect(kvDamage(storage(entries))).toBe(damage);
   });
 });

@@ -11,6 +11,7 @@ import type { DatabaseOpener, SqlDatabase, StoreName } from "./sql";
 import { hasKvStorage, KvDatabaseOpener } from "./sqlite/kv-database";
 import { MemoryDatabaseOpener } from "./sqlite/wasm-database";
 import { WorkerDatabaseOpener } from "./sqlite/worker-database";
+import { processService, provideProcessService, resetProcessService } from "./process-service";
 
 export type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue, StoreName } from "./sql";
 export { checkDatabaseName } from "./sqlite/database-name";
@@ -86,7 +87,7 @@ export class PlatformDatabaseOpener implements DatabaseOpener {
   }
 }
 
-let opener: DatabaseOpener | null = null;
+const KEY = "DatabaseOpener";
 
 /**
  * The process-wide opener, made on first use: the page's store (see the file
@@ -94,11 +95,13 @@ let opener: DatabaseOpener | null = null;
  * with {@link setDatabaseOpener}.
  */
 export function databaseOpener(): DatabaseOpener {
-  opener ??= typeof window !== "undefined" ? new PlatformDatabaseOpener() : new MemoryDatabaseOpener();
-  return opener;
+  return processService(KEY, () =>
+    typeof window !== "undefined" ? new PlatformDatabaseOpener() : new MemoryDatabaseOpener(),
+  );
 }
 
 /** Replaces the process-wide opener (tests); `null` returns to the default on next use. */
 export function setDatabaseOpener(next: DatabaseOpener | null): void {
-  opener = next;
+  if (next) provideProcessService(KEY, next);
+  else resetProcessService(KEY);
 }

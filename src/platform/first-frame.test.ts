@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterFirstFrame, FIRST_FRAME_WAIT_MS, markFirstFrameShown, resetFirstFrame } from "./first-frame";
-import { resetFrameCallbacks } from "./frame-callbacks";
+import { afterFirstFrame, FIRST_FRAME_WAIT_MS, markFirstFrameShown } from "./first-frame";
+import { resetProcessServices } from "./process-service";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetFirstFrame();
-  resetFrameCallbacks();
+  resetProcessServices();
 });
 afterEach(() => {
-  resetFirstFrame();
-  resetFrameCallbacks();
+  resetProcessServices();
   vi.useRealTimers();
 });
 

@@ -14,6 +14,7 @@
 import { FrameCallbacks } from "./frame-callbacks";
 import { runLogged } from "./log";
 import { TimerOwner } from "./timers";
+import { processService } from "./process-service";
 
 const TAG = "FirstFrame";
 
@@ -67,11 +68,13 @@ class FirstFrameGate {
   }
 }
 
-let gate: FirstFrameGate | null = null;
-
+// Resetting the process goes back to before the first frame, dropping what still waits.
 function firstFrameGate(): FirstFrameGate {
-  gate ??= new FirstFrameGate();
-  return gate;
+  return processService(
+    "FirstFrameGate",
+    () => new FirstFrameGate(),
+    (gate) => gate.dispose(),
+  );
 }
 
 /**
@@ -86,10 +89,4 @@ export function afterFirstFrame(label: string, task: () => void): void {
 /** The screen shows its first frame with a picture now: what waits for it runs after this frame. */
 export function markFirstFrameShown(): void {
   firstFrameGate().markShown();
-}
-
-/** Back to before the first frame, dropping what still waits (tests). */
-export function resetFirstFrame(): void {
-  gate?.dispose();
-  gate = null;
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FrameCallbacks, resetFrameCallbacks } from "./frame-callbacks";
+import { FrameCallbacks } from "./frame-callbacks";
 import { FALLBACK_FRAME_MS, TimerOwner } from "./timers";
+import { resetProcessServices } from "./process-service";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  resetFrameCallbacks();
+  resetProcessServices();
   vi.useRealTimers();
 });
 

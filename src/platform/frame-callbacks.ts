@@ -10,9 +10,10 @@
  * the owner drops whatever it still has pending.
  */
 
-import { frameLoop, resetFrameLoop } from "./frame-loop";
+import { frameLoop } from "./frame-loop";
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
+import { processService } from "./process-service";
 
 const TAG = "FrameCallbacks";
 
@@ -85,18 +86,13 @@ class FramePump {
   }
 }
 
-let pump: FramePump | null = null;
-
+// Resetting the process forgets every pending frame, callback and listener.
 function framePump(): FramePump {
-  pump ??= new FramePump();
-  return pump;
-}
-
-/** Forgets every pending frame, callback and listener (for tests). */
-export function resetFrameCallbacks(): void {
-  pump?.reset();
-  pump = null;
-  resetFrameLoop();
+  return processService(
+    "FramePump",
+    () => new FramePump(),
+    (pump) => pump.reset(),
+  );
 }
 
 /**

@@ -21,6 +21,7 @@ import { monotonicClock } from "./clock";
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
 import { FALLBACK_FRAME_MS } from "./timers";
+import { processService } from "./process-service";
 
 const TAG = "FrameLoop";
 
@@ -105,16 +106,14 @@ export class FrameLoop {
   }
 }
 
-let loop: FrameLoop | null = null;
-
-/** The page's frame loop, made on first use. */
+/**
+ * The page's frame loop, made on first use; resetting the process drops every callback it holds
+ * (tests, whose fake timers may have lost its frame).
+ */
 export function frameLoop(): FrameLoop {
-  loop ??= new FrameLoop();
-  return loop;
-}
-
-/** Drops the page's frame loop and every callback it holds (tests, whose fake timers may have lost its frame). */
-export function resetFrameLoop(): void {
-  loop?.dropAll();
-  loop = null;
+  return processService(
+    "FrameLoop",
+    () => new FrameLoop(),
+    (loop) => loop.dropAll(),
+  );
 }

@@ -25,6 +25,7 @@
 
 import { frameLoop } from "./frame-loop";
 import { runLogged } from "./log";
+import { processService } from "./process-service";
 
 /** One frame: when it began and when the main thread finished its work. */
 export interface FrameTiming {
@@ -190,15 +191,7 @@ function browserEnvironment(): FrameTimingsEnvironment {
   };
 }
 
-let instance: FrameTimingsCollector | null = null;
-
 /** The page's frame-timing source, made on first use. */
 export function frameTimings(): FrameTimingsCollector {
-  instance ??= new FrameTimingsCollector(browserEnvironment());
-  return instance;
-}
-
-/** Replaces the page's source (tests); `null` makes a fresh one on next use. */
-export function resetFrameTimings(replacement: FrameTimingsCollector | null = null): void {
-  instance = replacement;
+  return processService("FrameTimingsCollector", () => new FrameTimingsCollector(browserEnvironment()));
 }

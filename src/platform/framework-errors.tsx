@@ -10,6 +10,7 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import type { RootOptions } from "react-dom/client";
 import { stackOf } from "./guarded-zone";
 import { logError } from "./log";
+import { processService } from "./process-service";
 
 /** One error the view layer caught. */
 export interface FrameworkErrorDetails {
@@ -37,33 +38,34 @@ const defaultBuilder: ErrorViewBuilder = {
   build: (d) => <div role="alert">{String(d.exception instanceof Error ? d.exception.message : d.exception)}</div>,
 };
 
-let handler: FrameworkErrorHandler | null = consoleHandler;
-let builder: ErrorViewBuilder = defaultBuilder;
+interface ErrorSurface {
+  handler: FrameworkErrorHandler | null;
+  builder: ErrorViewBuilder;
+}
+
+// Resetting the process returns to the console handler and the plain builder.
+function errorSurface(): ErrorSurface {
+  return processService("FrameworkErrors", () => ({ handler: consoleHandler, builder: defaultBuilder }));
+}
 
 /** The framework error handler in force (null: none). */
 export function frameworkErrorHandler(): FrameworkErrorHandler | null {
-  return handler;
+  return errorSurface().handler;
 }
 
 /** Installs the framework error handler. */
 export function setFrameworkErrorHandler(next: FrameworkErrorHandler | null): void {
-  handler = next;
+  errorSurface().handler = next;
 }
 
 /** Installs the error-view builder. */
 export function setErrorViewBuilder(next: ErrorViewBuilder): void {
-  builder = next;
-}
-
-/** Back to the console handler and the plain builder (tests). */
-export function resetFrameworkErrors(): void {
-  handler = consoleHandler;
-  builder = defaultBuilder;
+  errorSurface().builder = next;
 }
 
 /** Hands one caught error to the handler in force; a failing handler is logged, never rethrown. */
 export function reportFrameworkError(exception: unknown, summary: string, componentStack = ""): void {
-  const h = handler;
+  const h = errorSurface().handler;
   if (!h) return;
   try {
     h({ exception, stack: stackOf(exception), componentStack, summary });
@@ -112,7 +114,7 @@ export class ErrorViewBoundary extends Component<{ children?: ReactNode }, Bound
       summary: "error while building the view",
     };
     try {
-      builder.onError?.(details);
+      errorSurface().builder.onError?.(details);
     } catch (error) {
       logError("framework", "the error view's report failed", error);
     }
@@ -120,6 +122,6 @@ export class ErrorViewBoundary extends Component<{ children?: ReactNode }, Bound
 
   override render(): ReactNode {
     const details = this.state.details;
-    return details ? builder.build(details) : this.props.children;
+    return details ? errorSurface().builder.build(details) : this.props.children;
   }
 }

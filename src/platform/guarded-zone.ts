@@ -4,6 +4,7 @@
  * also from timers and event handlers) and its `unhandledrejection` event
  * (promises nobody awaited), plus the body's own throw or rejection.
  */
+import { processService } from "./process-service";
 
 /** Receives each uncaught error once, with the text of its stack. */
 export type GuardedErrorHandler = (error: unknown, stack: string) => void;
@@ -19,13 +20,10 @@ export interface GuardedZone {
   dispose(): void;
 }
 
-let fallbackTarget: EventTarget | null = null;
-
 /** The page's window; outside a page (Node tests) one process-wide event target that tests dispatch on. */
 function defaultGuardedTarget(): GuardedZoneTarget {
   if (typeof window !== "undefined") return window;
-  fallbackTarget ??= new EventTarget();
-  return fallbackTarget;
+  return processService("GuardedZone.fallbackTarget", () => new EventTarget());
 }
 
 /** The stack text of a thrown value ("" when it has none). */

@@ -3,6 +3,7 @@
  * status and the body's bytes. Uploads go over HTTPS only; plain HTTP is
  * allowed to a loopback address alone, for the local crash collector.
  */
+import { processService, provideProcessService, resetProcessService } from "./process-service";
 
 /** One answer. */
 export interface HttpResponse {
@@ -86,15 +87,15 @@ class FetchHttpClient implements HttpClient {
   }
 }
 
-let shared: HttpClient | null = null;
+const KEY = "HttpClient";
 
 /** The process-wide client. */
 export function httpClient(): HttpClient {
-  shared ??= new FetchHttpClient();
-  return shared;
+  return processService(KEY, () => new FetchHttpClient());
 }
 
-/** Replaces the process-wide client (tests). */
+/** Replaces the process-wide client (tests); `null` returns to the default on next use. */
 export function setHttpClient(client: HttpClient | null): void {
-  shared = client;
+  if (client) provideProcessService(KEY, client);
+  else resetProcessService(KEY);
 }

@@ -7,6 +7,7 @@
  */
 import { FrameCallbacks } from "./frame-callbacks";
 import { logError, runLogged } from "./log";
+import { processService } from "./process-service";
 
 /** An image value with counted handles: `clone` adds a handle, `dispose` drops this one. */
 export interface StreamImage<T> {
@@ -175,16 +176,13 @@ export function oneFrameImageSource<T extends StreamImage<T>>(
   return source;
 }
 
-let frames: FrameCallbacks | null = null;
-
 /** Releases `handle` once the next frame has been painted, so a frame being drawn still has its image. */
 export function releaseAfterNextPaint(handle: KeepAliveHandle): void {
-  frames ??= new FrameCallbacks("ImageStream.keepAlive");
+  // Resetting the process drops the owner and the callbacks still pending with it.
+  const frames = processService(
+    "ImageStream.keepAlive",
+    () => new FrameCallbacks("ImageStream.keepAlive"),
+    (owner) => owner.dispose(),
+  );
   frames.addPostFrameCallback(() => handle.dispose());
-}
-
-/** Drops the frame-callback owner; callbacks still pending are dropped with it (tests). */
-export function resetImageStreamFrames(): void {
-  frames?.dispose();
-  frames = null;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ObservableList, ObservableValue } from "./observable";
 import { ControllerRegistry } from "./controller-registry";
 import { setLogSink } from "./log";
+import { resetProcessService } from "./process-service";
 
 class Ticks {
   constructor(readonly n: number) {}
@@ -78,7 +79,7 @@ describe("ControllerRegistry", () => {
         log.push(`close ${this.tag}`);
       }
     }
-    ControllerRegistry.reset();
+    resetProcessService("ControllerRegistry");
     ControllerRegistry.put(new A("1"));
     ControllerRegistry.put(new A("2"));
     expect(ControllerRegistry.find(A)?.tag).toBe("2");

@@ -9,6 +9,7 @@ import { FRAME_MEMORY_MAPPED, FRAME_MEMORY_UNMAPPED } from "./bridge/frames";
 import { installExtensionHandler, type ExtensionFrameSource } from "./bridge/messenger";
 import { logError } from "./log";
 import type { Subscription } from "./observable";
+import { processService } from "./process-service";
 
 interface Block {
   readonly address: number;
@@ -24,18 +25,11 @@ function isAddress(value: unknown): value is number {
 
 /** The mapped blocks, sorted by address and never overlapping. */
 export class PixelMemory {
-  private static _instance: PixelMemory | null = null;
   private _blocks: Block[] = [];
 
   /** The process-wide memory, made on first use. */
   static get instance(): PixelMemory {
-    PixelMemory._instance ??= new PixelMemory();
-    return PixelMemory._instance;
-  }
-
-  /** Forgets the process-wide memory (tests). */
-  static reset(): void {
-    PixelMemory._instance = null;
+    return processService("PixelMemory", () => new PixelMemory());
   }
 
   /** Number of mapped blocks. */

@@ -6,6 +6,7 @@
  * In the page it lives in `localStorage`, which every engine (page) of the
  * same origin shares; tests use the in-memory store.
  */
+import { processService, provideProcessService } from "./process-service";
 
 /** The store's operations; a value of another type under a key reads as absent. */
 export interface PreferencesStore {
@@ -110,29 +111,25 @@ export class MemoryPreferences extends JsonPreferences {
   }
 }
 
-let shared: PreferencesStore | null = null;
+const KEY = "PreferencesStore";
+
+function defaultPreferences(): PreferencesStore {
+  let storage: Storage | null;
+  try {
+    storage = typeof localStorage !== "undefined" ? localStorage : null;
+  } catch {
+    // Storage can be refused (privacy settings); fall back to memory.
+    storage = null;
+  }
+  return storage ? new StoragePreferences(storage) : new MemoryPreferences();
+}
 
 /** The process-wide store: `localStorage` when the page has it, else memory. */
 export function preferences(): PreferencesStore {
-  if (shared === null) {
-    let storage: Storage | null;
-    try {
-      storage = typeof localStorage !== "undefined" ? localStorage : null;
-    } catch {
-      // Storage can be refused (privacy settings); fall back to memory.
-      storage = null;
-    }
-    shared = storage ? new StoragePreferences(storage) : new MemoryPreferences();
-  }
-  return shared;
+  return processService(KEY, defaultPreferences);
 }
 
 /** Replaces the process-wide store (tests; a second engine sharing one store). */
 export function setPreferences(store: PreferencesStore): void {
-  shared = store;
-}
-
-/** Forgets the process-wide store; the next use makes a new one. */
-export function resetPreferences(): void {
-  shared = null;
+  provideProcessService(KEY, store);
 }

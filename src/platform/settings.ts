@@ -4,6 +4,7 @@
  * URL (`?crashEndpoint=…&allowedHostOrigins=https://a,https://b`).
  */
 import { debugPrint, errorMessage } from "./log";
+import { processService, provideProcessService } from "./process-service";
 
 /** Every setting of the module. */
 export interface ModuleSettings {
@@ -74,23 +75,14 @@ export function settingsFromQuery(search: string, base: ModuleSettings = DEFAULT
   return Object.freeze(next) as unknown as ModuleSettings;
 }
 
-let current: ModuleSettings | null = null;
+const KEY = "ModuleSettings";
 
 /** The settings in force: the defaults with the launch URL's overrides. */
 export function settings(): ModuleSettings {
-  if (!current) {
-    const search = typeof location !== "undefined" ? location.search : "";
-    current = settingsFromQuery(search);
-  }
-  return current;
+  return processService(KEY, () => settingsFromQuery(typeof location !== "undefined" ? location.search : ""));
 }
 
-/** Replaces some settings (tests and development). */
+/** Replaces some settings (tests and development); resetting the process returns to the launch URL's. */
 export function configureSettings(partial: Partial<ModuleSettings>): void {
-  current = Object.freeze({ ...settings(), ...partial });
-}
-
-/** Back to the defaults and the launch URL (tests). */
-export function resetSettings(): void {
-  current = null;
+  provideProcessService(KEY, Object.freeze({ ...settings(), ...partial }));
 }

@@ -9,6 +9,7 @@ import { FRAME_TEXTURE_ATTACHED, FRAME_TEXTURE_RELEASED } from "./bridge/frames"
 import { installExtensionHandler, type ExtensionFrameSource } from "./bridge/messenger";
 import { logError, runLogged } from "./log";
 import type { Subscription } from "./observable";
+import { processService } from "./process-service";
 
 /** One state of a texture, immutable; a change yields a new one. */
 export interface Texture {
@@ -54,20 +55,13 @@ function isSide(value: unknown): value is number {
 
 /** The textures the host has attached, and who holds them. */
 export class TextureRegistry {
-  private static _instance: TextureRegistry | null = null;
   private readonly _entries = new Map<number, Entry>();
   // Holders of ids not attached (yet): they hear the texture if it arrives.
   private readonly _waiting = new Map<number, Set<Holder>>();
 
   /** The process-wide registry, made on first use. */
   static get instance(): TextureRegistry {
-    TextureRegistry._instance ??= new TextureRegistry();
-    return TextureRegistry._instance;
-  }
-
-  /** Forgets the process-wide registry (tests). */
-  static reset(): void {
-    TextureRegistry._instance = null;
+    return processService("TextureRegistry", () => new TextureRegistry());
   }
 
   /** Receives frames 2 and 3 from `messenger` until the subscription is disposed. */

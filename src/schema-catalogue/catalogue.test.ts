@@ -4,6 +4,9 @@ import { FeatureSet_FieldPresence } from "@bufbuild/protobuf/wkt";
 import { ScalarType } from "@bufbuild/protobuf";
 import { SCHEMA_CATALOGUE, SCHEMA_CATALOGUE_FILES, findSchemaEntry } from "./catalogue";
 import { SCHEMA_FILES, schemaRegistry } from "./registry";
+import { basename } from "node:path";
+import protobuf from "protobufjs";
+import { oracleRoot } from "../../tests/oracle/proto-oracle";
 
 function registryTypes(): (DescMessage | DescEnum)[] {
   const out: (DescMessage | DescEnum)[] = [];
@@ -17,8 +20,32 @@ function message(typeName: string): DescMessage {
   return desc;
 }
 
-function sizeOf(desc: DescMessage | DescEnum): number {
-  return desc.kind === "message" ? desc.fields.length : desc.values.length;
+interface ProtoType {
+  readonly kind: "message" | "enum";
+  readonly typeName: string;
+  readonly package: string;
+  /** The .proto file without its extension. */
+  readonly file: string;
+  /** Fields of a message or values of an enumeration, as the .proto file declares them. */
+  readonly count: number;
+}
+
+/** The top-level messages and enumerations of `proto/*.proto`, read by the independent reader. */
+function protoTypes(): ProtoType[] {
+  const out: ProtoType[] = [];
+  const walk = (ns: protobuf.NamespaceBase, pkg: string) => {
+    for (const o of ns.nestedArray) {
+      const file = basename(o.filename ?? "", ".proto");
+      const typeName = pkg === "" ? o.name : `${pkg}.${o.name}`;
+      if (o instanceof protobuf.Type)
+        out.push({ kind: "message", typeName, package: pkg, file, count: o.fieldsArray.length });
+      else if (o instanceof protobuf.Enum)
+        out.push({ kind: "enum", typeName, package: pkg, file, count: Object.keys(o.values).length });
+      else if (o instanceof protobuf.Namespace) walk(o, typeName);
+    }
+  };
+  walk(oracleRoot(), "");
+  return out;
 }
 
 describe("schema catalogue", () => {
@@ -50,25 +77,24 @@ describe("schema catalogue", () => {
     expect(wrong).toEqual([]);
   });
 
-  it("declares nothing beyond the catalogue except map entries", () => {
-    const extra = registryTypes()
-      .filter((t) => !findSchemaEntry(t.typeName))
-      .filter((t) => !(t.kind === "message" && t.proto.options?.mapEntry === true))
-      .map((t) => t.typeName);
-    expect(extra).toEqual([]);
+  it("holds exactly the top-level messages and enumerations of the .proto files, each with its file and package", () => {
+    const fromProto = protoTypes()
+      .map((t) => `${t.kind} ${t.typeName} in ${t.package}/${t.file}`)
+      .sort();
+    const catalogued = SCHEMA_CATALOGUE.map((e) => `${e.kind} ${e.typeName} in ${e.package}/${e.file}`).sort();
+    expect(catalogued).toEqual(fromProto);
   });
 
-  it("matches the generated field and value counts exactly where declared in full, and never exceeds them elsewhere", () => {
+  it("counts what the .proto files declare exactly where declared in full, and more than they declare elsewhere", () => {
+    const declared = new Map(protoTypes().map((t) => [t.typeName, t.count] as const));
     const wrong: string[] = [];
     for (const entry of SCHEMA_CATALOGUE) {
-      const desc =
-        entry.kind === "message"
-          ? schemaRegistry().getMessage(entry.typeName)
-          : schemaRegistry().getEnum(entry.typeName);
-      if (!desc) continue;
-      const size = sizeOf(desc);
-      if (entry.declaredInFull ? size !== entry.count : size > entry.count) {
-        wrong.push(`${entry.typeName}: catalogue ${entry.count}, generated ${size}`);
+      const count = declared.get(entry.typeName);
+      if (count === undefined) continue;
+      if (entry.declaredInFull ? count !== entry.count : count >= entry.count) {
+        wrong.push(
+          `${entry.typeName}: catalogue ${entry.count}${entry.declaredInFull ? " in full" : ""}, .proto ${count}`,
+        );
       }
     }
     expect(wrong).toEqual([]);

@@ -7,7 +7,6 @@ import {
   Completer,
   ConfigurationTask,
   ReportTaskAndroid,
-  resetSuperTaskIds,
   SetInfoTask,
   SuperLog,
   SuperScheduler,
@@ -15,6 +14,7 @@ import {
   SuperTaskError,
 } from "./index";
 import type { WireMap } from "./index";
+import { resetProcessServices } from "../platform/process-service";
 
 interface Batch {
   readonly at: number;
@@ -51,7 +51,7 @@ let start: number;
 beforeEach(() => {
   vi.useFakeTimers();
   start = Date.now();
-  resetSuperTaskIds();
+  resetProcessServices();
   lines = [];
   SuperLog.setSink((line) => lines.push(line));
   const [moduleEnd, hostEnd] = createInPageMessengers();

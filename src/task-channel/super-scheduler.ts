@@ -19,6 +19,7 @@ import { SuperTaskError } from "./super-task";
 import type { SuperTask } from "./super-task";
 import { asWireMap, describeValue, hasKey } from "./wire-values";
 import type { WireMap } from "./wire-values";
+import { processService } from "../platform/process-service";
 
 /** The identity of the module's one window; channels are kept per window. */
 const MAIN_WINDOW = 0;
@@ -45,18 +46,13 @@ export interface SuperSchedulerOptions {
  * "__super_channel_task__" call. Host events go to the dispatcher.
  */
 export class SuperScheduler {
-  private static _instance: SuperScheduler | null = null;
-
-  /** The process-wide scheduler, made on first use. */
+  /** The process-wide scheduler, made on first use; resetting the process drops its timer and channel handler. */
   static get instance(): SuperScheduler {
-    SuperScheduler._instance ??= new SuperScheduler();
-    return SuperScheduler._instance;
-  }
-
-  /** Drops the process-wide scheduler with its timer and channel handler (for tests). */
-  static reset(): void {
-    SuperScheduler._instance?.dispose();
-    SuperScheduler._instance = null;
+    return processService(
+      "SuperScheduler",
+      () => new SuperScheduler(),
+      (scheduler) => scheduler.dispose(),
+    );
   }
 
   /** Routes host events to listeners. */

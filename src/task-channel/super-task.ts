@@ -3,6 +3,7 @@ import type { Completer } from "./completer";
 import { XRREPORT_MODULE_NAME } from "./constants";
 import { SuperLog } from "./super-log";
 import type { WireMap } from "./wire-values";
+import { processService } from "../platform/process-service";
 
 /** A task's failure: the host's code (or one of the batch codes) and its description. */
 export class SuperTaskError extends Error {
@@ -23,17 +24,12 @@ export class SuperTaskError extends Error {
   }
 }
 
-// Ids are taken in encoding order, so a batch's ids are consecutive numbers.
-let lastTaskId = 0;
-
+// Ids are taken in encoding order, so a batch's ids are consecutive numbers; the counter is one
+// for the process and starts again at 1 when the tests reset the process.
 function nextTaskId(): string {
-  lastTaskId += 1;
-  return String(lastTaskId);
-}
-
-/** Restarts the program-wide task id counter (for tests). */
-export function resetSuperTaskIds(): void {
-  lastTaskId = 0;
+  const counter = processService("SuperTask.ids", () => ({ last: 0 }));
+  counter.last += 1;
+  return String(counter.last);
 }
 
 /**

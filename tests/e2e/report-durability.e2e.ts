@@ -9,7 +9,12 @@
  * own reload (or asks the test to close it) that long after the error was
  * dispatched, so the delay is a parameter of the case and never a wait.
  */
-import { expect, test, type BrowserContext, type Frame, type Page } from "@playwright/test";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, test, type Browser, type BrowserContext, type Frame, type Page } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 import type { Collector, FaultMode } from "../../tools/crash-collector/collector";
 import { startTestCollector } from "./support/collector";
 import { openModule as openHost, waitForModule } from "./support/module-page";
@@ -43,16 +48,16 @@ interface Ctx {
   error(p: ModulePage, message: string): Promise<void>;
   /** Throws, then the page reloads (or closes) `ms` after the error; resolves once the new page runs (or the old is closed). */
   errorThenEnd(p: ModulePage, message: string, ms: number, end: "reload" | "close"): Promise<ModulePage | null>;
-  /** Waits until `count` reports reached the origin's cache (whichever page holds it). */
+  /** Waits until `count` reports reached the origin's cache (whichever page holds it), or the journal serves alone. */
   cached(count: number): Promise<void>;
   /** The page opened last. */
   readonly last: () => ModulePage | null;
   fault(mode: FaultMode): void;
 }
 
-function query(): string {
+function query(replayDelayMs = 1500): string {
   const endpoint = encodeURIComponent(`${collector.url}/analytics/async`);
-  return `sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=1500`;
+  return `sample=threeAuto&autoplay=0&m.crashEndpoint=${endpoint}&m.devReplayDelayMs=${replayDelayMs}`;
 }
 
 /** Every console line of the case's pages. */
@@ -122,9 +127,12 @@ function makeCtx(context: BrowserContext, origin: string): Ctx {
       return seen({ page: p.page, frame, lines: p.lines });
     },
     cached: async (count) => {
-      await expect
-        .poll(() => allLines.filter((l) => l.includes("] addData dbId")).length, { timeout: 15_000 })
-        .toBeGreaterThanOrEqual(count);
+      // Rows of the database; or, where the database cannot open (a tiny quota), the journal that keeps them since capture.
+      const kept = () =>
+        allLines.some((l) => l.includes("the report database cannot keep reports: they stay in the journal"))
+          ? count
+          : allLines.filter((l) => l.includes("] addData dbId")).length;
+      await expect.poll(kept, { timeout: 15_000 }).toBeGreaterThanOrEqual(count);
     },
     fault: (mode) => {
       collector.fault = mode;
@@ -132,10 +140,26 @@ function makeCtx(context: BrowserContext, origin: string): Ctx {
   };
 }
 
+/** The message of an upload's first exception, whole (the listing's summary bounds its texts). */
+function fullMessage(id: number): string {
+  const list = collector.store.get(id)?.body["list"];
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  const message = first !== null && typeof first === "object" ? (first as Record<string, unknown>)["expMessage"] : "";
+  return typeof message === "string" ? message : "";
+}
+
+/** Uploads of the report made with `message`; one that ends in "…" stands for a message cut to fit, with its mark. */
 function delivered(message: string): number {
+  const cut = message.endsWith("…") ? `RangeError: ${message.slice(0, -1)}` : null;
   return collector.store
     .list()
-    .filter((u) => u.summary.kind === "exception" && u.summary.message === `RangeError: ${message}`).length;
+    .filter((u) => u.summary.kind === "exception")
+    .filter((u) => {
+      const text = fullMessage(u.id);
+      return cut === null
+        ? text === `RangeError: ${message}`
+        : text.startsWith(cut) && text.endsWith("…[cut: 16384 of 1500017 characters kept]");
+    }).length;
 }
 
 /** One case: makes reports and ends pages; returns the messages of the reports it made. */
@@ -225,6 +249,66 @@ const cases: Case[] = [
     },
   },
   {
+    name: "the host answers nothing on its base channel (no device information)",
+    run: async (ctx) => {
+      const p = await ctx.open();
+      await p.page.evaluate(() =>
+        (window as unknown as { devHost: { core: { faults: { set(f: object): void } } } }).devHost.core.faults.set({
+          missingHandler: "hbf/apm/base",
+        }),
+      );
+      await ctx.error(p, "no device information");
+      return ["no device information"];
+    },
+  },
+  {
+    name: "five reports and one with a 1.5 MB message, service down",
+    run: async (ctx) => {
+      ctx.fault("refuse");
+      const p = await ctx.open();
+      const made = ["small 1", "small 2", "small 3", "small 4", "small 5"];
+      for (const m of made) await ctx.error(p, m);
+      // 1,500,000 characters after "huge ": the message is cut to 16,384 and marked.
+      await ctx.error(p, `huge ${"x".repeat(1_500_000)}`);
+      await ctx.cached(6);
+      ctx.fault("none");
+      await ctx.reopen(p);
+      return [...made, "huge xxxx…"];
+    },
+  },
+  {
+    name: "localStorage full (another app's data leaves 300 characters), service down, then a reload",
+    run: async (ctx) => {
+      ctx.fault("refuse");
+      const p = await ctx.open();
+      await p.frame.evaluate(() => {
+        // Fills the origin's localStorage as another app's data would, leaving 300 characters.
+        let size = 1 << 20;
+        let n = 0;
+        while (size >= 1) {
+          try {
+            localStorage.setItem(`other-app/${n}`, "y".repeat(size));
+            n++;
+          } catch {
+            size = Math.floor(size / 2);
+          }
+        }
+        for (let i = n - 1; i >= 0; i--) {
+          const value = localStorage.getItem(`other-app/${i}`) ?? "";
+          if (value.length < 300) continue;
+          localStorage.setItem(`other-app/${i}`, value.slice(300));
+          break;
+        }
+      });
+      const made = ["full 1", "full 2", "full 3", "full 4", "full 5"];
+      for (const m of made) await ctx.error(p, m);
+      await ctx.cached(5);
+      ctx.fault("none");
+      await ctx.reopen(p);
+      return made;
+    },
+  },
+  {
     name: "service 500, then 200",
     run: async (ctx) => {
       ctx.fault("500");
@@ -255,6 +339,130 @@ for (const c of cases) {
       expect(made.map(delivered)).toEqual(made.map(() => 1));
     } finally {
       console.log(`MATRIX ${c.name}: delivered ${made.map(delivered).join(" ")}, repeats ${collector.repeats}`);
+    }
+  });
+}
+
+test("the dev host's crash tab tells the reports that wait and when, and sends them at once on 立即发送", async ({
+  page,
+}) => {
+  collector.fault = "refuse";
+  // The product's delay is minutes; ten of them here, so that only the button can send the report in time.
+  const frame = await openHost(page, query(600_000));
+  await throwIn(frame, "waiting", null, null);
+  await page.getByRole("tab", { name: "崩溃收集" }).click();
+  const view = page.locator("[data-pending-reports]");
+  await expect(view).toContainText("1 份报告待发送, 下次 ");
+  await expect(view).toContainText("分钟后");
+  collector.fault = "none";
+  await view.getByRole("button", { name: "立即发送" }).click();
+  await expect.poll(() => delivered("waiting")).toBe(1);
+  await expect(view).toBeHidden();
+});
+
+/*
+ * The window of the app's death: the browser's whole process group is killed
+ * (SIGKILL, as an Android WebView dies with its app) `ms` after the error was
+ * dispatched in one page or in each of three, with the service down; the
+ * browser then starts again on the same profile with the service up. Both
+ * stores: the private file system, and the key-value store over
+ * `localStorage` (the path of engines without sync access handles, made here
+ * by hiding the private file system from the page). The whole table runs
+ * with REPORT_KILL_MATRIX=1; the default run takes one case of each store.
+ */
+const KILL_DELAYS = [0, 20, 50, 100, 200, 500, 1000];
+const FULL_KILL_MATRIX = process.env["REPORT_KILL_MATRIX"] === "1";
+const killCases = (["opfs", "kv"] as const).flatMap((store) =>
+  [1, 3].flatMap((pages) => KILL_DELAYS.map((ms) => ({ store, pages, ms, always: pages === 1 && ms === 500 }))),
+);
+
+/** A browser of our own on `profile`, so that the test can kill its process group. */
+async function launchOwnBrowser(profile: string): Promise<{ proc: ChildProcess; browser: Browser }> {
+  const proc = spawn(
+    chromiumPath(),
+    [
+      ...chromiumArgs,
+      "--no-sandbox",
+      "--headless=new",
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-port=0",
+      "about:blank",
+    ],
+    { detached: true, stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    proc.stderr!.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) resolve(found[1]!);
+    });
+    proc.once("exit", (code) => reject(new Error(`chromium ended (${code}) before it listened: ${text}`)));
+  });
+  return { proc, browser: await chromium.connectOverCDP(endpoint) };
+}
+
+async function openKillPage(browser: Browser, baseURL: string, store: "opfs" | "kv", lines: string[]): Promise<Frame> {
+  const context = browser.contexts()[0]!;
+  if (store === "kv") {
+    await context.addInitScript(() => {
+      Object.defineProperty(StorageManager.prototype, "getDirectory", { value: undefined });
+    });
+  }
+  const page = await context.newPage();
+  page.on("console", (m) => lines.push(m.text()));
+  await page.goto(`${baseURL}/host/?${query()}`);
+  return waitForModule(page);
+}
+
+/** Kills the browser's process group and waits until its first process is gone. */
+async function killBrowser(proc: ChildProcess): Promise<void> {
+  const exited = new Promise<void>((resolve) => proc.once("exit", () => resolve()));
+  if (proc.exitCode === null && proc.signalCode === null) process.kill(-proc.pid!, "SIGKILL");
+  await exited;
+}
+
+for (const { store, pages, ms, always } of killCases) {
+  const name = `browser killed ${ms} ms after the error, ${pages} page${pages > 1 ? "s" : ""}, ${store} store`;
+  test(`the app's death: ${name}`, async ({ baseURL }) => {
+    test.skip(!always && !FULL_KILL_MATRIX, "the whole kill table runs with REPORT_KILL_MATRIX=1");
+    test.setTimeout(120_000);
+    const profile = await mkdtemp(join(tmpdir(), "hbf-kill-"));
+    const made = Array.from({ length: pages }, (_, i) => `kill ${store} ${pages} ${ms} #${i + 1}`);
+    try {
+      collector.fault = "refuse";
+      const first = await launchOwnBrowser(profile);
+      const frames: Frame[] = [];
+      const lines: string[] = [];
+      for (let i = 0; i < pages; i++) frames.push(await openKillPage(first.browser, baseURL!, store, lines));
+      await Promise.all(frames.map((f, i) => throwIn(f, made[i]!, null, null)));
+      // The case's delay between the errors and the death, not a wait for anything.
+      await new Promise<void>((resolve) => setTimeout(resolve, ms));
+      await killBrowser(first.proc);
+      collector.fault = "none";
+      const second = await launchOwnBrowser(profile);
+      try {
+        lines.length = 0;
+        await openKillPage(second.browser, baseURL!, store, lines);
+        // A report that survived arrives within the replay delay and the held reports' grace; none arrives later.
+        const arrived = () => made.every((m) => delivered(m) === 1);
+        await expect
+          .poll(arrived, { timeout: always ? 30_000 : 20_000 })
+          .toBe(true)
+          .catch(() => {});
+        const counts = made.map(delivered);
+        console.log(
+          `MATRIX ${name}: delivered ${counts.filter((c) => c > 0).length} of ${pages}, repeats ${collector.repeats}`,
+        );
+        if (counts.some((c) => c !== 1) && process.env["REPORT_KILL_LOG"] === "1") console.log(lines.join("\n"));
+        if (always) expect(counts).toEqual(made.map(() => 1));
+        expect(collector.repeats).toBe(0);
+      } finally {
+        await second.browser.close().catch(() => {});
+        await killBrowser(second.proc);
+      }
+    } finally {
+      await rm(profile, { recursive: true, force: true });
     }
   });
 }

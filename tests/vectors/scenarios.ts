@@ -7,14 +7,13 @@ import { NativeEventChannel } from "../../src/bridge";
 import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
 import { BaseInfo, DevicePlugin } from "../../src/monitoring/base/base-info";
 import { resetDefaultMessenger } from "../../src/platform/bridge";
-import { resetSuperTaskIds, SuperScheduler } from "../../src/task-channel";
 import { resetExposureReporting } from "../../src/exposure/reset";
-import { ZRouter } from "../../src/router/router/z-router";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
 import { base, eventStreams, images, pageInfo, platformViews, router, tasks } from "./scenarios-channels";
 import { bridgeApis, engineEdits, stripThumbnails } from "./scenarios-engine";
 import type { Scenario } from "./steps";
+import { resetProcessServices } from "../../src/platform/process-service";
 
 /** Every scenario, in the order of the files. */
 export const SCENARIOS: readonly Scenario[] = [
@@ -33,9 +32,7 @@ export const SCENARIOS: readonly Scenario[] = [
 function resetModule(): void {
   resetDefaultMessenger();
   resetExposureReporting();
-  resetSuperTaskIds();
-  SuperScheduler.reset();
-  ZRouter.reset();
+  resetProcessServices();
   BaseInfo.reset();
   DevicePlugin.reset();
   void NativeEventChannel.reset();

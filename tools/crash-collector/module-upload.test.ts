@@ -8,7 +8,7 @@ import { MonitorData, ReportData } from "../../src/monitoring/report/report-data
 import { MonitorType, ReportType } from "../../src/monitoring/report/report-type";
 import { captureLog } from "../../src/monitoring/testing/fixtures";
 import { installFakeHost } from "../../src/monitoring/testing/fake-host";
-import { MemoryPreferences, resetPreferences, setPreferences } from "../../src/platform/preferences";
+import { MemoryPreferences, setPreferences } from "../../src/platform/preferences";
 import { defaultVexloOptions, storeVexloOptions } from "../../src/crash-reporter/config/vexlo-options";
 import { VexloDAU } from "../../src/crash-reporter/data/dau-event";
 import { ExceptionType } from "../../src/crash-reporter/data/exception-type";
@@ -17,6 +17,7 @@ import { DAUInfoProcessor, ExceptionReportProcessor } from "../../src/crash-repo
 import { VexloTransport } from "../../src/crash-reporter/report/vexlo-transport";
 import { startCollector, type Collector } from "./collector";
 import type { StoredUpload, UploadListing } from "./store";
+import { resetProcessService } from "../../src/platform/process-service";
 
 let collector: Collector;
 let host: ReturnType<typeof installFakeHost>;
@@ -33,7 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await collector.close();
   host.dispose();
-  resetPreferences();
+  resetProcessService("PreferencesStore");
   resetLoggerProxy();
   storeVexloOptions(null);
 });

@@ -27,13 +27,28 @@ export interface ExceptionRecord {
 
 type Pairs = [string, string][];
 
-/** The journal form of a captured exception (JSON-safe). */
+/** A message is kept up to this many characters; the rest is cut, with a mark that says so. */
+export const MAX_MESSAGE_CHARS = 16_384;
+/** A stack is kept up to this many characters. */
+export const MAX_STACK_CHARS = 65_536;
+
+/**
+ * `text` cut to `max` characters with a closing mark that names what was cut,
+ * so that a report with a huge message or stack still fits an upload (and the
+ * reader sees that it was cut); a text within `max` is returned unchanged.
+ */
+export function cutToFit(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return `${text.slice(0, max)}\n…[cut: ${max} of ${text.length} characters kept]`;
+}
+
+/** The journal form of a captured exception (JSON-safe), its message and stack cut to fit an upload. */
 export function heldException(e: VexloException, userId: string, runInFront: boolean): unknown {
   return {
-    name: e.name,
-    message: e.message,
-    stack: e.stack,
-    address: e.address,
+    name: cutToFit(e.name, MAX_MESSAGE_CHARS),
+    message: cutToFit(e.message, MAX_MESSAGE_CHARS),
+    stack: cutToFit(e.stack, MAX_STACK_CHARS),
+    address: cutToFit(e.address, MAX_MESSAGE_CHARS),
     occurTime: e.occurTime,
     thread: e.thread,
     sessionId: e.sessionId,

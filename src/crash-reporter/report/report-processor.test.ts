@@ -5,7 +5,7 @@ import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { AppSession as SessionTracker } from "../../monitoring/lifecycle/app-session";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { installFakeHost } from "../../monitoring/testing/fake-host";
-import { MemoryPreferences, resetPreferences, setPreferences } from "../../platform/preferences";
+import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { UniPacket } from "../../crash-packet/protocol";
 import {
   byTag,
@@ -22,6 +22,7 @@ import { VexloDAU } from "../data/dau-event";
 import { VexloException } from "../data/vexlo-exception";
 import { ExceptionUploadPackage, RequestPkg, ResponsePkg, UserInfoPackage } from "../protocol";
 import { DAUInfoProcessor, ExceptionReportProcessor } from "./report-processor";
+import { resetProcessService } from "../../platform/process-service";
 
 let host: ReturnType<typeof installFakeHost>;
 let log: string[];
@@ -36,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   host.dispose();
-  resetPreferences();
+  resetProcessService("PreferencesStore");
   resetLoggerProxy();
   storeVexloOptions(null);
 });
@@ -219,8 +220,34 @@ describe("response decoding", () => {
     expect(processor.decode(new Uint8Array([0, 0, 0, 9, 1, 2, 3, 4, 5]))).toBeNull();
   });
 
-  it("fails to build a report when the device information cannot be read", async () => {
-    host.table["getDeviceInfo"] = { deviceId: "x" };
-    await expect(ExceptionReportProcessor.instance.encode(exception())).rejects.toThrow(/totalMemory/);
-  });
+  it.each([
+    ["lacks its required keys", { deviceId: "x" }, "x", /"totalMemory" is missing/],
+    [
+      "is not implemented",
+      undefined,
+      "unknown",
+      /getDeviceInfo failed, the report carries defaults: .*no getDeviceInfo/,
+    ],
+  ])(
+    "builds a crash report when the device information %s: the known fields and the defaults, with a log line",
+    async (_, answer, deviceId, line) => {
+      if (answer === undefined) delete host.table["getDeviceInfo"];
+      else host.table["getDeviceInfo"] = answer;
+      delete host.table["getDeviceStatus"];
+      const { pkg, body } = oracleUpload(await ExceptionReportProcessor.instance.encode(exception()));
+      expect(pkg.get(14)).toBe(deviceId);
+      const values = new Map(textMap(structFields((body.get(0) as { list: OracleValue[] }).list[0]).get(17)));
+      expect([values.get("A1"), values.get("A13"), values.get("A9"), values.get("A25")]).toEqual([
+        "0",
+        "false",
+        "null",
+        deviceId,
+      ]);
+      expect(log.some((l) => line.test(l))).toBe(true);
+      // A daily-active report still needs the device's identity.
+      await expect(
+        new DAUInfoProcessor().encode(new VexloDAU(1, SessionTracker.instance.dumpSessionInfo())),
+      ).rejects.toThrow();
+    },
+  );
 });

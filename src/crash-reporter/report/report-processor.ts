@@ -1,6 +1,7 @@
 import { AppInfo as BaseAppInfo } from "../../monitoring/base/app-info";
 import { BaseInfo } from "../../monitoring/base/base-info";
-import { APMLogLevel, logger } from "../../monitoring/base/logger";
+import type { AndroidDeviceInfo, AndroidDeviceStatus } from "../../monitoring/base/device-info";
+import { APMLogLevel, errorString, logger } from "../../monitoring/base/logger";
 import { AppSession as SessionTracker } from "../../monitoring/lifecycle/app-session";
 import { UniPacket } from "../../crash-packet/protocol";
 import type { VeskObject } from "../../tagged-codec";
@@ -21,6 +22,7 @@ import { CMD_DAU, CMD_EXCEPTION, SDK_ID, SDK_VERSION } from "./report-commands";
 
 export { CMD_DAU, CMD_EXCEPTION, SDK_ID, SDK_VERSION };
 
+const TAG = "VexloReportProcessor";
 const SERVANT = "LmoServer";
 const FUNCTION = "sync";
 const PAYLOAD = "detail";
@@ -36,6 +38,14 @@ function options() {
   return o;
 }
 
+/** What a report says about the app and the device, read once per report. */
+export interface ReportContext {
+  readonly app: BaseAppInfo;
+  readonly device: AndroidDeviceInfo;
+  readonly status: AndroidDeviceStatus | null;
+  readonly firstInstall: boolean;
+}
+
 /**
  * Encodes one report: the body record inside a `RequestPkg`, inside a
  * packet, gzipped. Subclasses give the command and the body.
@@ -43,23 +53,30 @@ function options() {
 export abstract class VexloReportProcessor<T> {
   /** The command of this kind of upload. */
   abstract getCmd(): number;
-  /** The body record of one report. */
-  abstract encodeBodyData(data: T): Promise<VeskObject>;
+  /** The body record of one report (its context read now when not given). */
+  abstract encodeBodyData(data: T, context?: ReportContext): Promise<VeskObject>;
 
   /** The gzip bytes of the packet of one report. */
   async encode(data: T): Promise<Uint8Array> {
     return gzip(await this.encodePacket(data));
   }
 
-  /** The packet of one report, before compression. */
-  async encodePacket(data: T): Promise<Uint8Array> {
-    const body = await this.encodeBodyData(data);
-    const opts = options();
+  /** The context of one report; any read that fails fails the report. */
+  async readContext(): Promise<ReportContext> {
     const [app, device, firstInstall] = await Promise.all([
       BaseInfo.appInfo(),
       BaseInfo.deviceInfo(),
       BaseAppInfo.isFirstInstall(),
     ]);
+    return { app, device, status: null, firstInstall };
+  }
+
+  /** The packet of one report, before compression. */
+  async encodePacket(data: T): Promise<Uint8Array> {
+    const context = await this.readContext();
+    const body = await this.encodeBodyData(data, context);
+    const opts = options();
+    const { app, device, firstInstall } = context;
     const pkg = new RequestPkg();
     pkg.platformId = 1;
     pkg.prodId = opts.appId;
@@ -92,7 +109,7 @@ export abstract class VexloReportProcessor<T> {
       logger(
         APMLogLevel.error,
         `Decode response pkg length < 4, data: [${[...bytes].join(", ")}], call stack: ${new Error().stack ?? ""}`,
-        "VexloReportProcessor",
+        TAG,
       );
       return null;
     }
@@ -120,13 +137,22 @@ export class ExceptionReportProcessor extends VexloReportProcessor<ExceptionReco
     return CMD_EXCEPTION;
   }
 
-  async encodeBodyData(e: ExceptionRecord): Promise<ExceptionUploadPackage> {
-    const opts = options();
-    const [app, device, status] = await Promise.all([
-      BaseInfo.appInfo(),
-      BaseInfo.deviceInfo(),
-      BaseInfo.deviceStatus(),
+  /** A crash is reported whatever the host could tell: every read that fails gives its defaults. */
+  override async readContext(): Promise<ReportContext> {
+    const [{ app, device, status }, firstInstall] = await Promise.all([
+      BaseInfo.reportContext(),
+      BaseAppInfo.isFirstInstall().catch((error: unknown) => {
+        logger(APMLogLevel.warning, `first-install check failed, counted as not first: ${errorString(error)}`, TAG);
+        return false;
+      }),
     ]);
+    return { app, device, status, firstInstall };
+  }
+
+  async encodeBodyData(e: ExceptionRecord, context?: ReportContext): Promise<ExceptionUploadPackage> {
+    const opts = options();
+    const { app, device, status: read } = context ?? (await this.readContext());
+    const status = read ?? (await BaseInfo.deviceStatus());
     const values = new Map<string, string>([
       ["A1", num(device.memorySize)],
       ["A2", num(device.diskSize)],
@@ -185,9 +211,9 @@ export class DAUInfoProcessor extends VexloReportProcessor<VexloDAU> {
     return CMD_DAU;
   }
 
-  async encodeBodyData(dau: VexloDAU): Promise<UserInfoPackage> {
+  async encodeBodyData(dau: VexloDAU, context?: ReportContext): Promise<UserInfoPackage> {
     const opts = options();
-    const [app, device] = await Promise.all([BaseInfo.appInfo(), BaseInfo.deviceInfo()]);
+    const { app, device } = context ?? (await this.readContext());
     const summary = new SummaryInfo();
     summary.startTime = dau.info.enterTimestamp;
     summary.startType = dau.startType;

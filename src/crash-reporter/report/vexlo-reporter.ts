@@ -1,4 +1,4 @@
-import { BaseInfo } from "../../monitoring/base/base-info";
+import { DevicePlugin } from "../../monitoring/base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../../monitoring/base/logger";
 import { ReportCache } from "../../monitoring/cache/report-cache";
 import { AppSession } from "../../monitoring/lifecycle/app-session";
@@ -8,7 +8,7 @@ import { MonitorType, ReportType } from "../../monitoring/report/report-type";
 import { afterFirstFrame } from "../../platform/first-frame";
 import { settings } from "../../platform/settings";
 import { vexloOptions } from "../config/vexlo-options";
-import { heldException, restoreException } from "../data/held-exception";
+import { heldException, restoreException, type ExceptionRecord } from "../data/held-exception";
 import { DAUEvent, VexloDAU } from "../data/dau-event";
 import type { VexloException } from "../data/vexlo-exception";
 import { DAUEventChecker } from "./dau-event-checker";
@@ -55,6 +55,15 @@ function logAnswer(codec: ReportProcessors, what: string, bytes: Uint8Array | nu
   else logger(APMLogLevel.info, `${what} report successful, status: ${response.status}${tail}`, TAG);
 }
 
+/** The record a held report holds, or why it can never be encoded. */
+function readHeld(held: unknown): ExceptionRecord | string {
+  try {
+    return restoreException(held);
+  } catch (error) {
+    return `its record does not read: ${errorString(error)}`;
+  }
+}
+
 /** How the reporter builds its parts (tests give fakes). */
 export interface VexloReporterParts {
   transport?: Transport;
@@ -90,13 +99,17 @@ export class VexloReporter {
     const devDelay = settings().devReplayDelayMs;
     this.service = new ReportService(parts.transport ?? VexloTransport.instance, cache, VexloConfigManager.instance, {
       ...(devDelay === null ? {} : { replayDelayMs: () => devDelay }),
-      // The service took a report when its answer decodes with result 0.
-      isTaken: async (result) =>
-        (await loadProcessors()).ExceptionReportProcessor.instance.decode(result.data)?.result === 0,
+      // The service took a report when its answer decodes with result 0 and refused it with any other result.
+      readAnswer: async (result) => {
+        const response = (await loadProcessors()).ExceptionReportProcessor.instance.decode(result.data);
+        return response === null ? "unreadable" : response.result === 0 ? "taken" : "refused";
+      },
     });
     this.service.setHeldEncoder(async (held) => {
+      const record = readHeld(held);
+      if (typeof record === "string") return null;
       const codec = await loadProcessors();
-      const body = await codec.ExceptionReportProcessor.instance.encode(restoreException(held));
+      const body = await codec.ExceptionReportProcessor.instance.encode(record);
       return new MonitorData(MonitorType.exception, body);
     });
     // Nothing on the screen needs the store: it opens once the screen's first frame is painted.
@@ -123,20 +136,41 @@ export class VexloReporter {
     return this.service?.report(data, callback) ?? Promise.resolve();
   }
 
-  /** Encodes and reports one exception; never throws, never waits for the network. */
+  /**
+   * Encodes and reports one exception; never throws, never waits for the
+   * network. The captured record is held in the journal first; an encoding
+   * that fails (the host's information unreadable, the page unloading) leaves
+   * it held, and the page that holds the cache encodes it later.
+   */
   async reportException(exception: VexloException): Promise<void> {
     const service = this.service;
+    const id = exception.messageId;
+    let held: unknown;
     try {
       logger(APMLogLevel.info, `reportException: ${exception.toString()}`, TAG);
-      // Written before anything waits, so the report outlives a page that dies while it is encoded.
-      service?.hold(
-        exception.messageId,
-        heldException(exception, vexloOptions()?.userId ?? "", AppSession.instance.isRunInFront),
+      held = heldException(exception, vexloOptions()?.userId ?? "", AppSession.instance.isRunInFront);
+    } catch (error) {
+      logger(
+        APMLogLevel.error,
+        "exception report exception: the exception cannot be read",
+        TAG,
+        error,
+        stackString(error),
       );
+      return;
+    }
+    // Written before anything waits, so the report outlives a page that dies while it is encoded.
+    service?.hold(id, held);
+    const record = readHeld(held);
+    if (typeof record === "string") {
+      service?.release(id, record);
+      return;
+    }
+    try {
       const codec = await loadProcessors();
-      const body = await codec.ExceptionReportProcessor.instance.encode(exception);
-      const device = await BaseInfo.deviceInfo();
-      const context = `messageId: ${exception.messageId}, deviceId: ${device.deviceId}`;
+      const body = await codec.ExceptionReportProcessor.instance.encode(record);
+      const device = await DevicePlugin.instance.reportDeviceInfo();
+      const context = `messageId: ${id}, deviceId: ${device.deviceId}`;
       const data = new MonitorData(MonitorType.exception, body);
       if (!service) return;
       void service.report(
@@ -146,11 +180,18 @@ export class VexloReporter {
           onCached: () => logger(APMLogLevel.info, "add exception to cache", TAG),
           onSuccess: (bytes) => logAnswer(codec, "exception", bytes, context),
         },
-        exception.messageId,
+        id,
       );
     } catch (error) {
-      service?.release(exception.messageId);
-      logger(APMLogLevel.error, "exception report exception", TAG, error, stackString(error));
+      const kept = service?.keepHeld(id) ?? false;
+      const what = kept ? "kept held for a later encoding" : "nothing held it: dropped";
+      logger(
+        APMLogLevel.error,
+        `exception report exception: ${errorString(error)}; ${what}`,
+        TAG,
+        error,
+        stackString(error),
+      );
     }
   }
 

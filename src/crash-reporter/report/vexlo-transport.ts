@@ -14,7 +14,8 @@ const SERVER_ERROR = 500;
 /** The request headers of one upload, in the order they are sent. */
 export async function uploadHeaders(data: ReportData): Promise<[string, string][]> {
   const opts = vexloOptions();
-  const app = await BaseInfo.appInfo();
+  // The app's version is context: an upload goes out without it rather than not at all.
+  const app = await BaseInfo.reportAppInfo();
   const headers: [string, string][] = [
     ["qel_version", "3.0"],
     ["tls", "1"],

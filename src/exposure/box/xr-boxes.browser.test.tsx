@@ -9,8 +9,8 @@ import {
   resetDefaultMessenger,
   setDefaultMessenger,
 } from "../../platform/bridge";
-import { FrameCallbacks, resetFrameCallbacks } from "../../platform/frame-callbacks";
-import { resetSuperTaskIds, SuperLog, SuperScheduler } from "../../task-channel";
+import { FrameCallbacks } from "../../platform/frame-callbacks";
+import { SuperLog } from "../../task-channel";
 import { XrReportLog } from "../module/xr-report-log";
 import { LayerHelper } from "../core/layer/layer-helper";
 import { ElementManager } from "../core/manager/element-manager";
@@ -21,6 +21,7 @@ import { ClickReporter } from "../core/reporter/reporters";
 import { elementCacheKey } from "../module/xr-element-info";
 import { resetExposureReporting } from "../reset";
 import { XRElementBox, XRPageBox } from "./xr-boxes";
+import { resetProcessServices } from "../../platform/process-service";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,9 +31,7 @@ let restoreLog: () => void;
 
 beforeEach(() => {
   resetExposureReporting();
-  SuperScheduler.reset();
-  resetSuperTaskIds();
-  resetFrameCallbacks();
+  resetProcessServices();
   SuperLog.setSink(null);
   restoreLog = XrReportLog.setSink(() => {});
   container = document.createElement("div");
@@ -44,8 +43,7 @@ afterEach(() => {
   act(() => root.unmount());
   container.remove();
   resetExposureReporting();
-  SuperScheduler.reset();
-  resetFrameCallbacks();
+  resetProcessServices();
   resetDefaultMessenger();
   SuperLog.resetSink();
   restoreLog();

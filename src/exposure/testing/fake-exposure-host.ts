@@ -11,10 +11,9 @@ import {
   resetDefaultMessenger,
   setDefaultMessenger,
 } from "../../platform/bridge";
-import { resetFrameCallbacks } from "../../platform/frame-callbacks";
 import { settleUnderFakeTimers } from "../../platform/testing/settle";
 import { FALLBACK_FRAME_MS } from "../../platform/timers";
-import { BATCH_WINDOW_MS, resetSuperTaskIds, SuperLog, SuperScheduler } from "../../task-channel";
+import { BATCH_WINDOW_MS, SuperLog } from "../../task-channel";
 import { taskChannelReportSink } from "../channel/xr-report-api";
 import { XrReportLog } from "../module/xr-report-log";
 import type { XrLogLevel } from "../module/xr-report-log";
@@ -31,6 +30,7 @@ import { setLayerTreeSource } from "../core/layer/layer-tree-source";
 import { ExposureGlobalConfig } from "../core/policy";
 import { setExposureReportSink } from "../core/reporter/report-sink";
 import { resetExposureReporting } from "../reset";
+import { resetProcessServices } from "../../platform/process-service";
 
 /** Fake time that runs one stand-in frame and the end-of-frame task after it. */
 export const FRAME_MS = FALLBACK_FRAME_MS + 1;
@@ -73,9 +73,7 @@ export function installFakeExposureHost(): FakeExposureHost {
   resetExposureReporting();
   // The reports reach this host as the app's do: as tasks of the task channel.
   setExposureReportSink(taskChannelReportSink);
-  SuperScheduler.reset();
-  resetSuperTaskIds();
-  resetFrameCallbacks();
+  resetProcessServices();
   const [moduleEnd, hostEnd] = createInPageMessengers();
   setDefaultMessenger(moduleEnd);
   const log: { level: XrLogLevel; line: string }[] = [];
@@ -119,8 +117,7 @@ export function installFakeExposureHost(): FakeExposureHost {
       restoreLog();
       SuperLog.resetSink();
       resetExposureReporting();
-      SuperScheduler.reset();
-      resetFrameCallbacks();
+      resetProcessServices();
       resetDefaultMessenger();
       vi.useRealTimers();
     },

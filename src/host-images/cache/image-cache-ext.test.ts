@@ -13,6 +13,7 @@ import { VTextureImageProvider } from "../providers/v-texture-image-provider";
 import { createVImageProvider } from "../providers/create-v-image-provider";
 import { ImageCacheExt, MAXIMUM_CACHE_BYTES, MAXIMUM_CACHE_ENTRIES } from "./image-cache-ext";
 import type { ImageSource } from "./image-cache";
+import { resetProcessServices } from "../../platform/process-service";
 
 const stillFrame = new FrameFetchInfo({
   clipId: "still",
@@ -39,7 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreLog();
-  PixelMemory.reset();
+  resetProcessServices();
 });
 
 function makeCache(limits: { maximumSize?: number; maximumSizeBytes?: number } = {}): ImageCacheExt {

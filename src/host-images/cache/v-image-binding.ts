@@ -1,11 +1,11 @@
 import { ImageCacheExt } from "./image-cache-ext";
+import { processService } from "../../platform/process-service";
 
 /**
  * The app's binding of the image layer: the one process-wide image cache,
  * an {@link ImageCacheExt}, through which every view resolves its images.
  */
 export class VImageBinding {
-  private static _instance: VImageBinding | null = null;
   /** The app's image cache. */
   readonly imageCache: ImageCacheExt;
 
@@ -15,19 +15,17 @@ export class VImageBinding {
 
   /** Creates the binding once; later calls return the same one. */
   static ensureInitialized(): VImageBinding {
-    VImageBinding._instance ??= new VImageBinding();
-    return VImageBinding._instance;
+    // Resetting the process clears the cache with the binding.
+    return processService(
+      "VImageBinding",
+      () => new VImageBinding(),
+      (binding) => binding.imageCache.clear(),
+    );
   }
 
   /** The binding, created on first use. */
   static get instance(): VImageBinding {
     return VImageBinding.ensureInitialized();
-  }
-
-  /** Forgets the binding and clears its cache (tests). */
-  static reset(): void {
-    VImageBinding._instance?.imageCache.clear();
-    VImageBinding._instance = null;
   }
 
   /** The cache this binding installs. */

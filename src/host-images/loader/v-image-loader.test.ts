@@ -16,6 +16,7 @@ import { VImageLoader } from "./v-image-loader";
 import { V_IMAGE_LOAD_FAILED_MESSAGE, VImageLoadException, vImageLoaderReport } from "./v-image-load-exception";
 import { VImageMonitor } from "./v-image-monitor";
 import { VImagePlatformChannel } from "./v-image-platform-channel";
+import { resetProcessServices } from "../../platform/process-service";
 
 /** The host's side of the image channels, over a real in-page bridge. */
 class FakeImageHost {
@@ -71,8 +72,7 @@ beforeEach(async () => {
   restoreLog = setLogSink((level, line) => {
     if (level === "error") errors.push(line);
   });
-  TextureRegistry.reset();
-  PixelMemory.reset();
+  resetProcessServices();
   const [module, hostSide] = createInPageMessengers();
   host = new FakeImageHost(hostSide);
   monitor = new VImageMonitor(() => 0.5);

@@ -6,6 +6,7 @@ import { isResultMap, readBool, readText, RESULT_SUCCESS, RESULT_UNIQUE_KEY, typ
 import { VImageChannel, type VImageChannelImpl } from "./v-image-channel";
 import { VImageMonitor } from "./v-image-monitor";
 import { VImagePlatformChannel } from "./v-image-platform-channel";
+import { processService, provideProcessService, resetProcessService } from "../../platform/process-service";
 
 /** Observes requests: when each is sent and when its result arrives. */
 export interface ImageLoaderListener {
@@ -28,6 +29,7 @@ function pendingResult(): PendingResult {
 }
 
 const TAG = "VImageLoader";
+const LOADER_KEY = "VImageLoader";
 
 /**
  * The image loader: sends each request to the host as soon as an image is
@@ -36,7 +38,6 @@ const TAG = "VImageLoader";
  * Nothing here caches; the image cache decides when a request is released.
  */
 export class VImageLoader {
-  private static _instance: VImageLoader | null = null;
   readonly channel: VImageChannel;
   /** Default rendering type of requests that name none. */
   renderingType: string = RENDERING_TYPE_TEXTURE;
@@ -56,13 +57,13 @@ export class VImageLoader {
 
   /** The process-wide loader, made on first use. */
   static get instance(): VImageLoader {
-    VImageLoader._instance ??= new VImageLoader();
-    return VImageLoader._instance;
+    return processService(LOADER_KEY, () => new VImageLoader());
   }
 
   /** Replaces the process-wide loader (tests); null forgets it. */
   static setInstance(loader: VImageLoader | null): void {
-    VImageLoader._instance = loader;
+    if (loader) provideProcessService(LOADER_KEY, loader);
+    else resetProcessService(LOADER_KEY);
   }
 
   /** The monitor failures go to. */

@@ -1,5 +1,6 @@
 import { logError } from "../../platform/log";
 import type { VImageLoadException } from "./v-image-load-exception";
+import { processService } from "../../platform/process-service";
 
 const SAMPLING_SCALE = 1000;
 
@@ -8,7 +9,6 @@ const SAMPLING_SCALE = 1000;
  * all is decided once, when the sampling rate is set, not per error.
  */
 export class VImageMonitor {
-  private static _singleton: VImageMonitor | null = null;
   /** Told of each failed result while enabled. */
   errorCallback: ((exception: VImageLoadException) => void) | null = null;
   /** False until a sampling rate enabled it. */
@@ -22,13 +22,7 @@ export class VImageMonitor {
 
   /** The process-wide monitor, made on first use. */
   static get instance(): VImageMonitor {
-    VImageMonitor._singleton ??= new VImageMonitor();
-    return VImageMonitor._singleton;
-  }
-
-  /** Forgets the process-wide monitor (tests). */
-  static reset(): void {
-    VImageMonitor._singleton = null;
+    return processService("VImageMonitor", () => new VImageMonitor());
   }
 
   /**

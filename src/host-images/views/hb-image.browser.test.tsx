@@ -10,6 +10,7 @@ import { ImageCacheExt } from "../cache/image-cache-ext";
 import { InvertColorsContext } from "./invert-colors";
 import { assetOptions, FakeLoader, keyOf, settle } from "../testing/fakes";
 import { VTextureImageProvider } from "../providers/v-texture-image-provider";
+import { resetProcessServices } from "../../platform/process-service";
 
 // Tells React that updates are wrapped in act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -28,8 +29,7 @@ let errors: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
-  TextureRegistry.reset();
-  PixelMemory.reset();
+  resetProcessServices();
   errors = [];
   restoreLog = setLogSink((level, line) => void (level === "error" && errors.push(line)));
   loader = new FakeLoader();

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PlatformException } from "../../platform/bridge";
-import { MemoryPreferences, resetPreferences, setPreferences } from "../../platform/preferences";
+import { MemoryPreferences, setPreferences } from "../../platform/preferences";
 import { captureLog } from "../testing/fixtures";
 import { DEVICE_INFO, settle, installFakeHost } from "../testing/fake-host";
 import { AppInfo } from "./app-info";
 import { BaseInfo, setDeviceId } from "./base-info";
 import { Connectivity, ConnectivityResult } from "./connectivity";
 import { resetLoggerProxy } from "./logger";
+import { resetProcessService } from "../../platform/process-service";
 
 let host: ReturnType<typeof installFakeHost>;
 let log: string[];
@@ -18,7 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   host.dispose();
-  resetPreferences();
+  resetProcessService("PreferencesStore");
   resetLoggerProxy();
   BaseInfo.reset();
 });

@@ -26,10 +26,20 @@ export function getDeviceIdOverride(): string | null {
   return deviceIdOverride;
 }
 
+function logDefaults(method: string, error: unknown): void {
+  logger(APMLogLevel.warning, `${method} failed, the report carries defaults: ${errorString(error)}`, BASE_TAG);
+}
+
+function withOverride(info: AndroidDeviceInfo): AndroidDeviceInfo {
+  return deviceIdOverride === null ? info : info.withDeviceId(deviceIdOverride);
+}
+
 /** Reads device information and status from the host; the information is kept once read. */
 export class DevicePlugin {
   private static _instance: DevicePlugin | null = null;
   private cached: AndroidDeviceInfo | null = null;
+  /** The host's last answer to "getDeviceInfo", whatever it held. */
+  private lastAnswer: unknown = null;
 
   /** The process-wide plugin. */
   static get instance(): DevicePlugin {
@@ -45,10 +55,25 @@ export class DevicePlugin {
   /** The device information; a failed read keeps nothing, so the next use asks again. */
   async deviceInfo(): Promise<AndroidDeviceInfo> {
     if (this.cached) return this.cached;
-    const info = AndroidDeviceInfo.fromHost(await channel().invokeMethod<unknown>(BaseMethod.getDeviceInfo));
-    const override = deviceIdOverride;
-    this.cached = override === null ? info : info.withDeviceId(override);
+    this.lastAnswer = null;
+    this.lastAnswer = await channel().invokeMethod<unknown>(BaseMethod.getDeviceInfo);
+    this.cached = withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer));
     return this.cached;
+  }
+
+  /**
+   * The device information a crash report carries: the host's when it reads,
+   * else what its last answer gave with the defaults for the rest (nothing is
+   * kept, so the next report asks again). A crash is reported whatever the
+   * host could tell about the device; the line logged says what was missing.
+   */
+  async reportDeviceInfo(): Promise<AndroidDeviceInfo> {
+    try {
+      return await this.deviceInfo();
+    } catch (error) {
+      logDefaults("getDeviceInfo", error);
+      return withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer, true));
+    }
   }
 
   /** The device's current free resources, read anew on every call. */
@@ -107,6 +132,33 @@ export class BaseInfo {
   /** The device status (see {@link DevicePlugin.deviceStatus}). */
   static deviceStatus(): Promise<AndroidDeviceStatus> {
     return DevicePlugin.instance.deviceStatus();
+  }
+
+  /**
+   * What a crash report carries about the app and the device: every read that
+   * fails gives its defaults, with a log line, so a crash is never held back
+   * for its context.
+   */
+  static async reportContext(): Promise<{ app: AppInfo; device: AndroidDeviceInfo; status: AndroidDeviceStatus }> {
+    const [app, device, status] = await Promise.all([
+      BaseInfo.reportAppInfo(),
+      DevicePlugin.instance.reportDeviceInfo(),
+      BaseInfo.deviceStatus().catch((error: unknown) => {
+        logDefaults("getDeviceStatus", error);
+        return AndroidDeviceStatus.fromHost(null);
+      }),
+    ]);
+    return { app, device, status };
+  }
+
+  /** The app information a crash report carries: the host's, or the defaults (nothing kept) when it cannot be read. */
+  static reportAppInfo(): Promise<AppInfo> {
+    return BaseInfo.appInfo().catch((error: unknown) => {
+      logDefaults("getAppInfo", error);
+      const defaults = new AppInfo();
+      defaults.applyHostAnswer(null);
+      return defaults;
+    });
   }
 
   /** Whether the module's view is attached to a host container; a non-boolean answer counts as false. */

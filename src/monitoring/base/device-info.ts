@@ -59,10 +59,15 @@ export class AndroidDeviceInfo implements BaseDeviceInfo {
 
   /**
    * Builds the information from the host's map. The four required keys must be
-   * present with their types, else the read fails (and nothing is kept).
+   * present with their types, else the read fails (and nothing is kept). With
+   * `partial`, what the host gave is kept and the rest takes its default (texts
+   * "unknown", sizes 0, flags false; an answer that is no map gives none): the
+   * context of a crash report, which is sent whatever the host could tell.
    */
-  static fromHost(answer: unknown): AndroidDeviceInfo {
-    const map = asMap(answer, "getDeviceInfo");
+  static fromHost(answer: unknown, partial = false): AndroidDeviceInfo {
+    const map = partial && (typeof answer !== "object" || answer === null) ? {} : asMap(answer, "getDeviceInfo");
+    const requiredInt = partial ? (m: Readonly<Record<string, unknown>>, k: string) => optionalInt(m, k) ?? 0 : intOf;
+    const requiredBool = partial ? (m: Readonly<Record<string, unknown>>, k: string) => m[k] === true : boolOf;
     return new AndroidDeviceInfo(
       text(map, "deviceId"),
       text(map, "deviceName"),
@@ -134,13 +139,13 @@ export function optionalInt(map: Readonly<Record<string, unknown>>, key: string)
   return toInt(map[key]);
 }
 
-function requiredInt(map: Readonly<Record<string, unknown>>, key: string): number {
+function intOf(map: Readonly<Record<string, unknown>>, key: string): number {
   const v = toInt(map[key]);
   if (v === null) throw new TypeError(`getDeviceInfo: "${key}" is missing or not an integer`);
   return v;
 }
 
-function requiredBool(map: Readonly<Record<string, unknown>>, key: string): boolean {
+function boolOf(map: Readonly<Record<string, unknown>>, key: string): boolean {
   const v = map[key];
   if (typeof v !== "boolean") throw new TypeError(`getDeviceInfo: "${key}" is missing or not a boolean`);
   return v;

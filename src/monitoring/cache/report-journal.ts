@@ -8,9 +8,11 @@
  * One key per report, so pages never overwrite each other's entries and each
  * change of an entry (held, then encoded, then gone) is one atomic write.
  */
+import { APMLogLevel, logger } from "../base/logger";
 import { MonitorData, ReportData } from "../report/report-data";
 import { MonitorType, ReportType } from "../report/report-type";
 import { fromBase64, toBase64 } from "./base64";
+import type { JournalMirror } from "./report-mirror";
 
 /** The part of `Storage` the journal uses. */
 export type JournalStorage = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;
@@ -43,6 +45,26 @@ export interface ReportEntry {
 /** One entry of the journal. */
 export type JournalEntry = HeldEntry | ReportEntry;
 
+const TAG = "ReportJournal";
+
+/** What is wrong with a stored value that is not an entry, or null for an entry. */
+function shapeFault(value: unknown): string | null {
+  if (typeof value !== "object" || value === null) return "not an object";
+  const e = value as Record<string, unknown>;
+  if (typeof e["id"] !== "string" || typeof e["page"] !== "string" || typeof e["at"] !== "number")
+    return "no id, page or time";
+  if (e["kind"] === "held") return "held" in e ? null : "a held entry without its report";
+  if (e["kind"] !== "report") return `an unknown kind ${JSON.stringify(e["kind"])}`;
+  if (
+    typeof e["send"] !== "boolean" ||
+    typeof e["reportType"] !== "number" ||
+    typeof e["monitorName"] !== "string" ||
+    typeof e["body"] !== "string"
+  )
+    return "a report entry with missing or mistyped fields";
+  return null;
+}
+
 /** The data an encoded entry holds; fails when its type or monitor name no longer read. */
 export function entryData(entry: ReportEntry): ReportData {
   const type = ReportType.fromIndex(entry.reportType);
@@ -52,23 +74,11 @@ export function entryData(entry: ReportEntry): ReportData {
     : new ReportData(type, body);
 }
 
-function isEntry(value: unknown): value is JournalEntry {
-  if (typeof value !== "object" || value === null) return false;
-  const e = value as Record<string, unknown>;
-  if (typeof e["id"] !== "string" || typeof e["page"] !== "string" || typeof e["at"] !== "number") return false;
-  if (e["kind"] === "held") return "held" in e;
-  return (
-    e["kind"] === "report" &&
-    typeof e["send"] === "boolean" &&
-    typeof e["reportType"] === "number" &&
-    typeof e["monitorName"] === "string" &&
-    typeof e["body"] === "string"
-  );
-}
-
 /** The journal of one report cache in one storage. */
 export class ReportJournal {
   private readonly prefix: string;
+  /** Entries only the durable copy holds (the storage refused them, or lost them to a killed process), by key. */
+  private readonly spare = new Map<string, JournalEntry>();
 
   constructor(
     private readonly storage: JournalStorage,
@@ -76,6 +86,8 @@ export class ReportJournal {
     name: string,
     /** This page's id, written into its entries. */
     readonly page: string,
+    /** The durable copy of every entry, where the engine has one. */
+    private readonly mirror: JournalMirror | null = null,
   ) {
     this.prefix = `hbf.reports.${name}/`;
   }
@@ -85,12 +97,12 @@ export class ReportJournal {
     return key === null || key.startsWith(this.prefix);
   }
 
-  /** Writes a captured report before it is encoded. False when the storage refused (quota, storage off). */
+  /** Writes a captured report before it is encoded. False when the storage and the durable copy both refused. */
   hold(id: string, held: unknown, at: number): boolean {
     return this.write({ kind: "held", id, page: this.page, at, held });
   }
 
-  /** Writes an encoded report (replacing its held entry). False when the storage refused. */
+  /** Writes an encoded report (replacing its held entry). False when the storage and the durable copy both refused. */
   put(id: string, data: ReportData, send: boolean, at: number): boolean {
     return this.write({
       kind: "report",
@@ -104,21 +116,57 @@ export class ReportJournal {
     });
   }
 
-  /** Forgets one entry. */
-  remove(id: string): void {
-    try {
-      this.storage.removeItem(this.prefix + id);
-    } catch {
-      // A storage that cannot remove cannot have held the entry either.
-    }
+  /**
+   * Forgets one entry; with `keepCopy`, its durable copy stays until
+   * {@link forgetCopy} (the entry's report went to a store that is not yet
+   * durable itself).
+   */
+  remove(id: string, keepCopy = false): void {
+    const key = this.prefix + id;
+    this.drop(key);
+    this.spare.delete(key);
+    if (!keepCopy) this.mirror?.remove(key);
+  }
+
+  /** Forgets the durable copy of an entry already removed. */
+  forgetCopy(id: string): void {
+    this.mirror?.remove(this.prefix + id);
   }
 
   /** One entry by id, or null. */
   get(id: string): JournalEntry | null {
-    return this.read(this.prefix + id);
+    const key = this.prefix + id;
+    return this.read(key) ?? this.spare.get(key) ?? null;
   }
 
-  /** Every entry, oldest first; unreadable ones are removed. */
+  /**
+   * Reads the durable copy back: an entry the storage lost (its process was
+   * killed before the storage reached the disk) or refused is journalled
+   * again, in the storage where it takes it, else beside it in memory.
+   * Returns how many came back.
+   */
+  async recover(): Promise<number> {
+    if (!this.mirror) return 0;
+    let back = 0;
+    for (const { key, value } of await this.mirror.entries(this.prefix)) {
+      if (this.spare.has(key) || this.has(key)) continue;
+      const entry = this.parse(key, () => value);
+      if (!entry) {
+        this.mirror.remove(key);
+        continue;
+      }
+      back++;
+      try {
+        this.storage.setItem(key, JSON.stringify(entry));
+      } catch {
+        this.spare.set(key, entry);
+      }
+    }
+    if (back > 0) logger(APMLogLevel.info, `${back} journal entries came back from the durable copy`, TAG);
+    return back;
+  }
+
+  /** Every entry, oldest first; ones that are not entries at all are dropped, each with a log line. */
   entries(): JournalEntry[] {
     const keys: string[] = [];
     try {
@@ -133,28 +181,79 @@ export class ReportJournal {
     for (const key of keys) {
       const entry = this.read(key);
       if (entry) found.push(entry);
-      else this.storage.removeItem(key);
     }
+    for (const [key, entry] of this.spare) if (!keys.includes(key)) found.push(entry);
     return found.sort((a, b) => a.at - b.at);
   }
 
-  private read(key: string): JournalEntry | null {
+  private has(key: string): boolean {
     try {
-      const text = this.storage.getItem(key);
-      if (text === null) return null;
-      const value = JSON.parse(text) as unknown;
-      return isEntry(value) ? value : null;
+      return this.storage.getItem(key) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The entry under `key`. A value that is not an entry is dropped with a log
+   * line. An entry that names another id than its key's is read under its
+   * key's id, so it is removed by the key it lives under once it was sent.
+   */
+  private read(key: string): JournalEntry | null {
+    let text: string | null;
+    try {
+      text = this.storage.getItem(key);
     } catch {
       return null;
+    }
+    if (text === null) return null;
+    const entry = this.parse(key, () => JSON.parse(text) as unknown);
+    if (!entry) this.drop(key);
+    return entry;
+  }
+
+  /** The entry `value()` gives for `key`, or null (with a log line) when it is none. */
+  private parse(key: string, value: () => unknown): JournalEntry | null {
+    let fault: string | null;
+    let found: unknown;
+    try {
+      found = value();
+      fault = shapeFault(found);
+    } catch (error) {
+      fault = `not JSON (${error instanceof Error ? error.message : String(error)})`;
+    }
+    if (fault !== null) {
+      logger(APMLogLevel.error, `journal entry ${key} is ${fault}: dropped`, TAG);
+      return null;
+    }
+    const entry = found as JournalEntry;
+    const id = key.slice(this.prefix.length);
+    if (entry.id === id) return entry;
+    logger(APMLogLevel.warning, `journal entry ${key} names the id ${entry.id}: read under its key`, TAG);
+    return { ...entry, id };
+  }
+
+  private drop(key: string): void {
+    try {
+      this.storage.removeItem(key);
+    } catch {
+      // Nothing more can be done with a storage that cannot remove.
     }
   }
 
   private write(entry: JournalEntry): boolean {
+    const key = this.prefix + entry.id;
+    this.mirror?.write(key, entry);
     try {
-      this.storage.setItem(this.prefix + entry.id, JSON.stringify(entry));
+      this.storage.setItem(key, JSON.stringify(entry));
+      this.spare.delete(key);
       return true;
     } catch {
-      return false;
+      if (!this.mirror) return false;
+      // The storage is full (or off): the durable copy holds the entry, and this page reads it from memory.
+      this.drop(key);
+      this.spare.set(key, entry);
+      return true;
     }
   }
 }

@@ -1,7 +1,7 @@
 // The report store on the origin's private file system: SQLite through the
 // "opfs-sahpool" VFS in the database worker, as the module page runs it.
 import { describe, expect, it } from "vitest";
-import { KvDatabaseOpener } from "../../platform/sqlite/kv-database";
+import { KvDatabaseOpener, kvDamage } from "../../platform/sqlite/kv-database";
 import { WorkerDatabaseOpener } from "../../platform/sqlite/worker-database";
 import { describeReportStoreContract } from "./report-store.contract";
 import { SqlReportStore } from "./report-store";
@@ -46,6 +46,8 @@ describe("key-value persistence", () => {
     });
     await store.close();
     expect(Object.keys(localStorage).some((k) => k.startsWith("kvvfs-local-"))).toBe(true);
+    // The damage check reads the VFS's own keys as whole.
+    expect(kvDamage(localStorage)).toBeNull();
     const again = await new KvDatabaseOpener().open(NAME);
     expect(again.storeName).toBe("kvvfs");
     expect((await again.select("PRAGMA user_version"))[0]).toEqual({ user_version: 4 });

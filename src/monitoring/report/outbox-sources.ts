@@ -7,6 +7,7 @@
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
+import { REPORT_EXPIRY_MS } from "../cache/report-entity";
 import { entryData, type ReportEntry, type ReportJournal } from "../cache/report-journal";
 import { ReportData } from "./report-data";
 
@@ -33,15 +34,39 @@ export interface OutboxSource {
   remove(items: readonly OutboxItem[]): Promise<void>;
 }
 
-function journalItems(journal: ReportJournal): { entry: ReportEntry; item: OutboxItem }[] {
+/**
+ * Tells once about a kept report this build cannot read (a newer build's
+ * monitor type, say): it is left where it is for a build that can, and only
+ * deleted once it expired. True when it expired and should go.
+ */
+class Unreadable {
+  private readonly told = new Set<string>();
+
+  constructor(private readonly now: () => number) {}
+
+  skip(what: string, at: number, error: unknown): boolean {
+    const expired = this.now() - at > REPORT_EXPIRY_MS;
+    if (expired) logger(APMLogLevel.info, `${what} does not read and expired: deleted (${errorString(error)})`, TAG);
+    else if (!this.told.has(what)) {
+      this.told.add(what);
+      logger(
+        APMLogLevel.warning,
+        `${what} does not read in this build: left for a build that can (${errorString(error)})`,
+        TAG,
+      );
+    }
+    return expired;
+  }
+}
+
+function journalItems(journal: ReportJournal, unreadable: Unreadable): { entry: ReportEntry; item: OutboxItem }[] {
   const found: { entry: ReportEntry; item: OutboxItem }[] = [];
   for (const entry of journal.entries()) {
     if (entry.kind !== "report") continue;
     try {
       found.push({ entry, item: { key: entry.body, data: entryData(entry), at: entry.at, urgent: entry.send } });
     } catch (error) {
-      logger(APMLogLevel.error, `journal entry ${entry.id} does not read: ${errorString(error)}`, TAG);
-      journal.remove(entry.id);
+      if (unreadable.skip(`journal entry ${entry.id}`, entry.at, error)) journal.remove(entry.id);
     }
   }
   return found;
@@ -52,27 +77,39 @@ function journalItems(journal: ReportJournal): { entry: ReportEntry; item: Outbo
  * entry becomes a row (once, even when a drain was cut short before) and
  * leaves the journal only after its row is written. An entry the database
  * cannot take (full, failing) stays in the journal and is listed from there.
+ * Where a written row is not yet on disk (the key-value store reaches the
+ * disk as lazily as the journal), the entry's durable copy stays until the
+ * report leaves the cache.
  */
 export class CacheSource implements OutboxSource {
   private readonly rowOf = new Map<string, number>();
   private readonly entryOf = new Map<string, string>();
+  /** Journal ids whose durable copy stays while their report is kept, by body. */
+  private readonly copyOf = new Map<string, string>();
   private toldFailure = false;
+  private readonly unreadable: Unreadable;
 
   constructor(
     private readonly cache: ReportCache,
     private readonly journal: ReportJournal | null,
     readonly persistent: boolean,
-  ) {}
+    now: () => number,
+    /** Whether a written row is on disk when the write returns. */
+    private readonly durable = true,
+  ) {
+    this.unreadable = new Unreadable(now);
+  }
 
   async list(): Promise<OutboxItem[]> {
     const urgent = new Set<string>();
     const unstored: OutboxItem[] = [];
     this.entryOf.clear();
     if (this.journal) {
-      for (const { entry, item } of journalItems(this.journal)) {
+      for (const { entry, item } of journalItems(this.journal, this.unreadable)) {
         try {
           await this.cache.addOnce(item.data, entry.at);
-          this.journal.remove(entry.id);
+          this.journal.remove(entry.id, !this.durable);
+          if (!this.durable) this.copyOf.set(entry.body, entry.id);
           if (entry.send) urgent.add(entry.body);
         } catch (error) {
           this.tellFailure(error);
@@ -96,8 +133,7 @@ export class CacheSource implements OutboxSource {
         this.rowOf.set(row.body, row.id);
         items.push({ key: row.body, data: stored, at: row.occurTime, urgent: urgent.has(row.body) });
       } catch (error) {
-        logger(APMLogLevel.error, `row ${row.id} does not read, deleted: ${errorString(error)}`, TAG);
-        await this.cache.deleteRows([row.id]);
+        if (this.unreadable.skip(`row ${row.id}`, row.occurTime, error)) await this.cache.deleteRows([row.id]);
       }
     }
     return [...items, ...unstored].sort((a, b) => a.at - b.at);
@@ -108,6 +144,9 @@ export class CacheSource implements OutboxSource {
     for (const item of items) {
       const entry = this.entryOf.get(item.key);
       if (entry !== undefined && this.journal) this.journal.remove(entry);
+      const copy = this.copyOf.get(item.key);
+      if (copy !== undefined && this.journal) this.journal.forgetCopy(copy);
+      this.copyOf.delete(item.key);
       const id = this.rowOf.get(item.key);
       if (id !== undefined) ids.push(id);
     }
@@ -125,13 +164,19 @@ export class CacheSource implements OutboxSource {
 export class JournalSource implements OutboxSource {
   readonly persistent = true;
   private readonly idOf = new Map<string, string>();
+  private readonly unreadable: Unreadable;
 
-  constructor(private readonly journal: ReportJournal) {}
+  constructor(
+    private readonly journal: ReportJournal,
+    now: () => number,
+  ) {
+    this.unreadable = new Unreadable(now);
+  }
 
   list(): Promise<OutboxItem[]> {
     this.idOf.clear();
     return Promise.resolve(
-      journalItems(this.journal).map(({ entry, item }) => {
+      journalItems(this.journal, this.unreadable).map(({ entry, item }) => {
         this.idOf.set(item.key, entry.id);
         return item;
       }),

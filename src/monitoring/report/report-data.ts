@@ -115,4 +115,6 @@ export const ResultCode = {
   transportError: -1002,
   notSampled: -10000,
   dailyLimit: -10001,
+  /** A report larger than the cache can keep; refused when made. */
+  tooLarge: -10002,
 } as const;

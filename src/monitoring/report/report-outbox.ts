@@ -1,9 +1,10 @@
 /**
  * The outbox: sends the reports a source keeps and keeps every one the
  * service has not taken. A report leaves only when the service took it (a
- * 200 whose answer says so), refused it for good (a 4xx other than 408, 425
- * and 429), when it is more than three days old, or when the cap on rows and
- * bytes drops it, oldest first. The cache is replayed after the start delay,
+ * 200 whose answer says so), refused it for good (a 200 whose answer carries
+ * a non-zero result, or a 4xx other than 408, 425 and 429), when it is more
+ * than three days old, when an earlier build marked it sent, or when the cap
+ * on rows and bytes drops it, oldest first. The cache is replayed after the start delay,
  * one report every 500 ms; what is still there after a replay is tried again
  * after a delay that doubles with every failed round (up to an hour), and at
  * once when connectivity returns. One report is never in two sends at once.
@@ -24,17 +25,26 @@ export const REPLAY_RECHECK_MS = 3_600_000;
 export const MAX_KEPT_REPORTS = 500;
 /** At most this many bytes of Base64 bodies are kept; beyond it the oldest go. */
 export const MAX_KEPT_BYTES = 1_048_576;
+/** The largest report body that fits the cap alone (its Base64 is 4/3 as long); a larger one is refused when made. */
+export const MAX_REPORT_BYTES = (MAX_KEPT_BYTES / 4) * 3;
 
 /** What the service's answer means for the report. */
 export type Verdict = "taken" | "final" | "retry";
 
+/**
+ * What the body of a 200 answer says: the service took the report, refused
+ * it (an answer that decodes with a non-zero result), or nothing readable (a
+ * lost or garbled answer, which says nothing about the report).
+ */
+export type AnswerReading = "taken" | "refused" | "unreadable";
+
 /** 4xx answers that say "try later", not "never". */
 const TRANSIENT_4XX = new Set([408, 425, 429]);
 
-/** The verdict of one send; `taken` says whether a 200 answer's body means the service took the report. */
-export function verdictOf(result: TransportResult, taken: boolean): Verdict {
+/** The verdict of one send; `reading` is what a 200 answer's body says. */
+export function verdictOf(result: TransportResult, reading: AnswerReading): Verdict {
   const code = result.errCode;
-  if (code === ResultCode.delivered) return taken ? "taken" : "retry";
+  if (code === ResultCode.delivered) return reading === "taken" ? "taken" : reading === "refused" ? "final" : "retry";
   if (code >= 400 && code < 500 && !TRANSIENT_4XX.has(code)) return "final";
   return "retry";
 }
@@ -43,13 +53,17 @@ export function verdictOf(result: TransportResult, taken: boolean): Verdict {
 export interface OutboxOptions {
   readonly transport: Transport;
   readonly checker: ReportChecker;
-  /** Whether a 200 answer means the service took the report. */
-  readonly isTaken: (result: TransportResult) => boolean | Promise<boolean>;
+  /** What a 200 answer's body says about the report. */
+  readonly readAnswer: (result: TransportResult) => AnswerReading | Promise<AnswerReading>;
   /** The replay's start delay; also the first retry delay. */
   readonly replayDelayMs: () => number;
   readonly now: () => number;
   /** The cap (by default {@link MAX_KEPT_REPORTS} and {@link MAX_KEPT_BYTES}). */
   readonly limits?: { readonly reports: number; readonly bytes: number } | undefined;
+  /** Runs before each replay lists the reports (the service encodes held reports then). */
+  readonly prepare?: () => Promise<void>;
+  /** Hears that what waits, or when it is tried next, may have changed. */
+  readonly onChange?: () => void;
 }
 
 /** Sends and keeps the reports of one source. */
@@ -88,12 +102,29 @@ export class ReportOutbox {
     return this.serial(async () => {
       try {
         for (const item of await this.source.list()) {
-          if (item.urgent && !this.tried.has(item.key)) void this.send(item, false);
+          if (item.urgent && item.data.sendStatus !== 1 && !this.tried.has(item.key)) void this.send(item, false);
         }
       } catch (error) {
         logger(APMLogLevel.error, `reading the kept reports failed: ${errorString(error)}`, TAG);
       }
+      this.options.onChange?.();
     });
+  }
+
+  /** How many reports wait to be taken. */
+  async pending(): Promise<number> {
+    const items = await this.serial(() => this.source.list());
+    return items.filter((i) => i.data.sendStatus !== 1).length;
+  }
+
+  /** When the next replay is due (ms since the epoch), or null when none is planned. */
+  nextTryAt(): number | null {
+    return this.retry?.at ?? null;
+  }
+
+  /** Tries every waiting report now (a replay that starts at once). */
+  sendNow(): void {
+    this.schedule(0);
   }
 
   /** Connectivity came back: what failed before is tried again at once (after the first replay). */
@@ -110,6 +141,11 @@ export class ReportOutbox {
   async replay(): Promise<void> {
     this.replayed = true;
     logger(APMLogLevel.info, "start reportCache", TAG);
+    try {
+      await this.options.prepare?.();
+    } catch (error) {
+      logger(APMLogLevel.error, `preparing the replay failed: ${errorString(error)}`, TAG);
+    }
     const items = await this.serial(() => this.kept());
     logger(APMLogLevel.debug, `getReportDataList: [${items.map((i) => i.data.toString()).join(", ")}]`, TAG);
     if (items.length === 0) {
@@ -153,9 +189,14 @@ export class ReportOutbox {
       return [];
     }
     const now = this.options.now();
-    const expired = items.filter((i) => now - i.at > REPORT_EXPIRY_MS);
-    let live = items.filter((i) => now - i.at <= REPORT_EXPIRY_MS);
+    // A row an earlier build marked sent was tried (and often delivered) already: it is done, not sent again.
+    const done = items.filter((i) => i.data.sendStatus === 1);
+    const expired = items.filter((i) => i.data.sendStatus !== 1 && now - i.at > REPORT_EXPIRY_MS);
+    let live = items.filter((i) => i.data.sendStatus !== 1 && now - i.at <= REPORT_EXPIRY_MS);
     const limits = this.options.limits ?? { reports: MAX_KEPT_REPORTS, bytes: MAX_KEPT_BYTES };
+    // A report larger than the whole cap can never be kept beside others: it goes alone, never the ones that fit.
+    const oversized = live.filter((i) => i.key.length > limits.bytes);
+    live = live.filter((i) => i.key.length <= limits.bytes);
     const dropped: OutboxItem[] = [];
     let bytes = live.reduce((n, i) => n + i.key.length, 0);
     while (live.length > 0 && (live.length > limits.reports || bytes > limits.bytes)) {
@@ -164,15 +205,24 @@ export class ReportOutbox {
       bytes -= oldest.key.length;
       live = live.slice(1);
     }
+    for (const item of oversized)
+      logger(
+        APMLogLevel.error,
+        `a report of ${item.key.length} Base64 characters is larger than the cache's cap of ${limits.bytes}: dropped alone (${item.data.toString()})`,
+        "ReportCache",
+      );
     if (expired.length > 0) logger(APMLogLevel.debug, `deleteInvalidData: ${expired.length} expired`, "ReportCache");
+    if (done.length > 0)
+      logger(APMLogLevel.debug, `deleteInvalidData: ${done.length} marked sent by an earlier build`, "ReportCache");
     if (dropped.length > 0)
       logger(
         APMLogLevel.warning,
         `report cache full: dropped the ${dropped.length} oldest of ${items.length} reports`,
         "ReportCache",
       );
-    if (expired.length + dropped.length > 0) await this.source.remove([...expired, ...dropped]);
-    for (const item of [...expired, ...dropped]) this.gone.add(item.key);
+    const leaving = [...done, ...expired, ...oversized, ...dropped];
+    if (leaving.length > 0) await this.source.remove(leaving);
+    for (const item of leaving) this.gone.add(item.key);
     return live;
   }
 
@@ -193,8 +243,8 @@ export class ReportOutbox {
       } catch (error) {
         result = new TransportResult(ResultCode.transportError, errorString(error));
       }
-      const taken = result.errCode === ResultCode.delivered && (await this.options.isTaken(result));
-      const verdict = verdictOf(result, taken);
+      const reading = result.errCode === ResultCode.delivered ? await this.options.readAnswer(result) : "unreadable";
+      const verdict = verdictOf(result, reading);
       if (verdict !== "retry") await this.remove([item]);
       if (verdict === "final")
         logger(APMLogLevel.error, `refused for good (${result.toString()}): ${item.data.toString()}`, TAG);
@@ -209,6 +259,7 @@ export class ReportOutbox {
       logger(APMLogLevel.error, `send from the cache failed: ${errorString(error)}`, TAG);
     } finally {
       this.inFlight.delete(item.key);
+      this.options.onChange?.();
     }
   }
 
@@ -229,6 +280,7 @@ export class ReportOutbox {
         void this.replay();
       }, ms),
     };
+    this.options.onChange?.();
   }
 
   /** Source operations run one after another, so a drain never races another. */

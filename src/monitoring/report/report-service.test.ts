@@ -3,6 +3,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { ConnectivityResult } from "../base/connectivity";
 import { resetLoggerProxy } from "../base/logger";
 import { ReportJournal, type JournalStorage } from "../cache/report-journal";
+import type { JournalMirror } from "../cache/report-mirror";
 import {
   captureLog,
   crash,
@@ -16,8 +17,12 @@ import {
 import type { ReportData } from "./report-data";
 import { MonitorData, TransportResult, type ReportCallback } from "./report-data";
 import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
-import { REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
-import { ReportService, type ReportServiceOptions } from "./report-service";
+import { REPORT_EXPIRY_MS, type ReportEntity } from "../cache/report-entity";
+import { MAX_REPORT_BYTES, REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
+import type { PageLocks } from "../../platform/web-locks";
+import type { ReportStatusMessage } from "../../contract/report-status";
+import { HELD_GRACE_MS, REPLAY_INTERVAL_MS, ReportService, type ReportServiceOptions } from "./report-service";
+import type { ReportStatusPort } from "./report-status";
 import { MonitorType } from "./report-type";
 
 const DAY = 86_400_000;
@@ -68,7 +73,7 @@ async function report(svc: ReportService, data: ReportData, callback?: ReportCal
 async function service(
   options: { prefs?: MemoryPreferences; delay?: number; store?: JournalStorage | null; page?: string } & Pick<
     ReportServiceOptions,
-    "isTaken" | "limits"
+    "readAnswer" | "limits"
   > = {},
 ) {
   const cache = makeCache();
@@ -83,7 +88,7 @@ async function service(
       connectivity = listener;
       return { dispose: () => (connectivity = null) };
     },
-    ...(options.isTaken ? { isTaken: options.isTaken } : {}),
+    ...(options.readAnswer ? { readAnswer: options.readAnswer } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
   });
   await svc.attachStore();
@@ -267,22 +272,23 @@ describe("retries", () => {
   });
 
   it.each([
-    [200, true, "taken"],
-    [200, false, "retry"],
-    [400, true, "final"],
-    [404, true, "final"],
-    [413, true, "final"],
-    [408, true, "retry"],
-    [429, true, "retry"],
-    [500, true, "retry"],
-    [-1002, true, "retry"],
-    [-1001, true, "retry"],
-  ] as const)("an answer %i (a 200 that says taken: %s) is %s", (code, taken, verdict) => {
-    expect(verdictOf(new TransportResult(code, ""), taken)).toBe(verdict);
+    [200, "taken", "taken"],
+    [200, "refused", "final"],
+    [200, "unreadable", "retry"],
+    [400, "taken", "final"],
+    [404, "taken", "final"],
+    [413, "taken", "final"],
+    [408, "taken", "retry"],
+    [429, "taken", "retry"],
+    [500, "taken", "retry"],
+    [-1002, "taken", "retry"],
+    [-1001, "taken", "retry"],
+  ] as const)("an answer %i (a 200 whose body reads %s) is %s", (code, reading, verdict) => {
+    expect(verdictOf(new TransportResult(code, ""), reading)).toBe(verdict);
   });
 
   it("keeps a report whose 200 answer does not say it was taken, drops one refused for good", async () => {
-    const { svc, cache } = await service({ isTaken: (r) => r.data?.[0] === 0 });
+    const { svc, cache } = await service({ readAnswer: (r) => (r.data?.[0] === 0 ? "taken" : "unreadable") });
     svc.start();
     transport.answer = (d) =>
       d.requestBody[0] === 1 ? new TransportResult(200, "OK", new Uint8Array([5])) : new TransportResult(400, "bad");
@@ -350,24 +356,275 @@ describe("exactly once", () => {
     expect(await rows(first.cache)).toEqual([]);
   });
 
-  it("encodes again, once, a report held by a page that died before encoding it", async () => {
+  /** The origin's locks, held and freed by hand. */
+  function fakeLocks() {
+    const held = new Set<string>();
+    const waiting = new Map<string, (() => Promise<void>)[]>();
+    const locks: PageLocks = {
+      hold: (name, granted) => {
+        held.add(name);
+        granted();
+      },
+      whenFree: (name, fn) => {
+        if (!held.has(name)) void fn();
+        else waiting.set(name, [...(waiting.get(name) ?? []), fn]);
+      },
+      held: () => Promise.resolve(new Set(held)),
+    };
+    const free = (name: string) => {
+      held.delete(name);
+      for (const fn of waiting.get(name) ?? []) void fn();
+      waiting.delete(name);
+    };
+    return { locks, held, free };
+  }
+
+  it.each([
+    ["without locks, once the grace time passed", "none"],
+    ["once its page's lock, seen held, was freed", "freed"],
+    ["never while its page lives on (its lock granted late), which reports it itself", "late"],
+  ] as const)("encodes a report another page held %s, and it is sent once", async (_, how) => {
     const shared = storage();
-    new ReportJournal(shared, "vexlo_mivo", "dead-page").hold("r1", { body: [4, 2] }, T0);
+    const other = new ReportJournal(shared, "vexlo_mivo", "other-page");
+    other.hold("r1", { body: [4, 2] }, T0);
+    const { locks, held, free } = fakeLocks();
+    if (how === "freed") held.add("hbf.reports.page.other-page");
     const svc = new ReportService(transport, makeCache(), null, {
       checker: makeChecker(),
       journal: new ReportJournal(shared, "vexlo_mivo", "page-b"),
+      locks: how === "none" ? null : locks,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+    });
+    const encoder = vi.fn((h: unknown) =>
+      Promise.resolve(new MonitorData(MonitorType.exception, new Uint8Array((h as { body: number[] }).body))),
+    );
+    svc.setHeldEncoder(encoder);
+    svc.start();
+    await svc.attachStore();
+    await flush();
+    expect(encoder).not.toHaveBeenCalled();
+    if (how === "freed") {
+      free("hbf.reports.page.other-page");
+      await flush();
+      expect(encoder).toHaveBeenCalledTimes(1);
+    }
+    if (how === "late") {
+      held.add("hbf.reports.page.other-page");
+      // The live page encoded its report and wrote it; the cache's page hears of it at its next look.
+      other.put("r1", crash([4, 2]), true, T0);
+    }
+    await vi.advanceTimersByTimeAsync(HELD_GRACE_MS);
+    expect(encoder).toHaveBeenCalledTimes(how === "late" ? 0 : 1);
+    expect(bodies(transport.sent)).toEqual([[4, 2]]);
+    await vi.advanceTimersByTimeAsync(DELAY + 5000);
+    expect(transport.sent).toHaveLength(1);
+    svc.dispose();
+  });
+
+  it("keeps a held report whose encoding failed and encodes it at the next round; drops one that can never be", async () => {
+    const shared = storage();
+    const { svc } = await service({ delay: 1000, store: shared });
+    let failing = true;
+    svc.setHeldEncoder((h) => {
+      if (h === "never") return Promise.resolve(null);
+      if (failing) return Promise.reject(new Error("getDeviceInfo: no answer"));
+      return Promise.resolve(crash([3, 3]));
+    });
+    svc.start();
+    svc.hold("r1", { any: "capture" });
+    svc.hold("r2", "never");
+    expect(svc.keepHeld("r1")).toBe(true);
+    expect(svc.keepHeld("r2")).toBe(true);
+    await flush();
+    expect(log.some((l) => l.includes("held report r2 dropped: its held record does not read"))).toBe(true);
+    expect(
+      log.some((l) => l.includes("held report r1 could not be encoded yet, kept: Error: getDeviceInfo: no answer")),
+    ).toBe(true);
+    expect([...shared.map.keys()]).toEqual(["hbf.reports.vexlo_mivo/r1"]);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(1000 + 1000);
+    expect(bodies(transport.sent)).toEqual([[3, 3]]);
+    svc.dispose();
+  });
+});
+
+describe("reports that were lost or repeated", () => {
+  it("sends once a report that the service refuses in a readable 200 (a non-zero result), and logs it", async () => {
+    const { svc, cache } = await service({ readAnswer: () => "refused" });
+    svc.start();
+    await report(svc, crash([1]));
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000);
+    expect(transport.sent).toHaveLength(1);
+    expect(await rows(cache)).toEqual([]);
+    expect(log.some((l) => l.includes("refused for good (errCode: 200"))).toBe(true);
+  });
+
+  it("refuses at once a report too large to keep; the cap drops one that can never fit alone, never those that fit", async () => {
+    const { svc, cache } = await service({ delay: 1000, limits: { reports: 100, bytes: 20 } });
+    const r = recorder();
+    await report(svc, crash(new Array<number>(MAX_REPORT_BYTES + 1).fill(7)), r.callback);
+    expect(r.heard).toEqual(["failure -10002 report too large"]);
+    for (let i = 1; i <= 5; i++) {
+      vi.setSystemTime(T0 + i);
+      await report(svc, crash([i, i, i]));
+    }
+    vi.setSystemTime(T0 + 6);
+    // 18 bytes: 24 Base64 characters, more than the whole cap of 20.
+    await report(svc, crash(new Array<number>(18).fill(6)));
+    svc.start();
+    await vi.advanceTimersByTimeAsync(1000 + 4000);
+    expect(bodies(transport.sent)).toEqual([1, 2, 3, 4, 5].map((i) => [i, i, i]));
+    expect(await rows(cache)).toEqual([]);
+    expect(log.filter((l) => l.includes("is larger than the cache's cap of 20: dropped alone"))).toHaveLength(1);
+    expect(log.some((l) => l.includes("report cache full"))).toBe(false);
+  });
+
+  it("deletes rows an earlier build marked sent without sending them; leaves rows it cannot read until they expire", async () => {
+    const { svc, cache } = await service({ delay: 1000 });
+    const store = (await cache.openNow())!;
+    const row = (body: string, over: Partial<ReportEntity> = {}): ReportEntity => ({
+      ...crash().convertToEntity("5f3c9a21d0", "3.2.1", "main", T0),
+      body,
+      ...over,
+    });
+    await store.insertReport(row("AQ==", { sendStatus: 1 }));
+    await store.insertReport(row("Ag==", { monitorName: "memory.memory_peak" }));
+    await store.insertReport(row("Aw=="));
+    svc.start();
+    await vi.advanceTimersByTimeAsync(1000 + 2000);
+    expect(bodies(transport.sent)).toEqual([[3]]);
+    expect(await rows(cache)).toEqual(["Ag=="]);
+    expect(log.filter((l) => l.includes("does not read in this build: left for a build that can"))).toHaveLength(1);
+    vi.setSystemTime(T0 + REPORT_EXPIRY_MS + 1);
+    await vi.advanceTimersByTimeAsync(REPLAY_RECHECK_MS);
+    expect(await rows(cache)).toEqual([]);
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  it("sends once, over two loads, a journal entry whose id is not its key; drops what is no entry with a log line each", async () => {
+    const shared = storage();
+    const entry = {
+      kind: "report",
+      page: "x",
+      at: T0,
+      send: true,
+      reportType: 0,
+      monitorName: "exception.exception_stack",
+    };
+    shared.setItem("hbf.reports.vexlo_mivo/k1", JSON.stringify({ ...entry, id: "other", body: "AQID" }));
+    shared.setItem(
+      "hbf.reports.vexlo_mivo/newer",
+      JSON.stringify({ ...entry, id: "newer", monitorName: "a.b", body: "BA==" }),
+    );
+    shared.setItem("hbf.reports.vexlo_mivo/bad1", "{not json");
+    shared.setItem("hbf.reports.vexlo_mivo/bad2", JSON.stringify({ kind: "report", id: "bad2" }));
+    for (const page of ["load-1", "load-2"]) {
+      const { svc } = await service({ store: shared, page, delay: 1000 });
+      svc.start();
+      await vi.advanceTimersByTimeAsync(3000);
+      svc.dispose();
+    }
+    expect(bodies(transport.sent)).toEqual([[1, 2, 3]]);
+    expect([...shared.map.keys()]).toEqual(["hbf.reports.vexlo_mivo/newer"]);
+    expect(log.filter((l) => /journal entry hbf\.reports\.vexlo_mivo\/bad[12] is .*: dropped/.test(l))).toHaveLength(2);
+  });
+});
+
+describe("the journal's durable copy", () => {
+  /** A durable copy in a map, shared by the loads of one test as IndexedDB is. */
+  function mirror(): JournalMirror & { map: Map<string, unknown> } {
+    const map = new Map<string, unknown>();
+    return {
+      map,
+      write: (key, value) => void map.set(key, structuredClone(value)),
+      remove: (key) => void map.delete(key),
+      entries: (prefix) =>
+        Promise.resolve([...map].filter(([k]) => k.startsWith(prefix)).map(([key, value]) => ({ key, value }))),
+    };
+  }
+
+  async function load(store: JournalStorage, copy: JournalMirror, cache = makeCache(), page = "page-a") {
+    const svc = new ReportService(transport, cache, null, {
+      checker: makeChecker(),
+      replayDelayMs: () => 1000,
+      journal: new ReportJournal(store, "vexlo_mivo", page, copy),
       locks: null,
       events: null,
       onConnectivity: () => ({ dispose: () => {} }),
     });
-    const encoder = vi.fn((held: unknown) =>
-      Promise.resolve(new MonitorData(MonitorType.exception, new Uint8Array((held as { body: number[] }).body))),
-    );
-    svc.setHeldEncoder(encoder);
+    svc.setHeldEncoder(() => Promise.resolve(crash([5, 5])));
     await svc.attachStore();
+    return { svc, cache };
+  }
+
+  it("brings back, once, the entries a killed process lost from the storage: held and encoded", async () => {
+    const copy = mirror();
+    const before = await load(storage(), copy);
+    network.current = ConnectivityResult.none;
+    before.svc.hold("r1", { any: "capture" });
+    await report(before.svc, crash([7]));
+    // The process is killed: the storage never reached the disk, the durable copy did; the rows were not durable either.
+    before.svc.dispose();
+    network.current = ConnectivityResult.wifi;
+    const after = await load(storage(), copy, makeCache(), "page-b");
+    after.svc.start();
+    await vi.advanceTimersByTimeAsync(HELD_GRACE_MS + 5000);
+    expect(bodies(transport.sent).sort()).toEqual([[5, 5], [7]]);
+    expect(copy.map.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(REPLAY_RECHECK_MS);
+    expect(transport.sent).toHaveLength(2);
+    after.svc.dispose();
+  });
+
+  it("keeps in the cache the reports a full storage refuses, not in memory", async () => {
+    const full = storage();
+    full.setItem = () => {
+      throw new DOMException("quota", "QuotaExceededError");
+    };
+    const { svc, cache } = await load(full, mirror());
+    network.current = ConnectivityResult.none;
+    svc.hold("r1", { any: "capture" });
+    await report(svc, crash([8]));
+    expect(await rows(cache)).toEqual(["CA=="]);
+    expect(log.some((l) => l.includes("kept in memory"))).toBe(false);
+    svc.dispose();
+  });
+});
+
+describe("the cache's state for the dev host", () => {
+  it("tells how many reports wait and when they are tried next, and sends them at once when asked", async () => {
+    const told: ReportStatusMessage[] = [];
+    let hear: (message: unknown) => void = () => {};
+    const port: ReportStatusPort = {
+      post: (m) => void told.push(m),
+      listen: (l) => {
+        hear = l;
+        return () => {};
+      },
+    };
+    const svc = new ReportService(transport, makeCache(), null, {
+      checker: makeChecker(),
+      replayDelayMs: () => DELAY,
+      journal: new ReportJournal(storage(), "vexlo_mivo", "page-a"),
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+      status: port,
+    });
+    await svc.attachStore();
+    svc.start();
+    transport.answer = () => new TransportResult(-1002, "down");
+    await report(svc, crash([1]));
+    hear({ type: "query" });
+    hear({ type: "something else" });
     await flush();
-    expect(encoder).toHaveBeenCalledTimes(1);
-    expect(bodies(transport.sent)).toEqual([[4, 2]]);
+    expect(told.at(-1)).toEqual({ type: "status", pending: 1, nextTryAt: T0 + DELAY });
+    transport.answer = () => new TransportResult(200, "OK", new Uint8Array([1]));
+    hear({ type: "sendNow" });
+    await vi.advanceTimersByTimeAsync(REPLAY_INTERVAL_MS + 10);
+    expect(transport.sent).toHaveLength(2);
+    expect(told.at(-1)).toEqual({ type: "status", pending: 0, nextTryAt: null });
     svc.dispose();
   });
 });

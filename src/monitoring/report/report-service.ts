@@ -1,11 +1,14 @@
 import { wallClock } from "../../platform/clock";
 import type { Subscription } from "../../platform/observable";
+import { TimerOwner } from "../../platform/timers";
 import { pageLocks, type PageLocks } from "../../platform/web-locks";
 import { Connectivity, ConnectivityResult } from "../base/connectivity";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
-import { pageStorage, ReportJournal } from "../cache/report-journal";
+import { REPORT_EXPIRY_MS } from "../cache/report-entity";
+import { pageStorage, ReportJournal, type HeldEntry } from "../cache/report-journal";
+import { pageMirror } from "../cache/report-mirror";
 import { CacheSource, JournalSource, MemorySource } from "./outbox-sources";
 import {
   isCrashReport,
@@ -16,7 +19,14 @@ import {
   type Transport,
 } from "./report-data";
 import { ReportChecker } from "./report-checker";
-import { REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS, ReportOutbox } from "./report-outbox";
+import { pageStatusPort, serveReportStatus, type ReportStatusPort } from "./report-status";
+import {
+  MAX_REPORT_BYTES,
+  REPLAY_INTERVAL_MS,
+  REPLAY_RECHECK_MS,
+  ReportOutbox,
+  type AnswerReading,
+} from "./report-outbox";
 
 export { REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS };
 
@@ -30,7 +40,20 @@ function log(message: string, level = APMLogLevel.debug): void {
   logger(level, message, TAG);
 }
 
-/** Re-encodes a report whose page died between its capture and its encoding; null drops it. */
+/**
+ * A page's held report that the page that holds the cache encodes: one whose
+ * page is gone (its lock was seen held and then freed), one older than this
+ * (its page may never have been seen, or lives on without locks), or one of
+ * its own whose encoding failed.
+ */
+export const HELD_GRACE_MS = 10_000;
+
+/**
+ * Encodes a held report again (its page died before it could, or its first
+ * encoding failed); null when the held value can never be encoded (it is then
+ * dropped); a failure (the host's information still unreadable, say) keeps it
+ * for the next round.
+ */
 export type HeldEncoder = (held: unknown) => Promise<ReportData | null>;
 
 /** How the service is built (the defaults are the page's). */
@@ -43,8 +66,8 @@ export interface ReportServiceOptions {
   journal?: ReportJournal | null;
   /** The origin's locks; null where the engine has none (the page then holds the cache alone). */
   locks?: PageLocks | null;
-  /** Whether a 200 answer means the service took the report (by default every 200 does). */
-  isTaken?: (result: TransportResult) => boolean | Promise<boolean>;
+  /** What a 200 answer's body says about the report (by default every 200 took it). */
+  readAnswer?: (result: TransportResult) => AnswerReading | Promise<AnswerReading>;
   now?: () => number;
   /** Hears connectivity changes. */
   onConnectivity?: (listener: (result: ConnectivityResult) => void) => Subscription;
@@ -52,11 +75,13 @@ export interface ReportServiceOptions {
   events?: EventTarget | null;
   /** The cap on kept reports (tests). */
   limits?: { readonly reports: number; readonly bytes: number };
+  /** Where the cache's state is told (the origin's report status channel in a page); null for nowhere. */
+  status?: ReportStatusPort | null;
 }
 
 function defaultJournal(name: string): ReportJournal | null {
   const storage = pageStorage();
-  return storage ? new ReportJournal(storage, name, crypto.randomUUID()) : null;
+  return storage ? new ReportJournal(storage, name, crypto.randomUUID(), pageMirror()) : null;
 }
 
 /**
@@ -79,6 +104,15 @@ export class ReportService {
   private memory: { outbox: ReportOutbox; source: MemorySource } | null = null;
   private heldEncoder: HeldEncoder | null = null;
   private readonly watched = new Set<string>();
+  /** Pages whose lock was seen held and then freed: their held reports are adopted at once. */
+  private readonly gonePages = new Set<string>();
+  /** Held reports of this page whose encoding is under way. */
+  private readonly encoding = new Set<string>();
+  /** Held reports of this page written to the journal, by id. */
+  private readonly heldHere = new Set<string>();
+  private readonly timers = new TimerOwner("ReportService");
+  private adopting: Promise<void> = Promise.resolve();
+  private statusServer: { changed(): void; stop(): void } | null = null;
   /** Callbacks of reports made here before this page held the cache, by report key. */
   private readonly early = new Map<string, ReportCallback>();
   private holdsCache = false;
@@ -144,17 +178,51 @@ export class ReportService {
 
   /** Writes a captured report before its encoding, so it survives the page dying meanwhile. */
   hold(id: string, held: unknown): boolean {
-    return this.journal?.hold(id, held, this.now()) ?? false;
+    const kept = this.journal?.hold(id, held, this.now()) ?? false;
+    if (kept) {
+      this.heldHere.add(id);
+      this.encoding.add(id);
+    }
+    return kept;
   }
 
-  /** Forgets a held report that will not be reported (its encoding failed). */
-  release(id: string): void {
+  /** Forgets a held report that will never be reported (`why` says why). */
+  release(id: string, why?: string): void {
+    if (why !== undefined) log(`held report ${id} dropped: ${why}`, APMLogLevel.error);
+    this.encoding.delete(id);
+    this.heldHere.delete(id);
     this.journal?.remove(id);
+  }
+
+  /**
+   * The held report's encoding failed: it stays held, and the page that holds
+   * the cache encodes it again (this page at its next round, another after
+   * {@link HELD_GRACE_MS}). False when nothing was held (no storage took it).
+   */
+  keepHeld(id: string): boolean {
+    this.encoding.delete(id);
+    if (!this.heldHere.has(id)) return false;
+    if (this.shared) void this.adoptHeld().then(() => this.shared?.kick());
+    return true;
   }
 
   /** Reports `data` (`id` names it in the journal, replacing what {@link hold} wrote); never throws. */
   async report(data: ReportData, callback: ReportCallback = {}, id: string = crypto.randomUUID()): Promise<void> {
     try {
+      this.encoding.delete(id);
+      if (this.heldHere.delete(id) && this.journal?.get(id)?.kind !== "held") {
+        // The page that holds the cache encoded it meanwhile (this page was taken for gone): it is reported once, by that page.
+        log(`report ${id} was encoded by the page that holds the cache: not kept twice`);
+        return;
+      }
+      if (data.requestBody.length > MAX_REPORT_BYTES) {
+        this.release(
+          id,
+          `its ${data.requestBody.length} bytes are more than the ${MAX_REPORT_BYTES} a report may have`,
+        );
+        callback.onFailure?.(ResultCode.tooLarge, "report too large");
+        return;
+      }
       const checker = this._reportChecker;
       if (!checker.isHitSimple(data)) {
         this.release(id);
@@ -199,6 +267,7 @@ export class ReportService {
   /** Stops timers and listeners (tests; the page going away). */
   dispose(): void {
     this.disposed = true;
+    this.timers.dispose();
     this.shared?.dispose();
     this.memory?.outbox.dispose();
     for (const d of this.disposers.splice(0)) d();
@@ -264,10 +333,15 @@ export class ReportService {
     return {
       transport: this.transport,
       checker: this._reportChecker,
-      isTaken: this.options.isTaken ?? (() => true),
+      readAnswer: this.options.readAnswer ?? (() => "taken" as const),
       replayDelayMs: this.replayDelayMs,
       now: this.now,
       limits: this.options.limits,
+      prepare: async () => {
+        await this.journal?.recover();
+        await this.adoptHeld();
+      },
+      onChange: () => this.statusServer?.changed(),
     };
   }
 
@@ -286,14 +360,21 @@ export class ReportService {
     const persistent = store !== null && store.storeName !== "memory";
     const source =
       store && (persistent || !this.journal)
-        ? new CacheSource(this.cache, this.journal, persistent)
+        ? new CacheSource(this.cache, this.journal, persistent, this.now, store.storeName === "opfs-sahpool")
         : this.journal
-          ? new JournalSource(this.journal)
+          ? new JournalSource(this.journal, this.now)
           : null;
     if (!source) return;
     if (!persistent) log("the report database cannot keep reports: they stay in the journal", APMLogLevel.warning);
     const shared = new ReportOutbox(source, this.outboxOptions());
     this.shared = shared;
+    const status =
+      this.options.status !== undefined ? this.options.status : globalThis.window ? pageStatusPort() : null;
+    if (status) {
+      const server = serveReportStatus(shared, status);
+      this.statusServer = server;
+      this.disposers.push(() => server.stop());
+    }
     for (const [key, callback] of this.early) shared.listen(key, callback);
     this.early.clear();
     const events = this.options.events !== undefined ? this.options.events : globalThis.window;
@@ -306,41 +387,71 @@ export class ReportService {
       events.addEventListener("storage", onStorage);
       this.disposers.push(() => events.removeEventListener("storage", onStorage));
     }
+    await this.journal?.recover();
     await this.adoptHeld();
     await shared.kick();
     if (this.started) shared.start(Math.max(0, this.replayAt - this.now()));
   }
 
-  /** Encodes again the held reports of pages that died before they could. */
-  private async adoptHeld(): Promise<void> {
+  /**
+   * Encodes the held reports that no live page is encoding (see
+   * {@link HELD_GRACE_MS}); a page whose lock is held is watched, and its
+   * reports are adopted once the lock is freed.
+   */
+  private adoptHeld(): Promise<void> {
+    // One pass at a time, so that no held report is encoded twice at once.
+    const next = this.adopting.then(() => this.adoptPass());
+    this.adopting = next.catch(() => {});
+    return next;
+  }
+
+  private async adoptPass(): Promise<void> {
     const journal = this.journal;
     const encoder = this.heldEncoder;
     if (!journal || !encoder) return;
-    const held = journal.entries().filter((e) => e.kind === "held" && e.page !== journal.page);
+    const held = journal.entries().filter((e) => e.kind === "held" && !this.encoding.has(e.id));
     if (held.length === 0) return;
     const alive = this.locks ? await this.locks.held() : new Set<string>();
+    const now = this.now();
     for (const entry of held) {
+      if (entry.kind !== "held") continue;
+      const own = entry.page === journal.page;
       const lock = pageLock(entry.page);
-      if (this.locks && alive.has(lock)) {
-        if (!this.watched.has(entry.page)) {
-          this.watched.add(entry.page);
-          this.locks.whenFree(lock, async () => {
-            this.watched.delete(entry.page);
-            await this.adoptHeld();
-            await this.shared?.kick();
-          });
-        }
+      if (!own && this.locks && alive.has(lock)) {
+        this.watch(entry.page);
         continue;
       }
-      try {
-        const data = await encoder(entry.kind === "held" ? entry.held : null);
-        if (journal.get(entry.id)?.kind !== "held") continue;
-        if (data) journal.put(entry.id, data, true, entry.at);
-        else journal.remove(entry.id);
-      } catch (error) {
-        log(`a held report could not be encoded again, dropped: ${errorString(error)}`, APMLogLevel.error);
-        journal.remove(entry.id);
+      const age = now - entry.at;
+      if (!own && !this.gonePages.has(entry.page) && age < HELD_GRACE_MS) {
+        // Not seen alive, not seen gone: its page may not have its lock yet. Looked at again after the grace.
+        this.timers.setTimeout(() => void this.adoptHeld().then(() => this.shared?.kick()), HELD_GRACE_MS - age);
+        continue;
       }
+      await this.adopt(journal, encoder, entry);
+    }
+  }
+
+  private watch(page: string): void {
+    if (!this.locks || this.watched.has(page)) return;
+    this.watched.add(page);
+    this.locks.whenFree(pageLock(page), async () => {
+      this.watched.delete(page);
+      this.gonePages.add(page);
+      await this.adoptHeld();
+      await this.shared?.kick();
+    });
+  }
+
+  private async adopt(journal: ReportJournal, encoder: HeldEncoder, entry: HeldEntry): Promise<void> {
+    try {
+      const data = await encoder(entry.held);
+      if (journal.get(entry.id)?.kind !== "held") return;
+      if (data) journal.put(entry.id, data, true, entry.at);
+      else this.release(entry.id, "its held record does not read");
+    } catch (error) {
+      if (this.now() - entry.at > REPORT_EXPIRY_MS)
+        this.release(entry.id, `it expired unencoded (${errorString(error)})`);
+      else log(`held report ${entry.id} could not be encoded yet, kept: ${errorString(error)}`, APMLogLevel.warning);
     }
   }
 }

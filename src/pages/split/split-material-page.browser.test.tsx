@@ -22,6 +22,7 @@ import { setLogSink } from "../../platform/log";
 import { SplitMaterialController } from "./split-material-controller";
 import { SplitMaterialPage } from "./split-material-page";
 import { touchDrag } from "./testing/touch-drag";
+import { resetProcessService } from "../../platform/process-service";
 
 const reactEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 reactEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
@@ -92,7 +93,7 @@ let restoreLog: () => void;
 
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
-  ControllerRegistry.reset();
+  resetProcessService("ControllerRegistry");
   NativeEventChannel.reset();
   const [moduleSide, hostSide] = createInPageMessengers();
   setDefaultMessenger(moduleSide);

@@ -19,6 +19,7 @@ import {
   type ClipSpec,
 } from "./testing/split-fakes";
 import type { ScrollNotification } from "./views/custom-initial-offset-scroller";
+import { resetProcessService } from "../../platform/process-service";
 
 const CLIPS: ClipSpec[] = [
   { id: "a", start: 0, duration: 2 },
@@ -164,7 +165,7 @@ async function withOneEdit() {
 }
 
 beforeEach(() => {
-  ControllerRegistry.reset();
+  resetProcessService("ControllerRegistry");
 });
 let restoreLog: () => void = () => {};
 beforeEach(() => {
@@ -598,7 +599,7 @@ describe("leaving the screen", () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     for (const newer of [false, true]) {
-      ControllerRegistry.reset();
+      resetProcessService("ControllerRegistry");
       const { state, host } = await withOneEdit();
       state.controller.entryStashId = "entry";
       let answer: (yes: boolean) => void = () => {};

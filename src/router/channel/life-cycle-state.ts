@@ -69,14 +69,14 @@ export class LifeCycleStateBinding implements BoundLifeCycleState, RouteAware {
     const id = holder.uniqueId;
     this._containerId = id;
     if (this.isHolder) {
-      if (!holderContextMap.has(id)) holderContextMap.set(id, this);
+      if (!holderContextMap().has(id)) holderContextMap().set(id, this);
     } else {
-      const list = contextMap.get(id);
+      const list = contextMap().get(id);
       if (list) list.push(this);
-      else contextMap.set(id, [this]);
+      else contextMap().set(id, [this]);
     }
     if (isHookless(id)) return;
-    if (lifecycleCache.get(id) === ContainerLifeCycle.Appear) this.lifeCycleDelegate.onAppear();
+    if (lifecycleCache().get(id) === ContainerLifeCycle.Appear) this.lifeCycleDelegate.onAppear();
   }
 
   /**
@@ -88,24 +88,24 @@ export class LifeCycleStateBinding implements BoundLifeCycleState, RouteAware {
     const id = this._containerId;
     if (id === null || isHookless(id) || !(route instanceof PageRoute)) return;
     this.subscribed = true;
-    routeObserver.subscribe(this, route);
+    routeObserver().subscribe(this, route);
   }
 
   /** Unbinds the state when it is disposed. */
   unbind(): void {
     if (this.subscribed) {
-      routeObserver.unsubscribe(this);
+      routeObserver().unsubscribe(this);
       this.subscribed = false;
     }
     const id = this._containerId;
     if (id === null) return;
     this._containerId = null;
-    if (this.isHolder && holderContextMap.get(id) === this) holderContextMap.delete(id);
-    const list = contextMap.get(id);
+    if (this.isHolder && holderContextMap().get(id) === this) holderContextMap().delete(id);
+    const list = contextMap().get(id);
     if (!list) return;
     const index = list.indexOf(this);
     if (index >= 0) list.splice(index, 1);
-    if (list.length === 0) contextMap.delete(id);
+    if (list.length === 0) contextMap().delete(id);
   }
 
   didPush(): void {

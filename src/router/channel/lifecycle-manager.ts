@@ -3,33 +3,19 @@ import { SPLASH_PREFIX } from "../../contract/router";
 import { debugPrint, errorText } from "../../platform/log";
 import { ContainerLifeCycle, containerLifeCycleText } from "../records/container-life-cycle";
 import type { RouterInfo } from "../records/router-info";
-import {
-  contextMap,
-  holderContextMap,
-  lifecycleCache,
-  resetLifecycleRegistry,
-  type BoundLifeCycleState,
-} from "./lifecycle-registry";
-
-let instance: LifecycleManager | null = null;
+import { contextMap, holderContextMap, lifecycleCache, type BoundLifeCycleState } from "./lifecycle-registry";
+import { processService } from "../../platform/process-service";
 
 /** Keeps each container's last state and dispatches container events as page hooks. */
 export class LifecycleManager {
   /** The one manager of the process. */
   static get instance(): LifecycleManager {
-    instance ??= new LifecycleManager();
-    return instance;
-  }
-
-  /** Forgets the manager and empties the binding tables (tests). */
-  static reset(): void {
-    instance = null;
-    resetLifecycleRegistry();
+    return processService("LifecycleManager", () => new LifecycleManager());
   }
 
   /** The last state reported for `uniqueId`, or undefined. */
   cachedLifeCycle(uniqueId: string): ContainerLifeCycle | undefined {
-    return lifecycleCache.get(uniqueId);
+    return lifecycleCache().get(uniqueId);
   }
 
   /**
@@ -42,13 +28,13 @@ export class LifecycleManager {
     debugPrint(`performContainerLifeCycle ${cycleText} settings: ${info.toString()} }`);
     const id = info.uniqueId;
     if (id.startsWith(SPLASH_PREFIX)) return;
-    if (cycle === ContainerLifeCycle.Destroy) lifecycleCache.delete(id);
-    else if (cycle !== ContainerLifeCycle.BackPressed) lifecycleCache.set(id, cycle);
+    if (cycle === ContainerLifeCycle.Destroy) lifecycleCache().delete(id);
+    else if (cycle !== ContainerLifeCycle.BackPressed) lifecycleCache().set(id, cycle);
 
-    const holder = holderContextMap.get(id);
+    const holder = holderContextMap().get(id);
     if (holder) this.performPageLifeCycle(holder, cycle);
     // A copy: a hook may unbind states while the cycle runs.
-    for (const state of [...(contextMap.get(id) ?? [])]) {
+    for (const state of [...(contextMap().get(id) ?? [])]) {
       try {
         this.performPageLifeCycle(state, cycle);
       } catch (error) {

@@ -7,6 +7,7 @@ import { SPLASH_PREFIX } from "../../contract/router";
 import { RouteObserver } from "../../platform/navigator";
 import type { ContainerLifeCycle } from "../records/container-life-cycle";
 import type { LifeCycleDelegate } from "./life-cycle-delegate";
+import { processService } from "../../platform/process-service";
 
 /** A state bound to a container: a holder or a page inside one. */
 export interface BoundLifeCycleState {
@@ -15,27 +16,44 @@ export interface BoundLifeCycleState {
   toString(): string;
 }
 
+interface LifecycleTables {
+  readonly lifecycleCache: Map<string, ContainerLifeCycle>;
+  readonly holderContextMap: Map<string, BoundLifeCycleState>;
+  readonly contextMap: Map<string, BoundLifeCycleState[]>;
+  readonly routeObserver: RouteObserver;
+}
+
+// Resetting the process empties every table.
+function tables(): LifecycleTables {
+  return processService("LifecycleRegistry", () => ({
+    lifecycleCache: new Map(),
+    holderContextMap: new Map(),
+    contextMap: new Map(),
+    routeObserver: new RouteObserver(),
+  }));
+}
+
 /** From container id to the last state the host reported for it, until it is destroyed. */
-export const lifecycleCache = new Map<string, ContainerLifeCycle>();
+export function lifecycleCache(): Map<string, ContainerLifeCycle> {
+  return tables().lifecycleCache;
+}
 
 /** From container id to its holder's state. */
-export const holderContextMap = new Map<string, BoundLifeCycleState>();
+export function holderContextMap(): Map<string, BoundLifeCycleState> {
+  return tables().holderContextMap;
+}
 
 /** From container id to the other bound states inside that container, in binding order. */
-export const contextMap = new Map<string, BoundLifeCycleState[]>();
+export function contextMap(): Map<string, BoundLifeCycleState[]> {
+  return tables().contextMap;
+}
 
 /**
  * The shared route observer the bound states subscribe to. It is attached to
  * no navigator: its only effect is the `didPush` a state gets on subscribing.
  */
-export let routeObserver = new RouteObserver();
-
-/** Empties every table (tests). */
-export function resetLifecycleRegistry(): void {
-  lifecycleCache.clear();
-  holderContextMap.clear();
-  contextMap.clear();
-  routeObserver = new RouteObserver();
+export function routeObserver(): RouteObserver {
+  return tables().routeObserver;
 }
 
 /** Container ids whose pages never receive hooks: none, or the host's splash containers. */

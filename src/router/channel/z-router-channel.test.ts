@@ -6,6 +6,7 @@ import type { LifeCycleHooks } from "./life-cycle-delegate";
 import { LifeCycleStateBinding } from "./life-cycle-state";
 import { lifecycleCache } from "./lifecycle-registry";
 import { ZRouterChannel } from "./z-router-channel";
+import { resetProcessService } from "../../platform/process-service";
 
 let host: RouterHost;
 beforeEach(() => {
@@ -72,7 +73,7 @@ describe("ZRouterChannel calls from the host", () => {
     ]) {
       await host.call(method, "c1");
     }
-    expect(lifecycleCache.get("c1")).toBeDefined();
+    expect(lifecycleCache().get("c1")).toBeDefined();
     destroyWhilePresent();
     await host.call("willDeallocPageContainer", "c1");
     expect(events).toEqual([
@@ -91,7 +92,7 @@ describe("ZRouterChannel calls from the host", () => {
       "page destroy",
     ]);
     expect(ids()).toEqual([]);
-    expect(lifecycleCache.has("c1")).toBe(false);
+    expect(lifecycleCache().has("c1")).toBe(false);
     expect(host.lines).toContain(
       "performContainerLifeCycle ContainerLifeCycle.Appear settings: RouterInfo\uff1a{url:/split,uniqueId:c1,params:null} }",
     );
@@ -137,7 +138,7 @@ describe("ZRouterChannel calls from the host", () => {
     await host.call("onBackPressed", "splash_1");
     expect(ids()).toEqual(["splash_1"]);
     expect(events).toEqual([]);
-    expect(lifecycleCache.has("splash_1")).toBe(false);
+    expect(lifecycleCache().has("splash_1")).toBe(false);
   });
 
   it("logs a failing page hook and still runs the others", async () => {
@@ -188,7 +189,7 @@ describe("ZRouterChannel calls from the host", () => {
 
 describe("ZRouterChannel calls to the host", () => {
   it("drops a call before the channel exists", async () => {
-    ZRouterChannel.reset();
+    resetProcessService("ZRouterChannel");
     await ZRouterChannel.invokeMethod("closePage", { uniqueId: "", result: null });
     await host.settle();
     expect(host.received).toEqual([]);

@@ -12,11 +12,12 @@ import { RouterInfo } from "../records/router-info";
 import { textForm } from "../records/text-form";
 import { ZRouteDelegate } from "../routes/z-route-delegate";
 import { LifecycleManager } from "./lifecycle-manager";
+import { existingProcessService, processService } from "../../platform/process-service";
 
 /** The channel's full name, shared with the host. */
 export const ROUTER_CHANNEL_NAME = ROUTER_CHANNEL;
 
-let instance: ZRouterChannel | null = null;
+const KEY = "ZRouterChannel";
 
 /** The method channel of the router, with the handler of the host's calls. */
 export class ZRouterChannel {
@@ -29,19 +30,17 @@ export class ZRouterChannel {
 
   /** The one channel of the process; making it installs the handler of the host's calls. */
   static get instance(): ZRouterChannel {
-    instance ??= new ZRouterChannel();
-    return instance;
+    // Resetting the process removes the handler with the channel.
+    return processService(
+      KEY,
+      () => new ZRouterChannel(),
+      (made) => made.channel.setMethodCallHandler(null),
+    );
   }
 
   /** The channel if it was made, without making it. */
   static get current(): ZRouterChannel | null {
-    return instance;
-  }
-
-  /** Removes the handler and forgets the channel (tests). */
-  static reset(): void {
-    instance?.channel.setMethodCallHandler(null);
-    instance = null;
+    return existingProcessService<ZRouterChannel>(KEY);
   }
 
   /**
@@ -50,7 +49,7 @@ export class ZRouterChannel {
    * surface as an unhandled rejection.
    */
   static invokeMethod(method: string, args: unknown = null): Promise<void> {
-    const channel = instance?.channel;
+    const channel = ZRouterChannel.current?.channel;
     if (!channel) {
       debugPrint(`ZRouterChannel: ${method} dropped, the router channel does not exist yet`);
       return Promise.resolve();

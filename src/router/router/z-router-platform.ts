@@ -9,11 +9,12 @@ import { PlatformDelegate } from "../channel/platform-delegate";
 import { setRouteDatas, type RouteTable } from "../routes/route-table";
 import { ZRouteDelegate } from "../routes/z-route-delegate";
 import { ZRouteParser } from "../routes/z-route-parser";
+import { processService, provideProcessService } from "../../platform/process-service";
 
 // Only implementations made through the constructor with this token may become the instance.
 const TOKEN: object = Object.freeze({});
 
-let instance: ZRouterPlatform | null = null;
+const KEY = "ZRouterPlatform";
 
 /** The operations of the router's platform. */
 export abstract class ZRouterPlatform {
@@ -30,18 +31,12 @@ export abstract class ZRouterPlatform {
 
   /** The current implementation; `ZRouterNativeImpl` until something else is installed. */
   static get instance(): ZRouterPlatform {
-    instance ??= new ZRouterNativeImpl();
-    return instance;
+    return processService<ZRouterPlatform>(KEY, () => new ZRouterNativeImpl());
   }
 
   static set instance(next: ZRouterPlatform) {
     if (next.token !== TOKEN) throw new Error("ZRouterPlatform: the instance must be made with the platform token");
-    instance = next;
-  }
-
-  /** Goes back to the default implementation (tests). */
-  static reset(): void {
-    instance = null;
+    provideProcessService(KEY, next);
   }
 
   /** Sets the route table. */

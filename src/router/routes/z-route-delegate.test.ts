@@ -7,6 +7,7 @@ import { ZRouter } from "../router/z-router";
 import { ZRouteDelegate } from "./z-route-delegate";
 import { ZRouteParser } from "./z-route-parser";
 import { ZRouterAndroidPlatform, ZRouterNativeImpl, ZRouterPlatform } from "../router/z-router-platform";
+import { resetProcessServices } from "../../platform/process-service";
 
 const info = (uniqueId: string, url = "/split") => new RouterInfo(uniqueId, url);
 
@@ -17,7 +18,7 @@ function watched(): { delegate: ZRouteDelegate; changes: () => number; ids: () =
   return { delegate, changes: () => count, ids: () => delegate.pagesInOrder.map((p) => p.uniqueId) };
 }
 
-afterEach(() => ZRouter.reset());
+afterEach(() => resetProcessServices());
 
 describe("ZRouteDelegate", () => {
   it("moves a reopened container to the top, keeping its page object", async () => {

@@ -7,8 +7,7 @@ import type { Subscription } from "../../platform/observable";
 import { RouterInfo } from "../records/router-info";
 import { RouterPage } from "../records/router-page";
 import { defaultSetting, routeBuilderFor } from "./route-table";
-
-let instance: ZRouteDelegate | null = null;
+import { processService } from "../../platform/process-service";
 
 /** The page table of the root navigator, with change notification. */
 export class ZRouteDelegate {
@@ -21,13 +20,7 @@ export class ZRouteDelegate {
 
   /** The one delegate of the process. */
   static get instance(): ZRouteDelegate {
-    instance ??= new ZRouteDelegate();
-    return instance;
-  }
-
-  /** Forgets the delegate (tests). */
-  static reset(): void {
-    instance = null;
+    return processService("ZRouteDelegate", () => new ZRouteDelegate());
   }
 
   /** The pages of the table in order, bottom first; a new array after every change. */

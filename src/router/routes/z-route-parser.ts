@@ -2,6 +2,7 @@
 import { RouterInfo } from "../records/router-info";
 import { RouterPage } from "../records/router-page";
 import { defaultSetting } from "./route-table";
+import { processService } from "../../platform/process-service";
 
 /** A location and the state stored with it. */
 export interface RouteInformation {
@@ -9,19 +10,11 @@ export interface RouteInformation {
   readonly state: unknown;
 }
 
-let instance: ZRouteParser | null = null;
-
 /** Turns route information into pages and back. */
 export class ZRouteParser {
   /** The one parser of the process. */
   static get instance(): ZRouteParser {
-    instance ??= new ZRouteParser();
-    return instance;
-  }
-
-  /** Forgets the parser (tests). */
-  static reset(): void {
-    instance = null;
+    return processService("ZRouteParser", () => new ZRouteParser());
   }
 
   /** Whatever the location, the white default page. */

@@ -13,7 +13,7 @@ import {
 import { setLogSink } from "../../platform/log";
 import { settle } from "../../platform/testing/settle";
 import { ROUTER_CHANNEL_NAME } from "../channel/z-router-channel";
-import { ZRouter } from "../router/z-router";
+import { resetProcessServices } from "../../platform/process-service";
 
 /** The host side of the router channel in a test. */
 export interface RouterHost {
@@ -25,7 +25,7 @@ export interface RouterHost {
   readonly lines: string[];
   /** Lets queued deliveries run. */
   settle(): Promise<void>;
-  /** Ends the test: resets the router, the log and the default messenger. */
+  /** Ends the test: resets the process services (the router among them), the log and the default messenger. */
   close(): void;
   readonly module: PortMessenger;
   readonly host: PortMessenger;
@@ -49,7 +49,7 @@ export function startRouterHost(): RouterHost {
     lines,
     settle: () => settle(),
     close: () => {
-      ZRouter.reset();
+      resetProcessServices();
       restoreLog();
       resetDefaultMessenger();
       module.close();
