@@ -25,6 +25,9 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
+          // The seeded property and oracle suites run thousands of cases; on a busy machine they take
+          // longer than Vitest's 5 s default. The bound only ends a test that would never finish.
+          testTimeout: 30_000,
           include: [
             "src/**/*.test.{ts,tsx}",
             "host/**/*.test.{ts,tsx}",

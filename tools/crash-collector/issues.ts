@@ -6,7 +6,7 @@
  * (built-in code) are passed over.
  */
 import { createHash } from "node:crypto";
-import { framePlace } from "./stack-frames";
+import { framePlace, stackFrames } from "./stack-frames";
 import { scriptName, type MappedFrame, type SourceMaps } from "./symbolicate";
 import type { IssueRow, UploadListing, UploadStore } from "./store";
 
@@ -82,7 +82,11 @@ export function readIssues(store: UploadStore, maps: SourceMaps, limit?: number)
   const groups = store.ungroupedExceptions(token).map((row) => {
     let frames = byStack.get(row.stack);
     if (!frames) {
-      frames = maps.mapStack(row.stack);
+      // Only the frames the fingerprint reads are mapped.
+      frames = stackFrames(row.stack)
+        .filter((f) => framePlace(f.location) !== null)
+        .slice(0, FINGERPRINT_FRAMES)
+        .map((f) => ({ ...f, original: maps.mapFrame(f) }));
       byStack.set(row.stack, frames);
     }
     const { id, signature } = fingerprint(row.name ?? "", frames);

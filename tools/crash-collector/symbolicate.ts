@@ -79,11 +79,22 @@ export function enclosingFunction(text: string, offset: number): string | null {
   return null;
 }
 
+/** A source text and where each of its lines starts. */
+interface SourceText {
+  readonly text: string;
+  readonly lineStarts: readonly number[];
+}
+
 interface LoadedMap {
   readonly map: TraceMap;
-  /** Source texts by source name, split into lines, read when first needed. */
-  readonly lines: Map<string, string[] | null>;
+  /** Source texts by source name, read when first needed. */
+  readonly sources: Map<string, SourceText | null>;
+  /** Places already mapped, by generated "line:column": many reports share their frames. */
+  readonly places: Map<string, SourcePlace | null>;
 }
+
+/** Longest source line a mapped frame carries (a bundled library's source can be one long line). */
+export const SOURCE_LINE_CHARS = 300;
 
 /** The source maps of one folder (none when `dir` is null or absent). */
 export class SourceMaps {
@@ -139,27 +150,31 @@ export class SourceMaps {
     return stackFrames(stack).map((frame) => ({ ...frame, original: this.mapFrame(frame) }));
   }
 
-  private mapFrame(frame: StackFrame): SourcePlace | null {
+  /** Where one frame is in the source, or null when its script's map is unknown or has no mapping there. */
+  mapFrame(frame: StackFrame): SourcePlace | null {
     const place = framePlace(frame.location);
     if (!place) return null;
     const loaded = this.load(scriptName(place.url));
     if (!loaded) return null;
-    const found = originalPositionFor(loaded.map, { line: place.line, column: Math.max(0, place.column - 1) });
+    const key = `${place.line}:${place.column}`;
+    if (!loaded.places.has(key)) loaded.places.set(key, this.lookUp(loaded, place.line, place.column));
+    return loaded.places.get(key)!;
+  }
+
+  private lookUp(loaded: LoadedMap, line: number, column: number): SourcePlace | null {
+    const found = originalPositionFor(loaded.map, { line, column: Math.max(0, column - 1) });
     if (found.source === null) return null;
-    const lines = this.sourceLines(loaded, found.source);
-    const text = lines?.[found.line - 1] ?? null;
+    const source = this.sourceText(loaded, found.source);
+    let text: string | null = null;
     let fn: string | null = null;
-    if (lines) {
-      const offset = lines.slice(0, found.line - 1).reduce((n, l) => n + l.length + 1, 0) + found.column;
-      fn = enclosingFunction(lines.join("\n"), offset);
+    const start = source?.lineStarts[found.line - 1];
+    if (source && start !== undefined) {
+      const end = source.text.indexOf("\n", start);
+      const whole = source.text.slice(start, end === -1 ? undefined : end).trim();
+      text = whole.length > SOURCE_LINE_CHARS ? `${whole.slice(0, SOURCE_LINE_CHARS)}…` : whole;
+      fn = enclosingFunction(source.text, start + found.column);
     }
-    return {
-      source: projectPath(found.source),
-      line: found.line,
-      column: found.column + 1,
-      fn,
-      text: text?.trim() ?? null,
-    };
+    return { source: projectPath(found.source), line: found.line, column: found.column + 1, fn, text };
   }
 
   private load(script: string): LoadedMap | null {
@@ -168,7 +183,7 @@ export class SourceMaps {
     let loaded: LoadedMap | null = null;
     if (path !== undefined) {
       try {
-        loaded = { map: new TraceMap(readFileSync(path, "utf8")), lines: new Map() };
+        loaded = { map: new TraceMap(readFileSync(path, "utf8")), sources: new Map(), places: new Map() };
       } catch {
         // A map that does not read maps nothing; its frames stay as the engine wrote them.
         loaded = null;
@@ -178,8 +193,14 @@ export class SourceMaps {
     return loaded;
   }
 
-  private sourceLines(loaded: LoadedMap, source: string): string[] | null {
-    if (!loaded.lines.has(source)) loaded.lines.set(source, sourceContentFor(loaded.map, source)?.split("\n") ?? null);
-    return loaded.lines.get(source)!;
+  private sourceText(loaded: LoadedMap, source: string): SourceText | null {
+    if (!loaded.sources.has(source)) {
+      const text = sourceContentFor(loaded.map, source);
+      const lineStarts = [0];
+      if (text !== null)
+        for (let i = text.indexOf("\n"); i !== -1; i = text.indexOf("\n", i + 1)) lineStarts.push(i + 1);
+      loaded.sources.set(source, text === null ? null : { text, lineStarts });
+    }
+    return loaded.sources.get(source)!;
   }
 }

@@ -1,8 +1,9 @@
 /**
  * The split screen's edits: the entry stash, split, delete, undo and the
  * restore of the entry stash. Each sends its actions to the engine, reads
- * the reply and gives the host its notifications; the controller's members
- * of the same names call these.
+ * the reply, gives the host its notifications and seeks, and resolves with
+ * its outcome (stash ids, a timeline), which the controller's members of the
+ * same names apply to the screen's state.
  */
 import { ImpactFeedbackType } from "../../bridge/hbf-channel";
 import { ClipStatus } from "../../models/clip-status";
@@ -10,7 +11,6 @@ import { Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { debugPrint, errorText } from "../../platform/log";
-import type { ObservableList, ObservableValue } from "../../platform/observable";
 import type { TimelineInfo as HBTimelineInfo } from "../../protos/hbf_event_pb";
 import { parseReply, resultsOf, snapshotOf } from "./action-replies";
 import {
@@ -21,68 +21,81 @@ import {
   stashRequest,
   type ActionRequest,
 } from "./edit-actions";
-import type { HostApi, SmartComposingApi, SplitEdit, SplitEventChannel, SplitUiApi } from "./split-apis";
+import type { HostApi, SmartComposingApi, SplitEventChannel, SplitUiApi } from "./split-apis";
+import { indexOfClipByTime } from "./strip-geometry";
 
 /** Tolerance of the frame-aligned seek after a split, as the host reads it. */
 const SPLIT_SEEK_TOLERANCE = 12000;
 
-/** What the edits read and change of the screen's controller. */
-export interface EditTarget {
+/** What the edits read of the screen: its host APIs, the event channel and the engine's frame rate. */
+export interface EditContext {
   readonly smartComposingHostApi: SmartComposingApi;
   readonly splitUiHostApi: SplitUiApi;
   readonly hostApi: HostApi;
   readonly eventChannel: SplitEventChannel;
   readonly composingController: { readonly frameRate: number };
-  readonly undoStack: ObservableList<string>;
-  readonly selectedClipId: ObservableValue<string | null>;
-  readonly scrollOffset: ObservableValue<number>;
-  entryStashId: string;
-  restoredSnapshot: TimelineSnapshot | null;
-  indexOfClipByTime(time: Time): number;
-  _onTimelineSnapshotUpdate(snapshot: TimelineSnapshot): void;
-  _updateSelectedClipRect(index: number, x: number): void;
-  _editApplied(edit: SplitEdit): void;
 }
 
-/** The entry stash: remembers the project as it was when the screen opened, and plays exactly its content. */
-export function stashProject(c: EditTarget): void {
-  send(c, "stashProject", stashRequest(), (info) => {
-    if (!info) return;
+/** What a split or a delete did in the engine: the stash ids of the states before it, in reply order. */
+export interface EditOutcome {
+  readonly stashIds: readonly string[];
+}
+
+/**
+ * The entry stash: remembers the project as it was when the screen opened, and plays exactly its
+ * content. Resolves with the entry stash id, or null when the reply holds none (or the send failed).
+ */
+export function stashProject(c: EditContext): Promise<string | null> {
+  return send(c, "stashProject", stashRequest(), (info) => {
+    let entryStashId: string | null = null;
+    if (!info) return entryStashId;
     for (const result of resultsOf(info, "stashProject")) {
-      c.entryStashId = result.stashId ?? "";
+      entryStashId = result.stashId ?? "";
       const snapshot = snapshotOf(info);
       const range = new TimeRange(snapshot.contentStart, snapshot.contentEnd.subtract(snapshot.contentStart));
       void c.smartComposingHostApi.updatePlaybackOptions(true, playRangeBytes(range), false);
     }
+    return entryStashId;
   });
 }
 
-/** Splits the clip under the play head at the play head, then seeks to the frame that starts its second piece. */
-export function split(c: EditTarget): void {
+/**
+ * Splits the clip under the play head at the play head, then seeks to the frame that starts its second
+ * piece. Resolves with the split's stash ids once the reply is handled; null when nothing was sent, the
+ * reply was empty or the send failed.
+ */
+export function split(c: EditContext): Promise<EditOutcome | null> {
   const t = c.eventChannel.playerTime.value;
   const s = c.eventChannel.timelineSnapshot.value;
-  const i = c.indexOfClipByTime(t);
-  if (i === -1 || !s) return;
+  const i = indexOfClipByTime(s, t);
+  if (i === -1 || !s) return Promise.resolve(null);
   const clip = s.clips[i]!;
   const splitTime = t.subtract(clip.clipData.absoluteTimeRangeInTimeline.startTime);
   void c.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
   const changeStatus = s.clipStatus !== ClipStatus.manual;
-  send(
+  return send(
     c,
     "split",
     splitRequest(clip.id, splitTime, changeStatus),
     (info) => {
-      if (!info) return;
+      if (!info) return null;
+      const stashIds: string[] = [];
       for (const result of resultsOf(info, "splitClip")) {
-        c.undoStack.add(result.stashId ?? "");
+        stashIds.push(result.stashId ?? "");
         const second = snapshotOf(info).clips[i + 1];
         if (!second) continue;
         const start = second.midTransitionTimeRangeInTimeline.startTime;
-        // A frame rate of 0 throws here; the error is printed and no seek is made.
-        const frameTicks = Time.oneSecond.ticks / BigInt(Math.trunc(c.composingController.frameRate));
-        void c.smartComposingHostApi.seekTo(frameTicks * floorDiv(start.ticks, frameTicks), SPLIT_SEEK_TOLERANCE, true);
+        // A frame rate of 0 throws here; the error is printed and no seek is made, the stash ids still count.
+        guarded("split", () => {
+          const frameTicks = Time.oneSecond.ticks / BigInt(Math.trunc(c.composingController.frameRate));
+          void c.smartComposingHostApi.seekTo(
+            frameTicks * floorDiv(start.ticks, frameTicks),
+            SPLIT_SEEK_TOLERANCE,
+            true,
+          );
+        });
       }
-      c._editApplied("split");
+      return { stashIds };
     },
     () => {
       if (changeStatus) void c.splitUiHostApi.onClipStatusChanged(true);
@@ -91,21 +104,24 @@ export function split(c: EditTarget): void {
   );
 }
 
-/** Deletes the selected clip, then seeks next to where it was. */
-export function deleteClip(c: EditTarget): void {
-  const id = c.selectedClipId.value;
-  if (id === null) return;
+/**
+ * Deletes the clip `id` (the selected one), then seeks next to where it was. Resolves with the delete's
+ * stash ids once the reply is handled; null when nothing was sent, the reply was empty or the send failed.
+ */
+export function deleteClip(c: EditContext, id: string | null): Promise<EditOutcome | null> {
+  if (id === null) return Promise.resolve(null);
   void c.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
   const d = c.eventChannel.timelineSnapshot.value?.clips.findIndex((clip) => clip.id === id) ?? -1;
   const target = d - 1 > 0 ? d - 1 : 0;
-  send(
+  return send(
     c,
     "deleteClip",
     deleteRequest(id),
     (info) => {
-      if (!info) return;
+      if (!info) return null;
+      const stashIds: string[] = [];
       for (const result of resultsOf(info, "deleteClipInSplit")) {
-        c.undoStack.add(result.stashId ?? "");
+        stashIds.push(result.stashId ?? "");
         const clips = snapshotOf(info).clips;
         const clip = clips[target];
         if (!clip) continue;
@@ -113,88 +129,101 @@ export function deleteClip(c: EditTarget): void {
         const to = d === 0 || target === clips.length - 1 ? r.startTime : r.getEndTime();
         void c.smartComposingHostApi.pauseAndSeek(to.ticks, true);
       }
-      c._editApplied("deleteClip");
-    },
-    () => void c.splitUiHostApi.onClipsChanged(),
-  );
-}
-
-/** Returns to the state before the last split or delete, applying the reply's timeline at once. */
-export function undo(c: EditTarget): void {
-  if (c.undoStack.length === 0) return;
-  void c.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
-  const stashId = c.undoStack.removeLast() ?? "";
-  const undoTime = c.eventChannel.playerTime.value;
-  send(
-    c,
-    "undo",
-    stashPopRequest(stashId),
-    (info) => {
-      if (!info) return;
-      const snapshot = snapshotOf(info);
-      c._onTimelineSnapshotUpdate(snapshot);
-      const id = c.selectedClipId.value;
-      c._updateSelectedClipRect(
-        snapshot.clips.findIndex((clip) => clip.id === id),
-        c.scrollOffset.value,
-      );
-      const containing = snapshot.clips.find((clip) => clip.midTransitionTimeRangeInTimeline.containsTime(undoTime));
-      const target = containing ? containing.midTransitionTimeRangeInTimeline.startTime : undoTime;
-      void c.smartComposingHostApi.seekTo(target.ticks, 0, true);
-      c._editApplied("undo");
+      return { stashIds };
     },
     () => void c.splitUiHostApi.onClipsChanged(),
   );
 }
 
 /**
- * Returns the project to the entry stash; completes with true (at once when
- * there is none). The reply's timeline is kept as the restored one.
+ * Returns to the state before the edit that stashed `stashId` (the caller took it off the undo stack),
+ * seeking to the start of the clip that holds the undo time. Resolves with the reply's timeline, which the
+ * caller applies at once; null after an empty reply or a failure.
  */
-export async function restoreProject(c: EditTarget): Promise<boolean> {
-  if (c.entryStashId === "") return true;
+export function undo(c: EditContext, stashId: string): Promise<TimelineSnapshot | null> {
   void c.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
-  const { actions, config } = stashPopRequest(c.entryStashId);
+  const undoTime = c.eventChannel.playerTime.value;
+  return send(
+    c,
+    "undo",
+    stashPopRequest(stashId),
+    (info) => {
+      if (!info) return null;
+      const snapshot = snapshotOf(info);
+      const containing = snapshot.clips.find((clip) => clip.midTransitionTimeRangeInTimeline.containsTime(undoTime));
+      const target = containing ? containing.midTransitionTimeRangeInTimeline.startTime : undoTime;
+      void c.smartComposingHostApi.seekTo(target.ticks, 0, true);
+      return snapshot;
+    },
+    () => void c.splitUiHostApi.onClipsChanged(),
+  );
+}
+
+/**
+ * Returns the project to the entry stash `entryStashId`. Resolves with the reply's timeline (the restored
+ * one; null when the reply holds none or does not read) after the host has heard of the restore; rejects
+ * with the send's failure.
+ */
+export async function restoreProject(c: EditContext, entryStashId: string): Promise<TimelineSnapshot | null> {
+  void c.hostApi.fireImpactFeedback(ImpactFeedbackType.medium);
+  const { actions, config } = stashPopRequest(entryStashId);
   const bytes = await c.smartComposingHostApi.sendAction(actions, config);
   // The host hears of the restore whatever the reply holds; the restored timeline is read after.
   void c.splitUiHostApi.onClipStatusChanged(false);
   void c.splitUiHostApi.onClipsChanged();
   try {
     const info = parseReply(bytes);
-    if (info?.timelineSnapshot) c.restoredSnapshot = snapshotOf(info);
+    return info?.timelineSnapshot ? snapshotOf(info) : null;
   } catch (error) {
     // The play range given back on dismiss then comes from the event channel's timeline.
     debugPrint(`SplitMaterialController.restoreProject: the reply did not read: ${errorText(error)}`);
+    return null;
   }
-  return true;
+}
+
+/** Prints a failure of an edit's step under the edit's name. */
+function failed(tag: string, error: unknown): void {
+  debugPrint(`SplitMaterialController.${tag} failed: ${errorText(error)}`);
+}
+
+/** Runs one step of a reply's handling; a failure is printed and the handling goes on. */
+function guarded(tag: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    failed(tag, error);
+  }
 }
 
 /**
  * Sends a request and hands the parsed reply (null when empty) to `onReply`,
- * after `beforeReply` has given the host its notifications. A failure of the
- * send or of the reply handling is printed and goes no further.
+ * after `beforeReply` has given the host its notifications; resolves with what
+ * `onReply` returns. A failure of the send or of the reply handling is printed
+ * and resolves with null.
  */
-function send(
-  c: EditTarget,
+function send<T>(
+  c: EditContext,
   tag: string,
   { actions, config }: ActionRequest,
-  onReply: (info: HBTimelineInfo | null) => void,
+  onReply: (info: HBTimelineInfo | null) => T | null,
   beforeReply?: () => void,
-): void {
-  const fail = (error: unknown) => debugPrint(`SplitMaterialController.${tag} failed: ${errorText(error)}`);
+): Promise<T | null> {
   let pending: Promise<Uint8Array>;
   try {
     pending = c.smartComposingHostApi.sendAction(actions, config);
   } catch (error) {
-    fail(error);
-    return;
+    failed(tag, error);
+    return Promise.resolve(null);
   }
-  pending
+  return pending
     .then((bytes) => {
       beforeReply?.();
-      onReply(parseReply(bytes));
+      return onReply(parseReply(bytes));
     })
-    .catch(fail);
+    .catch((error: unknown) => {
+      failed(tag, error);
+      return null;
+    });
 }
 
 function floorDiv(a: bigint, b: bigint): bigint {

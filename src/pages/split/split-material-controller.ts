@@ -6,6 +6,7 @@ import { Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { ControllerRegistry } from "../../platform/controller-registry";
+import { debugPrint, errorText } from "../../platform/log";
 import { ObservableList, ObservableValue } from "../../platform/observable";
 import { playRangeBytes } from "./edit-actions";
 import { Rect } from "./rect";
@@ -40,6 +41,8 @@ export interface SplitMaterialControllerOptions {
   composingController?: StartComposingController;
   /** Told after the reply of each split, delete and undo has been handled. */
   onEditApplied?: (edit: SplitEdit) => void;
+  /** Whether the user is moving the strip: the screen's strip sync knows (none without a screen). */
+  isUserScrolling?: () => boolean;
 }
 
 /**
@@ -98,8 +101,6 @@ export class SplitMaterialController extends AutoDisposedController {
   readonly selectedClipRect = new ObservableValue<Rect>("SplitMaterialController.selectedClipRect", Rect.zero);
   /** Duration label of the selected clip. */
   readonly durationText = new ObservableValue<string>("SplitMaterialController.durationText", "0S");
-  /** The user is moving the strip (a drag, the wheel or the keys). */
-  isUserScrolling = false;
   /** Stash id of the project as it was when the screen opened. */
   entryStashId = "";
   /**
@@ -112,6 +113,7 @@ export class SplitMaterialController extends AutoDisposedController {
   private readonly channel: SplitEventChannel;
   private readonly screen: ScreenWidthSource;
   private readonly onEditApplied: (edit: SplitEdit) => void;
+  private readonly userScrolling: () => boolean;
 
   constructor(options: SplitMaterialControllerOptions) {
     super();
@@ -121,9 +123,15 @@ export class SplitMaterialController extends AutoDisposedController {
     this.channel = options.eventChannel ?? NativeEventChannel.instance;
     this.screen = options.screen;
     this.onEditApplied = options.onEditApplied ?? (() => {});
+    this.userScrolling = options.isUserScrolling ?? (() => false);
     const composing = options.composingController ?? ControllerRegistry.find(StartComposingController);
     if (!composing) throw new Error("SplitMaterialController needs a registered StartComposingController");
     this.composingController = composing;
+  }
+
+  /** The user is moving the strip (a drag, the wheel or the keys), as the screen's strip sync follows it. */
+  get isUserScrolling(): boolean {
+    return this.userScrolling();
   }
 
   /** The screen width in logical pixels. */
@@ -322,31 +330,64 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** The entry stash: remembers the project as it was when the screen opened. */
   stashProject(): void {
-    edits.stashProject(this);
+    this.applyOutcome("stashProject", edits.stashProject(this), (id) => {
+      this.entryStashId = id;
+    });
   }
 
   /** Splits the clip under the play head at the play head. */
   split(): void {
-    edits.split(this);
+    this.applyOutcome("split", edits.split(this), (outcome) => this.editDone("split", outcome));
   }
 
   /** Deletes the selected clip. */
   deleteClip(): void {
-    edits.deleteClip(this);
+    const outcome = edits.deleteClip(this, this.selectedClipId.value);
+    this.applyOutcome("deleteClip", outcome, (o) => this.editDone("deleteClip", o));
   }
 
   /** Returns to the state before the last split or delete of this screen. */
   undo(): void {
-    edits.undo(this);
+    if (this.undoStack.length === 0) return;
+    // Off the stack at once, so canUndo follows before the engine answers.
+    const stashId = this.undoStack.removeLast() ?? "";
+    this.applyOutcome("undo", edits.undo(this, stashId), (snapshot) => {
+      this._onTimelineSnapshotUpdate(snapshot);
+      const id = this.selectedClipId.value;
+      this._updateSelectedClipRect(
+        snapshot.clips.findIndex((clip) => clip.id === id),
+        this.scrollOffset.value,
+      );
+      this.onEditApplied("undo");
+    });
   }
 
-  /** Returns the project to the entry stash; completes with true (at once when there is none). */
-  restoreProject(): Promise<boolean> {
-    return edits.restoreProject(this);
+  /**
+   * Returns the project to the entry stash; completes with true (at once when
+   * there is none). The reply's timeline is kept as the restored one.
+   */
+  async restoreProject(): Promise<boolean> {
+    if (this.entryStashId === "") return true;
+    const restored = await edits.restoreProject(this, this.entryStashId);
+    if (restored) this.restoredSnapshot = restored;
+    return true;
   }
 
-  /** Told by the edits once the reply of a split, delete or undo has been handled. */
-  _editApplied(edit: SplitEdit): void {
+  /** A split or a delete is done in the engine: its stash ids go on the undo stack. */
+  private editDone(edit: SplitEdit, outcome: edits.EditOutcome): void {
+    for (const id of outcome.stashIds) this.undoStack.add(id);
     this.onEditApplied(edit);
+  }
+
+  /** Applies an edit's outcome when it comes; a failure to apply it is printed like the edit's own. */
+  private applyOutcome<T>(tag: string, outcome: Promise<T | null>, apply: (value: T) => void): void {
+    void outcome.then((value) => {
+      if (value === null) return;
+      try {
+        apply(value);
+      } catch (error) {
+        debugPrint(`SplitMaterialController.${tag} failed: ${errorText(error)}`);
+      }
+    });
   }
 }

@@ -152,6 +152,7 @@ export class SplitPageState implements Tracers {
         screen: this.screen,
         eventChannel: this.channel,
         composingController: this.composingController,
+        isUserScrolling: () => this.sync.isUserScrolling,
         onEditApplied: (edit) => {
           this.editAnnounced = EDIT_ANNOUNCEMENTS[edit];
           this.announce(this.editAnnounced);

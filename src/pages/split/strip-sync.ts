@@ -28,7 +28,14 @@ export interface StripSyncDeps {
 
 /** Keeps the strip and the player in step, for the drag, the wheel and the strip's keys. */
 export class StripSync {
+  private userScrolling = false;
+
   constructor(private readonly deps: StripSyncDeps) {}
+
+  /** True from a user scroll's start (a drag, the wheel, the keys) to its end. */
+  get isUserScrolling(): boolean {
+    return this.userScrolling;
+  }
 
   /** Player to strip: a new player time moves the strip while it is at rest. */
   onPlayerTime(t: Time): void {
@@ -39,22 +46,21 @@ export class StripSync {
 
   /** Strip to player: a user scroll pauses, seeks while it moves and seeks for good when it rests. */
   onScrollNotification(n: ScrollNotification): void {
-    const controller = this.deps.controller();
     const { splitUiHostApi, smartComposingHostApi } = this.deps;
     switch (n.kind) {
       case "start":
         if (!n.dragDetails) return;
         void splitUiHostApi.onScrollStatusChanged(true);
-        controller.isUserScrolling = true;
+        this.userScrolling = true;
         void smartComposingHostApi.pause();
         return;
       case "update":
-        if (!controller.isUserScrolling) return;
+        if (!this.userScrolling) return;
         void smartComposingHostApi.seekTo(this.seekTime(n).ticks, 0, false);
         return;
       case "end":
-        if (!controller.isUserScrolling) return;
-        controller.isUserScrolling = false;
+        if (!this.userScrolling) return;
+        this.userScrolling = false;
         void splitUiHostApi.onScrollStatusChanged(false);
         void smartComposingHostApi.seekTo(this.seekTime(n).ticks, 0, true);
         return;
@@ -71,7 +77,7 @@ export class StripSync {
     let from = scroller.keyScrollTime;
     if (from === null) {
       // Another scroll holds the strip: the key waits for it to end.
-      if (controller.isUserScrolling || !scroller.isIdle) return true;
+      if (this.userScrolling || !scroller.isIdle) return true;
       from = clamp(channel.playerTime.value, snapshot.contentStart, snapshot.contentEnd);
     }
     const frameRate = controller.composingController.frameRate;
