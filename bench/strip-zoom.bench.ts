@@ -12,7 +12,9 @@
  *
  * - the share of animation frames longer than 1.5 × the idle frame interval
  *   measured just before in the same page, during the strokes (the drag
- *   bench's target: ≤ 5 %), and the longest frame;
+ *   bench's target: ≤ 5 %), and the longest frame; against the same share of
+ *   a one-finger drag of the same strokes in the same page just before (the
+ *   baseline, so a busy machine shows in both);
  * - thumbnails the host rendered per second during the strokes, and in all;
  * - the scale after each stroke, and where the strip stands at the end
  *   against `playerTimeToOffset` of the player's time.
@@ -70,6 +72,26 @@ const zoomOf = (frame: Frame) =>
     return m.ControllerRegistry.find(m.SplitMaterialController)!.zoom.value;
   });
 
+/** One finger on (x, y) moves `dx` px in one stroke of the pinch's length and pace, then lifts. */
+async function dragStroke(cdp: CDPSession, x: number, y: number, dx: number): Promise<void> {
+  const sent: Promise<unknown>[] = [
+    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] }),
+  ];
+  const start = Date.now();
+  for (let i = 1; i <= STROKE_MOVES; i++) {
+    const wait = start + i * 16 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    sent.push(
+      cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x + (dx * i) / STROKE_MOVES, y, id: 1 }],
+      }),
+    );
+  }
+  await Promise.all(sent);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 /** Two fingers about (x, y) move from `from` px apart to `to` px apart in one stroke, then lift. */
 async function stroke(cdp: CDPSession, x: number, y: number, from: number, to: number): Promise<void> {
   const at = (spread: number) => [
@@ -96,6 +118,8 @@ async function stroke(cdp: CDPSession, x: number, y: number, from: number, to: n
 
 interface PinchFigures {
   readonly longShare: number;
+  /** The same share for one-finger drags of the same strokes, just before. */
+  readonly dragLongShare: number;
   readonly longestMs: number;
   readonly idleMs: number;
   readonly frames: number;
@@ -138,6 +162,15 @@ async function pinchOnce(page: Page, base: string): Promise<PinchFigures> {
   await page.waitForTimeout(300);
   const idleFrom = await mark();
   await page.waitForTimeout(1000);
+  // The baseline: six one-finger strokes back and forth (each scroll seeks the player, as a drag does).
+  const dragFrom = await mark();
+  for (let i = 0; i < 6; i++) await dragStroke(cdp, x, y, i % 2 === 0 ? -150 : 150);
+  await frame.waitForFunction(() => {
+    const m = (window as unknown as BenchWindow).__moduleBench;
+    return !m.ControllerRegistry.find(m.SplitMaterialController)!.isUserScrolling;
+  });
+  const dragTo = await mark();
+  await page.waitForTimeout(500);
   const pinchFrom = await mark();
   const renderedFrom = await page.evaluate(() => (window as unknown as HostWindow).__rendered.length);
   const t0 = await page.evaluate(() => performance.now());
@@ -178,8 +211,11 @@ async function pinchOnce(page: Page, base: string): Promise<PinchFigures> {
   const gaps = (from: number, to: number) => t.slice(from + 1, to).map((v, i) => v - t[from + i]!);
   const idle = median(gaps(idleFrom, pinchFrom - 1));
   const moving = gaps(pinchFrom, pinchTo);
+  const dragging = gaps(dragFrom, dragTo);
+  const share = (list: number[]) => (100 * list.filter((g) => g > LONG_FRAME * idle).length) / Math.max(1, list.length);
   return {
-    longShare: (100 * moving.filter((g) => g > LONG_FRAME * idle).length) / Math.max(1, moving.length),
+    longShare: share(moving),
+    dragLongShare: share(dragging),
     longestMs: Math.max(...moving),
     idleMs: idle,
     frames: moving.length,
@@ -226,6 +262,10 @@ console.log(
   `  long frames (over ${LONG_FRAME} × the idle ${med((f) => f.idleMs).toFixed(1)} ms): ${share.toFixed(1)} % of ` +
     `${Math.round(med((f) => f.frames))} frames (the drag bench's target ≤ 5 %: ${share <= 5 ? "within" : "OVER"}); ` +
     `longest ${Math.round(med((f) => f.longestMs))} ms`,
+);
+console.log(
+  `  baseline: one-finger drags of the same strokes in the same page ${med((f) => f.dragLongShare).toFixed(1)} % ` +
+    `(pinch − drag ${(share - med((f) => f.dragLongShare)).toFixed(1)} points)`,
 );
 console.log(
   `  thumbnails rendered by the host: ${med((f) => f.renderedPerSecond).toFixed(1)} a second, ` +

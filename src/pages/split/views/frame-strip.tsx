@@ -11,7 +11,7 @@ import {
 } from "react";
 import { useObservable } from "../../../platform/react/use-observable";
 import { STRIP_LABEL } from "../split-announcements";
-import { frameHeight, frameWidth, stripSpacer, type SplitMaterialController } from "../split-material-controller";
+import { frameHeight, stripSpacer, type SplitMaterialController } from "../split-material-controller";
 import type { StripThumbnails } from "../strip-thumbnails";
 import { thumbnailFallback, type ThumbnailFallback } from "../thumbnail-fallback";
 import type { FrameData } from "../../../models/frame-loader";
@@ -133,8 +133,7 @@ export function FrameStrip({
         left={layout.startAt(k)}
         width={layout.extentAt(k)}
         leading={layout.leadingAt(k)}
-        thumbnailWidth={layout.thumbnailWidth(k)}
-        fullWidth={frameWidth * stretch}
+        stretch={stretch}
         fallback={fallbackAt(k)}
       />,
     );
@@ -201,8 +200,7 @@ const StripItem = memo(function StripItem({
   left,
   width,
   leading,
-  thumbnailWidth,
-  fullWidth,
+  stretch,
   fallback,
 }: {
   controller: SplitMaterialController;
@@ -211,8 +209,7 @@ const StripItem = memo(function StripItem({
   left: number;
   width: number;
   leading: number;
-  thumbnailWidth: number;
-  fullWidth: number;
+  stretch: number;
   fallback: ThumbnailFallback | null;
 }): ReactElement {
   const clipId = frame.fetchInfo.clipId;
@@ -223,7 +220,7 @@ const StripItem = memo(function StripItem({
         onClick={() => controller.updateSelectClipID(clipId)}
         style={{ position: "absolute", left: leading, top: stripSpacer }}
       >
-        <FrameThumbnail frame={frame} width={thumbnailWidth} fullWidth={fullWidth} fallback={fallback} />
+        <FrameThumbnail frame={frame} stretch={stretch} fallback={fallback} />
       </div>
     </div>
   );

@@ -15,10 +15,8 @@ import type { ThumbnailFallback } from "../thumbnail-fallback";
 /** Props of {@link FrameThumbnail}. */
 export interface FrameThumbnailProps {
   readonly frame: FrameData;
-  /** The width it takes on the strip: its display width, stretched while a zoom gesture holds the strip between levels. */
-  readonly width?: number;
-  /** The width of a full thumbnail on the strip (44, stretched during a gesture). */
-  readonly fullWidth?: number;
+  /** How much wider than its display width it stands while a zoom gesture holds the strip between levels. */
+  readonly stretch?: number;
   /** What it shows under its own picture until that arrives, after a zoom. */
   readonly fallback?: ThumbnailFallback | null;
 }
@@ -50,34 +48,45 @@ export function hasPicture(frame: FrameData): boolean {
  * the picture the level before showed for this time lies under its own,
  * scaled to its span, so the thumbnail is never blank while its own arrives
  * (the image cache still holds that picture: it was on screen a moment ago).
+ * Stretched during a gesture, the pictures keep their size and are scaled
+ * as a whole, so no picture is drawn again at every step of a pinch.
  */
 export const FrameThumbnail = memo(function FrameThumbnail({
   frame,
-  width = frame.displayWidth,
-  fullWidth = frameWidth,
+  stretch = 1,
   fallback = null,
 }: FrameThumbnailProps): ReactElement {
   const options = useMemo(() => requestOf(frame), [frame]);
   const under = useMemo(() => (fallback ? requestOf(fallback.frame) : null), [fallback]);
   const left = frame.isFirst ? CORNER : 0;
   const right = frame.isLast ? CORNER : 0;
+  const width = frame.displayWidth;
   return (
     <div
       style={{
-        width,
+        width: width * stretch,
         height: frameHeight,
         overflow: "hidden",
         borderRadius: `${left}px ${right}px ${right}px ${left}px`,
         background: "#1E1E1E",
-        position: "relative",
       }}
     >
-      {under && fallback ? (
-        <div style={{ position: "absolute", top: 0, left: fallback.offset * fullWidth }}>
-          {HBImage.options(under, fallback.span * fullWidth, frameHeight)}
-        </div>
-      ) : null}
-      <div style={{ position: "absolute", top: 0, left: 0 }}>{HBImage.options(options, width, frameHeight)}</div>
+      <div
+        style={{
+          position: "relative",
+          width,
+          height: frameHeight,
+          transform: stretch === 1 ? undefined : `scaleX(${stretch})`,
+          transformOrigin: "0 0",
+        }}
+      >
+        {under && fallback ? (
+          <div style={{ position: "absolute", top: 0, left: fallback.offset * frameWidth }}>
+            {HBImage.options(under, fallback.span * frameWidth, frameHeight)}
+          </div>
+        ) : null}
+        <div style={{ position: "absolute", top: 0, left: 0 }}>{HBImage.options(options, width, frameHeight)}</div>
+      </div>
     </div>
   );
 });

@@ -85,12 +85,6 @@ export class StripLayout {
     return k === s.first ? s.lead : 0;
   }
 
-  /** The width thumbnail k takes on the strip. */
-  thumbnailWidth(k: number): number {
-    const s = this.segmentOf(k);
-    return k - s.first === s.count - 1 ? s.lastWidth : s.width;
-  }
-
   /** The first and last item (inclusive) that reach into [from, to]; [0, −1] when none. */
   range(from: number, to: number): [number, number] {
     const n = this.thumbnails.length;
