@@ -10,15 +10,9 @@ import { createRoot } from "react-dom/client";
 import type { BinaryMessenger } from "../src/platform/bridge";
 import { setDefaultMessenger } from "../src/platform/bridge";
 import { SuperLog, SuperScheduler } from "../src/task-channel";
-import {
-  ElementManager,
-  ExposureTaskManager,
-  resetExposureReporting,
-  XRElementBox,
-  XRPageBox,
-  XrReportLog,
-} from "../src/exposure";
+import { ElementManager, ExposureTaskManager, XRElementBox, XRPageBox, XrReportLog } from "../src/exposure";
 import { measure, reportRatio } from "./harness";
+import { resetProcessServices } from "../src/platform/process-service";
 
 const BOXES = 200;
 
@@ -32,7 +26,7 @@ const sink: BinaryMessenger = {
 
 /** Runs the cases and prints their figures to the console. */
 export async function run(): Promise<void> {
-  resetExposureReporting();
+  resetProcessServices();
   SuperLog.setSink(null);
   XrReportLog.setSink(() => {});
   setDefaultMessenger(sink);
@@ -79,5 +73,5 @@ export async function run(): Promise<void> {
   if (Number.isNaN(sum)) console.log("unreachable");
   flushSync(() => root.unmount());
   container.remove();
-  resetExposureReporting();
+  resetProcessServices();
 }

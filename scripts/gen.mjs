@@ -8,13 +8,15 @@ const check = process.argv.includes("--check");
 const bin = "node_modules/.bin";
 const env = { ...process.env, PATH: `${bin}:${process.env.PATH}` };
 
-function generate(outDir) {
-  const template = JSON.stringify({
-    version: "v2",
-    inputs: [{ directory: "proto" }],
-    plugins: [{ local: "protoc-gen-es", out: outDir, opt: "target=ts" }],
+// buf.gen.yaml names the inputs, the plugin and its options, with src/protos as the plugin's
+// output; a check generates the same under a temporary base directory.
+const OUT = "src/protos";
+
+function generate(baseDir = ".") {
+  const r = spawnSync(`${bin}/buf`, ["generate", "--template", "buf.gen.yaml", "--output", baseDir], {
+    stdio: "inherit",
+    env,
   });
-  const r = spawnSync(`${bin}/buf`, ["generate", "--template", template], { stdio: "inherit", env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -35,24 +37,24 @@ if (!existsSync("proto") || readdirSync("proto").filter((f) => f.endsWith(".prot
 }
 
 if (!check) {
-  rmSync("src/protos", { recursive: true, force: true });
-  generate("src/protos");
+  rmSync(OUT, { recursive: true, force: true });
+  generate();
   console.log("gen: src/protos regenerated");
 } else {
   const tmp = mkdtempSync(join(tmpdir(), "protos-"));
   try {
     generate(tmp);
-    const fresh = listFiles(tmp)
-      .map((f) => relative(tmp, f))
+    const fresh = listFiles(join(tmp, OUT))
+      .map((f) => relative(join(tmp, OUT), f))
       .sort();
-    const current = listFiles("src/protos")
-      .map((f) => relative("src/protos", f))
+    const current = listFiles(OUT)
+      .map((f) => relative(OUT, f))
       .sort();
     const stale = [];
     if (fresh.join("\n") !== current.join("\n")) stale.push("file list differs");
     for (const f of fresh) {
-      const p = join("src/protos", f);
-      if (!existsSync(p) || readFileSync(p, "utf8") !== readFileSync(join(tmp, f), "utf8")) stale.push(f);
+      const p = join(OUT, f);
+      if (!existsSync(p) || readFileSync(p, "utf8") !== readFileSync(join(tmp, OUT, f), "utf8")) stale.push(f);
     }
     if (stale.length) {
       console.error(`gen: src/protos is stale (${stale.join(", ")}); run \`npm run gen\``);

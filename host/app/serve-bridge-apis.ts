@@ -21,7 +21,7 @@ export function serveHostApi(messenger: BinaryMessenger, core: DevHostCore): Dis
   return installHostApi(messenger, core.log, "HBFHostApi", {
     fireImpactFeedback: {
       handle: (args) => {
-        const type = arg.int(args, 0, "feedback type");
+        const type = arg.int(args, 0, "type");
         const strength = ImpactFeedbackType[type] as keyof typeof ImpactFeedbackType | undefined;
         if (strength === undefined) throw new HostApiError(BAD_ARGUMENTS, `unknown feedback type ${type}`);
         core.ui.haptic(strength);
@@ -31,8 +31,8 @@ export function serveHostApi(messenger: BinaryMessenger, core: DevHostCore): Dis
     getSupportedRefreshRate: { handle: () => [...core.refreshRates()] },
     sendDevReportEvent: {
       handle: (args) => {
-        const name = arg.text(args, 0, "event name");
-        const params = arg.map(args, 1, "parameters");
+        const name = arg.text(args, 0, "name");
+        const params = arg.map(args, 1, "params");
         core.log.add("report", "in", `dev report ${name}`, { detail: detailJson(params) });
       },
     },
@@ -49,7 +49,7 @@ export function serveComposingApi(messenger: BinaryMessenger, core: DevHostCore)
     pause: { handle: () => clock.pause() },
     pauseAndSeek: {
       handle: (args) => {
-        const ticks = arg.ticks(args, 0, "time");
+        const ticks = arg.ticks(args, 0, "ticks");
         const accurate = arg.bool(args, 1, "accurate");
         clock.pause();
         clock.seek(ticks, { accurate });
@@ -57,8 +57,8 @@ export function serveComposingApi(messenger: BinaryMessenger, core: DevHostCore)
     },
     seekTo: {
       handle: (args) => {
-        const ticks = arg.ticks(args, 0, "time");
-        const toleranceMs = arg.int(args, 1, "tolerance in ms");
+        const ticks = arg.ticks(args, 0, "ticks");
+        const toleranceMs = arg.int(args, 1, "tolerance");
         const accurate = arg.bool(args, 2, "accurate");
         clock.seek(ticks, { accurate, toleranceMs });
       },
@@ -66,7 +66,7 @@ export function serveComposingApi(messenger: BinaryMessenger, core: DevHostCore)
     sendAction: {
       handle: showingRefusals(core, (args) => {
         const actions = arg.bytesList(args, 0, "actions");
-        const config = arg.bytes(args, 1, "configuration");
+        const config = arg.bytes(args, 1, "config");
         try {
           core.log.add(
             "engine",
@@ -94,7 +94,7 @@ export function serveComposingApi(messenger: BinaryMessenger, core: DevHostCore)
     },
     updatePlaybackOptions: {
       handle: (args) => {
-        const clampNow = arg.bool(args, 0, "apply now");
+        const clampNow = arg.bool(args, 0, "clampNow");
         const range = decodeRangeArg(arg.bytes(args, 1, "range"));
         const loop = arg.bool(args, 2, "loop");
         try {

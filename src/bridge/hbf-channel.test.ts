@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
+import { BRIDGE_APIS } from "../contract/bridge-apis";
 import {
   BasicMessageChannel,
   createInPageMessengers,
@@ -319,5 +321,50 @@ describe("host → module calls", () => {
     expect(await call(host, "HBFSplitMivoApi.onPlayerViewTouchedDown", null)).toEqual(["busy", "dialog open", 3]);
     HBFSplitMivoApi.setup(null, module);
     expect(await call(host, "HBFSplitMivoApi.onPlayerViewTouchedDown", null)).toBeNull();
+  });
+});
+
+describe("the bridge table", () => {
+  const tableNames = (api: keyof typeof BRIDGE_APIS) =>
+    Object.fromEntries(
+      Object.entries(BRIDGE_APIS[api].methods).map(([method, spec]) => [
+        method,
+        (spec.args as readonly (readonly [string, string])[]).map(([name]) => name),
+      ]),
+    );
+
+  // One name per argument: the module's clients, the table, and the host guide's argument lists agree.
+  it.each([
+    ["HBFHostApi", HBFHostApi],
+    ["HBFSmartComposingHostApi", HBFSmartComposingHostApi],
+    ["HBFSplitUiHostApi", HBFSplitUiHostApi],
+  ] as const)("names %s's arguments as the module's client does", (api, client) => {
+    const parameters = (fn: unknown) => {
+      const text = String(fn);
+      return text
+        .slice(text.indexOf("(") + 1, text.indexOf(")"))
+        .split(",")
+        .map((p) => p.trim().split(/[\s=:]/)[0]!)
+        .filter((p) => p !== "");
+    };
+    const prototype = client.prototype as unknown as Record<string, unknown>;
+    const names = Object.fromEntries(Object.keys(BRIDGE_APIS[api].methods).map((m) => [m, parameters(prototype[m])]));
+    expect(names).toEqual(tableNames(api));
+  });
+
+  it("names every argument as the host guide's tables do", () => {
+    const guide = readFileSync("docs/host-protocol.md", "utf8");
+    const section = guide.slice(guide.indexOf("## 5. "), guide.indexOf("## 6. "));
+    const fromGuide: Record<string, Record<string, string[]>> = {};
+    let api = "";
+    for (const line of section.split("\n")) {
+      const heading = /^### `(\w+)`/.exec(line);
+      if (heading) api = heading[1]!;
+      const row = /^\| `(\w+)` \| (?:nil|`\[([^\]]*)\]`)/.exec(line);
+      if (row && api) (fromGuide[api] ??= {})[row[1]!] = row[2] === undefined ? [] : row[2].split(", ");
+    }
+    expect(fromGuide).toEqual(
+      Object.fromEntries(Object.keys(BRIDGE_APIS).map((a) => [a, tableNames(a as keyof typeof BRIDGE_APIS)])),
+    );
   });
 });

@@ -3,17 +3,18 @@
  * `HBFSmartComposingHostApi` (module calls host) and `HBFMivoApi` (host calls module).
  */
 import { encodeMessage, type BinaryMessenger } from "../platform/bridge";
-import type { ImpactFeedbackType } from "../contract/bridge-apis";
+import type { BridgeHostClient, ImpactFeedbackType } from "../contract/bridge-apis";
 import { bridgeChannelName, callHost, notifyHost, serveHostCall, textArgument } from "./host-call";
 
 export { BRIDGE_PREFIX, bridgeChannelName } from "./host-call";
 
 export { ImpactFeedbackType } from "../contract/bridge-apis";
+export type { BridgeHostClient } from "../contract/bridge-apis";
 
 const HOST_API = "HBFHostApi";
 
 /** General host services: haptics, frame rate, refresh rates, development reports, toasts. */
-export class HBFHostApi {
+export class HBFHostApi implements BridgeHostClient<"HBFHostApi"> {
   constructor(private readonly messenger?: BinaryMessenger) {}
 
   private channel(method: string): string {
@@ -85,7 +86,7 @@ export function encodeSeekArgs(ticks: bigint, tolerance: number, accurate: boole
 }
 
 /** The host's player and edit engine. */
-export class HBFSmartComposingHostApi {
+export class HBFSmartComposingHostApi implements BridgeHostClient<"HBFSmartComposingHostApi"> {
   constructor(private readonly messenger?: BinaryMessenger) {}
 
   private channel(method: string): string {
@@ -97,9 +98,9 @@ export class HBFSmartComposingHostApi {
     return callHost(this.channel("pause"), null, "none", this.messenger);
   }
 
-  /** Pauses and seeks to `ticks`. */
-  pauseAndSeek(ticks: bigint, flag: boolean): Promise<void> {
-    return callHost(this.channel("pauseAndSeek"), [ticks, flag], "none", this.messenger);
+  /** Pauses and seeks to `ticks`; `accurate` is given its meaning by the host. */
+  pauseAndSeek(ticks: bigint, accurate: boolean): Promise<void> {
+    return callHost(this.channel("pauseAndSeek"), [ticks, accurate], "none", this.messenger);
   }
 
   /**
@@ -116,9 +117,9 @@ export class HBFSmartComposingHostApi {
     return callHost(this.channel("sendAction"), [actions, config], "bytes", this.messenger);
   }
 
-  /** Sets the range to play (a serialized time range). */
-  updatePlaybackOptions(flag: boolean, range: Uint8Array, flag2: boolean): Promise<void> {
-    return callHost(this.channel("updatePlaybackOptions"), [flag, range, flag2], "none", this.messenger);
+  /** Sets the range to play (a serialized time range); `clampNow` and `loop` are given their meaning by the host. */
+  updatePlaybackOptions(clampNow: boolean, range: Uint8Array, loop: boolean): Promise<void> {
+    return callHost(this.channel("updatePlaybackOptions"), [clampNow, range, loop], "none", this.messenger);
   }
 }
 

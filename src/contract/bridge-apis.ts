@@ -7,9 +7,12 @@
 /** How one argument or result travels. */
 export type WireType = "int" | "int64" | "double" | "bool" | "text" | "bytes" | "bytesList" | "doubles" | "map";
 
-/** One method of a bridge API: its argument types in order, and its result type (null for none). */
+/** One argument of a bridge method: the one name it has in the module, the host and the guide, and how it travels. */
+export type BridgeArg = readonly [name: string, type: WireType];
+
+/** One method of a bridge API: its arguments in order, and its result type (null for none). */
 export interface BridgeMethodSpec {
-  readonly args: readonly WireType[];
+  readonly args: readonly BridgeArg[];
   readonly result: WireType | null;
 }
 
@@ -22,39 +25,63 @@ export interface BridgeApiSpec {
   readonly methods: Readonly<Record<string, BridgeMethodSpec>>;
 }
 
-const m = (args: readonly WireType[], result: WireType | null = null): BridgeMethodSpec =>
-  Object.freeze({ args: Object.freeze([...args]), result });
+function m<const A extends readonly BridgeArg[], const R extends WireType | null = null>(
+  args: A,
+  result: R = null as R,
+): { readonly args: A; readonly result: R } {
+  return Object.freeze({ args: Object.freeze([...args]) as unknown as A, result });
+}
 
-/** Every bridge API and method with its argument and result types. */
+/** Every bridge API and method with its named arguments and its result type. */
 export const BRIDGE_APIS = Object.freeze({
   HBFHostApi: {
     direction: "moduleToHost",
     methods: {
-      fireImpactFeedback: m(["int"]),
+      fireImpactFeedback: m([["type", "int"]]),
       getOrvoFrameCount: m([], "int"),
       getSupportedRefreshRate: m([], "doubles"),
-      sendDevReportEvent: m(["text", "map"]),
-      showToast: m(["text"]),
+      sendDevReportEvent: m([
+        ["name", "text"],
+        ["params", "map"],
+      ]),
+      showToast: m([["text", "text"]]),
     },
   },
   HBFSmartComposingHostApi: {
     direction: "moduleToHost",
     methods: {
       pause: m([]),
-      pauseAndSeek: m(["int64", "bool"]),
-      seekTo: m(["int64", "int", "bool"]),
-      sendAction: m(["bytesList", "bytes"], "bytes"),
-      updatePlaybackOptions: m(["bool", "bytes", "bool"]),
+      pauseAndSeek: m([
+        ["ticks", "int64"],
+        ["accurate", "bool"],
+      ]),
+      seekTo: m([
+        ["ticks", "int64"],
+        ["tolerance", "int"],
+        ["accurate", "bool"],
+      ]),
+      sendAction: m(
+        [
+          ["actions", "bytesList"],
+          ["config", "bytes"],
+        ],
+        "bytes",
+      ),
+      updatePlaybackOptions: m([
+        ["clampNow", "bool"],
+        ["range", "bytes"],
+        ["loop", "bool"],
+      ]),
     },
   },
   HBFSplitUiHostApi: {
     direction: "moduleToHost",
     methods: {
       dismiss: m([]),
-      onClipStatusChanged: m(["bool"]),
+      onClipStatusChanged: m([["changed", "bool"]]),
       onClipsChanged: m([]),
       onFirstFramePrepared: m([]),
-      onScrollStatusChanged: m(["bool"]),
+      onScrollStatusChanged: m([["dragging", "bool"]]),
       showCancelConfirmDialog: m([], "bool"),
       showDeleteClipConfirmDialog: m([], "bool"),
       showSplitConfirmDialog: m([], "bool"),
@@ -62,7 +89,7 @@ export const BRIDGE_APIS = Object.freeze({
   },
   HBFMivoApi: {
     direction: "hostToModule",
-    methods: { setUserId: m(["text"]), setDeviceId: m(["text"]) },
+    methods: { setUserId: m([["userId", "text"]]), setDeviceId: m([["deviceId", "text"]]) },
   },
   HBFSplitMivoApi: {
     direction: "hostToModule",
@@ -75,6 +102,53 @@ export type BridgeApiName = keyof typeof BRIDGE_APIS;
 
 /** The method names of one bridge API. */
 export type BridgeMethodName<A extends BridgeApiName> = keyof (typeof BRIDGE_APIS)[A]["methods"] & string;
+
+/** The names of the APIs the module calls on the host. */
+export type HostApiName = {
+  [A in BridgeApiName]: (typeof BRIDGE_APIS)[A]["direction"] extends "moduleToHost" ? A : never;
+}[BridgeApiName];
+
+/** The value the module passes, or receives, for each wire type. */
+export interface WireValues {
+  int: number;
+  int64: bigint;
+  double: number;
+  bool: boolean;
+  text: string;
+  bytes: Uint8Array;
+  bytesList: readonly Uint8Array[];
+  doubles: (number | null)[];
+  map: Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
+}
+
+type MethodSpecOf<A extends BridgeApiName, M extends BridgeMethodName<A>> = (typeof BRIDGE_APIS)[A]["methods"][M] &
+  BridgeMethodSpec;
+
+type ArgValues<T extends readonly BridgeArg[]> = {
+  -readonly [I in keyof T]: T[I] extends BridgeArg ? WireValues[T[I][1]] : never;
+};
+
+/** The arguments of a method as the module passes them, in order. */
+export type BridgeArgs<A extends BridgeApiName, M extends BridgeMethodName<A>> = ArgValues<MethodSpecOf<A, M>["args"]>;
+
+/** The result of a method as the module reads it (void for none). */
+export type BridgeResult<A extends BridgeApiName, M extends BridgeMethodName<A>> = MethodSpecOf<
+  A,
+  M
+>["result"] extends WireType
+  ? WireValues[MethodSpecOf<A, M>["result"]]
+  : void;
+
+/**
+ * The module's client of one host API, typed from the table: each method takes the
+ * table's arguments and answers its result. A method without result that nobody awaits
+ * may make no promise.
+ */
+export type BridgeHostClient<A extends HostApiName> = {
+  [M in BridgeMethodName<A>]: (
+    ...args: BridgeArgs<A, M>
+  ) => BridgeResult<A, M> extends void ? Promise<void> | void : Promise<BridgeResult<A, M>>;
+};
 
 /** Haptic feedback strengths; each travels as its position. */
 export enum ImpactFeedbackType {

@@ -6,4 +6,3 @@ export * from "./box";
 export * from "./channel";
 export * from "./core";
 export * from "./module";
-export { resetExposureReporting } from "./reset";

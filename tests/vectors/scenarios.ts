@@ -7,7 +7,6 @@ import { NativeEventChannel } from "../../src/bridge";
 import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
 import { BaseInfo, DevicePlugin } from "../../src/monitoring/base/base-info";
 import { resetDefaultMessenger } from "../../src/platform/bridge";
-import { resetExposureReporting } from "../../src/exposure/reset";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
 import { base, eventStreams, images, pageInfo, platformViews, router, tasks } from "./scenarios-channels";
@@ -31,7 +30,6 @@ export const SCENARIOS: readonly Scenario[] = [
 
 function resetModule(): void {
   resetDefaultMessenger();
-  resetExposureReporting();
   resetProcessServices();
   BaseInfo.reset();
   DevicePlugin.reset();

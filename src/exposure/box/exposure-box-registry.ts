@@ -5,6 +5,7 @@ import type { XRExposureLayer } from "../core/layer/layers";
 import { resetLayerTreeSource, setLayerTreeSource } from "../core/layer/layer-tree-source";
 import { clipAxesOf, clipRectOf, viewportRectOf } from "./dom-geometry";
 import type { ClipAxes } from "./dom-geometry";
+import { processService } from "../../platform/process-service";
 
 /** The attribute that marks a box's element, valued "page" or "element". */
 export const XR_BOX_ATTRIBUTE = "data-xr-box";
@@ -61,18 +62,14 @@ const ROOT_PLACEMENT: Placement = Object.freeze({ enclosing: null, clips: Object
  * does, so that part is read again only after a commit or a DOM mutation.
  */
 export class ExposureBoxRegistry {
-  private static _instance: ExposureBoxRegistry | null = null;
-
   /** The page's registry. */
   static get instance(): ExposureBoxRegistry {
-    ExposureBoxRegistry._instance ??= new ExposureBoxRegistry();
-    return ExposureBoxRegistry._instance;
-  }
-
-  /** Drops the registry with its listeners (for tests). */
-  static resetInstance(): void {
-    ExposureBoxRegistry._instance?._stopWatching();
-    ExposureBoxRegistry._instance = null;
+    // Resetting the process drops the registry with its listeners.
+    return processService(
+      "ExposureBoxRegistry",
+      () => new ExposureBoxRegistry(),
+      (r) => r._stopWatching(),
+    );
   }
 
   private readonly _entries = new Map<HTMLElement, BoxEntry>();

@@ -13,18 +13,13 @@ import {
 import { MethodChannel, type BinaryMessenger } from "../../platform/bridge";
 import { errorText } from "../../platform/log";
 import { XrReportLog } from "../module/xr-report-log";
+import { processService } from "../../platform/process-service";
 
-let lastViewId = 0;
-
-/** A new view id: positive, counted from 1, never reused in this page. */
+/** A new view id: positive, counted from 1, never reused in this page (resetting the process counts from 1 again). */
 export function nextPlatformViewId(): number {
-  lastViewId += 1;
-  return lastViewId;
-}
-
-/** Counts view ids from 1 again (tests). */
-export function resetPlatformViewIds(): void {
-  lastViewId = 0;
+  const counter = processService("PlatformView.ids", () => ({ last: 0 }));
+  counter.last += 1;
+  return counter.last;
 }
 
 function invoke(method: string, args: PlatformViewCreateArgs | PlatformViewDisposeArgs, messenger?: BinaryMessenger) {

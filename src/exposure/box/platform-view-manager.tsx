@@ -1,12 +1,16 @@
 import { useLayoutEffect, useRef, type ReactElement } from "react";
 import { XR_STUB_VIEW_TYPE } from "../channel/constants";
 import { createPlatformView, disposePlatformView, nextPlatformViewId } from "./platform-view-channel";
+import { processService } from "../../platform/process-service";
 
 /** The side of the stub view's box, in logical pixels. */
 export const STUB_VIEW_SIZE = 0.5;
 
 let stubView: ReactElement | null = null;
-let stubOwner: string | null = null;
+// The page box that holds the stub; resetting the process lets the next one take it again.
+function stub(): { owner: string | null } {
+  return processService("PlatformViewManager.stub", () => ({ owner: null }));
+}
 
 /**
  * A box that stands for one native view of the host: while it is mounted the
@@ -50,18 +54,16 @@ export const PlatformViewManager = {
    * render of the same box agrees.
    */
   claimStub(boxId: string): boolean {
-    stubOwner ??= boxId;
-    return stubOwner === boxId;
+    const held = stub();
+    held.owner ??= boxId;
+    return held.owner === boxId;
   },
   /**
    * The holder left the page: the next page box takes the stub, so a screen
    * opened again carries (and creates) a stub view of its own.
    */
   releaseStub(boxId: string): void {
-    if (stubOwner === boxId) stubOwner = null;
-  },
-  /** Lets the next page box take the stub again (for tests). */
-  reset(): void {
-    stubOwner = null;
+    const held = stub();
+    if (held.owner === boxId) held.owner = null;
   },
 };

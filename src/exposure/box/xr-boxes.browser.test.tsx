@@ -19,7 +19,6 @@ import { XRExposureElementLayer } from "../core/layer/layers";
 import { ElementEndExposurePolicy, ElementExposurePolicy } from "../module/policies";
 import { ClickReporter } from "../core/reporter/reporters";
 import { elementCacheKey } from "../module/xr-element-info";
-import { resetExposureReporting } from "../reset";
 import { XRElementBox, XRPageBox } from "./xr-boxes";
 import { resetProcessServices } from "../../platform/process-service";
 
@@ -30,7 +29,6 @@ let root: Root;
 let restoreLog: () => void;
 
 beforeEach(() => {
-  resetExposureReporting();
   resetProcessServices();
   SuperLog.setSink(null);
   restoreLog = XrReportLog.setSink(() => {});
@@ -42,7 +40,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   container.remove();
-  resetExposureReporting();
   resetProcessServices();
   resetDefaultMessenger();
   SuperLog.resetSink();

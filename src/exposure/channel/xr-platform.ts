@@ -20,24 +20,20 @@ import {
 import { taskChannelReportSink } from "./xr-report-api";
 import { XrReportLog } from "../module/xr-report-log";
 import { XRServer } from "./xr-server";
+import { processService } from "../../platform/process-service";
 
 /**
  * The link with the host's exposure SDK over the page-info channel: entering
  * and leaving the module's page and the host's page the user came from.
  */
 export class XRPlatform implements ExposureGate {
-  private static __instance: XRPlatform | null = null;
-
   /** The process-wide link, made on first use; making it installs the page-info handler and the report sink. */
   static get _instance(): XRPlatform {
-    XRPlatform.__instance ??= new XRPlatform();
-    return XRPlatform.__instance;
-  }
-
-  /** Drops the process-wide link and its handler (for tests). */
-  static resetInstance(): void {
-    XRPlatform.__instance?.dispose();
-    XRPlatform.__instance = null;
+    return processService(
+      "XRPlatform",
+      () => new XRPlatform(),
+      (platform) => platform.dispose(),
+    );
   }
 
   /** Whether the module's page is entered or left. */

@@ -1,8 +1,7 @@
 import { Completer, ConfigurationTask, ReportTaskAndroid, SetInfoTask, SuperScheduler } from "../../task-channel";
 import type { WireMap } from "../../task-channel";
 import type { ExposureReportSink, FrameSnapshot } from "../core/reporter/report-sink";
-
-let sharedSetInfoTask: SetInfoTask | null = null;
+import { processService } from "../../platform/process-service";
 
 /** The exposure SDK's entry on the native task channel: reports, frame snapshots and the configuration. */
 export const XrReportApi = {
@@ -21,8 +20,7 @@ export const XrReportApi = {
     pageOutParams: WireMap,
     elementsImpEndParams: readonly unknown[],
   ): void {
-    sharedSetInfoTask ??= new SetInfoTask();
-    const task = sharedSetInfoTask;
+    const task = processService("XrReportApi.setInfoTask", () => new SetInfoTask());
     task.pageInfo = pageInfo;
     task.pagePath = pagePath;
     task.pageOutParams = pageOutParams;
@@ -35,11 +33,6 @@ export const XrReportApi = {
     const slot = new Completer<WireMap>();
     SuperScheduler.instance.scheduleTask(new ConfigurationTask(slot));
     return slot.promise;
-  },
-
-  /** Forgets the shared set-info task (for tests). */
-  reset(): void {
-    sharedSetInfoTask = null;
   },
 };
 

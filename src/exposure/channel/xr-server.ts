@@ -12,22 +12,21 @@ import { applyExposureConfiguration } from "./exposure-config";
 import { XrReportApi } from "./xr-report-api";
 import { XRReportChannel } from "./xr-report-channel";
 import { XrReportLog } from "../module/xr-report-log";
+import { processService } from "../../platform/process-service";
 
 /** Starts detection when a page box is composited, applies the host's configuration, and clears state. */
 export class XRServer {
-  private static _instance: XRServer | null = null;
-
   /** The process-wide server. */
   static get instance(): XRServer {
-    XRServer._instance ??= new XRServer();
-    return XRServer._instance;
-  }
-
-  /** Drops the process-wide server and its host-event listener (for tests). */
-  static resetInstance(): void {
-    XRServer._instance?._channel?.unregister();
-    XRServer._instance?._frames.dispose();
-    XRServer._instance = null;
+    // Resetting the process drops the server with its host-event listener.
+    return processService(
+      "XRServer",
+      () => new XRServer(),
+      (server) => {
+        server._channel?.unregister();
+        server._frames.dispose();
+      },
+    );
   }
 
   /** The host-event listener, while it is registered. */

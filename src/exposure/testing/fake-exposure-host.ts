@@ -29,7 +29,6 @@ import type { Layer, XRExposureElementLayerInit, XRExposurePageLayerInit } from 
 import { setLayerTreeSource } from "../core/layer/layer-tree-source";
 import { ExposureGlobalConfig } from "../core/policy";
 import { setExposureReportSink } from "../core/reporter/report-sink";
-import { resetExposureReporting } from "../reset";
 import { resetProcessServices } from "../../platform/process-service";
 
 /** Fake time that runs one stand-in frame and the end-of-frame task after it. */
@@ -70,10 +69,9 @@ export interface FakeExposureHost {
 /** Installs fake timers, a fresh exposure state and a recording host. */
 export function installFakeExposureHost(): FakeExposureHost {
   vi.useFakeTimers();
-  resetExposureReporting();
+  resetProcessServices();
   // The reports reach this host as the app's do: as tasks of the task channel.
   setExposureReportSink(taskChannelReportSink);
-  resetProcessServices();
   const [moduleEnd, hostEnd] = createInPageMessengers();
   setDefaultMessenger(moduleEnd);
   const log: { level: XrLogLevel; line: string }[] = [];
@@ -116,7 +114,6 @@ export function installFakeExposureHost(): FakeExposureHost {
     dispose() {
       restoreLog();
       SuperLog.resetSink();
-      resetExposureReporting();
       resetProcessServices();
       resetDefaultMessenger();
       vi.useRealTimers();

@@ -4,12 +4,13 @@
  * host's player view).
  */
 import { bridgeChannelName, callHost, serveHostCall } from "../../bridge/host-call";
+import type { BridgeHostClient } from "../../bridge/hbf-channel";
 import type { BinaryMessenger } from "../../platform/bridge";
 
 const SPLIT_UI_API = "HBFSplitUiHostApi";
 
 /** The split screen's calls on the host. */
-export class HBFSplitUiHostApi {
+export class HBFSplitUiHostApi implements BridgeHostClient<"HBFSplitUiHostApi"> {
   constructor(private readonly messenger?: BinaryMessenger) {}
 
   private channel(method: string): string {

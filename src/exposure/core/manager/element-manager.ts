@@ -2,20 +2,13 @@ import type { XRExposureElementLayer } from "../layer/layers";
 import { ElementImpRecord } from "../../module/element-imp-record";
 import { elementCacheKey, XRElementInfo } from "../../module/xr-element-info";
 import type { XRPageInfo } from "../../module/xr-page-info";
+import { processService } from "../../../platform/process-service";
 
 /** The element records and the impression bookkeeping. */
 export class ElementManager {
-  private static _instance: ElementManager | null = null;
-
   /** The process-wide element manager. */
   static get instance(): ElementManager {
-    ElementManager._instance ??= new ElementManager();
-    return ElementManager._instance;
-  }
-
-  /** Drops the process-wide element manager (for tests). */
-  static reset(): void {
-    ElementManager._instance = null;
+    return processService("ElementManager", () => new ElementManager());
   }
 
   /** Element records by cache key. */

@@ -1,20 +1,13 @@
 import type { XRExposurePageLayer } from "../layer/layers";
 import { RefPage } from "../../module/ref-page";
 import { XRPageInfo } from "../../module/xr-page-info";
+import { processService } from "../../../platform/process-service";
 
 /** The page records and which page is current, in, and was last. */
 export class PageManager {
-  private static _instance: PageManager | null = null;
-
   /** The process-wide page manager. */
   static get instance(): PageManager {
-    PageManager._instance ??= new PageManager();
-    return PageManager._instance;
-  }
-
-  /** Drops the process-wide page manager (for tests). */
-  static reset(): void {
-    PageManager._instance = null;
+    return processService("PageManager", () => new PageManager());
   }
 
   /** Page records by page id. */

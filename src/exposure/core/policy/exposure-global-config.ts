@@ -4,6 +4,7 @@ import {
   PageExposurePolicy,
   PageIndependentOutPolicy,
 } from "../../module/policies";
+import { processService } from "../../../platform/process-service";
 
 /**
  * Thresholds in force until the host's configuration first arrives: half of a
@@ -18,6 +19,31 @@ export const INITIAL_PAGE_MIN_EXPOSURE_TIME = 1_000; // 1 second
 /** See {@link INITIAL_ELEMENT_MIN_EXPOSURE_TIME}. */
 export const INITIAL_PAGE_MIN_EXPOSURE_RATE = 0.5;
 
+type ExposureValues = Record<ExposureValueName, number>;
+type ExposureValueName =
+  | "elementMinExposureTime"
+  | "elementMinExposureRate"
+  | "pageMinExposureTime"
+  | "pageMinExposureRate"
+  | "DEFAULT_ELEMENT_IMP_POLICY"
+  | "DEFAULT_ELEMENT_END_IMP_POLICY"
+  | "DEFAULT_PAGE_INDEPENDENT_OUT_POLICY"
+  | "DEFAULT_PAGE_EXPOSURE_POLICY";
+
+// Resetting the process restores the values in force before any configuration arrived.
+function values(): ExposureValues {
+  return processService<ExposureValues>("ExposureGlobalConfig", () => ({
+    elementMinExposureTime: INITIAL_ELEMENT_MIN_EXPOSURE_TIME,
+    elementMinExposureRate: INITIAL_ELEMENT_MIN_EXPOSURE_RATE,
+    pageMinExposureTime: INITIAL_PAGE_MIN_EXPOSURE_TIME,
+    pageMinExposureRate: INITIAL_PAGE_MIN_EXPOSURE_RATE,
+    DEFAULT_ELEMENT_IMP_POLICY: ElementExposurePolicy.REPORT_ALL,
+    DEFAULT_ELEMENT_END_IMP_POLICY: ElementEndExposurePolicy.REPORT_ALL,
+    DEFAULT_PAGE_INDEPENDENT_OUT_POLICY: PageIndependentOutPolicy.NOT_INDEPENDENT_PAGE_OUT,
+    DEFAULT_PAGE_EXPOSURE_POLICY: PageExposurePolicy.NOT_IGNORE_SELF_IN_OUT,
+  }));
+}
+
 /**
  * The exposure values of the whole program. The host's configuration replaces
  * them; boxes copy them when they are created, so a change reaches only boxes
@@ -25,31 +51,74 @@ export const INITIAL_PAGE_MIN_EXPOSURE_RATE = 0.5;
  */
 export class ExposureGlobalConfig {
   /** Milliseconds an element must stay visible before a repeated impression counts. */
-  static elementMinExposureTime: number = INITIAL_ELEMENT_MIN_EXPOSURE_TIME;
-  /** Share of an element (0 to 1) that must be visible; the check is strictly greater. */
-  static elementMinExposureRate: number = INITIAL_ELEMENT_MIN_EXPOSURE_RATE;
-  /** Milliseconds a page must stay visible before a repeated page-in counts. */
-  static pageMinExposureTime: number = INITIAL_PAGE_MIN_EXPOSURE_TIME;
-  /** Share of a page (0 to 1) that must be visible; the check is greater or equal. */
-  static pageMinExposureRate: number = INITIAL_PAGE_MIN_EXPOSURE_RATE;
-  /** Index of the element impression policy boxes start with. */
-  static DEFAULT_ELEMENT_IMP_POLICY: number = ElementExposurePolicy.REPORT_ALL;
-  /** Index of the element impression-end policy boxes start with. */
-  static DEFAULT_ELEMENT_END_IMP_POLICY: number = ElementEndExposurePolicy.REPORT_ALL;
-  /** Index of the page independent-out policy boxes start with. */
-  static DEFAULT_PAGE_INDEPENDENT_OUT_POLICY: number = PageIndependentOutPolicy.NOT_INDEPENDENT_PAGE_OUT;
-  /** Index of the page exposure policy boxes start with. */
-  static DEFAULT_PAGE_EXPOSURE_POLICY: number = PageExposurePolicy.NOT_IGNORE_SELF_IN_OUT;
+  static get elementMinExposureTime(): number {
+    return values().elementMinExposureTime;
+  }
 
-  /** Restores the values in force before any configuration arrived (for tests). */
-  static reset(): void {
-    ExposureGlobalConfig.elementMinExposureTime = INITIAL_ELEMENT_MIN_EXPOSURE_TIME;
-    ExposureGlobalConfig.elementMinExposureRate = INITIAL_ELEMENT_MIN_EXPOSURE_RATE;
-    ExposureGlobalConfig.pageMinExposureTime = INITIAL_PAGE_MIN_EXPOSURE_TIME;
-    ExposureGlobalConfig.pageMinExposureRate = INITIAL_PAGE_MIN_EXPOSURE_RATE;
-    ExposureGlobalConfig.DEFAULT_ELEMENT_IMP_POLICY = ElementExposurePolicy.REPORT_ALL;
-    ExposureGlobalConfig.DEFAULT_ELEMENT_END_IMP_POLICY = ElementEndExposurePolicy.REPORT_ALL;
-    ExposureGlobalConfig.DEFAULT_PAGE_INDEPENDENT_OUT_POLICY = PageIndependentOutPolicy.NOT_INDEPENDENT_PAGE_OUT;
-    ExposureGlobalConfig.DEFAULT_PAGE_EXPOSURE_POLICY = PageExposurePolicy.NOT_IGNORE_SELF_IN_OUT;
+  static set elementMinExposureTime(value: number) {
+    values().elementMinExposureTime = value;
+  }
+
+  /** Share of an element (0 to 1) that must be visible; the check is strictly greater. */
+  static get elementMinExposureRate(): number {
+    return values().elementMinExposureRate;
+  }
+
+  static set elementMinExposureRate(value: number) {
+    values().elementMinExposureRate = value;
+  }
+
+  /** Milliseconds a page must stay visible before a repeated page-in counts. */
+  static get pageMinExposureTime(): number {
+    return values().pageMinExposureTime;
+  }
+
+  static set pageMinExposureTime(value: number) {
+    values().pageMinExposureTime = value;
+  }
+
+  /** Share of a page (0 to 1) that must be visible; the check is greater or equal. */
+  static get pageMinExposureRate(): number {
+    return values().pageMinExposureRate;
+  }
+
+  static set pageMinExposureRate(value: number) {
+    values().pageMinExposureRate = value;
+  }
+
+  /** Index of the element impression policy boxes start with. */
+  static get DEFAULT_ELEMENT_IMP_POLICY(): number {
+    return values().DEFAULT_ELEMENT_IMP_POLICY;
+  }
+
+  static set DEFAULT_ELEMENT_IMP_POLICY(value: number) {
+    values().DEFAULT_ELEMENT_IMP_POLICY = value;
+  }
+
+  /** Index of the element impression-end policy boxes start with. */
+  static get DEFAULT_ELEMENT_END_IMP_POLICY(): number {
+    return values().DEFAULT_ELEMENT_END_IMP_POLICY;
+  }
+
+  static set DEFAULT_ELEMENT_END_IMP_POLICY(value: number) {
+    values().DEFAULT_ELEMENT_END_IMP_POLICY = value;
+  }
+
+  /** Index of the page independent-out policy boxes start with. */
+  static get DEFAULT_PAGE_INDEPENDENT_OUT_POLICY(): number {
+    return values().DEFAULT_PAGE_INDEPENDENT_OUT_POLICY;
+  }
+
+  static set DEFAULT_PAGE_INDEPENDENT_OUT_POLICY(value: number) {
+    values().DEFAULT_PAGE_INDEPENDENT_OUT_POLICY = value;
+  }
+
+  /** Index of the page exposure policy boxes start with. */
+  static get DEFAULT_PAGE_EXPOSURE_POLICY(): number {
+    return values().DEFAULT_PAGE_EXPOSURE_POLICY;
+  }
+
+  static set DEFAULT_PAGE_EXPOSURE_POLICY(value: number) {
+    values().DEFAULT_PAGE_EXPOSURE_POLICY = value;
   }
 }

@@ -3,6 +3,7 @@ import { PageManager } from "../manager/page-manager";
 import { buildAndroidElementImpEndParams, buildAndroidPageOutParams } from "./report-params";
 import { exposureReportSink } from "./report-sink";
 import { buildSnapshotPageInfo } from "./udf-kv-builder";
+import { processService, resetProcessService } from "../../../platform/process-service";
 
 /**
  * Decides when the host gets a new frame snapshot (page and current
@@ -10,17 +11,14 @@ import { buildSnapshotPageInfo } from "./udf-kv-builder";
  * module goes away.
  */
 export class FrameRecorder {
-  private static _instance: FrameRecorder | null = null;
-
   /** The process-wide recorder. */
   static get instance(): FrameRecorder {
-    FrameRecorder._instance ??= new FrameRecorder();
-    return FrameRecorder._instance;
+    return processService("FrameRecorder", () => new FrameRecorder());
   }
 
   /** Starts over: nothing saved, a snapshot pending. */
   static reset(): void {
-    FrameRecorder._instance = null;
+    resetProcessService("FrameRecorder");
   }
 
   /** The page id of the last snapshot sent. */

@@ -1,5 +1,6 @@
 import type { WireMap } from "../../../task-channel";
 import { XrReportLog } from "../../module/xr-report-log";
+import { processService, resetProcessService } from "../../../platform/process-service";
 
 /** The frame snapshot the host keeps, to end the page's and the elements' exposures itself if the module goes away. */
 export interface FrameSnapshot {
@@ -33,19 +34,24 @@ const NO_SINK: ExposureReportSink = Object.freeze({
   },
 });
 
-let sink: ExposureReportSink = NO_SINK;
+const KEY = "ExposureReportSink";
+
+// Resetting the process uninstalls the sink.
+function installed(): { sink: ExposureReportSink } {
+  return processService(KEY, () => ({ sink: NO_SINK }));
+}
 
 /** Installs the sink the reporters and the frame recorder write to. */
 export function setExposureReportSink(next: ExposureReportSink): void {
-  sink = next;
+  installed().sink = next;
 }
 
 /** The sink in force. */
 export function exposureReportSink(): ExposureReportSink {
-  return sink;
+  return installed().sink;
 }
 
-/** Uninstalls the sink (for tests). */
+/** Uninstalls the sink. */
 export function resetExposureReportSink(): void {
-  sink = NO_SINK;
+  resetProcessService(KEY);
 }

@@ -1,5 +1,6 @@
 import { XRNativeMivoStatus } from "../../module/xr-native-mivo-status";
 import type { XRPageInfo } from "../../module/xr-page-info";
+import { processService, provideProcessService, resetProcessService } from "../../../platform/process-service";
 
 /** The link state the detector reads: set by the page-info link when it is made. */
 export interface ExposureGate {
@@ -18,19 +19,19 @@ const IDLE_GATE: ExposureGate = Object.freeze({
   nativePageRecord: null,
 });
 
-let gate: ExposureGate = IDLE_GATE;
+const KEY = "ExposureGate";
 
 /** Installs the gate the detector reads. */
 export function setExposureGate(next: ExposureGate): void {
-  gate = next;
+  provideProcessService(KEY, next);
 }
 
 /** The gate in force. */
 export function exposureGate(): ExposureGate {
-  return gate;
+  return processService<ExposureGate>(KEY, () => IDLE_GATE);
 }
 
-/** Restores the idle gate (for tests). */
+/** Restores the idle gate. */
 export function resetExposureGate(): void {
-  gate = IDLE_GATE;
+  resetProcessService(KEY);
 }

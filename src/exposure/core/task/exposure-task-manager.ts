@@ -5,24 +5,21 @@ import { XrReportLog } from "../../module/xr-report-log";
 import { ExposureDetector } from "./exposure-detector";
 import type { XRTaskQueue } from "./exposure-detector";
 import type { XRTask } from "./xr-task";
+import { processService } from "../../../platform/process-service";
 
 /**
  * The queue of exposure tasks and the once-a-frame detection: a detection
  * fills the queue, and the queue is consumed right after it.
  */
 export class ExposureTaskManager implements XRTaskQueue {
-  private static _instance: ExposureTaskManager | null = null;
-
   /** The process-wide task manager. */
   static get instance(): ExposureTaskManager {
-    ExposureTaskManager._instance ??= new ExposureTaskManager();
-    return ExposureTaskManager._instance;
-  }
-
-  /** Drops the process-wide manager and its pending frame callback (for tests). */
-  static resetInstance(): void {
-    ExposureTaskManager._instance?._frames.dispose();
-    ExposureTaskManager._instance = null;
+    // Resetting the process drops the manager with its pending frame callback.
+    return processService(
+      "ExposureTaskManager",
+      () => new ExposureTaskManager(),
+      (m) => m._frames.dispose(),
+    );
   }
 
   /** The detector that fills this queue. */
