@@ -42,8 +42,8 @@
  * keeps a browser trace of it in `bench/results/<key>-<scale>.json`,
  * `BENCH_NO_MINIFY=1` builds with readable names, `BENCH_OUT` builds into
  * another folder (for a second run beside one still serving its build),
- * `BENCH_PORT` fixes the static server's port, `BENCH_VERBOSE=1` prints every
- * drag. Figures are printed, never asserted.
+ * `BENCH_PORT` fixes the static server's port, `BENCH_VERBOSE=0` prints no
+ * line per drag (a measurement that fails is reported and left out). Figures are printed, never asserted.
  */
 import { mkdirSync } from "node:fs";
 import { chromium, type BrowserContext } from "playwright";
@@ -100,6 +100,18 @@ const HEAP = (process.env.BENCH_HEAP ?? (QUICK ? "0" : "1")) !== "0";
 const COUNTS = (process.env.BENCH_COUNTS ?? "1") !== "0";
 const HEAP_CYCLES = 50;
 const candidates = CANDIDATES.filter((c) => !ONLY || ONLY.includes(c.key));
+// Every drag is printed as it ends unless `BENCH_VERBOSE=0`, so a run cut short still leaves its figures.
+const VERBOSE = process.env.BENCH_VERBOSE !== "0";
+
+/** Runs one measurement; one that fails is reported and left out, and the run goes on. */
+async function attempt<T>(what: string, run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`  ${what} failed, left out: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
+    return undefined;
+  }
+}
 
 const site = await buildAndServe();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -129,9 +141,12 @@ try {
           first && process.env.BENCH_CPU_OPEN === c.key ? `bench/results/${c.key}-${scale}-open.cpuprofile` : undefined;
         if (trace || cpu || cpuOpen) mkdirSync("bench/results", { recursive: true });
         if (cpu || cpuOpen) console.log(`${c.label}, scale ${scale}:`);
-        const figures = await dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE });
+        const figures = await attempt(`${c.key} ×${scale} round ${round + 1}`, () =>
+          dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE }),
+        );
+        if (!figures) continue;
         (rows.get(c.key)!.drag[scale] ??= [])[round] = figures;
-        if (process.env.BENCH_VERBOSE)
+        if (VERBOSE)
           console.log(
             `  ${c.key} ×${scale}: ${figures.frames} frames, ${Math.round(figures.travelled)} px, ` +
               `long ${figures.longShare.toFixed(1)} %, dropped ${figures.droppedShare.toFixed(1)} %, ` +
@@ -141,13 +156,17 @@ try {
     }
     if (scale === LAST_SCALE && HEAP)
       for (const c of candidates.filter((c) => !c.fixed))
-        rows.get(c.key)!.heap = await heapGrowth(context, site.base, c, HEAP_CYCLES);
+        rows.get(c.key)!.heap = await attempt(`${c.key} heap`, () => heapGrowth(context, site.base, c, HEAP_CYCLES));
     await context.close();
   }
   if (COUNTS) {
     const context = await phone(LAST_SCALE, [RECORDER, COUNTER]);
     for (const c of candidates)
-      rows.get(c.key)!.counts = (await dragOnce(context, site.base, c, { throttle: THROTTLE, count: true })).counts;
+      rows.get(c.key)!.counts = (
+        await attempt(`${c.key} counted drag`, () =>
+          dragOnce(context, site.base, c, { throttle: THROTTLE, count: true }),
+        )
+      )?.counts;
     await context.close();
   }
 } finally {

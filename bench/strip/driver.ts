@@ -124,9 +124,9 @@ async function stripFrame(page: Page, c: Candidate): Promise<Frame> {
   }
 }
 
-const waitDrawn = (frame: Frame) =>
+const waitDrawn = (frame: Frame, slower = 1) =>
   frame.waitForFunction(() => (window as unknown as RecWindow).__rec.drawnAt >= 0, null, {
-    timeout: 60_000,
+    timeout: 60_000 * slower,
     polling: 50,
   });
 
@@ -183,7 +183,7 @@ export async function dragOnce(
     if (options.cpuOpen) await startProfile(cdp);
     await page.goto(new URL(c.path, base).href);
     const frame = await stripFrame(page, c);
-    await waitDrawn(frame);
+    await waitDrawn(frame, options.throttle ?? 1);
     if (options.cpuOpen) await stopProfile(cdp, options.cpuOpen);
     const coldOpen = await frame.evaluate(() => (window as unknown as RecWindow).__rec.drawnAt);
     if (c.devHost) await setUpDevHost(page, frame);
@@ -207,7 +207,7 @@ export async function dragOnce(
         return n > 30 && x.slice(n - 30).every((v) => v === x[n - 1]);
       },
       null,
-      { timeout: 60_000, polling: 100 },
+      { timeout: 60_000 * (options.throttle ?? 1), polling: 100 },
     );
     const after = await metrics(cdp);
     const delta = (name: string) => (after.get(name) ?? NaN) - (before.get(name) ?? NaN);

@@ -1,18 +1,18 @@
 /**
  * End-of-frame callbacks and the "frame composited" signal.
  *
- * A frame is one `requestAnimationFrame` turn; the end of the frame is a task
+ * A frame is one turn of the page's frame loop; the end of the frame is a task
  * queued from that turn, which the browser runs after it painted. Where no
- * animation frames exist (Node, tests) a 16 ms timer stands in for the frame.
+ * animation frames exist (Node, tests) the loop's 16 ms timer stands in for the frame.
  * Every global is looked up at call time so fake timers work.
  *
  * Callers own their callbacks through a {@link FrameCallbacks} owner; disposing
  * the owner drops whatever it still has pending.
  */
 
+import { frameLoop } from "./frame-loop";
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
-import { FALLBACK_FRAME_MS } from "./timers";
 import { processService } from "./process-service";
 
 const TAG = "FrameCallbacks";
@@ -34,12 +34,11 @@ class FramePump {
     if (this._frameRequested) return;
     this._frameRequested = true;
     const generation = this._generation;
-    const onFrame = (): void => {
+    // A reader of the page's frame loop: what the composited listeners measure comes before the frame's writes.
+    frameLoop().nextFrame("read", () => {
       if (generation !== this._generation) return;
       this._runFrame();
-    };
-    if (typeof globalThis.requestAnimationFrame === "function") globalThis.requestAnimationFrame(onFrame);
-    else globalThis.setTimeout(onFrame, FALLBACK_FRAME_MS);
+    });
   }
 
   addPostFrameCallback(callback: () => void): PostFrameEntry {

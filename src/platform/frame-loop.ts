@@ -1,6 +1,9 @@
 /**
  * One animation-frame callback for the page's per-frame work.
  *
+ * Per-frame work (frame timings) subscribes here, and the end-of-frame pump
+ * of `FrameCallbacks` rides on it as a reader.
+ *
  * Everything that runs once a frame joins this loop instead of requesting
  * frames of its own: the page then makes one frame request per frame
  * whatever the number of its users, and each frame runs every reader first
@@ -50,6 +53,13 @@ export class FrameLoop {
     return this._add(phase, { callback, repeat: false, live: true });
   }
 
+  /** Forgets every callback: none of them runs again. */
+  dropAll(): void {
+    for (const entry of [...this._phases.read, ...this._phases.write]) entry.live = false;
+    this._phases.read = [];
+    this._phases.write = [];
+  }
+
   /** The number of callbacks that will run in the next frame (for leak checks). */
   get pendingCount(): number {
     return this._phases.read.length + this._phases.write.length;
@@ -96,7 +106,14 @@ export class FrameLoop {
   }
 }
 
-/** The page's frame loop, made on first use. */
+/**
+ * The page's frame loop, made on first use; resetting the process drops every callback it holds
+ * (tests, whose fake timers may have lost its frame).
+ */
 export function frameLoop(): FrameLoop {
-  return processService("FrameLoop", () => new FrameLoop());
+  return processService(
+    "FrameLoop",
+    () => new FrameLoop(),
+    (loop) => loop.dropAll(),
+  );
 }

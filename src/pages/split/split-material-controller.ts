@@ -1,5 +1,4 @@
-import { HBFHostApi, HBFSmartComposingHostApi, ImpactFeedbackType } from "../../bridge/hbf-channel";
-import { NativeEventChannel } from "../../bridge/native-event-channel";
+import { ImpactFeedbackType } from "../../bridge/hbf-channel";
 import type { ClipItem } from "../../models/clip-item";
 import type { FrameData } from "../../models/frame-loader";
 import { Time } from "../../models/time";
@@ -13,7 +12,6 @@ import { Rect } from "./rect";
 import type { ScreenWidthSource } from "./screen-width-source";
 import type { HostApi, SmartComposingApi, SplitEdit, SplitEventChannel, SplitUiApi } from "./split-apis";
 import * as edits from "./split-edits";
-import { HBFSplitUiHostApi } from "./split-ui-channel";
 import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
 import { buildFrameData } from "./strip-frames";
@@ -29,14 +27,14 @@ export { durationLabel } from "./strip-geometry";
 
 export type { HostApi, SmartComposingApi, SplitEdit, SplitEventChannel, SplitUiApi } from "./split-apis";
 
-/** Options of {@link SplitMaterialController}; each service defaults to the real one. */
+/** Options of {@link SplitMaterialController}: its services, which the screen resolves once for both controllers. */
 export interface SplitMaterialControllerOptions {
   /** The screen's width (the app shell's screen adapter). */
   screen: ScreenWidthSource;
-  smartComposingHostApi?: SmartComposingApi;
-  splitUiHostApi?: SplitUiApi;
-  hostApi?: HostApi;
-  eventChannel?: SplitEventChannel;
+  smartComposingHostApi: SmartComposingApi;
+  splitUiHostApi: SplitUiApi;
+  hostApi: HostApi;
+  eventChannel: SplitEventChannel;
   /** The composing controller; looked up in the registry when not given. */
   composingController?: StartComposingController;
   /** Told after the reply of each split, delete and undo has been handled. */
@@ -117,10 +115,10 @@ export class SplitMaterialController extends AutoDisposedController {
 
   constructor(options: SplitMaterialControllerOptions) {
     super();
-    this.smartComposingHostApi = options.smartComposingHostApi ?? new HBFSmartComposingHostApi();
-    this.splitUiHostApi = options.splitUiHostApi ?? new HBFSplitUiHostApi();
-    this.hostApi = options.hostApi ?? new HBFHostApi();
-    this.channel = options.eventChannel ?? NativeEventChannel.instance;
+    this.smartComposingHostApi = options.smartComposingHostApi;
+    this.splitUiHostApi = options.splitUiHostApi;
+    this.hostApi = options.hostApi;
+    this.channel = options.eventChannel;
     this.screen = options.screen;
     this.onEditApplied = options.onEditApplied ?? (() => {});
     this.userScrolling = options.isUserScrolling ?? (() => false);

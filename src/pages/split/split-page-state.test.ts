@@ -127,12 +127,6 @@ function setup(clipStyle?: string, at = 1) {
         mivoSetups.push(impl);
       },
     },
-    controllerOptions: {
-      smartComposingHostApi: host.smartComposingHostApi,
-      splitUiHostApi: host.splitUiHostApi,
-      hostApi: host.hostApi,
-    },
-    composingOptions: { hostApi: host.hostApi },
   });
   const open = () => {
     state.start();

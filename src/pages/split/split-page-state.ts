@@ -15,11 +15,10 @@ import {
   type HostApi,
   type SmartComposingApi,
   type SplitEventChannel,
-  type SplitMaterialControllerOptions,
   type SplitUiApi,
 } from "./split-material-controller";
 import { HBFSplitMivoApi, HBFSplitUiHostApi } from "./split-ui-channel";
-import { StartComposingController, type StartComposingControllerOptions } from "./start-composing-controller";
+import { StartComposingController, type ComposingEventChannel, type ComposingHost } from "./start-composing-controller";
 import type { ScrollNotification, StripScroller } from "./strip-scroller";
 import { StripSync } from "./strip-sync";
 import { StripZoom, zoomKeyDirection } from "./strip-zoom";
@@ -42,14 +41,14 @@ interface Tracers {
   frameTracer: Pick<FrameTracer, "start" | "stop" | "dispose">;
 }
 
-/** Options of {@link SplitPageState}; each defaults to the real service. */
+/** Options of {@link SplitPageState}; each service defaults to the real one and is resolved once, here. */
 export interface SplitPageStateOptions extends Partial<Tracers> {
   /** The screen's width (the app shell's screen adapter). */
   screen: ScreenWidthSource;
   smartComposingHostApi?: SmartComposingApi;
-  hostApi?: HostApi;
+  hostApi?: HostApi & ComposingHost;
   splitUiHostApi?: SplitUiApi;
-  eventChannel?: SplitEventChannel & StartComposingControllerOptions["eventChannel"];
+  eventChannel?: SplitEventChannel & ComposingEventChannel;
   scroller?: StripScroller;
   /** Installs or removes the handler of host touches on the player view. */
   mivoApi?: { setup(implementation: HBFSplitMivoApi | null): void };
@@ -57,9 +56,6 @@ export interface SplitPageStateOptions extends Partial<Tracers> {
   reportError?: HandledErrorReporter;
   /** Remembers the focused control when a dialog is asked for; its result gives the focus back. */
   rememberFocus?: () => FocusReturn;
-  /** Options for the controllers (tests pass their fakes here). */
-  controllerOptions?: Partial<SplitMaterialControllerOptions>;
-  composingOptions?: StartComposingControllerOptions;
 }
 
 /** Binds the router's page lifecycle to the screen at its start, and lets go of it at its end. */
@@ -78,7 +74,7 @@ export class SplitPageState implements Tracers {
   /** Pause and seek during drags. */
   readonly smartComposingHostApi: SmartComposingApi;
   /** The too-short toast. */
-  readonly hostApi: HostApi;
+  readonly hostApi: HostApi & ComposingHost;
   /** Dialogs, dismiss, first frame, scroll status. */
   readonly splitUiHostApi: SplitUiApi;
   /** Thumbnail-load tracer. */
@@ -100,7 +96,7 @@ export class SplitPageState implements Tracers {
 
   private _controller: SplitMaterialController | null = null;
   private readonly subscriptions: Subscription[] = [];
-  private readonly channel: SplitEventChannel;
+  private readonly channel: SplitEventChannel & ComposingEventChannel;
   private readonly mivoApi: { setup(implementation: HBFSplitMivoApi | null): void };
   private readonly options: SplitPageStateOptions;
   private readonly sync: StripSync;
@@ -137,10 +133,7 @@ export class SplitPageState implements Tracers {
       keyScrollTime: () => this.sync.keyScrollTime(),
     });
     // The composing controller is made and registered with the state object; its start connects the event channel.
-    this.composingController = new StartComposingController({
-      eventChannel: options.eventChannel,
-      ...options.composingOptions,
-    });
+    this.composingController = new StartComposingController({ hostApi: this.hostApi, eventChannel: this.channel });
     ControllerRegistry.put(this.composingController);
   }
 
@@ -150,6 +143,9 @@ export class SplitPageState implements Tracers {
       if (this.destroyed) throw new Error("SplitPageState used after destroy");
       this._controller = new SplitMaterialController({
         screen: this.screen,
+        smartComposingHostApi: this.smartComposingHostApi,
+        splitUiHostApi: this.splitUiHostApi,
+        hostApi: this.hostApi,
         eventChannel: this.channel,
         composingController: this.composingController,
         isUserScrolling: () => this.sync.isUserScrolling,
@@ -157,7 +153,6 @@ export class SplitPageState implements Tracers {
           this.editAnnounced = EDIT_ANNOUNCEMENTS[edit];
           this.announce(this.editAnnounced);
         },
-        ...this.options.controllerOptions,
       });
       ControllerRegistry.put(this._controller);
     }

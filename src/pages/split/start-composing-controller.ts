@@ -1,5 +1,3 @@
-import { HBFHostApi } from "../../bridge/hbf-channel";
-import { NativeEventChannel } from "../../bridge/native-event-channel";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import type { Controller } from "../../platform/controller-registry";
 
@@ -15,10 +13,10 @@ export interface ComposingEventChannel {
   unregisterChannel(): void | Promise<void>;
 }
 
-/** Options of {@link StartComposingController}; each defaults to the real service. */
+/** The services of {@link StartComposingController}, resolved by the screen that makes it. */
 export interface StartComposingControllerOptions {
-  hostApi?: ComposingHost;
-  eventChannel?: ComposingEventChannel;
+  readonly hostApi: ComposingHost;
+  readonly eventChannel: ComposingEventChannel;
 }
 
 /**
@@ -33,9 +31,9 @@ export class StartComposingController implements Controller {
   frameRate = 30;
   private readonly eventChannel: ComposingEventChannel;
 
-  constructor(options: StartComposingControllerOptions = {}) {
-    this.hostApi = options.hostApi ?? new HBFHostApi();
-    this.eventChannel = options.eventChannel ?? NativeEventChannel.instance;
+  constructor(options: StartComposingControllerOptions) {
+    this.hostApi = options.hostApi;
+    this.eventChannel = options.eventChannel;
   }
 
   /** The event channel's current timeline snapshot. */
