@@ -77,6 +77,8 @@ export function entryData(entry: ReportEntry): ReportData {
 /** The journal of one report cache in one storage. */
 export class ReportJournal {
   private readonly prefix: string;
+  /** Marks of entries whose durable copy was removed (see {@link forgetCopy}). */
+  private readonly donePrefix: string;
   /** Entries only the durable copy holds (the storage refused them, or lost them to a killed process), by key. */
   private readonly spare = new Map<string, JournalEntry>();
 
@@ -90,6 +92,7 @@ export class ReportJournal {
     private readonly mirror: JournalMirror | null = null,
   ) {
     this.prefix = `hbf.reports.${name}/`;
+    this.donePrefix = `hbf.reports.${name}.done/`;
   }
 
   /** True when `key` (of a storage event) is one of this journal's. */
@@ -125,12 +128,23 @@ export class ReportJournal {
     const key = this.prefix + id;
     this.drop(key);
     this.spare.delete(key);
-    if (!keepCopy) this.mirror?.remove(key);
+    if (!keepCopy) this.forgetCopy(id);
   }
 
-  /** Forgets the durable copy of an entry already removed. */
+  /**
+   * Forgets the durable copy of an entry already removed. A page that closes
+   * may take the copy's removal with it (the engine aborts its last
+   * transactions), so a mark in the storage says the entry is done: a copy
+   * found under it later is stale, and is not journalled again.
+   */
   forgetCopy(id: string): void {
-    this.mirror?.remove(this.prefix + id);
+    if (!this.mirror) return;
+    try {
+      this.storage.setItem(this.donePrefix + id, "1");
+    } catch {
+      // Without the mark a stale copy may come back once: its report is then sent once more.
+    }
+    this.mirror.remove(this.prefix + id);
   }
 
   /** One entry by id, or null. */
@@ -148,7 +162,12 @@ export class ReportJournal {
   async recover(): Promise<number> {
     if (!this.mirror) return 0;
     let back = 0;
-    for (const { key, value } of await this.mirror.entries(this.prefix)) {
+    const copies = await this.mirror.entries(this.prefix);
+    for (const { key, value } of copies) {
+      if (this.has(this.donePrefix + key.slice(this.prefix.length))) {
+        this.mirror.remove(key);
+        continue;
+      }
       if (this.spare.has(key) || this.has(key)) continue;
       const entry = this.parse(key, () => value);
       if (!entry) {
@@ -162,21 +181,17 @@ export class ReportJournal {
         this.spare.set(key, entry);
       }
     }
+    // A mark whose copy is gone has done its work.
+    const copied = new Set(copies.map((c) => c.key.slice(this.prefix.length)));
+    for (const key of this.keysWith(this.donePrefix))
+      if (!copied.has(key.slice(this.donePrefix.length))) this.drop(key);
     if (back > 0) logger(APMLogLevel.info, `${back} journal entries came back from the durable copy`, TAG);
     return back;
   }
 
   /** Every entry, oldest first; ones that are not entries at all are dropped, each with a log line. */
   entries(): JournalEntry[] {
-    const keys: string[] = [];
-    try {
-      for (let i = 0; i < this.storage.length; i++) {
-        const key = this.storage.key(i);
-        if (key?.startsWith(this.prefix)) keys.push(key);
-      }
-    } catch {
-      return [];
-    }
+    const keys = this.keysWith(this.prefix);
     const found: JournalEntry[] = [];
     for (const key of keys) {
       const entry = this.read(key);
@@ -184,6 +199,20 @@ export class ReportJournal {
     }
     for (const [key, entry] of this.spare) if (!keys.includes(key)) found.push(entry);
     return found.sort((a, b) => a.at - b.at);
+  }
+
+  /** The storage's keys that start with `prefix`; none when it cannot be read. */
+  private keysWith(prefix: string): string[] {
+    const keys: string[] = [];
+    try {
+      for (let i = 0; i < this.storage.length; i++) {
+        const key = this.storage.key(i);
+        if (key?.startsWith(prefix)) keys.push(key);
+      }
+    } catch {
+      return [];
+    }
+    return keys;
   }
 
   private has(key: string): boolean {
@@ -244,6 +273,7 @@ export class ReportJournal {
   private write(entry: JournalEntry): boolean {
     const key = this.prefix + entry.id;
     this.mirror?.write(key, entry);
+    if (this.mirror) this.drop(this.donePrefix + entry.id);
     try {
       this.storage.setItem(key, JSON.stringify(entry));
       this.spare.delete(key);

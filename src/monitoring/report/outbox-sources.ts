@@ -22,6 +22,8 @@ export interface OutboxItem {
   readonly at: number;
   /** True for a report its maker would have sent at once (it is sent without waiting for the replay). */
   readonly urgent: boolean;
+  /** The journal entry it was read from, when it was read from the journal. */
+  readonly entryId?: string;
 }
 
 /** A place that keeps waiting reports. */
@@ -32,6 +34,8 @@ export interface OutboxSource {
   list(): Promise<OutboxItem[]>;
   /** Forgets reports (taken, refused for good, expired, or over the cap). */
   remove(items: readonly OutboxItem[]): Promise<void>;
+  /** The urgent reports that can be sent now, before the source has stored them (read from the journal). */
+  urgentNow?(): OutboxItem[];
 }
 
 /**
@@ -64,7 +68,10 @@ function journalItems(journal: ReportJournal, unreadable: Unreadable): { entry: 
   for (const entry of journal.entries()) {
     if (entry.kind !== "report") continue;
     try {
-      found.push({ entry, item: { key: entry.body, data: entryData(entry), at: entry.at, urgent: entry.send } });
+      found.push({
+        entry,
+        item: { key: entry.body, data: entryData(entry), at: entry.at, urgent: entry.send, entryId: entry.id },
+      });
     } catch (error) {
       if (unreadable.skip(`journal entry ${entry.id}`, entry.at, error)) journal.remove(entry.id);
     }
@@ -139,10 +146,17 @@ export class CacheSource implements OutboxSource {
     return [...items, ...unstored].sort((a, b) => a.at - b.at);
   }
 
+  /** The journal's urgent entries: sent at once, while the drain stores them in the database. */
+  urgentNow(): OutboxItem[] {
+    return this.journal
+      ? journalItems(this.journal, this.unreadable).flatMap(({ item }) => (item.urgent ? [item] : []))
+      : [];
+  }
+
   async remove(items: readonly OutboxItem[]): Promise<void> {
     const ids: number[] = [];
     for (const item of items) {
-      const entry = this.entryOf.get(item.key);
+      const entry = this.entryOf.get(item.key) ?? item.entryId;
       if (entry !== undefined && this.journal) this.journal.remove(entry);
       const copy = this.copyOf.get(item.key);
       if (copy !== undefined && this.journal) this.journal.forgetCopy(copy);

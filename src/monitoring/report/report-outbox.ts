@@ -97,8 +97,13 @@ export class ReportOutbox {
     this.schedule(delayMs);
   }
 
-  /** New reports may be waiting: the urgent ones are sent now. */
+  /** New reports may be waiting: the urgent ones are sent now, without waiting for the source to store them. */
   kick(): Promise<void> {
+    try {
+      for (const item of this.source.urgentNow?.() ?? []) if (!this.tried.has(item.key)) void this.send(item, false);
+    } catch (error) {
+      logger(APMLogLevel.error, `reading the urgent reports failed: ${errorString(error)}`, TAG);
+    }
     return this.serial(async () => {
       try {
         for (const item of await this.source.list()) {

@@ -21,7 +21,15 @@ import { REPORT_EXPIRY_MS, type ReportEntity } from "../cache/report-entity";
 import { MAX_REPORT_BYTES, REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
 import type { PageLocks } from "../../platform/web-locks";
 import type { ReportStatusMessage } from "../../contract/report-status";
-import { HELD_GRACE_MS, REPLAY_INTERVAL_MS, ReportService, type ReportServiceOptions } from "./report-service";
+import { ReportCache } from "../cache/report-cache";
+import { LEASE_MS, LEASE_RENEW_MS, LEASE_SETTLE_MS, LeaseLocks } from "./report-lease";
+import {
+  HELD_GRACE_MS,
+  OPEN_TIMEOUT_MS,
+  REPLAY_INTERVAL_MS,
+  ReportService,
+  type ReportServiceOptions,
+} from "./report-service";
 import type { ReportStatusPort } from "./report-status";
 import { MonitorType } from "./report-type";
 
@@ -577,6 +585,24 @@ describe("the journal's durable copy", () => {
     after.svc.dispose();
   });
 
+  it("does not bring back a copy whose removal a closing page took with it", async () => {
+    const store = storage();
+    const copy = mirror();
+    const closing = { ...copy, remove: () => {} };
+    const journal = new ReportJournal(store, "vexlo_mivo", "page-a", closing);
+    journal.hold("r1", { any: "capture" }, T0);
+    journal.put("r1", crash([1]), true, T0);
+    journal.remove("r1");
+    expect(copy.map.size).toBe(1);
+    const next = new ReportJournal(store, "vexlo_mivo", "page-b", copy);
+    expect(await next.recover()).toBe(0);
+    expect(next.entries()).toEqual([]);
+    expect(copy.map.size).toBe(0);
+    // The mark has done its work once the copy is gone.
+    await next.recover();
+    expect([...store.map.keys()]).toEqual([]);
+  });
+
   it("keeps in the cache the reports a full storage refuses, not in memory", async () => {
     const full = storage();
     full.setItem = () => {
@@ -626,6 +652,88 @@ describe("the cache's state for the dev host", () => {
     expect(transport.sent).toHaveLength(2);
     expect(told.at(-1)).toEqual({ type: "status", pending: 0, nextTryAt: null });
     svc.dispose();
+  });
+});
+
+describe("a database that is slow or never opens", () => {
+  it("sends from the journal once the open has not finished in time", async () => {
+    const cache = new ReportCache("vexlo_mivo", "5f3c9a21d0", {
+      openStore: () => new Promise(() => {}),
+      appScope: () => Promise.resolve({ appVersion: "3.2.1", processName: "main" }),
+      now: () => Date.now(),
+    });
+    const svc = new ReportService(transport, cache, null, {
+      checker: makeChecker(),
+      replayDelayMs: () => DELAY,
+      journal: new ReportJournal(storage(), "vexlo_mivo", "page-a"),
+      locks: null,
+      events: null,
+      onConnectivity: () => ({ dispose: () => {} }),
+    });
+    void svc.attachStore();
+    svc.start();
+    await report(svc, crash([2]));
+    expect(transport.sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+    expect(bodies(transport.sent)).toEqual([[2]]);
+    expect(log.some((l) => l.includes(`the report database did not open in ${OPEN_TIMEOUT_MS} ms`))).toBe(true);
+    svc.dispose();
+  });
+
+  it("sends an urgent report straight from the journal while the database still stores it, and once", async () => {
+    const { svc, cache } = await service();
+    const store = (await cache.openNow())!;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const insert = store.insertReport.bind(store);
+    store.insertReport = async (e) => {
+      await gate;
+      return insert(e);
+    };
+    svc.start();
+    await report(svc, crash([3]));
+    expect(bodies(transport.sent)).toEqual([[3]]);
+    release();
+    await flush();
+    expect(await rows(cache)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DELAY + 5000);
+    expect(transport.sent).toHaveLength(1);
+  });
+});
+
+describe("without Web Locks", () => {
+  it("elects one page with a lease, so a kept report is sent once; another takes over when the lease runs out", async () => {
+    const shared = storage();
+    new ReportJournal(shared, "vexlo_mivo", "gone-page").put("r1", crash([4]), true, T0);
+    const page = (id: string) => {
+      const locks = new LeaseLocks(shared, id, () => Date.now());
+      const svc = new ReportService(transport, makeCache(), null, {
+        checker: makeChecker(),
+        replayDelayMs: () => 1000,
+        journal: new ReportJournal(shared, "vexlo_mivo", id),
+        locks,
+        events: null,
+        onConnectivity: () => ({ dispose: () => {} }),
+      });
+      return { svc, locks };
+    };
+    const a = page("page-a");
+    const b = page("page-b");
+    for (const p of [a, b]) {
+      void p.svc.attachStore();
+      p.svc.start();
+    }
+    await vi.advanceTimersByTimeAsync(LEASE_SETTLE_MS + 3000);
+    expect(bodies(transport.sent)).toEqual([[4]]);
+    // The first page dies without a word: its leases stop being renewed and run out.
+    a.locks.dispose();
+    a.svc.dispose();
+    await report(b.svc, crash([5]));
+    expect(transport.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(LEASE_MS + 2 * LEASE_RENEW_MS + LEASE_SETTLE_MS);
+    expect(bodies(transport.sent)).toEqual([[4], [5]]);
+    b.locks.release();
+    b.svc.dispose();
   });
 });
 

@@ -6,6 +6,7 @@ import { Connectivity, ConnectivityResult } from "../base/connectivity";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
+import type { ReportStore } from "../cache/report-store";
 import { REPORT_EXPIRY_MS } from "../cache/report-entity";
 import { pageStorage, ReportJournal, type HeldEntry } from "../cache/report-journal";
 import { pageMirror } from "../cache/report-mirror";
@@ -19,6 +20,7 @@ import {
   type Transport,
 } from "./report-data";
 import { ReportChecker } from "./report-checker";
+import { LeaseLocks } from "./report-lease";
 import { pageStatusPort, serveReportStatus, type ReportStatusPort } from "./report-status";
 import {
   MAX_REPORT_BYTES,
@@ -48,6 +50,9 @@ function log(message: string, level = APMLogLevel.debug): void {
  */
 export const HELD_GRACE_MS = 10_000;
 
+/** The page that holds the cache waits this long for the database to open; then the journal serves alone. */
+export const OPEN_TIMEOUT_MS = 5_000;
+
 /**
  * Encodes a held report again (its page died before it could, or its first
  * encoding failed); null when the held value can never be encoded (it is then
@@ -64,7 +69,7 @@ export interface ReportServiceOptions {
   checker?: ReportChecker;
   /** This page's journal; null where the page has no storage. */
   journal?: ReportJournal | null;
-  /** The origin's locks; null where the engine has none (the page then holds the cache alone). */
+  /** The origin's locks (by default Web Locks, else leases in the journal's storage); null: this page holds the cache alone. */
   locks?: PageLocks | null;
   /** What a 200 answer's body says about the report (by default every 200 took it). */
   readAnswer?: (result: TransportResult) => AnswerReading | Promise<AnswerReading>;
@@ -131,7 +136,7 @@ export class ReportService {
     this.replayDelayMs =
       options.replayDelayMs ?? (() => REPLAY_DELAY_MS + Math.floor(Math.random() * REPLAY_SPREAD_MS));
     this.journal = options.journal !== undefined ? options.journal : defaultJournal(cache.name);
-    this.locks = options.locks !== undefined ? options.locks : pageLocks();
+    this.locks = options.locks !== undefined ? options.locks : (pageLocks() ?? this.leaseLocks());
     this.now = options.now ?? wallClock;
   }
 
@@ -310,6 +315,20 @@ export class ReportService {
     void memory.outbox.kick();
   }
 
+  /** Leases in the journal's storage, for engines without Web Locks; given up when the page goes away. */
+  private leaseLocks(): PageLocks | null {
+    const storage = pageStorage();
+    if (!storage || !this.journal) return null;
+    const leases = new LeaseLocks(storage, this.journal.page, this.now);
+    const onHide = () => leases.release();
+    globalThis.addEventListener?.("pagehide", onHide);
+    this.disposers.push(() => {
+      globalThis.removeEventListener?.("pagehide", onHide);
+      leases.release();
+    });
+    return leases;
+  }
+
   private ownerLock(): string {
     return `hbf.reports.owner.${this.cache.name}`;
   }
@@ -355,7 +374,7 @@ export class ReportService {
   }
 
   private async serveCache(): Promise<void> {
-    const store = await this.cache.openNow();
+    const store = await this.openInTime();
     if (this.disposed) return;
     const persistent = store !== null && store.storeName !== "memory";
     const source =
@@ -391,6 +410,20 @@ export class ReportService {
     await this.adoptHeld();
     await shared.kick();
     if (this.started) shared.start(Math.max(0, this.replayAt - this.now()));
+  }
+
+  /** The database, or null when it failed or did not open in {@link OPEN_TIMEOUT_MS} (an open that hangs). */
+  private openInTime(): Promise<ReportStore | null> {
+    return new Promise((resolve) => {
+      const timer = this.timers.setTimeout(() => {
+        log(`the report database did not open in ${OPEN_TIMEOUT_MS} ms`, APMLogLevel.error);
+        resolve(null);
+      }, OPEN_TIMEOUT_MS);
+      void this.cache.openNow().then((store) => {
+        timer.cancel();
+        resolve(store);
+      });
+    });
   }
 
   /**

@@ -182,6 +182,12 @@ describe("strip and player", () => {
     const controller = ControllerRegistry.find(SplitMaterialController)!;
     // The finger alone moves the strip at most its own travel; any offset beyond is the fling's.
     const fingerReach = controller.seekTimeForOffset(strip.scrollLeft + (points[0]![0] - points.at(-1)![0])).ticks;
+    const valueBefore = strip.getAttribute("aria-valuenow");
+    const valueWrites: string[] = [];
+    const values = new MutationObserver(() => valueWrites.push(strip.getAttribute("aria-valuenow") ?? ""));
+    values.observe(strip, { attributeFilter: ["aria-valuenow"] });
+    let clipChanges = 0;
+    const selection = controller.selectedClipId.listen(() => void clipChanges++);
     await dragInFrame(points);
     await until(() => calls.some(([m, a]) => m === "onScrollStatusChanged" && (a as unknown[])[0] === false), 10_000);
     const drag = calls
@@ -202,5 +208,12 @@ describe("strip and player", () => {
     expect(finalTicks).toBe(controller.seekTimeForOffset(strip.scrollLeft).ticks);
     expect(finalTicks).toBeGreaterThan(fingerReach);
     expect(controller.isUserScrolling).toBe(false);
+    // The unfocused strip's value is written when the clip under the play head changes and where the
+    // strip came to rest, not at each of the drag's positions.
+    await until(() => valueWrites.length > 0 && strip.getAttribute("aria-valuenow") !== valueBefore);
+    values.disconnect();
+    selection.dispose();
+    expect(valueWrites.length).toBeLessThanOrEqual(clipChanges + 1);
+    expect(valueWrites.length).toBeLessThan(updates.length);
   });
 });

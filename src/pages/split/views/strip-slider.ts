@@ -1,4 +1,6 @@
 import { useEffect, type RefObject } from "react";
+import { frameLoop } from "../../../platform/frame-loop";
+import type { Subscription } from "../../../platform/observable";
 import type { SplitMaterialController } from "../split-material-controller";
 import { stripValueText } from "../split-announcements";
 import type { StripScroller } from "../strip-scroller";
@@ -9,11 +11,15 @@ function seconds(value: number): string {
 
 /**
  * Keeps the strip's slider value for assistive technology in step with the
- * strip: on every position change, every new timeline, every selection and every zoom the element's
- * `aria-valuenow` (seconds from the content start under the play head),
- * `aria-valuemax` (the content's length) and `aria-valuetext` (with the
- * selected clip, the one the outline shows) are written
- * straight to the element, so a drag or a held key re-renders nothing.
+ * strip: the element's `aria-valuenow` (seconds from the content start under
+ * the play head), `aria-valuemax` (the content's length) and `aria-valuetext`
+ * (with the selected clip, the one the outline shows) are written straight to
+ * the element, so a drag or a held key re-renders nothing. They are written
+ * when assistive technology can read them: on every new timeline, selection
+ * and zoom, when the strip takes the focus, on every position change while it
+ * has it (keys), and at rest; while the user drags or flings an unfocused
+ * strip, its positions are not written one by one, only the one it comes to
+ * rest at (the first frame in which the strip is idle again).
  */
 export function useStripSlider(
   elementRef: RefObject<HTMLElement | null>,
@@ -42,13 +48,35 @@ export function useStripSlider(
     };
     update(scroller.offset);
     const again = () => update(scroller.offset);
+    const readable = () => scroller.isIdle || document.activeElement === elementRef.current;
+    let restWatch: Subscription | null = null;
+    const stopWatch = () => {
+      restWatch?.dispose();
+      restWatch = null;
+    };
+    const onPosition = (offset: number) => {
+      if (readable()) {
+        stopWatch();
+        update(offset);
+        return;
+      }
+      restWatch ??= frameLoop().everyFrame("write", () => {
+        if (!readable()) return;
+        stopWatch();
+        again();
+      });
+    };
+    const el = elementRef.current;
+    el?.addEventListener("focus", again);
     const subscriptions = [
-      scroller.addListener(update),
+      scroller.addListener(onPosition),
       controller.frames.listen(again),
       controller.selectedClipId.listen(again),
       controller.zoom.listen(again),
     ];
     return () => {
+      stopWatch();
+      el?.removeEventListener("focus", again);
       for (const s of subscriptions) s.dispose();
     };
   }, [elementRef, controller, scroller]);
