@@ -19,14 +19,18 @@
  * - the scale after each stroke, and where the strip stands at the end
  *   against `playerTimeToOffset` of the player's time.
  *
- * `BENCH_DPR` sets the device scale (1), `BENCH_ROUNDS` the pinches (3, medians).
+ * `BENCH_DPR` sets the device scale (1), `BENCH_ROUNDS` the pinches (3, medians),
+ * `BENCH_CPU=1` keeps a CPU profile of the first pinch in
+ * `bench/results/strip-zoom.cpuprofile` and prints its busiest functions.
  */
+import { mkdirSync } from "node:fs";
 import { chromium, type CDPSession, type Frame, type Page } from "playwright";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
 import { median } from "./harness";
 import { PHONE, RECORDER } from "./strip/driver";
 import type { ModuleBenchHooks } from "./strip/module-entry";
 import { buildAndServe } from "./strip/serve";
+import { startProfile, stopProfile } from "./strip/trace";
 
 if (!hasChromium()) {
   console.log(`strip zoom bench skipped: no Chromium at ${chromiumPath()}`);
@@ -129,7 +133,7 @@ interface PinchFigures {
   readonly offFromPlayer: number;
 }
 
-async function pinchOnce(page: Page, base: string): Promise<PinchFigures> {
+async function pinchOnce(page: Page, base: string, profile: string | null): Promise<PinchFigures> {
   await page.goto(new URL(PATH, base).href);
   const frame = await moduleFrame(page);
   await page
@@ -174,6 +178,7 @@ async function pinchOnce(page: Page, base: string): Promise<PinchFigures> {
   const pinchFrom = await mark();
   const renderedFrom = await page.evaluate(() => (window as unknown as HostWindow).__rendered.length);
   const t0 = await page.evaluate(() => performance.now());
+  if (profile) await startProfile(cdp);
   const scales: number[] = [];
   const rest = async () => {
     // The scale settles on a level, and the strip stands at its anchor.
@@ -195,6 +200,7 @@ async function pinchOnce(page: Page, base: string): Promise<PinchFigures> {
     await rest();
   }
   const pinchTo = await mark();
+  if (profile) await stopProfile(cdp, profile);
   const t1 = await page.evaluate(() => performance.now());
   const rendered = await page.evaluate(
     ([from, a, b]) => (window as unknown as HostWindow).__rendered.slice(from).filter((t) => t >= a && t <= b).length,
@@ -240,7 +246,9 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const page = await context.newPage();
     try {
-      runs.push(await pinchOnce(page, site.base));
+      const profile = round === 0 && process.env.BENCH_CPU === "1" ? "bench/results/strip-zoom.cpuprofile" : null;
+      if (profile) mkdirSync("bench/results", { recursive: true });
+      runs.push(await pinchOnce(page, site.base, profile));
     } finally {
       await page.close();
     }

@@ -91,6 +91,10 @@ export function FrameStrip({
   }));
   // A new layout (new frames or width) takes its range at once, not one paint late.
   const range = mounted.layout === layout ? mounted.range : layout.visible(currentOffset());
+  // What this render shows, so a position that mounts the same items renders nothing again (each step
+  // of a pinch brings a new layout, already rendered at the offset it moves the strip to).
+  const rendered = useRef({ layout, range });
+  rendered.current = { layout, range };
 
   useLayoutEffect(() => {
     const el = elementRef.current;
@@ -109,6 +113,8 @@ export function FrameStrip({
   useEffect(() => {
     const update = (offset: number) => {
       const next = layout.visible(offset);
+      const shown = rendered.current;
+      if (shown.layout === layout && shown.range[0] === next[0] && shown.range[1] === next[1]) return;
       setMounted((current) =>
         current.layout === layout && current.range[0] === next[0] && current.range[1] === next[1]
           ? current
@@ -220,7 +226,12 @@ const StripItem = memo(function StripItem({
         onClick={() => controller.updateSelectClipID(clipId)}
         style={{ position: "absolute", left: leading, top: stripSpacer }}
       >
-        <FrameThumbnail frame={frame} stretch={stretch} fallback={fallback} />
+        {/* Stretched during a gesture, the thumbnail is scaled as a whole: none of its pictures is drawn again. */}
+        <div style={{ width: frame.displayWidth * stretch, height: frameHeight, overflow: "hidden" }}>
+          <div style={{ transform: stretch === 1 ? undefined : `scaleX(${stretch})`, transformOrigin: "0 0" }}>
+            <FrameThumbnail frame={frame} fallback={fallback} />
+          </div>
+        </div>
       </div>
     </div>
   );

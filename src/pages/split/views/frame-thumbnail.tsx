@@ -15,8 +15,6 @@ import type { ThumbnailFallback } from "../thumbnail-fallback";
 /** Props of {@link FrameThumbnail}. */
 export interface FrameThumbnailProps {
   readonly frame: FrameData;
-  /** How much wider than its display width it stands while a zoom gesture holds the strip between levels. */
-  readonly stretch?: number;
   /** What it shows under its own picture until that arrives, after a zoom. */
   readonly fallback?: ThumbnailFallback | null;
 }
@@ -48,12 +46,9 @@ export function hasPicture(frame: FrameData): boolean {
  * the picture the level before showed for this time lies under its own,
  * scaled to its span, so the thumbnail is never blank while its own arrives
  * (the image cache still holds that picture: it was on screen a moment ago).
- * Stretched during a gesture, the pictures keep their size and are scaled
- * as a whole, so no picture is drawn again at every step of a pinch.
  */
 export const FrameThumbnail = memo(function FrameThumbnail({
   frame,
-  stretch = 1,
   fallback = null,
 }: FrameThumbnailProps): ReactElement {
   const options = useMemo(() => requestOf(frame), [frame]);
@@ -64,22 +59,14 @@ export const FrameThumbnail = memo(function FrameThumbnail({
   return (
     <div
       style={{
-        width: width * stretch,
+        width,
         height: frameHeight,
         overflow: "hidden",
         borderRadius: `${left}px ${right}px ${right}px ${left}px`,
         background: "#1E1E1E",
       }}
     >
-      <div
-        style={{
-          position: "relative",
-          width,
-          height: frameHeight,
-          transform: stretch === 1 ? undefined : `scaleX(${stretch})`,
-          transformOrigin: "0 0",
-        }}
-      >
+      <div style={{ position: "relative", width, height: frameHeight }}>
         {under && fallback ? (
           <div style={{ position: "absolute", top: 0, left: fallback.offset * frameWidth }}>
             {HBImage.options(under, fallback.span * frameWidth, frameHeight)}
