@@ -83,6 +83,7 @@ const CONTRACT = [
   "src/platform/bridge/",
   "src/tagged-codec/",
   "src/crash-packet/",
+  "src/platform/process-service.ts",
   "src/platform/log.ts",
   "src/platform/observable.ts",
   "src/platform/timers.ts",

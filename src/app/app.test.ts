@@ -6,7 +6,7 @@ import { BasicMessageChannel, createInPageMessengers, PlatformException, type Po
 import { BaseInfo, getDeviceIdOverride } from "../monitoring";
 import { setLogSink } from "../platform/log";
 import { settle } from "../platform/testing/settle";
-import { getRouteDatas, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
+import { getRouteDatas, ZRouterPluginPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
 import { createImageLoadFailureListener } from "./image-load-failure-listener";
 import { IMAGE_LAYER_RETRY_MS, setImageLayerImport } from "./image-layer";
@@ -132,7 +132,7 @@ describe("start-up", () => {
 
   it("registers the router's platform so its operations end in the native implementation", () => {
     registerPlugins();
-    expect(ZRouterPlatform.instance).toBeInstanceOf(ZRouterAndroidPlatform);
+    expect(ZRouterPlatform.instance).toBeInstanceOf(ZRouterPluginPlatform);
   });
 
   it("sets the image loader up, registers the route table and new navigation, then starts the UI", async () => {

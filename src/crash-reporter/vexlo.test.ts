@@ -18,7 +18,7 @@ import { ExceptionUploadPackage, RequestPkg } from "./protocol";
 import { VexloReporter } from "./report/vexlo-reporter";
 import { resetTaskState } from "./task/tasks";
 import { Vexlo } from "./vexlo";
-import { resetProcessService } from "../platform/process-service";
+import { resetProcessService, resetProcessServices } from "../platform/process-service";
 
 class FakeDocument extends EventTarget implements LifecycleDocument {
   visibilityState: DocumentVisibilityState = "visible";
@@ -46,11 +46,8 @@ function options(over: Partial<VexloOptions> = {}): VexloOptions {
 
 beforeEach(() => {
   BaseInfo.reset();
-  AppSession.reset();
-  AppLifecycle.reset();
-  VexloReporter.reset();
+  resetProcessServices();
   Vexlo.reset();
-  resetProcessService("FrameworkErrors");
   lines = [];
   exceptions = [];
   posts = [];
@@ -69,7 +66,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Vexlo.reset();
-  VexloReporter.reset();
+  resetProcessServices();
   resetTaskState();
   host.dispose();
   setHttpClient(null);

@@ -14,7 +14,7 @@ export { BASE_METHOD_CHANNEL, BASE_TAG, CONNECTIVITY_EVENT_CHANNEL } from "./bas
 export { AppInfo, FIRST_INSTALL_KEY } from "./base/app-info";
 export { BaseInfo, DevicePlugin, getDeviceIdOverride, setDeviceId } from "./base/base-info";
 export { Connectivity, ConnectivityResult } from "./base/connectivity";
-export { AndroidDeviceInfo, AndroidDeviceStatus, type BaseDeviceInfo, type BaseDeviceStatus } from "./base/device-info";
+export { DeviceInfo, DeviceStatus, type BaseDeviceInfo, type BaseDeviceStatus } from "./base/device-info";
 export { defaultAPMOptions, type APMOptions } from "./config/apm-options";
 export { AppLifecycle } from "./lifecycle/app-lifecycle";
 export { AppSession, SessionInfo } from "./lifecycle/app-session";

@@ -1,5 +1,5 @@
 /**
- * The toolkit's app-lifecycle states from the page's signals:
+ * The app-lifecycle states the module derives from the page's signals:
  *
  * - the page visible and focused: `resumed`;
  * - the page visible but the window lost focus: `inactive`;
@@ -15,7 +15,7 @@ import { runLogged } from "./log";
 import type { Subscription } from "./observable";
 import { processService, provideProcessService, resetProcessService } from "./process-service";
 
-/** The toolkit's states; the order is the order of losing the foreground. */
+/** The app-lifecycle states; the order is the order of losing the foreground. */
 export enum AppLifecycleState {
   detached = "detached",
   resumed = "resumed",

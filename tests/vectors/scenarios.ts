@@ -5,7 +5,7 @@
  */
 import { NativeEventChannel } from "../../src/bridge";
 import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
-import { BaseInfo, DevicePlugin } from "../../src/monitoring/base/base-info";
+import { BaseInfo } from "../../src/monitoring/base/base-info";
 import { resetDefaultMessenger } from "../../src/platform/bridge";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
@@ -32,7 +32,6 @@ function resetModule(): void {
   resetDefaultMessenger();
   resetProcessServices();
   BaseInfo.reset();
-  DevicePlugin.reset();
   void NativeEventChannel.reset();
   VImageLoader.setInstance(null);
 }

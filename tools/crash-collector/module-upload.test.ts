@@ -17,14 +17,14 @@ import { DAUInfoProcessor, ExceptionReportProcessor } from "../../src/crash-repo
 import { VexloTransport } from "../../src/crash-reporter/report/vexlo-transport";
 import { startCollector, type Collector } from "./collector";
 import type { StoredUpload, UploadListing } from "./store";
-import { resetProcessService } from "../../src/platform/process-service";
+import { resetProcessService, resetProcessServices } from "../../src/platform/process-service";
 
 let collector: Collector;
 let host: ReturnType<typeof installFakeHost>;
 
 beforeEach(async () => {
+  resetProcessServices();
   BaseInfo.reset();
-  AppSession.reset();
   captureLog();
   setPreferences(new MemoryPreferences());
   storeVexloOptions({ ...defaultVexloOptions(), userId: "u-1" });

@@ -5,6 +5,7 @@ import { captureLog } from "../../monitoring/testing/fixtures";
 import { MissingPluginException, PlatformException } from "../../platform/bridge";
 import { ExceptionType } from "./exception-type";
 import { exceptionMessage, exceptionName, VexloException } from "./vexlo-exception";
+import { resetProcessServices } from "../../platform/process-service";
 
 class AssertionError extends Error {
   constructor(message: string) {
@@ -17,7 +18,7 @@ class CustomFailure extends Error {}
 let log: string[];
 beforeEach(() => {
   log = captureLog();
-  AppSession.reset();
+  resetProcessServices();
 });
 afterEach(() => resetLoggerProxy());
 

@@ -22,14 +22,14 @@ import { VexloDAU } from "../data/dau-event";
 import { VexloException } from "../data/vexlo-exception";
 import { ExceptionUploadPackage, RequestPkg, ResponsePkg, UserInfoPackage } from "../protocol";
 import { DAUInfoProcessor, ExceptionReportProcessor } from "./report-processor";
-import { resetProcessService } from "../../platform/process-service";
+import { resetProcessService, resetProcessServices } from "../../platform/process-service";
 
 let host: ReturnType<typeof installFakeHost>;
 let log: string[];
 
 beforeEach(() => {
+  resetProcessServices();
   BaseInfo.reset();
-  SessionTracker.reset();
   log = captureLog();
   setPreferences(new MemoryPreferences());
   storeVexloOptions({ ...defaultVexloOptions(), userId: "user-7" });

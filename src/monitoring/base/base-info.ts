@@ -4,8 +4,9 @@ import type { Subscription } from "../../platform/observable";
 import { AppInfo } from "./app-info";
 import { BASE_METHOD_CHANNEL, BASE_TAG } from "./channels";
 import { Connectivity, ConnectivityResult } from "./connectivity";
-import { AndroidDeviceInfo, AndroidDeviceStatus } from "./device-info";
+import { DeviceInfo, DeviceStatus } from "./device-info";
 import { APMLogLevel, errorString, logger } from "./logger";
+import { processService, resetProcessService } from "../../platform/process-service";
 
 function channel(): MethodChannel {
   return new MethodChannel(BASE_METHOD_CHANNEL);
@@ -30,34 +31,27 @@ function logDefaults(method: string, error: unknown): void {
   logger(APMLogLevel.warning, `${method} failed, the report carries defaults: ${errorString(error)}`, BASE_TAG);
 }
 
-function withOverride(info: AndroidDeviceInfo): AndroidDeviceInfo {
+function withOverride(info: DeviceInfo): DeviceInfo {
   return deviceIdOverride === null ? info : info.withDeviceId(deviceIdOverride);
 }
 
 /** Reads device information and status from the host; the information is kept once read. */
 export class DevicePlugin {
-  private static _instance: DevicePlugin | null = null;
-  private cached: AndroidDeviceInfo | null = null;
+  private cached: DeviceInfo | null = null;
   /** The host's last answer to "getDeviceInfo", whatever it held. */
   private lastAnswer: unknown = null;
 
   /** The process-wide plugin. */
   static get instance(): DevicePlugin {
-    DevicePlugin._instance ??= new DevicePlugin();
-    return DevicePlugin._instance;
-  }
-
-  /** Forgets the plugin and what it read (tests). */
-  static reset(): void {
-    DevicePlugin._instance = null;
+    return processService("DevicePlugin", () => new DevicePlugin());
   }
 
   /** The device information; a failed read keeps nothing, so the next use asks again. */
-  async deviceInfo(): Promise<AndroidDeviceInfo> {
+  async deviceInfo(): Promise<DeviceInfo> {
     if (this.cached) return this.cached;
     this.lastAnswer = null;
     this.lastAnswer = await channel().invokeMethod<unknown>(BaseMethod.getDeviceInfo);
-    this.cached = withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer));
+    this.cached = withOverride(DeviceInfo.fromHost(this.lastAnswer));
     return this.cached;
   }
 
@@ -67,18 +61,18 @@ export class DevicePlugin {
    * kept, so the next report asks again). A crash is reported whatever the
    * host could tell about the device; the line logged says what was missing.
    */
-  async reportDeviceInfo(): Promise<AndroidDeviceInfo> {
+  async reportDeviceInfo(): Promise<DeviceInfo> {
     try {
       return await this.deviceInfo();
     } catch (error) {
       logDefaults("getDeviceInfo", error);
-      return withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer, true));
+      return withOverride(DeviceInfo.fromHost(this.lastAnswer, true));
     }
   }
 
   /** The device's current free resources, read anew on every call. */
-  async deviceStatus(): Promise<AndroidDeviceStatus> {
-    return AndroidDeviceStatus.fromHost(await channel().invokeMethod<unknown>(BaseMethod.getDeviceStatus));
+  async deviceStatus(): Promise<DeviceStatus> {
+    return DeviceStatus.fromHost(await channel().invokeMethod<unknown>(BaseMethod.getDeviceStatus));
   }
 }
 
@@ -125,12 +119,12 @@ export class BaseInfo {
   }
 
   /** The device information (see {@link DevicePlugin.deviceInfo}). */
-  static deviceInfo(): Promise<AndroidDeviceInfo> {
+  static deviceInfo(): Promise<DeviceInfo> {
     return DevicePlugin.instance.deviceInfo();
   }
 
   /** The device status (see {@link DevicePlugin.deviceStatus}). */
-  static deviceStatus(): Promise<AndroidDeviceStatus> {
+  static deviceStatus(): Promise<DeviceStatus> {
     return DevicePlugin.instance.deviceStatus();
   }
 
@@ -139,13 +133,13 @@ export class BaseInfo {
    * fails gives its defaults, with a log line, so a crash is never held back
    * for its context.
    */
-  static async reportContext(): Promise<{ app: AppInfo; device: AndroidDeviceInfo; status: AndroidDeviceStatus }> {
+  static async reportContext(): Promise<{ app: AppInfo; device: DeviceInfo; status: DeviceStatus }> {
     const [app, device, status] = await Promise.all([
       BaseInfo.reportAppInfo(),
       DevicePlugin.instance.reportDeviceInfo(),
       BaseInfo.deviceStatus().catch((error: unknown) => {
         logDefaults("getDeviceStatus", error);
-        return AndroidDeviceStatus.fromHost(null);
+        return DeviceStatus.fromHost(null);
       }),
     ]);
     return { app, device, status };
@@ -173,8 +167,8 @@ export class BaseInfo {
     BaseInfo._appInfo = new AppInfo();
     BaseInfo.changes?.dispose();
     BaseInfo.changes = null;
-    DevicePlugin.reset();
-    Connectivity.reset();
+    resetProcessService("DevicePlugin");
+    resetProcessService("Connectivity");
     deviceIdOverride = null;
     AppInfo.resetFirstInstallCheck();
   }

@@ -7,6 +7,7 @@ import { captureLog } from "../testing/fixtures";
 import { AppLifecycle } from "./app-lifecycle";
 import { AppSession } from "./app-session";
 import type { LifecycleObserver, RoutePage } from "./lifecycle-observer";
+import { resetProcessServices } from "../../platform/process-service";
 
 function route(name: string): PageRoute {
   return new PageRoute({ settings: { name, arguments: null }, builder: () => null });
@@ -36,8 +37,7 @@ let attached: boolean;
 
 beforeEach(() => {
   captureLog();
-  AppLifecycle.reset();
-  AppSession.reset();
+  resetProcessServices();
   lifecycle = AppLifecycle.instance;
   asked = 0;
   attached = true;

@@ -33,7 +33,7 @@ export const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
  * the clip that is on screen. The outline follows the whole clip, so it runs
  * off the screen with the clip while the label stays readable.
  */
-export class _TimeDurationPainter {
+export class TimeDurationPainter {
   /** The outline: the clip rectangle inset by 1 at the top, right and bottom. */
   readonly outline: Rect;
 
@@ -83,7 +83,7 @@ export class _TimeDurationPainter {
   }
 
   /** True unless label, outline and text rectangle all equal the old painter's. */
-  shouldRepaint(old: _TimeDurationPainter): boolean {
+  shouldRepaint(old: TimeDurationPainter): boolean {
     return !(old.label === this.label && old.outline.equals(this.outline) && old.textRect.equals(this.textRect));
   }
 }
