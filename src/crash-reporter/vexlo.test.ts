@@ -1,6 +1,5 @@
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BaseInfo } from "../monitoring/base/base-info";
 import { resetLoggerProxy, type Logger } from "../monitoring/base/logger";
 import { AppLifecycle } from "../monitoring/lifecycle/app-lifecycle";
 import { AppSession } from "../monitoring/lifecycle/app-session";
@@ -45,7 +44,6 @@ function options(over: Partial<VexloOptions> = {}): VexloOptions {
 }
 
 beforeEach(() => {
-  BaseInfo.reset();
   resetProcessServices();
   Vexlo.reset();
   lines = [];

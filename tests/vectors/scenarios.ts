@@ -5,7 +5,6 @@
  */
 import { NativeEventChannel } from "../../src/bridge";
 import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
-import { BaseInfo } from "../../src/monitoring/base/base-info";
 import { resetDefaultMessenger } from "../../src/platform/bridge";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
@@ -31,7 +30,6 @@ export const SCENARIOS: readonly Scenario[] = [
 function resetModule(): void {
   resetDefaultMessenger();
   resetProcessServices();
-  BaseInfo.reset();
   void NativeEventChannel.reset();
   VImageLoader.setInstance(null);
 }
