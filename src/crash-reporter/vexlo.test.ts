@@ -1,6 +1,6 @@
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetLoggerProxy, type Logger } from "../monitoring/base/logger";
+import { type Logger } from "../monitoring/base/logger";
 import { AppLifecycle } from "../monitoring/lifecycle/app-lifecycle";
 import { AppSession } from "../monitoring/lifecycle/app-session";
 import { settle, installFakeHost } from "../monitoring/testing/fake-host";
@@ -17,7 +17,7 @@ import { ExceptionUploadPackage, RequestPkg } from "./protocol";
 import { VexloReporter } from "./report/vexlo-reporter";
 import { resetTaskState } from "./task/tasks";
 import { Vexlo } from "./vexlo";
-import { resetProcessService, resetProcessServices } from "../platform/process-service";
+import { resetProcessServices } from "../platform/process-service";
 
 class FakeDocument extends EventTarget implements LifecycleDocument {
   visibilityState: DocumentVisibilityState = "visible";
@@ -67,12 +67,7 @@ afterEach(() => {
   resetProcessServices();
   resetTaskState();
   host.dispose();
-  setHttpClient(null);
-  setDatabaseOpener(null);
-  setAppLifecycleStates(null);
-  resetProcessService("PreferencesStore");
-  resetProcessService("FrameworkErrors");
-  resetLoggerProxy();
+  resetProcessServices();
 });
 
 describe("Vexlo.init", () => {

@@ -1,7 +1,6 @@
 // The module's own upload path against the collector: the processor's bytes,
 // the transport's headers over a real fetch, the collector's decoding.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetLoggerProxy } from "../../src/monitoring/base/logger";
 import { AppSession } from "../../src/monitoring/lifecycle/app-session";
 import { MonitorData, ReportData } from "../../src/monitoring/report/report-data";
 import { MonitorType, ReportType } from "../../src/monitoring/report/report-type";
@@ -33,7 +32,7 @@ afterEach(async () => {
   await collector.close();
   host.dispose();
   resetProcessService("PreferencesStore");
-  resetLoggerProxy();
+  resetProcessServices();
   storeVexloOptions(null);
 });
 

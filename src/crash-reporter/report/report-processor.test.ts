@@ -1,6 +1,5 @@
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { AppSession as SessionTracker } from "../../monitoring/lifecycle/app-session";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { installFakeHost } from "../../monitoring/testing/fake-host";
@@ -36,7 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   host.dispose();
   resetProcessService("PreferencesStore");
-  resetLoggerProxy();
+  resetProcessServices();
   storeVexloOptions(null);
 });
 

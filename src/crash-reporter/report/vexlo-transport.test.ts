@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { MonitorData, ReportData } from "../../monitoring/report/report-data";
 import { MonitorType, ReportType } from "../../monitoring/report/report-type";
 import { captureLog } from "../../monitoring/testing/fixtures";
@@ -20,7 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   host.dispose();
-  resetLoggerProxy();
+  resetProcessServices();
   storeVexloOptions(null);
 });
 

@@ -6,7 +6,6 @@ import { DEVICE_INFO, settle, installFakeHost } from "../testing/fake-host";
 import { AppInfo } from "./app-info";
 import { BaseInfo, setDeviceId } from "./base-info";
 import { Connectivity, ConnectivityResult } from "./connectivity";
-import { resetLoggerProxy } from "./logger";
 import { resetProcessService, resetProcessServices } from "../../platform/process-service";
 
 let host: ReturnType<typeof installFakeHost>;
@@ -19,7 +18,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   host.dispose();
-  resetLoggerProxy();
   resetProcessServices();
 });
 
