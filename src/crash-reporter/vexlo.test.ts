@@ -15,7 +15,6 @@ import { defaultVexloOptions, type VexloOptions } from "./config/vexlo-options";
 import type { VexloException } from "./data/vexlo-exception";
 import { ExceptionUploadPackage, RequestPkg } from "./protocol";
 import { VexloReporter } from "./report/vexlo-reporter";
-import { resetTaskState } from "./task/tasks";
 import { Vexlo } from "./vexlo";
 import { resetProcessServices } from "../platform/process-service";
 
@@ -45,7 +44,6 @@ function options(over: Partial<VexloOptions> = {}): VexloOptions {
 
 beforeEach(() => {
   resetProcessServices();
-  Vexlo.reset();
   lines = [];
   exceptions = [];
   posts = [];
@@ -63,11 +61,8 @@ beforeEach(() => {
   setHttpClient(client);
 });
 afterEach(() => {
-  Vexlo.reset();
   resetProcessServices();
-  resetTaskState();
   host.dispose();
-  resetProcessServices();
 });
 
 describe("Vexlo.init", () => {
