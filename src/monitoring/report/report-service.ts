@@ -7,8 +7,7 @@ import { APMLogLevel, errorString, logger } from "../base/logger";
 import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
 import type { ReportStore } from "../cache/report-store";
-import { REPORT_EXPIRY_MS } from "../cache/report-entity";
-import { pageStorage, ReportJournal, type HeldEntry } from "../cache/report-journal";
+import { pageStorage, ReportJournal } from "../cache/report-journal";
 import { pageMirror } from "../cache/report-mirror";
 import { CacheSource, JournalSource, MemorySource } from "./outbox-sources";
 import {
@@ -19,6 +18,7 @@ import {
   type ReportData,
   type Transport,
 } from "./report-data";
+import { HELD_GRACE_MS, HeldReports, pageLock, type HeldEncoder } from "./held-reports";
 import { ReportChecker } from "./report-checker";
 import { LeaseLocks } from "./report-lease";
 import { pageStatusPort, serveReportStatus, type ReportStatusPort } from "./report-status";
@@ -30,7 +30,7 @@ import {
   type AnswerReading,
 } from "./report-outbox";
 
-export { REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS };
+export { HELD_GRACE_MS, REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS, type HeldEncoder };
 
 const TAG = "ReportService";
 /** The cache replay starts this long after start, plus a random share of {@link REPLAY_SPREAD_MS}. */
@@ -42,24 +42,8 @@ function log(message: string, level = APMLogLevel.debug): void {
   logger(level, message, TAG);
 }
 
-/**
- * A page's held report that the page that holds the cache encodes: one whose
- * page is gone (its lock was seen held and then freed), one older than this
- * (its page may never have been seen, or lives on without locks), or one of
- * its own whose encoding failed.
- */
-export const HELD_GRACE_MS = 10_000;
-
 /** The page that holds the cache waits this long for the database to open; then the journal serves alone. */
 export const OPEN_TIMEOUT_MS = 5_000;
-
-/**
- * Encodes a held report again (its page died before it could, or its first
- * encoding failed); null when the held value can never be encoded (it is then
- * dropped); a failure (the host's information still unreadable, say) keeps it
- * for the next round.
- */
-export type HeldEncoder = (held: unknown) => Promise<ReportData | null>;
 
 /** How the service is built (the defaults are the page's). */
 export interface ReportServiceOptions {
@@ -107,16 +91,8 @@ export class ReportService {
   private replayAt = 0;
   private shared: ReportOutbox | null = null;
   private memory: { outbox: ReportOutbox; source: MemorySource } | null = null;
-  private heldEncoder: HeldEncoder | null = null;
-  private readonly watched = new Set<string>();
-  /** Pages whose lock was seen held and then freed: their held reports are adopted at once. */
-  private readonly gonePages = new Set<string>();
-  /** Held reports of this page whose encoding is under way. */
-  private readonly encoding = new Set<string>();
-  /** Held reports of this page written to the journal, by id. */
-  private readonly heldHere = new Set<string>();
+  private readonly held: HeldReports;
   private readonly timers = new TimerOwner("ReportService");
-  private adopting: Promise<void> = Promise.resolve();
   private statusServer: { changed(): void; stop(): void } | null = null;
   /** Callbacks of reports made here before this page held the cache, by report key. */
   private readonly early = new Map<string, ReportCallback>();
@@ -138,6 +114,7 @@ export class ReportService {
     this.journal = options.journal !== undefined ? options.journal : defaultJournal(cache.name);
     this.locks = options.locks !== undefined ? options.locks : (pageLocks() ?? this.leaseLocks());
     this.now = options.now ?? wallClock;
+    this.held = new HeldReports(this.journal, this.locks, this.now, () => void this.shared?.kick());
   }
 
   /** True once started. */
@@ -178,25 +155,17 @@ export class ReportService {
 
   /** Sets how a report held by a page that died is encoded again. */
   setHeldEncoder(encoder: HeldEncoder): void {
-    this.heldEncoder = encoder;
+    this.held.setEncoder(encoder);
   }
 
   /** Writes a captured report before its encoding, so it survives the page dying meanwhile. */
   hold(id: string, held: unknown): boolean {
-    const kept = this.journal?.hold(id, held, this.now()) ?? false;
-    if (kept) {
-      this.heldHere.add(id);
-      this.encoding.add(id);
-    }
-    return kept;
+    return this.held.hold(id, held);
   }
 
   /** Forgets a held report that will never be reported (`why` says why). */
   release(id: string, why?: string): void {
-    if (why !== undefined) log(`held report ${id} dropped: ${why}`, APMLogLevel.error);
-    this.encoding.delete(id);
-    this.heldHere.delete(id);
-    this.journal?.remove(id);
+    this.held.release(id, why);
   }
 
   /**
@@ -205,8 +174,7 @@ export class ReportService {
    * {@link HELD_GRACE_MS}). False when nothing was held (no storage took it).
    */
   keepHeld(id: string): boolean {
-    this.encoding.delete(id);
-    if (!this.heldHere.has(id)) return false;
+    if (!this.held.keep(id)) return false;
     if (this.shared) void this.adoptHeld().then(() => this.shared?.kick());
     return true;
   }
@@ -214,8 +182,7 @@ export class ReportService {
   /** Reports `data` (`id` names it in the journal, replacing what {@link hold} wrote); never throws. */
   async report(data: ReportData, callback: ReportCallback = {}, id: string = crypto.randomUUID()): Promise<void> {
     try {
-      this.encoding.delete(id);
-      if (this.heldHere.delete(id) && this.journal?.get(id)?.kind !== "held") {
+      if (this.held.encodedElsewhere(id)) {
         // The page that holds the cache encoded it meanwhile (this page was taken for gone): it is reported once, by that page.
         log(`report ${id} was encoded by the page that holds the cache: not kept twice`);
         return;
@@ -273,6 +240,7 @@ export class ReportService {
   dispose(): void {
     this.disposed = true;
     this.timers.dispose();
+    this.held.dispose();
     this.shared?.dispose();
     this.memory?.outbox.dispose();
     for (const d of this.disposers.splice(0)) d();
@@ -413,6 +381,10 @@ export class ReportService {
   }
 
   /** The database, or null when it failed or did not open in {@link OPEN_TIMEOUT_MS} (an open that hangs). */
+  private adoptHeld(): Promise<void> {
+    return this.held.adopt();
+  }
+
   private openInTime(): Promise<ReportStore | null> {
     return new Promise((resolve) => {
       const timer = this.timers.setTimeout(() => {
@@ -425,72 +397,6 @@ export class ReportService {
       });
     });
   }
-
-  /**
-   * Encodes the held reports that no live page is encoding (see
-   * {@link HELD_GRACE_MS}); a page whose lock is held is watched, and its
-   * reports are adopted once the lock is freed.
-   */
-  private adoptHeld(): Promise<void> {
-    // One pass at a time, so that no held report is encoded twice at once.
-    const next = this.adopting.then(() => this.adoptPass());
-    this.adopting = next.catch(() => {});
-    return next;
-  }
-
-  private async adoptPass(): Promise<void> {
-    const journal = this.journal;
-    const encoder = this.heldEncoder;
-    if (!journal || !encoder) return;
-    const held = journal.entries().filter((e) => e.kind === "held" && !this.encoding.has(e.id));
-    if (held.length === 0) return;
-    const alive = this.locks ? await this.locks.held() : new Set<string>();
-    const now = this.now();
-    for (const entry of held) {
-      if (entry.kind !== "held") continue;
-      const own = entry.page === journal.page;
-      const lock = pageLock(entry.page);
-      if (!own && this.locks && alive.has(lock)) {
-        this.watch(entry.page);
-        continue;
-      }
-      const age = now - entry.at;
-      if (!own && !this.gonePages.has(entry.page) && age < HELD_GRACE_MS) {
-        // Not seen alive, not seen gone: its page may not have its lock yet. Looked at again after the grace.
-        this.timers.setTimeout(() => void this.adoptHeld().then(() => this.shared?.kick()), HELD_GRACE_MS - age);
-        continue;
-      }
-      await this.adopt(journal, encoder, entry);
-    }
-  }
-
-  private watch(page: string): void {
-    if (!this.locks || this.watched.has(page)) return;
-    this.watched.add(page);
-    this.locks.whenFree(pageLock(page), async () => {
-      this.watched.delete(page);
-      this.gonePages.add(page);
-      await this.adoptHeld();
-      await this.shared?.kick();
-    });
-  }
-
-  private async adopt(journal: ReportJournal, encoder: HeldEncoder, entry: HeldEntry): Promise<void> {
-    try {
-      const data = await encoder(entry.held);
-      if (journal.get(entry.id)?.kind !== "held") return;
-      if (data) journal.put(entry.id, data, true, entry.at);
-      else this.release(entry.id, "its held record does not read");
-    } catch (error) {
-      if (this.now() - entry.at > REPORT_EXPIRY_MS)
-        this.release(entry.id, `it expired unencoded (${errorString(error)})`);
-      else log(`held report ${entry.id} could not be encoded yet, kept: ${errorString(error)}`, APMLogLevel.warning);
-    }
-  }
-}
-
-function pageLock(page: string): string {
-  return `hbf.reports.page.${page}`;
 }
 
 function toKey(data: ReportData): string {
