@@ -3,7 +3,7 @@ import { HBFHostApi, HBFMivoApi } from "../bridge/hbf-channel";
 import { VImageLoadException, VImageLoader, type VImageChannelImpl } from "../host-images";
 import { appStart, bindingInitializer } from "../main";
 import { BasicMessageChannel, createInPageMessengers, PlatformException, type PortMessenger } from "../platform/bridge";
-import { BaseInfo, getDeviceIdOverride } from "../monitoring";
+import { getDeviceIdOverride } from "../monitoring";
 import { setLogSink } from "../platform/log";
 import { settle } from "../platform/testing/settle";
 import { getRouteDatas, ZRouterPluginPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
@@ -28,10 +28,7 @@ afterEach(() => {
   restoreLog();
   module.close();
   host.close();
-  ScreenAdapter.reset();
   resetProcessServices();
-  VImageLoader.setInstance(null);
-  BaseInfo.reset();
 });
 
 describe("ScreenAdapter", () => {

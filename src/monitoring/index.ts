@@ -5,7 +5,6 @@ export {
   errorString,
   logger,
   loggerProxy,
-  resetLoggerProxy,
   setLoggerProxy,
   stackString,
   type Logger,

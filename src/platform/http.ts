@@ -3,7 +3,7 @@
  * status and the body's bytes. Uploads go over HTTPS only; plain HTTP is
  * allowed to a loopback address alone, for the local crash collector.
  */
-import { processService, provideProcessService, resetProcessService } from "./process-service";
+import { processService, provideProcessService } from "./process-service";
 
 /** One answer. */
 export interface HttpResponse {
@@ -94,8 +94,7 @@ export function httpClient(): HttpClient {
   return processService(KEY, () => new FetchHttpClient());
 }
 
-/** Replaces the process-wide client (tests); `null` returns to the default on next use. */
-export function setHttpClient(client: HttpClient | null): void {
-  if (client) provideProcessService(KEY, client);
-  else resetProcessService(KEY);
+/** Replaces the process-wide client (tests); resetting the process returns to the default. */
+export function setHttpClient(client: HttpClient): void {
+  provideProcessService(KEY, client);
 }

@@ -1,8 +1,6 @@
 // The module's own upload path against the collector: the processor's bytes,
 // the transport's headers over a real fetch, the collector's decoding.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BaseInfo } from "../../src/monitoring/base/base-info";
-import { resetLoggerProxy } from "../../src/monitoring/base/logger";
 import { AppSession } from "../../src/monitoring/lifecycle/app-session";
 import { MonitorData, ReportData } from "../../src/monitoring/cache/report-data";
 import { MonitorType, ReportType } from "../../src/monitoring/cache/report-type";
@@ -24,7 +22,6 @@ let host: ReturnType<typeof installFakeHost>;
 
 beforeEach(async () => {
   resetProcessServices();
-  BaseInfo.reset();
   captureLog();
   setPreferences(new MemoryPreferences());
   storeVexloOptions({ ...defaultVexloOptions(), userId: "u-1" });
@@ -35,7 +32,7 @@ afterEach(async () => {
   await collector.close();
   host.dispose();
   resetProcessService("PreferencesStore");
-  resetLoggerProxy();
+  resetProcessServices();
   storeVexloOptions(null);
 });
 

@@ -177,8 +177,8 @@ const CASES: readonly {
 ];
 
 beforeEach(() => {
-  captureLog();
   resetProcessServices();
+  captureLog();
 });
 
 describe("stack frames in both engines' forms", () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { AppSession } from "../../monitoring/lifecycle/app-session";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { MissingPluginException, PlatformException } from "../../platform/bridge";
@@ -17,10 +16,10 @@ class CustomFailure extends Error {}
 
 let log: string[];
 beforeEach(() => {
-  log = captureLog();
   resetProcessServices();
+  log = captureLog();
 });
-afterEach(() => resetLoggerProxy());
+afterEach(() => resetProcessServices());
 
 describe("exception name", () => {
   it.each([

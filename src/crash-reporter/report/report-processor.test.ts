@@ -1,7 +1,5 @@
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BaseInfo } from "../../monitoring/base/base-info";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { AppSession as SessionTracker } from "../../monitoring/lifecycle/app-session";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { installFakeHost } from "../../monitoring/testing/fake-host";
@@ -29,7 +27,6 @@ let log: string[];
 
 beforeEach(() => {
   resetProcessServices();
-  BaseInfo.reset();
   log = captureLog();
   setPreferences(new MemoryPreferences());
   storeVexloOptions({ ...defaultVexloOptions(), userId: "user-7" });
@@ -38,7 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   host.dispose();
   resetProcessService("PreferencesStore");
-  resetLoggerProxy();
+  resetProcessServices();
   storeVexloOptions(null);
 });
 

@@ -6,25 +6,46 @@ import { BASE_METHOD_CHANNEL, BASE_TAG } from "./channels";
 import { Connectivity, ConnectivityResult } from "./connectivity";
 import { DeviceInfo, DeviceStatus } from "./device-info";
 import { APMLogLevel, errorString, logger } from "./logger";
-import { processService, resetProcessService } from "../../platform/process-service";
+import { processService } from "../../platform/process-service";
 
 function channel(): MethodChannel {
   return new MethodChannel(BASE_METHOD_CHANNEL);
 }
 
-let deviceIdOverride: string | null = null;
+interface BaseState {
+  deviceIdOverride: string | null;
+  started: boolean;
+  connectivity: ConnectivityResult;
+  appInfo: AppInfo;
+  changes: Subscription | null;
+}
+
+// The base's state for the process; resetting the process stops following connectivity.
+function base(): BaseState {
+  return processService<BaseState>(
+    "BaseInfo",
+    () => ({
+      deviceIdOverride: null,
+      started: false,
+      connectivity: ConnectivityResult.none,
+      appInfo: new AppInfo(),
+      changes: null,
+    }),
+    (state) => state.changes?.dispose(),
+  );
+}
 
 /**
  * Sets the device id that replaces the host's own in the device information.
  * It applies to the first read only: information already read keeps its id.
  */
 export function setDeviceId(id: string): void {
-  deviceIdOverride = id;
+  base().deviceIdOverride = id;
 }
 
 /** The override set by {@link setDeviceId}, if any. */
 export function getDeviceIdOverride(): string | null {
-  return deviceIdOverride;
+  return base().deviceIdOverride;
 }
 
 function logDefaults(method: string, error: unknown): void {
@@ -32,6 +53,7 @@ function logDefaults(method: string, error: unknown): void {
 }
 
 function withOverride(info: DeviceInfo): DeviceInfo {
+  const { deviceIdOverride } = base();
   return deviceIdOverride === null ? info : info.withDeviceId(deviceIdOverride);
 }
 
@@ -78,35 +100,31 @@ export class DevicePlugin {
 
 /** The monitoring base's information service: app, device, status and connectivity. */
 export class BaseInfo {
-  private static started = false;
-  private static _connectivity: ConnectivityResult = ConnectivityResult.none;
-  private static _appInfo = new AppInfo();
-  private static changes: Subscription | null = null;
-
   /** Starts following connectivity, once per process. */
   static init(): void {
-    if (BaseInfo.started) return;
-    BaseInfo.started = true;
+    const state = base();
+    if (state.started) return;
+    state.started = true;
     Connectivity.instance.checkConnectivity().then(
       (result) => {
-        BaseInfo._connectivity = result;
+        state.connectivity = result;
       },
       (error: unknown) => logger(APMLogLevel.debug, `checkConnectivity error: ${errorString(error)}`, BASE_TAG),
     );
-    BaseInfo.changes = Connectivity.instance.onConnectivityChanged((result) => {
-      BaseInfo._connectivity = result;
+    state.changes = Connectivity.instance.onConnectivityChanged((result) => {
+      state.connectivity = result;
       logger(APMLogLevel.debug, `onConnectivityChanged: ${result.toString()}`, BASE_TAG);
     });
   }
 
   /** The last known connectivity; none until the host answered. */
   static get connectivityResult(): ConnectivityResult {
-    return BaseInfo._connectivity;
+    return base().connectivity;
   }
 
   /** The app information, read from the host on first use and then kept. */
   static async appInfo(): Promise<AppInfo> {
-    const info = BaseInfo._appInfo;
+    const info = base().appInfo;
     if (info.initialized) return info;
     info.applyHostAnswer(await channel().invokeMethod<unknown>(BaseMethod.getAppInfo, ""));
     logger(APMLogLevel.debug, `initAppInfo: ${info.toString()}`, BASE_TAG);
@@ -158,18 +176,5 @@ export class BaseInfo {
   /** Whether the module's view is attached to a host container; a non-boolean answer counts as false. */
   static async isAttachToContainer(): Promise<boolean> {
     return (await channel().invokeMethod<unknown>(BaseMethod.isAttachToContainer)) === true;
-  }
-
-  /** Back to the state of a new process (tests). */
-  static reset(): void {
-    BaseInfo.started = false;
-    BaseInfo._connectivity = ConnectivityResult.none;
-    BaseInfo._appInfo = new AppInfo();
-    BaseInfo.changes?.dispose();
-    BaseInfo.changes = null;
-    resetProcessService("DevicePlugin");
-    resetProcessService("Connectivity");
-    deviceIdOverride = null;
-    AppInfo.resetFirstInstallCheck();
   }
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
 import { ConnectivityResult } from "../base/connectivity";
-import { resetLoggerProxy } from "../base/logger";
 import { ReportJournal, type JournalStorage } from "../cache/report-journal";
 import type { JournalMirror } from "../cache/report-mirror";
 import {
@@ -33,6 +32,7 @@ import {
 } from "./report-service";
 import type { ReportStatusPort } from "./report-status";
 import { MonitorType } from "../cache/report-type";
+import { resetProcessServices } from "../../platform/process-service";
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetLoggerProxy();
+  resetProcessServices();
 });
 
 /** `localStorage` as a map, shared by the pages of one test. */
