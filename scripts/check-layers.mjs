@@ -65,6 +65,7 @@ const SUBFOLDER_ORDER = {
   "exposure/core": ["policy", "layer", "manager", "reporter", "task", "."],
   router: ["records", "routes", "channel", "router", "."],
   "crash-reporter": ["data", "config", "protocol", "navigator", "report", "task", "."],
+  monitoring: ["base", "config", "lifecycle", "cache", "report", "."],
 };
 
 /**

@@ -27,16 +27,8 @@ export {
   migrateReportDatabase,
   type ReportStore,
 } from "./cache/report-store";
-export {
-  MonitorData,
-  REPORT_PLATFORM,
-  ReportData,
-  ResultCode,
-  TransportResult,
-  isCrashReport,
-  type ReportCallback,
-  type Transport,
-} from "./report/report-data";
+export { MonitorData, REPORT_PLATFORM, ReportData, isCrashReport } from "./cache/report-data";
+export { ResultCode, TransportResult, type ReportCallback, type Transport } from "./report/transport";
 export {
   DAILY_LIMIT,
   REPORT_COUNT_PREFIX,
@@ -53,4 +45,4 @@ export {
   REPLAY_SPREAD_MS,
   type ReportServiceOptions,
 } from "./report/report-service";
-export { MonitorType, ReportType } from "./report/report-type";
+export { MonitorType, ReportType } from "./cache/report-type";

@@ -2,8 +2,8 @@
 // the transport's headers over a real fetch, the collector's decoding.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppSession } from "../../src/monitoring/lifecycle/app-session";
-import { MonitorData, ReportData } from "../../src/monitoring/report/report-data";
-import { MonitorType, ReportType } from "../../src/monitoring/report/report-type";
+import { MonitorData, ReportData } from "../../src/monitoring/cache/report-data";
+import { MonitorType, ReportType } from "../../src/monitoring/cache/report-type";
 import { captureLog } from "../../src/monitoring/testing/fixtures";
 import { installFakeHost } from "../../src/monitoring/testing/fake-host";
 import { MemoryPreferences, setPreferences } from "../../src/platform/preferences";

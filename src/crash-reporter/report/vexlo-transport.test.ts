@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MonitorData, ReportData } from "../../monitoring/report/report-data";
-import { MonitorType, ReportType } from "../../monitoring/report/report-type";
+import { MonitorData, ReportData } from "../../monitoring/cache/report-data";
+import { MonitorType, ReportType } from "../../monitoring/cache/report-type";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { installFakeHost } from "../../monitoring/testing/fake-host";
 import type { HttpClient, HttpResponse } from "../../platform/http";

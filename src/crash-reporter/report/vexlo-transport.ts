@@ -1,7 +1,8 @@
 import { BaseInfo } from "../../monitoring/base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../../monitoring/base/logger";
-import { ResultCode, TransportResult, type ReportData, type Transport } from "../../monitoring/report/report-data";
-import { ReportType } from "../../monitoring/report/report-type";
+import type { ReportData } from "../../monitoring/cache/report-data";
+import { ResultCode, TransportResult, type Transport } from "../../monitoring/report/transport";
+import { ReportType } from "../../monitoring/cache/report-type";
 import { httpClient, type HttpClient } from "../../platform/http";
 import { settings } from "../../platform/settings";
 import { vexloOptions } from "../config/vexlo-options";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MonitorData, ReportData } from "../report/report-data";
-import { MonitorType, ReportType } from "../report/report-type";
+import { MonitorData, ReportData } from "./report-data";
+import { MonitorType, ReportType } from "./report-type";
 import { captureLog } from "../testing/fixtures";
 import { fromBase64, toBase64 } from "./base64";
 import { ReportCache } from "./report-cache";

@@ -11,7 +11,7 @@ import type { PageLocks } from "../../platform/web-locks";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import { REPORT_EXPIRY_MS } from "../cache/report-entity";
 import type { HeldEntry, ReportJournal } from "../cache/report-journal";
-import type { ReportData } from "./report-data";
+import type { ReportData } from "../cache/report-data";
 
 const TAG = "ReportService";
 

@@ -13,7 +13,7 @@ import { TimerOwner, type TimerHandle } from "../../platform/timers";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import { REPORT_EXPIRY_MS } from "../cache/report-entity";
 import type { OutboxItem, OutboxSource } from "./outbox-sources";
-import { ResultCode, TransportResult, type ReportCallback, type Transport } from "./report-data";
+import { ResultCode, TransportResult, type ReportCallback, type Transport } from "./transport";
 import type { ReportChecker } from "./report-checker";
 
 const TAG = "ReportService";

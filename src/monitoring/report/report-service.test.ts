@@ -13,8 +13,9 @@ import {
   RecordingTransport,
   recorder,
 } from "../testing/fixtures";
-import type { ReportData } from "./report-data";
-import { MonitorData, TransportResult, type ReportCallback } from "./report-data";
+import type { ReportData } from "../cache/report-data";
+import { MonitorData } from "../cache/report-data";
+import { TransportResult, type ReportCallback } from "./transport";
 import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
 import { REPORT_EXPIRY_MS, type ReportEntity } from "../cache/report-entity";
 import { MAX_REPORT_BYTES, REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
@@ -30,7 +31,7 @@ import {
   type ReportServiceOptions,
 } from "./report-service";
 import type { ReportStatusPort } from "./report-status";
-import { MonitorType } from "./report-type";
+import { MonitorType } from "../cache/report-type";
 import { resetProcessServices } from "../../platform/process-service";
 
 const DAY = 86_400_000;

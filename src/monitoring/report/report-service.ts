@@ -10,14 +10,8 @@ import type { ReportStore } from "../cache/report-store";
 import { pageStorage, ReportJournal } from "../cache/report-journal";
 import { pageMirror } from "../cache/report-mirror";
 import { CacheSource, JournalSource, MemorySource } from "./outbox-sources";
-import {
-  isCrashReport,
-  ResultCode,
-  TransportResult,
-  type ReportCallback,
-  type ReportData,
-  type Transport,
-} from "./report-data";
+import { isCrashReport, type ReportData } from "../cache/report-data";
+import { ResultCode, TransportResult, type ReportCallback, type Transport } from "./transport";
 import { HELD_GRACE_MS, HeldReports, pageLock, type HeldEncoder } from "./held-reports";
 import { ReportChecker } from "./report-checker";
 import { LeaseLocks } from "./report-lease";
