@@ -52,7 +52,7 @@ export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
 }
 
 /** Name of the engine's event channel. */
-export const NATIVE_EVENT_CHANNEL_NAME = ENGINE_EVENT_CHANNEL;
+const NATIVE_EVENT_CHANNEL_NAME = ENGINE_EVENT_CHANNEL;
 
 const KEY = "NativeEventChannel";
 

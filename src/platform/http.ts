@@ -20,7 +20,7 @@ export interface HttpClient {
 }
 
 /** Why a URL may not be used. */
-export class InsecureUrlError extends Error {
+class InsecureUrlError extends Error {
   constructor(url: string) {
     super(`refused to send to ${url}: only https, or http to a loopback address`);
     this.name = "InsecureUrlError";
@@ -43,7 +43,7 @@ export function isAllowedUploadUrl(url: string): boolean {
 }
 
 /** How long one request may take before it counts as no answer. */
-export const HTTP_TIMEOUT_MS = 30_000;
+const HTTP_TIMEOUT_MS = 30_000;
 
 /** Bytes of request bodies the browser lets outlive their page at once (`keepalive`). */
 const KEEPALIVE_BUDGET_BYTES = 65_536;

@@ -22,7 +22,7 @@ export class RecordingTransport implements Transport {
 }
 
 /** A clock the test moves by hand; the fake timers move `Date.now` as well. */
-export const clock = { now: () => Date.now() };
+const clock = { now: () => Date.now() };
 
 /** The network, settable per test. */
 export const network = { current: ConnectivityResult.wifi };

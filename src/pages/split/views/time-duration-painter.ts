@@ -22,7 +22,7 @@ export const SELECTION_STROKE = "#07C160";
 /** Stroke width of the outline. */
 export const SELECTION_STROKE_WIDTH = 2.0;
 /** Size of the duration label. */
-export const LABEL_FONT_SIZE = 15;
+const LABEL_FONT_SIZE = 15;
 /** Font of the duration label. */
 export const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
 /** Line height the label is centred by (the font size times a normal line spacing). */
