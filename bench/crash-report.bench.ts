@@ -4,7 +4,7 @@
 import { BaseInfo } from "../src/monitoring/base/base-info";
 import { ConnectivityResult } from "../src/monitoring/base/connectivity";
 import { setLoggerProxy } from "../src/monitoring/base/logger";
-import { TransportResult, type Transport } from "../src/monitoring/report/report-data";
+import { TransportResult, type Transport } from "../src/monitoring/report/transport";
 import { ReportChecker } from "../src/monitoring/report/report-checker";
 import { ReportService } from "../src/monitoring/report/report-service";
 import { installFakeHost } from "../src/monitoring/testing/fake-host";

@@ -7,7 +7,7 @@
 import { encode } from "@msgpack/msgpack";
 import type { BinaryMessenger } from "../src/platform/bridge";
 import { decodeMethodCall } from "../src/platform/bridge";
-import { ReportTaskAndroid, SuperLog, SuperScheduler } from "../src/task-channel";
+import { ReportTask, SuperLog, SuperScheduler } from "../src/task-channel";
 import { measure, reportRatio } from "./harness";
 import { resetProcessServices } from "../src/platform/process-service";
 
@@ -39,7 +39,7 @@ const params = (i: number) => ({
 
 function scheduled(messenger: SinkMessenger): SuperScheduler {
   const scheduler = new SuperScheduler({ messenger });
-  for (let i = 0; i < TASKS; i++) scheduler.scheduleTask(new ReportTaskAndroid("xr_imp", params(i)));
+  for (let i = 0; i < TASKS; i++) scheduler.scheduleTask(new ReportTask("xr_imp", params(i)));
   return scheduler;
 }
 

@@ -65,6 +65,7 @@ const SUBFOLDER_ORDER = {
   "exposure/core": ["policy", "layer", "manager", "reporter", "task", "."],
   router: ["records", "routes", "channel", "router", "."],
   "crash-reporter": ["data", "config", "protocol", "navigator", "report", "task", "."],
+  monitoring: ["base", "config", "lifecycle", "cache", "report", "."],
 };
 
 /**
@@ -83,6 +84,7 @@ const CONTRACT = [
   "src/platform/bridge/",
   "src/tagged-codec/",
   "src/crash-packet/",
+  "src/platform/process-service.ts",
   "src/platform/log.ts",
   "src/platform/observable.ts",
   "src/platform/timers.ts",

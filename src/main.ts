@@ -50,7 +50,7 @@ export function preloadAppCode(): void {
   void loadImageLayer();
 }
 
-/** Creates the app's toolkit binding with its image cache, before anything touches the toolkit. */
+/** Creates the app's image binding with its image cache, before any image view is built. */
 export function bindingInitializer(): void {
   // The image layer loads apart from the page's first script; the binding is made once it is
   // there (any image view that came first would make it on its own first use).

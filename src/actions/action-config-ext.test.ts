@@ -6,13 +6,7 @@ import { Time } from "../models/time";
 import type { Config } from "../protos/hbf_action_config_pb";
 import { ConfigSchema } from "../protos/hbf_action_config_pb";
 import { PBBooleanWrapperSchema } from "../protos/pb_wrapper_pb";
-import {
-  ActionConfigExt,
-  _setPlaybackTimeRange,
-  _setPreviewTime,
-  defaultPlayback,
-  noPlayback,
-} from "./action-config-ext";
+import { ActionConfigExt, defaultPlayback, noPlayback } from "./action-config-ext";
 
 const fresh = (): Config => create(ConfigSchema);
 
@@ -100,20 +94,20 @@ describe("playback presets", () => {
     const config = fresh();
     expect(defaultPlayback(config)).toBe(config);
     expect(noPlayback(config)).toBe(config);
-    expect(_setPlaybackTimeRange(config)).toBe(config);
-    expect(_setPreviewTime(config, Time.zero)).toBe(config);
+    expect(ActionConfigExt._setPlaybackTimeRange(config)).toBe(config);
+    expect(ActionConfigExt._setPreviewTime(config, Time.zero)).toBe(config);
     expect(ActionConfigExt.noPlayback(fresh(), true).shouldForbidTimelineUpdatePreview).toBe(true);
   });
 
   it("replaces a numeric play range with none", () => {
     const config = fresh();
     config.playbackTimeRange = { case: "numericPlaybackTimeRange", value: { $typeName: "hbs12.TimeRange" } };
-    _setPlaybackTimeRange(config);
+    ActionConfigExt._setPlaybackTimeRange(config);
     expect(oracleDecode("Config", encodeConfig(config))).toEqual({ nonNumericTimeRange: "INVALID_TIME_RANGE" });
   });
 });
 
-describe("_setPreviewTime", () => {
+describe("ActionConfigExt._setPreviewTime", () => {
   it.each([
     ["the invalid time", Time.invalid, "20 00", { nonNumericPreviewTime: "INVALID_TIME" }],
     ["positive infinity", Time.positiveInfinity, "20 01", { nonNumericPreviewTime: "POSITIVE_INFINITY_TIME" }],
@@ -122,15 +116,18 @@ describe("_setPreviewTime", () => {
     ["0 ticks", Time.zero, "1a 00", { numericPreviewTime: {} }],
     ["one second", Time.oneSecond, "1a 06 08 80 e8 f4 a0 05", { numericPreviewTime: { flicks: 1_411_200_000n } }],
   ])("writes %s", (_name, time, bytes, plain) => {
-    const encoded = encodeConfig(_setPreviewTime(fresh(), time));
+    const encoded = encodeConfig(ActionConfigExt._setPreviewTime(fresh(), time));
     expect(spacedHex(encoded)).toBe(bytes);
     expect(oracleDecode("Config", encoded)).toEqual(plain);
   });
 
   it("keeps only the last of the pair: a numeric time after a non-numeric one replaces it", () => {
-    const config = _setPreviewTime(_setPreviewTime(fresh(), Time.invalid), Time.oneSecond);
+    const config = ActionConfigExt._setPreviewTime(
+      ActionConfigExt._setPreviewTime(fresh(), Time.invalid),
+      Time.oneSecond,
+    );
     expect(wireFieldNumbers(encodeConfig(config))).toEqual([3]);
-    _setPreviewTime(config, Time.negativeInfinity);
+    ActionConfigExt._setPreviewTime(config, Time.negativeInfinity);
     expect(wireFieldNumbers(encodeConfig(config))).toEqual([4]);
   });
 });

@@ -33,7 +33,7 @@ function setFlags(config: Config, shouldForbidTimelineUpdatePreview: boolean): v
  * Sets the play range to none: `nonNumericTimeRange` = `INVALID_TIME_RANGE`
  * (replacing a numeric range, which shares its oneof).
  */
-export function _setPlaybackTimeRange(config: Config): Config {
+function _setPlaybackTimeRange(config: Config): Config {
   config.playbackTimeRange = { case: "nonNumericTimeRange", value: Config_NonNumericTimeRange.INVALID_TIME_RANGE };
   return config;
 }
@@ -43,7 +43,7 @@ export function _setPlaybackTimeRange(config: Config): Config {
  * non-numeric value, any numeric time (0 included) as `numericPreviewTime` in
  * ticks. The two share a oneof, so the one set last is the one sent.
  */
-export function _setPreviewTime(config: Config, time: Time): Config {
+function _setPreviewTime(config: Config, time: Time): Config {
   let nonNumeric: Config_NonNumericTime | undefined;
   if (time.equals(Time.invalid)) nonNumeric = Config_NonNumericTime.INVALID_TIME;
   else if (time.equals(Time.positiveInfinity)) nonNumeric = Config_NonNumericTime.POSITIVE_INFINITY_TIME;
@@ -85,7 +85,10 @@ export function noPlayback(config: Config, shouldForbidTimelineUpdatePreview = f
   return config;
 }
 
-/** The playback presets as one object of operations on a `Config`, each taking the configuration first. */
+/**
+ * The playback presets as one object of operations on a `Config`, each taking the configuration first;
+ * `_setPlaybackTimeRange` and `_setPreviewTime` are the steps the presets are made of.
+ */
 export const ActionConfigExt = Object.freeze({
   defaultPlayback,
   noPlayback,

@@ -3,10 +3,10 @@ import { HBFHostApi, HBFMivoApi } from "../bridge/hbf-channel";
 import { VImageLoadException, VImageLoader, type VImageChannelImpl } from "../host-images";
 import { appStart, bindingInitializer } from "../main";
 import { BasicMessageChannel, createInPageMessengers, PlatformException, type PortMessenger } from "../platform/bridge";
-import { BaseInfo, getDeviceIdOverride } from "../monitoring";
+import { getDeviceIdOverride } from "../monitoring";
 import { setLogSink } from "../platform/log";
 import { settle } from "../platform/testing/settle";
-import { getRouteDatas, ZRouterAndroidPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
+import { getRouteDatas, ZRouterPluginPlatform, ZRouterPlatform, type ZRouterNativeImpl } from "../router";
 import { HBFMivoApiImpl } from "./hbf-mivo-api-impl";
 import { createImageLoadFailureListener } from "./image-load-failure-listener";
 import { IMAGE_LAYER_RETRY_MS, setImageLayerImport } from "./image-layer";
@@ -28,10 +28,7 @@ afterEach(() => {
   restoreLog();
   module.close();
   host.close();
-  ScreenAdapter.reset();
   resetProcessServices();
-  VImageLoader.setInstance(null);
-  BaseInfo.reset();
 });
 
 describe("ScreenAdapter", () => {
@@ -132,7 +129,7 @@ describe("start-up", () => {
 
   it("registers the router's platform so its operations end in the native implementation", () => {
     registerPlugins();
-    expect(ZRouterPlatform.instance).toBeInstanceOf(ZRouterAndroidPlatform);
+    expect(ZRouterPlatform.instance).toBeInstanceOf(ZRouterPluginPlatform);
   });
 
   it("sets the image loader up, registers the route table and new navigation, then starts the UI", async () => {

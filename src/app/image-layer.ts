@@ -25,9 +25,9 @@ export type ImageLayerImport = () => Promise<ImageLayer>;
 /** Pause before the first retry of a failed load; each further retry waits twice as long, up to the cap. */
 export const IMAGE_LAYER_RETRY_MS = 1_000;
 /** The longest pause between two tries. */
-export const IMAGE_LAYER_RETRY_CAP_MS = 30_000;
+const IMAGE_LAYER_RETRY_CAP_MS = 30_000;
 /** Tries of one launch, the first included; then the layer stays missing, logged. */
-export const IMAGE_LAYER_TRIES = 10;
+const IMAGE_LAYER_TRIES = 10;
 
 const importImageLayer: ImageLayerImport = () =>
   Promise.all([import("../host-images"), import("./image-load-failure-listener")]).then(

@@ -76,7 +76,7 @@ export function LazySplitMaterialPage(props: SplitMaterialPageProps): ReactEleme
 
 /**
  * The screen's place while its code loads, held as the screen holds itself:
- * the spinner (once the image layer can draw its picture), the toolkit's own
+ * the spinner (once the image layer can draw its picture), the navigator's own
  * back refused, and the host's back press running the discard flow. Before
  * the screen has started there is nothing to undo and no play range to give
  * back, so that flow is the host's dismiss alone.

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { createInPageMessengers, resetDefaultMessenger, setDefaultMessenger } from "../platform/bridge";
+import { createInPageMessengers, setDefaultMessenger } from "../platform/bridge";
 import { MyApp } from "./my-app";
 import { ScreenAdapter } from "./screen-adapter";
 import { resetProcessServices } from "../platform/process-service";
@@ -11,8 +11,6 @@ import { resetProcessServices } from "../platform/process-service";
 
 afterEach(() => {
   resetProcessServices();
-  ScreenAdapter.reset();
-  resetDefaultMessenger();
 });
 
 it("takes the screen width from the page, follows resizes, and serves the host's identity calls while mounted", async () => {

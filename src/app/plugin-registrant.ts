@@ -1,6 +1,6 @@
 /** Registers the platform side of the module's plugins before the entry runs. */
 import { debugPrint, errorText } from "../platform/log";
-import { ZRouterAndroidPlatform } from "../router";
+import { ZRouterPluginPlatform } from "../router";
 
 /** A plugin's name and its registration. */
 export interface PluginRegistration {
@@ -14,7 +14,7 @@ export interface PluginRegistration {
  * need no registration.)
  */
 export const PLUGIN_REGISTRATIONS: readonly PluginRegistration[] = [
-  { name: "zrouter", register: () => ZRouterAndroidPlatform.registerWith() },
+  { name: "zrouter", register: () => ZRouterPluginPlatform.registerWith() },
 ];
 
 /** Tries each registration by itself; a failure is printed and the next one still runs. */

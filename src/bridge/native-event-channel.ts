@@ -18,6 +18,7 @@ import type { PlayerSessionState } from "../protos/hbf_event_pb";
 import { EventMessageSchema, PlayerSessionState_State, PlayerSessionStateSchema } from "../protos/hbf_event_pb";
 import { TimelineSnapshotSchema } from "../protos/TimelineSnapshot_pb";
 import { TimeSchema } from "../protos/Time_pb";
+import { existingProcessService, processService, resetProcessService } from "../platform/process-service";
 
 const PLAYER_TIME_TAG = (EventMessageSchema.field.playerTime.number << 3) | 2;
 const FLICKS_TAG = TimeSchema.field.flicks.number << 3;
@@ -51,7 +52,9 @@ export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
 }
 
 /** Name of the engine's event channel. */
-export const NATIVE_EVENT_CHANNEL_NAME = ENGINE_EVENT_CHANNEL;
+const NATIVE_EVENT_CHANNEL_NAME = ENGINE_EVENT_CHANNEL;
+
+const KEY = "NativeEventChannel";
 
 /**
  * An observable whose messages compare by content, as engine messages do:
@@ -94,8 +97,6 @@ function eventBytes(event: unknown): Uint8Array {
 
 /** The process-wide receiver of the engine's events. */
 export class NativeEventChannel {
-  private static _instance: NativeEventChannel | undefined;
-
   /** The timeline state as a request status: loading (progress 0) until the first timeline event. */
   readonly timelineInfo = new ObservableValue<RequestStatus<TimelineInfo>>(
     "NativeEventChannel.timelineInfo",
@@ -124,7 +125,12 @@ export class NativeEventChannel {
 
   /** The process-wide instance, made on first use. */
   static get instance(): NativeEventChannel {
-    return (NativeEventChannel._instance ??= new NativeEventChannel());
+    // Resetting the process cancels its subscription.
+    return processService(
+      KEY,
+      () => new NativeEventChannel(),
+      (c) => void c._subscription?.cancel(),
+    );
   }
 
   /**
@@ -132,10 +138,10 @@ export class NativeEventChannel {
    * settles when the host has acknowledged the cancellation.
    */
   static reset(): Promise<void> {
-    const current = NativeEventChannel._instance;
-    NativeEventChannel._instance = undefined;
+    const current = existingProcessService<NativeEventChannel>(KEY);
     const subscription = current?._subscription ?? null;
     if (current) current._subscription = null;
+    resetProcessService(KEY);
     return subscription ? subscription.cancel() : Promise.resolve();
   }
 

@@ -168,10 +168,3 @@ export const BridgeErrorCode = Object.freeze({
   /** The module's handler failed with an error that carries no code of its own. */
   error: "error",
 } as const);
-
-/** The development report events the module sends with `sendDevReportEvent`. */
-export const DevReportEvent = Object.freeze({
-  imageLoader: "ReportVImageLoader",
-  fps: "SplitPageFPS",
-  frameCost: "SplitPageFrameCost",
-} as const);

@@ -37,12 +37,6 @@ export const EVENT_CHANNELS: readonly string[] = Object.freeze([
   CONNECTIVITY_EVENT_CHANNEL,
 ]);
 
-/** The methods the listening side calls on an event channel. */
-export const EventChannelMethod = Object.freeze({
-  listen: "listen",
-  cancel: "cancel",
-} as const);
-
 /** Every named channel besides the bridge APIs, by role. */
 export const CHANNELS = Object.freeze({
   scEvent: ENGINE_EVENT_CHANNEL,

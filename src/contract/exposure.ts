@@ -23,18 +23,6 @@ export const PAGE_OUT_EVENT = "hbf/xr/mivo_view_page_out";
 /** The key of the page the user came from in "getCurPageInfoFromNative"'s JSON. */
 export const REF_PAGE_KEY = "xr_cro_ref_pg";
 
-/** The page the user came from: {"xr_cro_ref_pg": {"pgid": text, "pg_path": [text]}}. */
-export interface NativePageInfo {
-  readonly xr_cro_ref_pg?: { readonly pgid?: string; readonly pg_path?: readonly string[] };
-}
-
-/** The module's page: {"pgid", "pg_path", "data_src": 2}. */
-export interface ModulePageInfo {
-  readonly pgid: string;
-  readonly pg_path: readonly string[];
-  readonly data_src: 2;
-}
-
 /** The configuration keys, read in this order; a missing or ill-typed value keeps the module's default. */
 export const ExposureConfigKey = Object.freeze({
   elementMinExposureTime: "element_min_exposure_time",

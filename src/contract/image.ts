@@ -27,9 +27,6 @@ export const RenderingType = Object.freeze({
   external: "external",
 } as const);
 
-/** Kind of media file of a frame source ("fileType"). */
-export const FileTypeNumber = Object.freeze({ image: 0, video: 1, file: 2 } as const);
-
 /** Pixel formats of an external result ("mivoPixelFormat"); absent means RGBA 8-bit. */
 export const MivoPixelFormat = Object.freeze({ rgba8: 0, bgra8: 1, rgbaFloat32: 2 } as const);
 
@@ -53,7 +50,7 @@ export interface FrameSrcMap {
   readonly sourceFilePath: string;
   readonly localIdentifier: string;
   readonly isImage: boolean;
-  /** {@link FileTypeNumber}. */
+  /** Kind of media file of the frame source: 0 image, 1 video, 2 file. */
   readonly fileType: number;
   /** Index of the thumbnail within its clip. */
   readonly row: number;

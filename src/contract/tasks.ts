@@ -21,43 +21,6 @@ export const TaskCommand = Object.freeze({
   getConfiguration: "getConfiguration",
 } as const);
 
-/** The keys every task map ends with, in this order after the command's own. */
-export interface TaskMapTail {
-  /** Decimal text of a counter, consecutive in the order tasks are first sent; kept when a task is sent again. */
-  readonly task_id: string;
-  readonly module: typeof XRREPORT_MODULE;
-  readonly command: string;
-}
-
-/** "report": one exposure or click report. */
-export interface ReportTaskMap extends TaskMapTail {
-  readonly event: string;
-  readonly params: Readonly<Record<string, unknown>>;
-  readonly command: typeof TaskCommand.report;
-}
-
-/** "setInfo": the last frame snapshot, kept by the host for when the module goes away. */
-export interface SetInfoTaskMap extends TaskMapTail {
-  readonly page_info: Readonly<Record<string, unknown>>;
-  readonly page_path: readonly unknown[];
-  readonly page_out_params: Readonly<Record<string, unknown>>;
-  readonly elements_imp_end_params: readonly unknown[];
-  readonly command: typeof TaskCommand.setInfo;
-}
-
-/** "getConfiguration": asks for the thresholds and policies; no keys of its own. */
-export interface ConfigurationTaskMap extends TaskMapTail {
-  readonly command: typeof TaskCommand.getConfiguration;
-}
-
-/** Any task map of a batch. */
-export type TaskMap = ReportTaskMap | SetInfoTaskMap | ConfigurationTaskMap;
-
-/** The argument of "batchTasks". */
-export interface BatchTasksArgs {
-  readonly tasks: readonly TaskMap[];
-}
-
 /**
  * One task's result: its id; on failure "error_code" (any value, read as its
  * text) and "error_desc"; any other keys are result data (the configuration).
@@ -67,23 +30,6 @@ export interface TaskResultMap {
   readonly error_code?: unknown;
   readonly error_desc?: string;
   readonly [data: string]: unknown;
-}
-
-/** The reply of "batchTasks"; a task missing from it stays waiting for a late result. */
-export interface BatchTasksReply {
-  readonly results: readonly TaskResultMap[];
-}
-
-/** The argument of "__super_channel_task__"; another "name" is ignored. */
-export interface LateResultsArgs {
-  readonly name: typeof BATCH_TASKS_METHOD;
-  readonly results: readonly TaskResultMap[];
-}
-
-/** The argument of "__super_channel_event__". */
-export interface HostEventArgs {
-  readonly name: string;
-  readonly params: Readonly<Record<string, unknown>> | null;
 }
 
 /** Error codes the module gives every task of a batch that could not be sent. */

@@ -1,7 +1,6 @@
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BaseInfo } from "../monitoring/base/base-info";
-import { resetLoggerProxy, type Logger } from "../monitoring/base/logger";
+import { type Logger } from "../monitoring/base/logger";
 import { AppLifecycle } from "../monitoring/lifecycle/app-lifecycle";
 import { AppSession } from "../monitoring/lifecycle/app-session";
 import { settle, installFakeHost } from "../monitoring/testing/fake-host";
@@ -16,9 +15,8 @@ import { defaultVexloOptions, type VexloOptions } from "./config/vexlo-options";
 import type { VexloException } from "./data/vexlo-exception";
 import { ExceptionUploadPackage, RequestPkg } from "./protocol";
 import { VexloReporter } from "./report/vexlo-reporter";
-import { resetTaskState } from "./task/tasks";
 import { Vexlo } from "./vexlo";
-import { resetProcessService } from "../platform/process-service";
+import { resetProcessServices } from "../platform/process-service";
 
 class FakeDocument extends EventTarget implements LifecycleDocument {
   visibilityState: DocumentVisibilityState = "visible";
@@ -45,12 +43,7 @@ function options(over: Partial<VexloOptions> = {}): VexloOptions {
 }
 
 beforeEach(() => {
-  BaseInfo.reset();
-  AppSession.reset();
-  AppLifecycle.reset();
-  VexloReporter.reset();
-  Vexlo.reset();
-  resetProcessService("FrameworkErrors");
+  resetProcessServices();
   lines = [];
   exceptions = [];
   posts = [];
@@ -68,16 +61,8 @@ beforeEach(() => {
   setHttpClient(client);
 });
 afterEach(() => {
-  Vexlo.reset();
-  VexloReporter.reset();
-  resetTaskState();
+  resetProcessServices();
   host.dispose();
-  setHttpClient(null);
-  setDatabaseOpener(null);
-  setAppLifecycleStates(null);
-  resetProcessService("PreferencesStore");
-  resetProcessService("FrameworkErrors");
-  resetLoggerProxy();
 });
 
 describe("Vexlo.init", () => {

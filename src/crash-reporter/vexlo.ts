@@ -10,9 +10,21 @@ import {
   RunZonedGuardedTask,
   type BaseAPMTask,
 } from "./task/tasks";
+import { processService } from "../platform/process-service";
 
-let initialized = false;
-let zoneTask: RunZonedGuardedTask | null = null;
+interface VexloState {
+  initialized: boolean;
+  zoneTask: RunZonedGuardedTask | null;
+}
+
+// Resetting the process leaves the guarded context.
+function state(): VexloState {
+  return processService<VexloState>(
+    "Vexlo",
+    () => ({ initialized: false, zoneTask: null }),
+    (s) => s.zoneTask?.zone?.dispose(),
+  );
+}
 
 /** The crash reporter's facade. */
 export class Vexlo {
@@ -22,7 +34,8 @@ export class Vexlo {
    * once the context has been entered; the tasks go on asynchronously.
    */
   static init(options: VexloOptions, appStart: () => unknown, target?: GuardedZoneTarget): Promise<void> {
-    if (initialized) {
+    const s = state();
+    if (s.initialized) {
       options.logger(APMLogLevel.warning, "Warning! vexlo is has init!");
       return Promise.resolve();
     }
@@ -40,9 +53,9 @@ export class Vexlo {
       }
       await appStart();
     };
-    zoneTask = new RunZonedGuardedTask(options, body, Vexlo.reportException, target);
-    const entered = zoneTask.run();
-    initialized = true;
+    s.zoneTask = new RunZonedGuardedTask(options, body, Vexlo.reportException, target);
+    const entered = s.zoneTask.run();
+    s.initialized = true;
     return entered;
   }
 
@@ -69,14 +82,6 @@ export class Vexlo {
 
   /** True once `init` entered the guarded context. */
   static get isInitialized(): boolean {
-    return initialized;
-  }
-
-  /** Back to a new process (tests): leaves the guarded context and forgets the options. */
-  static reset(): void {
-    zoneTask?.zone?.dispose();
-    zoneTask = null;
-    initialized = false;
-    storeVexloOptions(null);
+    return state().initialized;
   }
 }

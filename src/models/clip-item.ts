@@ -26,7 +26,7 @@ function rotationOf(orientation: Orientation): number {
 }
 
 /** What an image and a video clip share. */
-export abstract class BaseClipData {
+abstract class BaseClipData {
   /** Path of the source file; may be empty. */
   readonly filePath: string;
   /** The host's identifier of the source; may be empty. */

@@ -10,7 +10,7 @@ import { FileType } from "./file-type";
 import type { Time } from "./time";
 
 /** Nominal side of a thumbnail in logical pixels. */
-export const FRAME_NOMINAL_SIDE = 44.0;
+const FRAME_NOMINAL_SIDE = 44.0;
 
 /** Size and rotation of a clip's source media. */
 export class SourceFileInfo {

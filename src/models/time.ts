@@ -8,7 +8,7 @@
 /** Ticks in one second. */
 export const TICKS_PER_SECOND = 1_411_200_000n;
 /** Ticks in one millisecond. */
-export const TICKS_PER_MILLISECOND = 1_411_200n;
+const TICKS_PER_MILLISECOND = 1_411_200n;
 
 const TICKS_PER_SECOND_DOUBLE = 1_411_200_000.0;
 const INT64_MAX = (1n << 63n) - 1n;

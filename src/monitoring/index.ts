@@ -5,7 +5,6 @@ export {
   errorString,
   logger,
   loggerProxy,
-  resetLoggerProxy,
   setLoggerProxy,
   stackString,
   type Logger,
@@ -14,7 +13,7 @@ export { BASE_METHOD_CHANNEL, BASE_TAG, CONNECTIVITY_EVENT_CHANNEL } from "./bas
 export { AppInfo, FIRST_INSTALL_KEY } from "./base/app-info";
 export { BaseInfo, DevicePlugin, getDeviceIdOverride, setDeviceId } from "./base/base-info";
 export { Connectivity, ConnectivityResult } from "./base/connectivity";
-export { AndroidDeviceInfo, AndroidDeviceStatus, type BaseDeviceInfo, type BaseDeviceStatus } from "./base/device-info";
+export { DeviceInfo, DeviceStatus, type BaseDeviceInfo, type BaseDeviceStatus } from "./base/device-info";
 export { defaultAPMOptions, type APMOptions } from "./config/apm-options";
 export { AppLifecycle } from "./lifecycle/app-lifecycle";
 export { AppSession, SessionInfo } from "./lifecycle/app-session";
@@ -28,16 +27,8 @@ export {
   migrateReportDatabase,
   type ReportStore,
 } from "./cache/report-store";
-export {
-  MonitorData,
-  REPORT_PLATFORM,
-  ReportData,
-  ResultCode,
-  TransportResult,
-  isCrashReport,
-  type ReportCallback,
-  type Transport,
-} from "./report/report-data";
+export { MonitorData, REPORT_PLATFORM, ReportData, isCrashReport } from "./cache/report-data";
+export { ResultCode, TransportResult, type ReportCallback, type Transport } from "./report/transport";
 export {
   DAILY_LIMIT,
   REPORT_COUNT_PREFIX,
@@ -54,4 +45,4 @@ export {
   REPLAY_SPREAD_MS,
   type ReportServiceOptions,
 } from "./report/report-service";
-export { MonitorType, ReportType } from "./report/report-type";
+export { MonitorType, ReportType } from "./cache/report-type";

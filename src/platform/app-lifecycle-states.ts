@@ -1,5 +1,5 @@
 /**
- * The toolkit's app-lifecycle states from the page's signals:
+ * The app-lifecycle states the module derives from the page's signals:
  *
  * - the page visible and focused: `resumed`;
  * - the page visible but the window lost focus: `inactive`;
@@ -13,9 +13,9 @@
  */
 import { runLogged } from "./log";
 import type { Subscription } from "./observable";
-import { processService, provideProcessService, resetProcessService } from "./process-service";
+import { processService, provideProcessService } from "./process-service";
 
-/** The toolkit's states; the order is the order of losing the foreground. */
+/** The app-lifecycle states; the order is the order of losing the foreground. */
 export enum AppLifecycleState {
   detached = "detached",
   resumed = "resumed",
@@ -121,10 +121,9 @@ export function appLifecycleStates(): AppLifecycleStates {
 }
 
 /**
- * Replaces the shared instance (tests, and pages that follow other signals); `null` returns to
- * the default on next use. The caller keeps the given one and disposes it.
+ * Replaces the shared instance (tests, and pages that follow other signals); resetting the process
+ * returns to the default. The caller keeps the given one and disposes it.
  */
-export function setAppLifecycleStates(states: AppLifecycleStates | null): void {
-  if (states) provideProcessService(KEY, states);
-  else resetProcessService(KEY);
+export function setAppLifecycleStates(states: AppLifecycleStates): void {
+  provideProcessService(KEY, states);
 }

@@ -142,7 +142,7 @@ class FakeDocument extends EventTarget implements LifecycleDocument {
 }
 
 describe("app lifecycle states", () => {
-  it("walks the toolkit's states in order for hide, show, blur, focus, pagehide and a restore", () => {
+  it("walks the app-lifecycle states in order for hide, show, blur, focus, pagehide and a restore", () => {
     const doc = new FakeDocument();
     const win = new EventTarget();
     const states = new AppLifecycleStates(doc, win);

@@ -11,7 +11,7 @@ import type { DatabaseOpener, SqlDatabase, StoreName } from "./sql";
 import { hasKvStorage, KvDatabaseOpener } from "./sqlite/kv-database";
 import { MemoryDatabaseOpener } from "./sqlite/wasm-database";
 import { WorkerDatabaseOpener } from "./sqlite/worker-database";
-import { processService, provideProcessService, resetProcessService } from "./process-service";
+import { processService, provideProcessService } from "./process-service";
 
 export type { DatabaseOpener, SqlDatabase, SqlRow, SqlRunResult, SqlValue, StoreName } from "./sql";
 export { checkDatabaseName } from "./sqlite/database-name";
@@ -100,8 +100,7 @@ export function databaseOpener(): DatabaseOpener {
   );
 }
 
-/** Replaces the process-wide opener (tests); `null` returns to the default on next use. */
-export function setDatabaseOpener(next: DatabaseOpener | null): void {
-  if (next) provideProcessService(KEY, next);
-  else resetProcessService(KEY);
+/** Replaces the process-wide opener (tests); resetting the process returns to the default. */
+export function setDatabaseOpener(next: DatabaseOpener): void {
+  provideProcessService(KEY, next);
 }

@@ -1,8 +1,8 @@
 /**
- * The UI toolkit's error surface: one framework error handler for errors the
+ * The module's error surface for the view layer: one framework error handler for errors the
  * view layer caught (React's root error hooks), and one error-view builder
  * for the part of the view that failed to build (an error boundary's
- * fallback). Both are process-wide and replaceable, like the toolkit's own;
+ * fallback). Both are process-wide and replaceable;
  * the app root passes {@link frameworkRootOptions} to `createRoot` and wraps
  * its content in {@link ErrorViewBoundary}.
  */

@@ -3,7 +3,7 @@
  * status and the body's bytes. Uploads go over HTTPS only; plain HTTP is
  * allowed to a loopback address alone, for the local crash collector.
  */
-import { processService, provideProcessService, resetProcessService } from "./process-service";
+import { processService, provideProcessService } from "./process-service";
 
 /** One answer. */
 export interface HttpResponse {
@@ -20,7 +20,7 @@ export interface HttpClient {
 }
 
 /** Why a URL may not be used. */
-export class InsecureUrlError extends Error {
+class InsecureUrlError extends Error {
   constructor(url: string) {
     super(`refused to send to ${url}: only https, or http to a loopback address`);
     this.name = "InsecureUrlError";
@@ -43,7 +43,7 @@ export function isAllowedUploadUrl(url: string): boolean {
 }
 
 /** How long one request may take before it counts as no answer. */
-export const HTTP_TIMEOUT_MS = 30_000;
+const HTTP_TIMEOUT_MS = 30_000;
 
 /** Bytes of request bodies the browser lets outlive their page at once (`keepalive`). */
 const KEEPALIVE_BUDGET_BYTES = 65_536;
@@ -94,8 +94,7 @@ export function httpClient(): HttpClient {
   return processService(KEY, () => new FetchHttpClient());
 }
 
-/** Replaces the process-wide client (tests); `null` returns to the default on next use. */
-export function setHttpClient(client: HttpClient | null): void {
-  if (client) provideProcessService(KEY, client);
-  else resetProcessService(KEY);
+/** Replaces the process-wide client (tests); resetting the process returns to the default. */
+export function setHttpClient(client: HttpClient): void {
+  provideProcessService(KEY, client);
 }

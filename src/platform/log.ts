@@ -17,7 +17,7 @@ const consoleSink: LogSink = (level, line, error) => {
 
 let sink: LogSink = consoleSink;
 
-/** The toolkit's debug print: a line for developers, never shown to users. */
+/** Prints a debug line: for developers, never shown to users. */
 export function debugPrint(message: string): void {
   sink("debug", message);
 }

@@ -83,7 +83,7 @@ abstract class JsonPreferences implements PreferencesStore {
 }
 
 /** Prefix of the module's keys in `localStorage`, so they never meet another page's keys. */
-export const PREFERENCES_PREFIX = "hbf.prefs.";
+const PREFERENCES_PREFIX = "hbf.prefs.";
 
 /** The store over a `Storage` (the page's `localStorage`). */
 export class StoragePreferences extends JsonPreferences {

@@ -4,7 +4,7 @@
  * URL (`?crashEndpoint=…&allowedHostOrigins=https://a,https://b`).
  */
 import { debugPrint, errorMessage } from "./log";
-import { processService, provideProcessService } from "./process-service";
+import { processService } from "./process-service";
 
 /** Every setting of the module. */
 export interface ModuleSettings {
@@ -80,9 +80,4 @@ const KEY = "ModuleSettings";
 /** The settings in force: the defaults with the launch URL's overrides. */
 export function settings(): ModuleSettings {
   return processService(KEY, () => settingsFromQuery(typeof location !== "undefined" ? location.search : ""));
-}
-
-/** Replaces some settings (tests and development); resetting the process returns to the launch URL's. */
-export function configureSettings(partial: Partial<ModuleSettings>): void {
-  provideProcessService(KEY, Object.freeze({ ...settings(), ...partial }));
 }

@@ -3,7 +3,6 @@
  * lifecycle, and back handling.
  */
 export * from "./records";
-export { _ChildPageNavigatorObserver } from "./channel/child-page-navigator-observer";
 export { LifeCycleDelegate, LifeCycleStatus, type LifeCycleHooks } from "./channel/life-cycle-delegate";
 export { LifeCycleStateBinding, type LifeCycleHolder, type LifeCycleStateOptions } from "./channel/life-cycle-state";
 export { LifecycleManager } from "./channel/lifecycle-manager";
@@ -22,4 +21,4 @@ export { ZRouteContainerContext, type ZRouteContainerState } from "./router/z-ro
 export { ZRouteDelegate } from "./routes/z-route-delegate";
 export { ZRouteParser, type RouteInformation } from "./routes/z-route-parser";
 export { ZRouter } from "./router/z-router";
-export { ZRouterAndroidPlatform, ZRouterNativeImpl, ZRouterPlatform } from "./router/z-router-platform";
+export { ZRouterPluginPlatform, ZRouterNativeImpl, ZRouterPlatform } from "./router/z-router-platform";

@@ -1,3 +1,6 @@
+/** An integer value of any integer kind: a number when it is a safe integer, else a bigint. */
+export type VeskInt = number | bigint;
+
 /**
  * Declared kind codes of a field. They are bit values; the reading rules
  * compare them numerically (an int32 on the wire fits any kind from unsigned
@@ -20,8 +23,15 @@ export const TypeCode = {
   struct: 8192,
 } as const;
 
-/** The declared kind of a field, a list element, a map key or a map value. */
-export class BaseType {
+/**
+ * The declared kind of a field, a list element, a map key or a map value.
+ * `V` is the TypeScript type of a stored value of the kind; it exists only in
+ * types, so that a record's shape can be derived from its field table.
+ */
+export class BaseType<V = unknown> {
+  /** Never set: carries `V` for type derivation. */
+  declare readonly valueShape?: V;
+
   constructor(
     /** One of {@link TypeCode}. */
     readonly code: number,
@@ -42,22 +52,22 @@ export class BaseType {
     return this.code === TypeCode.ubyte || this.code === TypeCode.ushort || this.code === TypeCode.uint;
   }
 
-  static readonly bool = new BaseType(TypeCode.bool);
-  static readonly byte = new BaseType(TypeCode.byte);
-  static readonly ubyte = new BaseType(TypeCode.ubyte);
-  static readonly short = new BaseType(TypeCode.short);
-  static readonly ushort = new BaseType(TypeCode.ushort);
-  static readonly int = new BaseType(TypeCode.int);
-  static readonly uint = new BaseType(TypeCode.uint);
-  static readonly long = new BaseType(TypeCode.long);
-  static readonly float = new BaseType(TypeCode.float);
-  static readonly double = new BaseType(TypeCode.double);
-  static readonly string = new BaseType(TypeCode.string);
+  static readonly bool = new BaseType<boolean>(TypeCode.bool);
+  static readonly byte = new BaseType<number>(TypeCode.byte);
+  static readonly ubyte = new BaseType<number>(TypeCode.ubyte);
+  static readonly short = new BaseType<number>(TypeCode.short);
+  static readonly ushort = new BaseType<number>(TypeCode.ushort);
+  static readonly int = new BaseType<number>(TypeCode.int);
+  static readonly uint = new BaseType<number>(TypeCode.uint);
+  static readonly long = new BaseType<VeskInt>(TypeCode.long);
+  static readonly float = new BaseType<number>(TypeCode.float);
+  static readonly double = new BaseType<number>(TypeCode.double);
+  static readonly string = new BaseType<string>(TypeCode.string);
 }
 
 /** A list of one element type; a list of the byte kind travels as a raw byte list. */
-export class ListType extends BaseType {
-  constructor(readonly elementType: BaseType) {
+export class ListType<E = unknown, V = readonly E[]> extends BaseType<V> {
+  constructor(readonly elementType: BaseType<E>) {
     super(TypeCode.list);
   }
 
@@ -68,16 +78,16 @@ export class ListType extends BaseType {
 }
 
 /** A map of one key type and one value type. */
-export class MapType extends BaseType {
+export class MapType<K = unknown, V = unknown> extends BaseType<ReadonlyMap<K, V>> {
   constructor(
-    readonly keyType: BaseType,
-    readonly valueType: BaseType,
+    readonly keyType: BaseType<K>,
+    readonly valueType: BaseType<V>,
   ) {
     super(TypeCode.map);
   }
 }
 
 /** Shared declared type of byte lists. */
-export const BYTES = new ListType(BaseType.byte);
+export const BYTES = new ListType<number, Uint8Array>(BaseType.byte);
 /** Shared declared type of text-to-text maps. */
 export const STRING_MAP = new MapType(BaseType.string, BaseType.string);

@@ -3,9 +3,8 @@ import type { VeskObject } from "./vesk-object";
 
 /**
  * Adds a getter and setter for every field of `info` to the prototype of a
- * record class, by field name, over `getField`/`setField`. Record classes
- * declare the properties with `declare` so that the types stay exact while
- * the accessors come from the one field table.
+ * record class, by field name, over `getField`/`setField`. The property
+ * types come from the same table (see `recordClass`).
  */
 export function defineFieldAccessors(cls: abstract new (...args: never[]) => VeskObject, info: BuilderInfo): void {
   for (const field of info.fields) {

@@ -10,3 +10,4 @@ export { VeskObject, valueEquals, type VeskInt } from "./vesk-object";
 export { WireType, type VeskHeader } from "./wire-type";
 export { WriteBuffer } from "./write-buffer";
 export { defineFieldAccessors } from "./define-accessors";
+export { recordClass, type FieldSpec, type FieldTable, type RecordShape } from "./record-class";

@@ -7,8 +7,7 @@ import { printDiagnostic } from "./diagnostics";
 import type { StructType } from "./struct-type";
 import type { VeskRecord } from "./vesk-record";
 
-/** An integer value of any integer kind: a number when it is a safe integer, else a bigint. */
-export type VeskInt = number | bigint;
+export type { VeskInt } from "./base-type";
 
 /**
  * The base of every record class. A record holds one {@link FieldSet}; its

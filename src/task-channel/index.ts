@@ -8,6 +8,6 @@ export { SuperLog } from "./super-log";
 export type { SuperLogLevel, SuperLogSink } from "./super-log";
 export { SuperScheduler } from "./super-scheduler";
 export type { SuperSchedulerOptions } from "./super-scheduler";
-export { ConfigurationTask, ReportTaskAndroid, SetInfoTask, SuperTask, SuperTaskError } from "./super-task";
+export { ConfigurationTask, ReportTask, SetInfoTask, SuperTask, SuperTaskError } from "./super-task";
 export { asWireMap, describeValue, hasKey } from "./wire-values";
 export type { WireMap } from "./wire-values";

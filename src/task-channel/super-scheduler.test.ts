@@ -6,7 +6,7 @@ import {
   BATCH_WINDOW_MS,
   Completer,
   ConfigurationTask,
-  ReportTaskAndroid,
+  ReportTask,
   SetInfoTask,
   SuperLog,
   SuperScheduler,
@@ -66,8 +66,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function report(event: string, result?: Completer<void>): ReportTaskAndroid {
-  return new ReportTaskAndroid(event, { k: event }, result);
+function report(event: string, result?: Completer<void>): ReportTask {
+  return new ReportTask(event, { k: event }, result);
 }
 
 async function flushWindow(): Promise<void> {
@@ -284,7 +284,7 @@ describe("batch failures", () => {
 
   it("fails with -200 when the batch cannot be encoded", async () => {
     const slot = new Completer<void>();
-    scheduler.scheduleTask(new ReportTaskAndroid("a", { fn: () => 1 } as unknown as WireMap, slot));
+    scheduler.scheduleTask(new ReportTask("a", { fn: () => 1 } as unknown as WireMap, slot));
     const settled = expect(slot.promise).rejects.toMatchObject({ code: "-200" });
     await flushWindow();
     await settled;

@@ -109,7 +109,7 @@ export abstract class SuperTask<T> {
 }
 
 /** Sends one report event with its parameter map. */
-export class ReportTaskAndroid extends SuperTask<void> {
+export class ReportTask extends SuperTask<void> {
   override readonly command = TaskCommand.report;
 
   constructor(

@@ -18,8 +18,8 @@ import { expect, test, type Page } from "@playwright/test";
 import type { Collector } from "../../tools/crash-collector/collector";
 import { buildKnownThrow, knownLine } from "../../tools/crash-collector/testing/known-throw-build";
 import { EXCEPTION_FIELDS, exceptionBody, packet, UPLOAD_HEADERS } from "../../tools/crash-collector/testing/uploads";
-import { startTestCollector } from "./support/collector";
-import { openModule, throwLater } from "./support/module-page";
+import { startTestCollector } from "./testing/collector";
+import { openModule, throwLater } from "./testing/module-page";
 
 const COLLECTOR_PATHS = new Set(["/uploads", "/admin/faults"]);
 

@@ -8,8 +8,8 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { Collector } from "../../tools/crash-collector/collector";
 import type { UploadListing } from "../../tools/crash-collector/store";
-import { startTestCollector } from "./support/collector";
-import { openModule as openHost, throwLater } from "./support/module-page";
+import { startTestCollector } from "./testing/collector";
+import { openModule as openHost, throwLater } from "./testing/module-page";
 
 let collector: Collector;
 

@@ -7,7 +7,7 @@
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
-import { openModule } from "./support/module-page";
+import { openModule } from "./testing/module-page";
 
 /** A report as the module sends them: its parameters are always a map. */
 interface Report {

@@ -16,8 +16,8 @@ import { join } from "node:path";
 import { chromium, expect, test, type Browser, type BrowserContext, type Frame, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 import type { Collector, FaultMode } from "../../tools/crash-collector/collector";
-import { startTestCollector } from "./support/collector";
-import { openModule as openHost, waitForModule } from "./support/module-page";
+import { startTestCollector } from "./testing/collector";
+import { openModule as openHost, waitForModule } from "./testing/module-page";
 
 let collector: Collector;
 

@@ -8,8 +8,8 @@
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
-import { hostCalls, logSeq } from "./support/host-log";
-import { inModule, openModule, stripMiddleY } from "./support/module-page";
+import { hostCalls, logSeq } from "./testing/host-log";
+import { inModule, openModule, stripMiddleY } from "./testing/module-page";
 
 /**
  * What the outline, the selection and the label show, against the clip that the strip's value text

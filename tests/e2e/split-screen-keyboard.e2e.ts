@@ -9,8 +9,8 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
 import { bridgeChannelName } from "../../src/contract/channel-names";
-import { DISCARD_WITH_RESTORE, hostCalls, logSeq, scrollEpisodes } from "./support/host-log";
-import { inModule, openModule, stripMiddleY } from "./support/module-page";
+import { DISCARD_WITH_RESTORE, hostCalls, logSeq, scrollEpisodes } from "./testing/host-log";
+import { inModule, openModule, stripMiddleY } from "./testing/module-page";
 
 const S = 1_411_200_000;
 

@@ -7,8 +7,8 @@
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
-import { hostCalls, logSeq } from "./support/host-log";
-import { inModule, openModule, stripMiddleY } from "./support/module-page";
+import { hostCalls, logSeq } from "./testing/host-log";
+import { inModule, openModule, stripMiddleY } from "./testing/module-page";
 
 const S = 1_411_200_000;
 const FRAME = S / 30;

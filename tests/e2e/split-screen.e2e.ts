@@ -11,8 +11,8 @@ import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
 import type { ModuleTestHook } from "../../src/app/test-hook";
 import { touchDrag as dispatchTouchDrag } from "../../src/pages/split/testing/touch-drag";
-import { DISCARD_WITH_RESTORE, hostCalls, logSeq } from "./support/host-log";
-import { inModule, openModule, stripMiddleY } from "./support/module-page";
+import { DISCARD_WITH_RESTORE, hostCalls, logSeq } from "./testing/host-log";
+import { inModule, openModule, stripMiddleY } from "./testing/module-page";
 
 const S = 1_411_200_000;
 

@@ -7,7 +7,7 @@
  */
 import { expect, test, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
-import { inModule, openModule, waitForModule } from "./support/module-page";
+import { inModule, openModule, waitForModule } from "./testing/module-page";
 
 const TICKS_PER_SECOND = 1_411_200_000;
 

@@ -10,7 +10,7 @@ import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
 import { fromHex } from "../vectors/vector-format";
 import { frameScalars, integerFaults, type WireScalar } from "../vectors/wire-scan";
-import { openModule } from "./support/module-page";
+import { openModule } from "./testing/module-page";
 
 const S = 1_411_200_000;
 

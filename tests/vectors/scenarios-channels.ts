@@ -29,13 +29,7 @@ import { FileType } from "../../src/models/file-type";
 import { FrameFetchInfo, SourceFileInfo } from "../../src/models/frame-loader";
 import { Time } from "../../src/models/time";
 import { setDefaultMessenger } from "../../src/platform/bridge";
-import {
-  ConfigurationTask,
-  ReportTaskAndroid,
-  SetInfoTask,
-  SuperChannel,
-  SuperScheduler,
-} from "../../src/task-channel";
+import { ConfigurationTask, ReportTask, SetInfoTask, SuperChannel, SuperScheduler } from "../../src/task-channel";
 import { XR_CLICK_EVENT } from "../../src/exposure/core/reporter/report-events";
 import { XRPlatform } from "../../src/exposure/channel/xr-platform";
 import { createPlatformView, disposePlatformView } from "../../src/exposure/box/platform-view-channel";
@@ -176,7 +170,7 @@ export const tasks: Scenario = {
     // Every task scheduled has gone out in a batch and has its result (in the reply, later, or as a failure).
     const answered = () => scheduler.pendingCount === 0 && scheduler.inFlightIds.length === 0;
     rec.note("one batch: report, setInfo, getConfiguration");
-    scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_split", xr_pgid: "Editing" }));
+    scheduler.scheduleTask(new ReportTask(XR_CLICK_EVENT, { xr_eid: "segment_split", xr_pgid: "Editing" }));
     const setInfo = new SetInfoTask();
     setInfo.pageInfo = { pgid: "Editing", pg_stp: 1 };
     setInfo.pagePath = [];
@@ -187,13 +181,13 @@ export const tasks: Scenario = {
     await quiet(rec, answered);
     rec.note("results that come later");
     core.faults.set({ lateTaskResults: true });
-    scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_revoke", xr_pgid: "Editing" }));
+    scheduler.scheduleTask(new ReportTask(XR_CLICK_EVENT, { xr_eid: "segment_revoke", xr_pgid: "Editing" }));
     await quiet(rec, answered);
     core.faults.set({ lateTaskResults: false });
     rec.note(
       "a batch the host has no handler for (the module fails its tasks with -100); a late result for a task no longer waiting",
     );
-    scheduler.scheduleTask(new ReportTaskAndroid(XR_CLICK_EVENT, { xr_eid: "segment_sure", xr_pgid: "Editing" }));
+    scheduler.scheduleTask(new ReportTask(XR_CLICK_EVENT, { xr_eid: "segment_sure", xr_pgid: "Editing" }));
     core.faults.set({ missingHandler: CHANNELS.superChannel });
     await quiet(rec, answered);
     core.faults.set({ missingHandler: null });

@@ -3,10 +3,6 @@
  * the dev host on the other, one file per channel. Each scenario runs on a fresh pair of
  * messengers, so message ids start at 1 in every file.
  */
-import { NativeEventChannel } from "../../src/bridge";
-import { VImageLoader } from "../../src/host-images/loader/v-image-loader";
-import { BaseInfo, DevicePlugin } from "../../src/monitoring/base/base-info";
-import { resetDefaultMessenger } from "../../src/platform/bridge";
 import { FrameRecorder } from "./recorder";
 import type { VectorFile } from "./vector-format";
 import { base, eventStreams, images, pageInfo, platformViews, router, tasks } from "./scenarios-channels";
@@ -29,12 +25,7 @@ export const SCENARIOS: readonly Scenario[] = [
 ];
 
 function resetModule(): void {
-  resetDefaultMessenger();
   resetProcessServices();
-  BaseInfo.reset();
-  DevicePlugin.reset();
-  void NativeEventChannel.reset();
-  VImageLoader.setInstance(null);
 }
 
 /** Runs every scenario and returns each file's vectors. */

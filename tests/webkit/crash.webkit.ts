@@ -8,10 +8,10 @@
 import assert from "node:assert/strict";
 import { after, afterEach, before, beforeEach, describe, it } from "node:test";
 import { startCollector, type Collector } from "../../tools/crash-collector/collector";
-import { DevHost } from "./support/dev-host";
-import { BASE_URL, DRIVER_URL } from "./support/env";
-import { until } from "./support/poll";
-import { WebDriverSession, type ElementRef } from "./support/webdriver";
+import { DevHost } from "./testing/dev-host";
+import { BASE_URL, DRIVER_URL } from "./testing/env";
+import { until } from "./testing/poll";
+import { WebDriverSession, type ElementRef } from "./testing/webdriver";
 
 let session: WebDriverSession;
 let host: DevHost;

@@ -18,9 +18,9 @@ import {
   serveFolder,
   stubHandlerScript,
 } from "../ios-bridge/native-stub";
-import { DRIVER_URL, S } from "./support/env";
-import { until } from "./support/poll";
-import { WebDriverSession } from "./support/webdriver";
+import { DRIVER_URL, S } from "./testing/env";
+import { until } from "./testing/poll";
+import { WebDriverSession } from "./testing/webdriver";
 
 /** Where the stub handler keeps the script messages until the app takes them. */
 const INBOX = "__iosNativeInbox";

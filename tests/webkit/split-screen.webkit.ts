@@ -8,10 +8,10 @@
  */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { DevHost } from "./support/dev-host";
-import { DRIVER_URL, S } from "./support/env";
-import { until } from "./support/poll";
-import { WebDriverSession, type ElementRef } from "./support/webdriver";
+import { DevHost } from "./testing/dev-host";
+import { DRIVER_URL, S } from "./testing/env";
+import { until } from "./testing/poll";
+import { WebDriverSession, type ElementRef } from "./testing/webdriver";
 
 let session: WebDriverSession;
 let host: DevHost;

@@ -17,9 +17,9 @@ import {
   knownLine,
   type KnownThrowBuild,
 } from "../../tools/crash-collector/testing/known-throw-build";
-import { DRIVER_URL } from "./support/env";
-import { until } from "./support/poll";
-import { WebDriverSession } from "./support/webdriver";
+import { DRIVER_URL } from "./testing/env";
+import { until } from "./testing/poll";
+import { WebDriverSession } from "./testing/webdriver";
 
 let work: string;
 let built: KnownThrowBuild;

@@ -1,11 +1,9 @@
 // The module's own upload path against the collector: the processor's bytes,
 // the transport's headers over a real fetch, the collector's decoding.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BaseInfo } from "../../src/monitoring/base/base-info";
-import { resetLoggerProxy } from "../../src/monitoring/base/logger";
 import { AppSession } from "../../src/monitoring/lifecycle/app-session";
-import { MonitorData, ReportData } from "../../src/monitoring/report/report-data";
-import { MonitorType, ReportType } from "../../src/monitoring/report/report-type";
+import { MonitorData, ReportData } from "../../src/monitoring/cache/report-data";
+import { MonitorType, ReportType } from "../../src/monitoring/cache/report-type";
 import { captureLog } from "../../src/monitoring/testing/fixtures";
 import { installFakeHost } from "../../src/monitoring/testing/fake-host";
 import { MemoryPreferences, setPreferences } from "../../src/platform/preferences";
@@ -17,14 +15,13 @@ import { DAUInfoProcessor, ExceptionReportProcessor } from "../../src/crash-repo
 import { VexloTransport } from "../../src/crash-reporter/report/vexlo-transport";
 import { startCollector, type Collector } from "./collector";
 import type { StoredUpload, UploadListing } from "./store";
-import { resetProcessService } from "../../src/platform/process-service";
+import { resetProcessService, resetProcessServices } from "../../src/platform/process-service";
 
 let collector: Collector;
 let host: ReturnType<typeof installFakeHost>;
 
 beforeEach(async () => {
-  BaseInfo.reset();
-  AppSession.reset();
+  resetProcessServices();
   captureLog();
   setPreferences(new MemoryPreferences());
   storeVexloOptions({ ...defaultVexloOptions(), userId: "u-1" });
@@ -35,7 +32,7 @@ afterEach(async () => {
   await collector.close();
   host.dispose();
   resetProcessService("PreferencesStore");
-  resetLoggerProxy();
+  resetProcessServices();
   storeVexloOptions(null);
 });
 

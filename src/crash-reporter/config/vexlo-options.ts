@@ -1,6 +1,7 @@
 import { defaultAPMOptions, type APMOptions } from "../../monitoring/config/apm-options";
 import { settings } from "../../platform/settings";
 import type { VexloException } from "../data/vexlo-exception";
+import { processService } from "../../platform/process-service";
 
 /** The crash reporter's options: the base's, and a callback that hears each exception first. */
 export interface VexloOptions extends APMOptions {
@@ -13,14 +14,17 @@ export function defaultVexloOptions(): VexloOptions {
   return { ...defaultAPMOptions(s.crashAppId, s.crashBundleId), exceptionCallback: null };
 }
 
-let stored: VexloOptions | null = null;
+// Resetting the process forgets the options.
+function stored(): { options: VexloOptions | null } {
+  return processService("VexloOptions", () => ({ options: null }));
+}
 
 /** The options `Vexlo.init` stored, or null before it. */
 export function vexloOptions(): VexloOptions | null {
-  return stored;
+  return stored().options;
 }
 
 /** Stores the process-wide options. */
 export function storeVexloOptions(options: VexloOptions | null): void {
-  stored = options;
+  stored().options = options;
 }

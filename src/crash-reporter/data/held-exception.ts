@@ -28,16 +28,16 @@ export interface ExceptionRecord {
 type Pairs = [string, string][];
 
 /** A message is kept up to this many characters; the rest is cut, with a mark that says so. */
-export const MAX_MESSAGE_CHARS = 16_384;
+const MAX_MESSAGE_CHARS = 16_384;
 /** A stack is kept up to this many characters. */
-export const MAX_STACK_CHARS = 65_536;
+const MAX_STACK_CHARS = 65_536;
 
 /**
  * `text` cut to `max` characters with a closing mark that names what was cut,
  * so that a report with a huge message or stack still fits an upload (and the
  * reader sees that it was cut); a text within `max` is returned unchanged.
  */
-export function cutToFit(text: string, max: number): string {
+function cutToFit(text: string, max: number): string {
   if (text.length <= max) return text;
   return `${text.slice(0, max)}\n…[cut: ${max} of ${text.length} characters kept]`;
 }

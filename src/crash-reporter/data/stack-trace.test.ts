@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppSession } from "../../monitoring/lifecycle/app-session";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { PlatformException } from "../../platform/bridge";
 import { ExceptionType } from "./exception-type";
 import { stackTraceText } from "./stack-trace";
 import { VexloException } from "./vexlo-exception";
+import { resetProcessServices } from "../../platform/process-service";
 
 /** A bridge-failure-like error: its text is not the "Name: message" V8 writes at the top of its stack. */
 class HostFailure extends Error {
@@ -177,8 +177,8 @@ const CASES: readonly {
 ];
 
 beforeEach(() => {
+  resetProcessServices();
   captureLog();
-  AppSession.reset();
 });
 
 describe("stack frames in both engines' forms", () => {

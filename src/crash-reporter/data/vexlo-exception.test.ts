@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { AppSession } from "../../monitoring/lifecycle/app-session";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { MissingPluginException, PlatformException } from "../../platform/bridge";
 import { ExceptionType } from "./exception-type";
 import { exceptionMessage, exceptionName, VexloException } from "./vexlo-exception";
+import { resetProcessServices } from "../../platform/process-service";
 
 class AssertionError extends Error {
   constructor(message: string) {
@@ -16,10 +16,10 @@ class CustomFailure extends Error {}
 
 let log: string[];
 beforeEach(() => {
+  resetProcessServices();
   log = captureLog();
-  AppSession.reset();
 });
-afterEach(() => resetLoggerProxy());
+afterEach(() => resetProcessServices());
 
 describe("exception name", () => {
   it.each([

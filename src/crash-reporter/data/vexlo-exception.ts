@@ -5,12 +5,12 @@ import { ExceptionType } from "./exception-type";
 import { firstFrame, stackTraceText } from "./stack-trace";
 
 /** Value-map key of the page shown when the error was caught. */
-export const CUSTOM_PAGE_NAME = "page_name";
+const CUSTOM_PAGE_NAME = "page_name";
 /** Value-map key of the capture point ("ExceptionType.app", …). */
-export const CUSTOM_EXCEPTION_TYPE = "exception_type";
+const CUSTOM_EXCEPTION_TYPE = "exception_type";
 
 /** The thread every capture runs on: the page's main thread. */
-export const MAIN_THREAD = "main";
+const MAIN_THREAD = "main";
 
 /**
  * Error kinds that mark a report "(Serious)": the two kinds a wrong call or a

@@ -1,153 +1,91 @@
-import {
-  BaseType,
-  BuilderInfo,
-  BYTES,
-  defineFieldAccessors,
-  ListType,
-  STRING_MAP,
-  StructType,
-  VeskObject,
-  type VeskInt,
-} from "../../tagged-codec";
+import { BaseType, BYTES, ListType, recordClass, STRING_MAP, StructType } from "../../tagged-codec";
 
-const SESSION_INFO = new BuilderInfo("AppSession")
-  .addString(0, "sessionId", true)
-  .addField(1, "events", new ListType(BaseType.string));
+const SESSION_FIELDS = {
+  sessionId: { tag: 0, type: BaseType.string, required: true },
+  events: { tag: 1, type: new ListType(BaseType.string) },
+} as const;
 
 /** The session record of an exception upload (not the app session of the monitoring base). */
-export class AppSession extends VeskObject {
-  declare sessionId: string | undefined;
-  declare events: readonly string[] | undefined;
-  constructor() {
-    super(SESSION_INFO);
-  }
+export class AppSession extends recordClass("AppSession", SESSION_FIELDS) {
   /** An empty record, for reading. */
   static create(): AppSession {
     return new AppSession();
   }
 }
-defineFieldAccessors(AppSession, SESSION_INFO);
 
-const APP_INFO = new BuilderInfo("AppInfo")
-  .addString(0, "name", true)
-  .addString(1, "arch")
-  .addString(2, "UUID")
-  .addString(3, "baseAddr")
-  .addString(4, "ver")
-  .addField(5, "valueMap", STRING_MAP);
+const APP_FIELDS = {
+  name: { tag: 0, type: BaseType.string, required: true },
+  arch: { tag: 1, type: BaseType.string },
+  UUID: { tag: 2, type: BaseType.string },
+  baseAddr: { tag: 3, type: BaseType.string },
+  ver: { tag: 4, type: BaseType.string },
+  valueMap: { tag: 5, type: STRING_MAP },
+} as const;
 
 /** A library or plugin record of an exception upload (not the app information of the monitoring base). */
-export class AppInfo extends VeskObject {
-  declare name: string | undefined;
-  declare arch: string | undefined;
-  declare UUID: string | undefined;
-  declare baseAddr: string | undefined;
-  declare ver: string | undefined;
-  declare valueMap: ReadonlyMap<string, string> | undefined;
-  constructor() {
-    super(APP_INFO);
-  }
+export class AppInfo extends recordClass("AppInfo", APP_FIELDS) {
   /** An empty record, for reading. */
   static create(): AppInfo {
     return new AppInfo();
   }
 }
-defineFieldAccessors(AppInfo, APP_INFO);
 
-const ATTACHMENT_INFO = new BuilderInfo("Attachment")
-  .addByte(0, "type")
-  .addString(1, "fileName", true)
-  .addField(2, "data", BYTES);
+const ATTACHMENT_FIELDS = {
+  type: { tag: 0, type: BaseType.byte },
+  fileName: { tag: 1, type: BaseType.string, required: true },
+  data: { tag: 2, type: BYTES },
+} as const;
 
 /** A file attached to an exception upload. */
-export class Attachment extends VeskObject {
-  declare type: number | undefined;
-  declare fileName: string | undefined;
-  declare data: Uint8Array | undefined;
-  constructor() {
-    super(ATTACHMENT_INFO);
-  }
+export class Attachment extends recordClass("Attachment", ATTACHMENT_FIELDS) {
   /** An empty record, for reading. */
   static create(): Attachment {
     return new Attachment();
   }
 }
-defineFieldAccessors(Attachment, ATTACHMENT_INFO);
 
 const APP_INFO_LIST = new ListType(new StructType(AppInfo.create));
 
-const UPLOAD_INFO = new BuilderInfo("ExceptionUpload")
-  .addString(0, "type", true)
-  .addLong(1, "crashTime", true)
-  .addString(2, "expName", true)
-  .addString(3, "expMessage")
-  .addString(4, "expAddr")
-  .addString(5, "crashThread")
-  .addString(6, "callStack")
-  .addField(7, "allStacks", STRING_MAP)
-  .addString(8, "expuid")
-  .addField(9, "session", new StructType(AppSession.create))
-  .addInt(10, "crashCount")
-  .addString(11, "userid")
-  .addString(12, "deviceId")
-  .addField(13, "appInfo", new StructType(AppInfo.create))
-  .addField(14, "libInfos", APP_INFO_LIST)
-  .addField(15, "plugins", APP_INFO_LIST)
-  .addField(16, "attaches", new ListType(new StructType(Attachment.create)))
-  .addField(17, "valueMap", STRING_MAP)
-  .addField(18, "userMap", STRING_MAP)
-  .addString(19, "gatewayIp")
-  .addBool(20, "coldStart");
+const UPLOAD_FIELDS = {
+  type: { tag: 0, type: BaseType.string, required: true },
+  crashTime: { tag: 1, type: BaseType.long, required: true },
+  expName: { tag: 2, type: BaseType.string, required: true },
+  expMessage: { tag: 3, type: BaseType.string },
+  expAddr: { tag: 4, type: BaseType.string },
+  crashThread: { tag: 5, type: BaseType.string },
+  callStack: { tag: 6, type: BaseType.string },
+  allStacks: { tag: 7, type: STRING_MAP },
+  expuid: { tag: 8, type: BaseType.string },
+  session: { tag: 9, type: new StructType(AppSession.create) },
+  crashCount: { tag: 10, type: BaseType.int },
+  userid: { tag: 11, type: BaseType.string },
+  deviceId: { tag: 12, type: BaseType.string },
+  appInfo: { tag: 13, type: new StructType(AppInfo.create) },
+  libInfos: { tag: 14, type: APP_INFO_LIST },
+  plugins: { tag: 15, type: APP_INFO_LIST },
+  attaches: { tag: 16, type: new ListType(new StructType(Attachment.create)) },
+  valueMap: { tag: 17, type: STRING_MAP },
+  userMap: { tag: 18, type: STRING_MAP },
+  gatewayIp: { tag: 19, type: BaseType.string },
+  coldStart: { tag: 20, type: BaseType.bool },
+} as const;
 
 /** One captured exception as the crash service receives it. */
-export class ExceptionUpload extends VeskObject {
-  declare type: string | undefined;
-  declare crashTime: VeskInt | undefined;
-  declare expName: string | undefined;
-  declare expMessage: string | undefined;
-  declare expAddr: string | undefined;
-  declare crashThread: string | undefined;
-  declare callStack: string | undefined;
-  declare allStacks: ReadonlyMap<string, string> | undefined;
-  declare expuid: string | undefined;
-  declare session: AppSession | undefined;
-  declare crashCount: number | undefined;
-  declare userid: string | undefined;
-  declare deviceId: string | undefined;
-  declare appInfo: AppInfo | undefined;
-  declare libInfos: readonly AppInfo[] | undefined;
-  declare plugins: readonly AppInfo[] | undefined;
-  declare attaches: readonly Attachment[] | undefined;
-  declare valueMap: ReadonlyMap<string, string> | undefined;
-  declare userMap: ReadonlyMap<string, string> | undefined;
-  declare gatewayIp: string | undefined;
-  declare coldStart: boolean | undefined;
-  constructor() {
-    super(UPLOAD_INFO);
-  }
+export class ExceptionUpload extends recordClass("ExceptionUpload", UPLOAD_FIELDS) {
   /** An empty record, for reading. */
   static create(): ExceptionUpload {
     return new ExceptionUpload();
   }
 }
-defineFieldAccessors(ExceptionUpload, UPLOAD_INFO);
 
-const PACKAGE_INFO = new BuilderInfo("ExceptionUploadPackage").addField(
-  0,
-  "list",
-  new ListType(new StructType(ExceptionUpload.create)),
-  true,
-);
+const PACKAGE_FIELDS = {
+  list: { tag: 0, type: new ListType(new StructType(ExceptionUpload.create)), required: true },
+} as const;
 
 /** Body of an exception upload: one element per upload. */
-export class ExceptionUploadPackage extends VeskObject {
-  declare list: readonly ExceptionUpload[] | undefined;
-  constructor() {
-    super(PACKAGE_INFO);
-  }
+export class ExceptionUploadPackage extends recordClass("ExceptionUploadPackage", PACKAGE_FIELDS) {
   /** An empty record, for reading. */
   static create(): ExceptionUploadPackage {
     return new ExceptionUploadPackage();
   }
 }
-defineFieldAccessors(ExceptionUploadPackage, PACKAGE_INFO);

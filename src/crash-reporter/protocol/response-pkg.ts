@@ -1,33 +1,20 @@
-import { BuilderInfo, BYTES, defineFieldAccessors, STRING_MAP, VeskObject, type VeskInt } from "../../tagged-codec";
+import { BaseType, BYTES, recordClass, STRING_MAP } from "../../tagged-codec";
 
-const INFO = new BuilderInfo("ResponsePkg")
-  .addByte(0, "result")
-  .addInt(1, "cmd", true)
-  .addField(2, "sBuffer", BYTES)
-  .addString(3, "gatewayIp")
-  .addLong(4, "serverTime")
-  .addString(5, "status")
-  .addString(6, "zobid")
-  .addField(7, "valueMap", STRING_MAP);
+const FIELDS = {
+  result: { tag: 0, type: BaseType.byte },
+  cmd: { tag: 1, type: BaseType.int, required: true },
+  sBuffer: { tag: 2, type: BYTES },
+  gatewayIp: { tag: 3, type: BaseType.string },
+  serverTime: { tag: 4, type: BaseType.long },
+  status: { tag: 5, type: BaseType.string },
+  zobid: { tag: 6, type: BaseType.string },
+  valueMap: { tag: 7, type: STRING_MAP },
+} as const;
 
 /** The crash service's answer; `result` 0 means the upload was accepted. */
-export class ResponsePkg extends VeskObject {
-  declare result: number | undefined;
-  declare cmd: number | undefined;
-  declare sBuffer: Uint8Array | undefined;
-  declare gatewayIp: string | undefined;
-  declare serverTime: VeskInt | undefined;
-  declare status: string | undefined;
-  declare zobid: string | undefined;
-  declare valueMap: ReadonlyMap<string, string> | undefined;
-
-  constructor() {
-    super(INFO);
-  }
-
+export class ResponsePkg extends recordClass("ResponsePkg", FIELDS) {
   /** An empty record, for reading. */
   static create(): ResponsePkg {
     return new ResponsePkg();
   }
 }
-defineFieldAccessors(ResponsePkg, INFO);

@@ -1,63 +1,36 @@
-import {
-  BuilderInfo,
-  defineFieldAccessors,
-  ListType,
-  STRING_MAP,
-  StructType,
-  VeskObject,
-  type VeskInt,
-} from "../../tagged-codec";
+import { BaseType, ListType, recordClass, STRING_MAP, StructType } from "../../tagged-codec";
 
-const SUMMARY_INFO = new BuilderInfo("SummaryInfo")
-  .addLong(0, "startTime", true)
-  .addByte(1, "startType")
-  .addString(2, "userId")
-  .addString(3, "proceName")
-  .addString(4, "sessionId")
-  .addField(5, "valueMap", STRING_MAP)
-  .addString(6, "gatewayIp")
-  .addBool(7, "coldStart");
+const SUMMARY_FIELDS = {
+  startTime: { tag: 0, type: BaseType.long, required: true },
+  startType: { tag: 1, type: BaseType.byte },
+  userId: { tag: 2, type: BaseType.string },
+  proceName: { tag: 3, type: BaseType.string },
+  sessionId: { tag: 4, type: BaseType.string },
+  valueMap: { tag: 5, type: STRING_MAP },
+  gatewayIp: { tag: 6, type: BaseType.string },
+  coldStart: { tag: 7, type: BaseType.bool },
+} as const;
 
 /** One launch or activity summary of a daily-active upload. */
-export class SummaryInfo extends VeskObject {
-  declare startTime: VeskInt | undefined;
-  declare startType: number | undefined;
-  declare userId: string | undefined;
-  declare proceName: string | undefined;
-  declare sessionId: string | undefined;
-  declare valueMap: ReadonlyMap<string, string> | undefined;
-  declare gatewayIp: string | undefined;
-  declare coldStart: boolean | undefined;
-  constructor() {
-    super(SUMMARY_INFO);
-  }
+export class SummaryInfo extends recordClass("SummaryInfo", SUMMARY_FIELDS) {
   /** An empty record, for reading. */
   static create(): SummaryInfo {
     return new SummaryInfo();
   }
 }
-defineFieldAccessors(SummaryInfo, SUMMARY_INFO);
 
-const PACKAGE_INFO = new BuilderInfo("UserInfoPackage")
-  .addByte(0, "type")
-  .addString(1, "proceName")
-  .addString(2, "deviceId")
-  .addField(3, "list", new ListType(new StructType(SummaryInfo.create)))
-  .addField(4, "valueMap", STRING_MAP);
+const PACKAGE_FIELDS = {
+  type: { tag: 0, type: BaseType.byte },
+  proceName: { tag: 1, type: BaseType.string },
+  deviceId: { tag: 2, type: BaseType.string },
+  list: { tag: 3, type: new ListType(new StructType(SummaryInfo.create)) },
+  valueMap: { tag: 4, type: STRING_MAP },
+} as const;
 
 /** Body of a daily-active upload. */
-export class UserInfoPackage extends VeskObject {
-  declare type: number | undefined;
-  declare proceName: string | undefined;
-  declare deviceId: string | undefined;
-  declare list: readonly SummaryInfo[] | undefined;
-  declare valueMap: ReadonlyMap<string, string> | undefined;
-  constructor() {
-    super(PACKAGE_INFO);
-  }
+export class UserInfoPackage extends recordClass("UserInfoPackage", PACKAGE_FIELDS) {
   /** An empty record, for reading. */
   static create(): UserInfoPackage {
     return new UserInfoPackage();
   }
 }
-defineFieldAccessors(UserInfoPackage, PACKAGE_INFO);

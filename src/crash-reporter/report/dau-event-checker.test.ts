@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectivityResult } from "../../monitoring/base/connectivity";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { MemoryPreferences } from "../../platform/preferences";
 import type { DAUEvent } from "../data/dau-event";
@@ -11,6 +10,7 @@ import {
   LAUNCH_DELAY_MS,
   setCrossEngineDau,
 } from "./dau-event-checker";
+import { resetProcessServices } from "../../platform/process-service";
 
 const T0 = 1_767_000_000_000;
 const MIN = 60_000;
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetLoggerProxy();
+  resetProcessServices();
   setCrossEngineDau(false);
 });
 

@@ -14,7 +14,7 @@ export const LAUNCH_DELAY_MS = 3000;
 /** The periodic event's interval: ten hours. */
 export const DAU_TIMER_MS = 36_000_000;
 /** At most one report in this spacing. */
-export const DAU_SPACING_MS = 300_000;
+const DAU_SPACING_MS = 300_000;
 
 let crossEngine = false;
 

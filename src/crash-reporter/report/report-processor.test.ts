@@ -1,7 +1,5 @@
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BaseInfo } from "../../monitoring/base/base-info";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { AppSession as SessionTracker } from "../../monitoring/lifecycle/app-session";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { installFakeHost } from "../../monitoring/testing/fake-host";
@@ -22,14 +20,13 @@ import { VexloDAU } from "../data/dau-event";
 import { VexloException } from "../data/vexlo-exception";
 import { ExceptionUploadPackage, RequestPkg, ResponsePkg, UserInfoPackage } from "../protocol";
 import { DAUInfoProcessor, ExceptionReportProcessor } from "./report-processor";
-import { resetProcessService } from "../../platform/process-service";
+import { resetProcessService, resetProcessServices } from "../../platform/process-service";
 
 let host: ReturnType<typeof installFakeHost>;
 let log: string[];
 
 beforeEach(() => {
-  BaseInfo.reset();
-  SessionTracker.reset();
+  resetProcessServices();
   log = captureLog();
   setPreferences(new MemoryPreferences());
   storeVexloOptions({ ...defaultVexloOptions(), userId: "user-7" });
@@ -38,7 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   host.dispose();
   resetProcessService("PreferencesStore");
-  resetLoggerProxy();
+  resetProcessServices();
   storeVexloOptions(null);
 });
 

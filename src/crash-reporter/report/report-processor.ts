@@ -1,6 +1,6 @@
 import { AppInfo as BaseAppInfo } from "../../monitoring/base/app-info";
 import { BaseInfo } from "../../monitoring/base/base-info";
-import type { AndroidDeviceInfo, AndroidDeviceStatus } from "../../monitoring/base/device-info";
+import type { DeviceInfo, DeviceStatus } from "../../monitoring/base/device-info";
 import { APMLogLevel, errorString, logger } from "../../monitoring/base/logger";
 import { AppSession as SessionTracker } from "../../monitoring/lifecycle/app-session";
 import { UniPacket } from "../../crash-packet/protocol";
@@ -19,6 +19,7 @@ import {
 } from "../protocol";
 import { gzip } from "./gzip";
 import { CMD_DAU, CMD_EXCEPTION, SDK_ID, SDK_VERSION } from "./report-commands";
+import { processService } from "../../platform/process-service";
 
 export { CMD_DAU, CMD_EXCEPTION, SDK_ID, SDK_VERSION };
 
@@ -41,8 +42,8 @@ function options() {
 /** What a report says about the app and the device, read once per report. */
 export interface ReportContext {
   readonly app: BaseAppInfo;
-  readonly device: AndroidDeviceInfo;
-  readonly status: AndroidDeviceStatus | null;
+  readonly device: DeviceInfo;
+  readonly status: DeviceStatus | null;
   readonly firstInstall: boolean;
 }
 
@@ -125,12 +126,9 @@ export abstract class VexloReportProcessor<T> {
 
 /** Exception uploads (one instance per process). */
 export class ExceptionReportProcessor extends VexloReportProcessor<ExceptionRecord> {
-  private static _instance: ExceptionReportProcessor | null = null;
-
   /** The process-wide processor. */
   static get instance(): ExceptionReportProcessor {
-    ExceptionReportProcessor._instance ??= new ExceptionReportProcessor();
-    return ExceptionReportProcessor._instance;
+    return processService("ExceptionReportProcessor", () => new ExceptionReportProcessor());
   }
 
   getCmd(): number {

@@ -1,10 +1,8 @@
 /** The reporter's configuration holder; it carries no configuration in this module. */
+import { processService } from "../../platform/process-service";
 export class VexloConfigManager {
-  private static _instance: VexloConfigManager | null = null;
-
   /** The process-wide instance. */
   static get instance(): VexloConfigManager {
-    VexloConfigManager._instance ??= new VexloConfigManager();
-    return VexloConfigManager._instance;
+    return processService("VexloConfigManager", () => new VexloConfigManager());
   }
 }

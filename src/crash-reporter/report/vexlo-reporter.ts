@@ -2,9 +2,10 @@ import { DevicePlugin } from "../../monitoring/base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../../monitoring/base/logger";
 import { ReportCache } from "../../monitoring/cache/report-cache";
 import { AppSession } from "../../monitoring/lifecycle/app-session";
-import { MonitorData, ReportData, type ReportCallback, type Transport } from "../../monitoring/report/report-data";
+import { MonitorData, ReportData } from "../../monitoring/cache/report-data";
+import type { ReportCallback, Transport } from "../../monitoring/report/transport";
 import { ReportService } from "../../monitoring/report/report-service";
-import { MonitorType, ReportType } from "../../monitoring/report/report-type";
+import { MonitorType, ReportType } from "../../monitoring/cache/report-type";
 import { afterFirstFrame } from "../../platform/first-frame";
 import { settings } from "../../platform/settings";
 import { vexloOptions } from "../config/vexlo-options";
@@ -15,6 +16,7 @@ import { DAUEventChecker } from "./dau-event-checker";
 import type * as ReportProcessorModule from "./report-processor";
 import { VexloConfigManager } from "./vexlo-config-manager";
 import { VexloTransport } from "./vexlo-transport";
+import { processService } from "../../platform/process-service";
 
 const TAG = "VexloReporter";
 /** The report cache's database file. */
@@ -73,20 +75,17 @@ export interface VexloReporterParts {
 
 /** The reporter: turns exceptions and daily-active events into uploads through the report service. */
 export class VexloReporter {
-  private static _instance: VexloReporter | null = null;
-
   /** The process-wide reporter. */
   static get instance(): VexloReporter {
-    VexloReporter._instance ??= new VexloReporter();
-    return VexloReporter._instance;
-  }
-
-  /** Forgets the reporter, stopping its timers (tests). */
-  static reset(): void {
-    const r = VexloReporter._instance;
-    r?.service?.dispose();
-    r?.dauChecker?.dispose();
-    VexloReporter._instance = null;
+    // Resetting the process stops the reporter's timers.
+    return processService(
+      "VexloReporter",
+      () => new VexloReporter(),
+      (r) => {
+        r.service?.dispose();
+        r.dauChecker?.dispose();
+      },
+    );
   }
 
   service: ReportService | null = null;

@@ -1,26 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BaseInfo } from "../../monitoring/base/base-info";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
-import { MonitorData, ReportData } from "../../monitoring/report/report-data";
-import { MonitorType, ReportType } from "../../monitoring/report/report-type";
+import { MonitorData, ReportData } from "../../monitoring/cache/report-data";
+import { MonitorType, ReportType } from "../../monitoring/cache/report-type";
 import { captureLog } from "../../monitoring/testing/fixtures";
 import { installFakeHost } from "../../monitoring/testing/fake-host";
 import type { HttpClient, HttpResponse } from "../../platform/http";
 import { defaultVexloOptions, storeVexloOptions } from "../config/vexlo-options";
 import { VexloTransport } from "./vexlo-transport";
+import { resetProcessServices } from "../../platform/process-service";
 
 let host: ReturnType<typeof installFakeHost>;
 let log: string[];
 
 beforeEach(() => {
-  BaseInfo.reset();
+  resetProcessServices();
   log = captureLog();
   storeVexloOptions(defaultVexloOptions());
   host = installFakeHost();
 });
 afterEach(() => {
   host.dispose();
-  resetLoggerProxy();
+  resetProcessServices();
   storeVexloOptions(null);
 });
 

@@ -1,11 +1,13 @@
 import { BaseInfo } from "../../monitoring/base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../../monitoring/base/logger";
-import { ResultCode, TransportResult, type ReportData, type Transport } from "../../monitoring/report/report-data";
-import { ReportType } from "../../monitoring/report/report-type";
+import type { ReportData } from "../../monitoring/cache/report-data";
+import { ResultCode, TransportResult, type Transport } from "../../monitoring/report/transport";
+import { ReportType } from "../../monitoring/cache/report-type";
 import { httpClient, type HttpClient } from "../../platform/http";
 import { settings } from "../../platform/settings";
 import { vexloOptions } from "../config/vexlo-options";
 import { CMD_DAU, CMD_EXCEPTION, SDK_VERSION } from "./report-commands";
+import { processService } from "../../platform/process-service";
 
 const TAG = "VexloTransport";
 /** A status from this on is a failed request, not an answer. */
@@ -38,12 +40,9 @@ export async function uploadHeaders(data: ReportData): Promise<[string, string][
 
 /** Posts gzipped uploads to the crash endpoint (one instance per process). */
 export class VexloTransport implements Transport {
-  private static _instance: VexloTransport | null = null;
-
   /** The process-wide transport. */
   static get instance(): VexloTransport {
-    VexloTransport._instance ??= new VexloTransport();
-    return VexloTransport._instance;
+    return processService("VexloTransport", () => new VexloTransport());
   }
 
   constructor(

@@ -5,12 +5,11 @@
 import { act, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetLoggerProxy } from "../../monitoring/base/logger";
 import { ErrorViewBoundary, frameworkRootOptions, setFrameworkErrorHandler } from "../../platform/framework-errors";
 import { defaultVexloOptions } from "../config/vexlo-options";
 import type { VexloException } from "../data/vexlo-exception";
 import { MivoErrorTask } from "./tasks";
-import { resetProcessService } from "../../platform/process-service";
+import { resetProcessServices } from "../../platform/process-service";
 
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -24,8 +23,7 @@ beforeEach(async () => {
   await new MivoErrorTask({ ...defaultVexloOptions(), logger: () => {} }, (e) => reported.push(e)).run();
 });
 afterEach(() => {
-  resetProcessService("FrameworkErrors");
-  resetLoggerProxy();
+  resetProcessServices();
 });
 
 function Broken(): ReactNode {

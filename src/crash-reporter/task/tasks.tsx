@@ -19,6 +19,7 @@ import { VexloException } from "../data/vexlo-exception";
 import { setCrossEngineDau } from "../report/dau-event-checker";
 import { VexloReporter } from "../report/vexlo-reporter";
 import { ErrorView } from "./error-view";
+import { processService } from "../../platform/process-service";
 
 /** Hands a captured exception to the reporter (the facade's `reportException`). */
 export type ExceptionSink = (exception: VexloException) => void;
@@ -29,7 +30,14 @@ export abstract class BaseAPMTask {
   abstract run(): Promise<void>;
 }
 
-let lifecycleSubscription: Subscription | null = null;
+// The subscription to the page's lifecycle states; resetting the process ends it.
+function following(): { subscription: Subscription | null } {
+  return processService<{ subscription: Subscription | null }>(
+    "InitBaseModuleTask.lifecycle",
+    () => ({ subscription: null }),
+    (f) => f.subscription?.dispose(),
+  );
+}
 
 /** Brings up the monitoring base. */
 export class InitBaseModuleTask extends BaseAPMTask {
@@ -40,9 +48,10 @@ export class InitBaseModuleTask extends BaseAPMTask {
     setLoggerProxy(o.logger);
     o.logger(APMLogLevel.info, "setAppInfo: {, , }", BASE_TAG);
     setCrossEngineDau(o.crossEngineDau);
-    lifecycleSubscription?.dispose();
+    const follow = following();
+    follow.subscription?.dispose();
     const states = appLifecycleStates();
-    lifecycleSubscription = states.listen((state) => AppLifecycle.instance.didChangeAppLifecycleState(state));
+    follow.subscription = states.listen((state) => AppLifecycle.instance.didChangeAppLifecycleState(state));
     AppSession.instance.start();
     // The page's state at start is told once, as a platform tells its first state: a visible
     // page is resumed, which attaches the app before its first page is pushed.
@@ -132,10 +141,4 @@ export class RunZonedGuardedTask extends BaseAPMTask {
     this.zone = this.target ? runGuarded(this.body, onError, this.target) : runGuarded(this.body, onError);
     return Promise.resolve();
   }
-}
-
-/** Stops following the page's lifecycle states (tests). */
-export function resetTaskState(): void {
-  lifecycleSubscription?.dispose();
-  lifecycleSubscription = null;
 }

@@ -7,6 +7,7 @@ import {
   PageExposurePolicy,
   PageIndependentOutPolicy,
 } from "../module/policies";
+import { ExposureConfigKey } from "../../contract/exposure";
 import { ExposureGlobalConfig } from "../core/policy";
 import { XrReportLog } from "../module/xr-report-log";
 
@@ -41,49 +42,49 @@ const G = ExposureGlobalConfig;
 /** The configuration keys in the order they are read. */
 const KEYS: readonly ConfigKey[] = [
   {
-    key: "element_min_exposure_time",
+    key: ExposureConfigKey.elementMinExposureTime,
     check: milliseconds,
     read: () => G.elementMinExposureTime,
     write: (v) => (G.elementMinExposureTime = v),
   },
   {
-    key: "element_min_exposure_rate",
+    key: ExposureConfigKey.elementMinExposureRate,
     check: rate,
     read: () => G.elementMinExposureRate,
     write: (v) => (G.elementMinExposureRate = v),
   },
   {
-    key: "element_exposure_policy",
+    key: ExposureConfigKey.elementExposurePolicy,
     check: policy(ElementExposurePolicy),
     read: () => G.DEFAULT_ELEMENT_IMP_POLICY,
     write: (v) => (G.DEFAULT_ELEMENT_IMP_POLICY = v),
   },
   {
-    key: "element_end_exposure_policy",
+    key: ExposureConfigKey.elementEndExposurePolicy,
     check: policy(ElementEndExposurePolicy),
     read: () => G.DEFAULT_ELEMENT_END_IMP_POLICY,
     write: (v) => (G.DEFAULT_ELEMENT_END_IMP_POLICY = v),
   },
   {
-    key: "page_min_exposure_rate",
+    key: ExposureConfigKey.pageMinExposureRate,
     check: rate,
     read: () => G.pageMinExposureRate,
     write: (v) => (G.pageMinExposureRate = v),
   },
   {
-    key: "page_min_exposure_time",
+    key: ExposureConfigKey.pageMinExposureTime,
     check: milliseconds,
     read: () => G.pageMinExposureTime,
     write: (v) => (G.pageMinExposureTime = v),
   },
   {
-    key: "page_independent_page_out_policy",
+    key: ExposureConfigKey.pageIndependentPageOutPolicy,
     check: policy(PageIndependentOutPolicy),
     read: () => G.DEFAULT_PAGE_INDEPENDENT_OUT_POLICY,
     write: (v) => (G.DEFAULT_PAGE_INDEPENDENT_OUT_POLICY = v),
   },
   {
-    key: "page_exposure_policy",
+    key: ExposureConfigKey.pageExposurePolicy,
     check: policy(PageExposurePolicy),
     read: () => G.DEFAULT_PAGE_EXPOSURE_POLICY,
     write: (v) => (G.DEFAULT_PAGE_EXPOSURE_POLICY = v),

@@ -21,6 +21,7 @@ import { taskChannelReportSink } from "./xr-report-api";
 import { XrReportLog } from "../module/xr-report-log";
 import { XRServer } from "./xr-server";
 import { processService } from "../../platform/process-service";
+import { REF_PAGE_KEY } from "../../contract/exposure";
 
 /**
  * The link with the host's exposure SDK over the page-info channel: entering
@@ -71,7 +72,7 @@ export class XRPlatform implements ExposureGate {
         XRServer.instance.startXRExposureImmediately();
         return;
       }
-      const ref = asWireMap(asWireMap(JSON.parse(text) as unknown)?.["xr_cro_ref_pg"]);
+      const ref = asWireMap(asWireMap(JSON.parse(text) as unknown)?.[REF_PAGE_KEY]);
       if (!ref) return;
       const pageId = ref["pgid"];
       const pages = PageManager.instance;

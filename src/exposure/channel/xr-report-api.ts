@@ -1,4 +1,4 @@
-import { Completer, ConfigurationTask, ReportTaskAndroid, SetInfoTask, SuperScheduler } from "../../task-channel";
+import { Completer, ConfigurationTask, ReportTask, SetInfoTask, SuperScheduler } from "../../task-channel";
 import type { WireMap } from "../../task-channel";
 import type { ExposureReportSink, FrameSnapshot } from "../core/reporter/report-sink";
 import { processService } from "../../platform/process-service";
@@ -6,15 +6,15 @@ import { processService } from "../../platform/process-service";
 /** The exposure SDK's entry on the native task channel: reports, frame snapshots and the configuration. */
 export const XrReportApi = {
   /** Schedules a report event with its parameter map. */
-  reportEventAndroid(event: string, params: WireMap): void {
-    SuperScheduler.instance.scheduleTask(new ReportTaskAndroid(event, params));
+  reportEvent(event: string, params: WireMap): void {
+    SuperScheduler.instance.scheduleTask(new ReportTask(event, params));
   },
 
   /**
    * Stores the frame snapshot in the one reusable set-info task and schedules
    * it; within one batch window the host receives the latest snapshot.
    */
-  setInfoAndroid(
+  setInfo(
     pageInfo: WireMap,
     pagePath: readonly unknown[],
     pageOutParams: WireMap,
@@ -39,14 +39,9 @@ export const XrReportApi = {
 /** The app's report sink: every report and frame snapshot becomes a task of the host's task channel. */
 export const taskChannelReportSink: ExposureReportSink = Object.freeze({
   report(event: string, params: WireMap): void {
-    XrReportApi.reportEventAndroid(event, params);
+    XrReportApi.reportEvent(event, params);
   },
   saveFrameInfo(snapshot: FrameSnapshot): void {
-    XrReportApi.setInfoAndroid(
-      snapshot.pageInfo,
-      snapshot.pagePath,
-      snapshot.pageOutParams,
-      snapshot.elementsImpEndParams,
-    );
+    XrReportApi.setInfo(snapshot.pageInfo, snapshot.pagePath, snapshot.pageOutParams, snapshot.elementsImpEndParams);
   },
 });

@@ -7,5 +7,5 @@ export { elementCacheKey, XRElementInfo } from "./xr-element-info";
 export { XRInfo } from "./xr-info";
 export { XRNativeMivoStatus } from "./xr-native-mivo-status";
 export { PAGE_INFO_DATA_SOURCE, XRPageInfo } from "./xr-page-info";
-export { _XrLogFilter, XrReportLog } from "./xr-report-log";
+export { XrReportLog } from "./xr-report-log";
 export type { XrLogLevel, XrLogSink } from "./xr-report-log";

@@ -18,7 +18,7 @@ const consoleSink: XrLogSink = (level, line) => {
  * Which lines pass: warnings and errors always; debug and info lines only
  * while verbose logging is on, since detection runs every frame.
  */
-export class _XrLogFilter {
+class _XrLogFilter {
   /** Lets debug and info lines through as well. */
   verbose = false;
 

@@ -6,7 +6,7 @@ import { isResultMap, readBool, readText, RESULT_SUCCESS, RESULT_UNIQUE_KEY, typ
 import { VImageChannel, type VImageChannelImpl } from "./v-image-channel";
 import { VImageMonitor } from "./v-image-monitor";
 import { VImagePlatformChannel } from "./v-image-platform-channel";
-import { processService, provideProcessService, resetProcessService } from "../../platform/process-service";
+import { processService, provideProcessService } from "../../platform/process-service";
 
 /** Observes requests: when each is sent and when its result arrives. */
 export interface ImageLoaderListener {
@@ -60,10 +60,9 @@ export class VImageLoader {
     return processService(LOADER_KEY, () => new VImageLoader());
   }
 
-  /** Replaces the process-wide loader (tests); null forgets it. */
-  static setInstance(loader: VImageLoader | null): void {
-    if (loader) provideProcessService(LOADER_KEY, loader);
-    else resetProcessService(LOADER_KEY);
+  /** Replaces the process-wide loader (tests); resetting the process returns to the default. */
+  static setInstance(loader: VImageLoader): void {
+    provideProcessService(LOADER_KEY, loader);
   }
 
   /** The monitor failures go to. */

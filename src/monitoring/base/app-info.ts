@@ -1,10 +1,14 @@
 import { preferences } from "../../platform/preferences";
 import { asMap, optionalInt, text } from "./device-info";
+import { processService } from "../../platform/process-service";
 
 /** Marks that this installation has been seen. */
 export const FIRST_INSTALL_KEY = "tfa_is_first_install_app";
 
-let firstInstallCheck: Promise<boolean> | null = null;
+// The serialisation chain of the first-install checks; resetting the process forgets it.
+function installCheck(): { last: Promise<boolean> | null } {
+  return processService("AppInfo.firstInstallCheck", () => ({ last: null }));
+}
 
 /** The app's name, version, channel and process, read once per process from the host. */
 export class AppInfo {
@@ -36,18 +40,14 @@ export class AppInfo {
    * Calls are serialised so that two reports at once cannot both see "first".
    */
   static isFirstInstall(): Promise<boolean> {
-    const previous = firstInstallCheck ?? Promise.resolve(false);
+    const chain = installCheck();
+    const previous = chain.last ?? Promise.resolve(false);
     const next = previous.then(
       () => check(),
       () => check(),
     );
-    firstInstallCheck = next;
+    chain.last = next;
     return next;
-  }
-
-  /** Forgets the serialisation chain (tests). */
-  static resetFirstInstallCheck(): void {
-    firstInstallCheck = null;
   }
 
   toString(): string {

@@ -6,22 +6,19 @@ import { DEVICE_INFO, settle, installFakeHost } from "../testing/fake-host";
 import { AppInfo } from "./app-info";
 import { BaseInfo, setDeviceId } from "./base-info";
 import { Connectivity, ConnectivityResult } from "./connectivity";
-import { resetLoggerProxy } from "./logger";
-import { resetProcessService } from "../../platform/process-service";
+import { resetProcessService, resetProcessServices } from "../../platform/process-service";
 
 let host: ReturnType<typeof installFakeHost>;
 let log: string[];
 
 beforeEach(() => {
-  BaseInfo.reset();
+  resetProcessServices();
   log = captureLog();
   setPreferences(new MemoryPreferences());
 });
 afterEach(() => {
   host.dispose();
-  resetProcessService("PreferencesStore");
-  resetLoggerProxy();
-  BaseInfo.reset();
+  resetProcessServices();
 });
 
 describe("connectivity", () => {
@@ -107,7 +104,7 @@ describe("app and device information", () => {
     const store = new MemoryPreferences();
     setPreferences(store);
     expect(await Promise.all([AppInfo.isFirstInstall(), AppInfo.isFirstInstall()])).toEqual([true, false]);
-    AppInfo.resetFirstInstallCheck();
+    resetProcessService("AppInfo.firstInstallCheck");
     // A later process over the same store.
     expect(await AppInfo.isFirstInstall()).toBe(false);
     expect(await store.getBool("tfa_is_first_install_app")).toBe(false);

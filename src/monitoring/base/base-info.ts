@@ -4,60 +4,76 @@ import type { Subscription } from "../../platform/observable";
 import { AppInfo } from "./app-info";
 import { BASE_METHOD_CHANNEL, BASE_TAG } from "./channels";
 import { Connectivity, ConnectivityResult } from "./connectivity";
-import { AndroidDeviceInfo, AndroidDeviceStatus } from "./device-info";
+import { DeviceInfo, DeviceStatus } from "./device-info";
 import { APMLogLevel, errorString, logger } from "./logger";
+import { processService } from "../../platform/process-service";
 
 function channel(): MethodChannel {
   return new MethodChannel(BASE_METHOD_CHANNEL);
 }
 
-let deviceIdOverride: string | null = null;
+interface BaseState {
+  deviceIdOverride: string | null;
+  started: boolean;
+  connectivity: ConnectivityResult;
+  appInfo: AppInfo;
+  changes: Subscription | null;
+}
+
+// The base's state for the process; resetting the process stops following connectivity.
+function base(): BaseState {
+  return processService<BaseState>(
+    "BaseInfo",
+    () => ({
+      deviceIdOverride: null,
+      started: false,
+      connectivity: ConnectivityResult.none,
+      appInfo: new AppInfo(),
+      changes: null,
+    }),
+    (state) => state.changes?.dispose(),
+  );
+}
 
 /**
  * Sets the device id that replaces the host's own in the device information.
  * It applies to the first read only: information already read keeps its id.
  */
 export function setDeviceId(id: string): void {
-  deviceIdOverride = id;
+  base().deviceIdOverride = id;
 }
 
 /** The override set by {@link setDeviceId}, if any. */
 export function getDeviceIdOverride(): string | null {
-  return deviceIdOverride;
+  return base().deviceIdOverride;
 }
 
 function logDefaults(method: string, error: unknown): void {
   logger(APMLogLevel.warning, `${method} failed, the report carries defaults: ${errorString(error)}`, BASE_TAG);
 }
 
-function withOverride(info: AndroidDeviceInfo): AndroidDeviceInfo {
+function withOverride(info: DeviceInfo): DeviceInfo {
+  const { deviceIdOverride } = base();
   return deviceIdOverride === null ? info : info.withDeviceId(deviceIdOverride);
 }
 
 /** Reads device information and status from the host; the information is kept once read. */
 export class DevicePlugin {
-  private static _instance: DevicePlugin | null = null;
-  private cached: AndroidDeviceInfo | null = null;
+  private cached: DeviceInfo | null = null;
   /** The host's last answer to "getDeviceInfo", whatever it held. */
   private lastAnswer: unknown = null;
 
   /** The process-wide plugin. */
   static get instance(): DevicePlugin {
-    DevicePlugin._instance ??= new DevicePlugin();
-    return DevicePlugin._instance;
-  }
-
-  /** Forgets the plugin and what it read (tests). */
-  static reset(): void {
-    DevicePlugin._instance = null;
+    return processService("DevicePlugin", () => new DevicePlugin());
   }
 
   /** The device information; a failed read keeps nothing, so the next use asks again. */
-  async deviceInfo(): Promise<AndroidDeviceInfo> {
+  async deviceInfo(): Promise<DeviceInfo> {
     if (this.cached) return this.cached;
     this.lastAnswer = null;
     this.lastAnswer = await channel().invokeMethod<unknown>(BaseMethod.getDeviceInfo);
-    this.cached = withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer));
+    this.cached = withOverride(DeviceInfo.fromHost(this.lastAnswer));
     return this.cached;
   }
 
@@ -67,52 +83,48 @@ export class DevicePlugin {
    * kept, so the next report asks again). A crash is reported whatever the
    * host could tell about the device; the line logged says what was missing.
    */
-  async reportDeviceInfo(): Promise<AndroidDeviceInfo> {
+  async reportDeviceInfo(): Promise<DeviceInfo> {
     try {
       return await this.deviceInfo();
     } catch (error) {
       logDefaults("getDeviceInfo", error);
-      return withOverride(AndroidDeviceInfo.fromHost(this.lastAnswer, true));
+      return withOverride(DeviceInfo.fromHost(this.lastAnswer, true));
     }
   }
 
   /** The device's current free resources, read anew on every call. */
-  async deviceStatus(): Promise<AndroidDeviceStatus> {
-    return AndroidDeviceStatus.fromHost(await channel().invokeMethod<unknown>(BaseMethod.getDeviceStatus));
+  async deviceStatus(): Promise<DeviceStatus> {
+    return DeviceStatus.fromHost(await channel().invokeMethod<unknown>(BaseMethod.getDeviceStatus));
   }
 }
 
 /** The monitoring base's information service: app, device, status and connectivity. */
 export class BaseInfo {
-  private static started = false;
-  private static _connectivity: ConnectivityResult = ConnectivityResult.none;
-  private static _appInfo = new AppInfo();
-  private static changes: Subscription | null = null;
-
   /** Starts following connectivity, once per process. */
   static init(): void {
-    if (BaseInfo.started) return;
-    BaseInfo.started = true;
+    const state = base();
+    if (state.started) return;
+    state.started = true;
     Connectivity.instance.checkConnectivity().then(
       (result) => {
-        BaseInfo._connectivity = result;
+        state.connectivity = result;
       },
       (error: unknown) => logger(APMLogLevel.debug, `checkConnectivity error: ${errorString(error)}`, BASE_TAG),
     );
-    BaseInfo.changes = Connectivity.instance.onConnectivityChanged((result) => {
-      BaseInfo._connectivity = result;
+    state.changes = Connectivity.instance.onConnectivityChanged((result) => {
+      state.connectivity = result;
       logger(APMLogLevel.debug, `onConnectivityChanged: ${result.toString()}`, BASE_TAG);
     });
   }
 
   /** The last known connectivity; none until the host answered. */
   static get connectivityResult(): ConnectivityResult {
-    return BaseInfo._connectivity;
+    return base().connectivity;
   }
 
   /** The app information, read from the host on first use and then kept. */
   static async appInfo(): Promise<AppInfo> {
-    const info = BaseInfo._appInfo;
+    const info = base().appInfo;
     if (info.initialized) return info;
     info.applyHostAnswer(await channel().invokeMethod<unknown>(BaseMethod.getAppInfo, ""));
     logger(APMLogLevel.debug, `initAppInfo: ${info.toString()}`, BASE_TAG);
@@ -125,12 +137,12 @@ export class BaseInfo {
   }
 
   /** The device information (see {@link DevicePlugin.deviceInfo}). */
-  static deviceInfo(): Promise<AndroidDeviceInfo> {
+  static deviceInfo(): Promise<DeviceInfo> {
     return DevicePlugin.instance.deviceInfo();
   }
 
   /** The device status (see {@link DevicePlugin.deviceStatus}). */
-  static deviceStatus(): Promise<AndroidDeviceStatus> {
+  static deviceStatus(): Promise<DeviceStatus> {
     return DevicePlugin.instance.deviceStatus();
   }
 
@@ -139,13 +151,13 @@ export class BaseInfo {
    * fails gives its defaults, with a log line, so a crash is never held back
    * for its context.
    */
-  static async reportContext(): Promise<{ app: AppInfo; device: AndroidDeviceInfo; status: AndroidDeviceStatus }> {
+  static async reportContext(): Promise<{ app: AppInfo; device: DeviceInfo; status: DeviceStatus }> {
     const [app, device, status] = await Promise.all([
       BaseInfo.reportAppInfo(),
       DevicePlugin.instance.reportDeviceInfo(),
       BaseInfo.deviceStatus().catch((error: unknown) => {
         logDefaults("getDeviceStatus", error);
-        return AndroidDeviceStatus.fromHost(null);
+        return DeviceStatus.fromHost(null);
       }),
     ]);
     return { app, device, status };
@@ -164,18 +176,5 @@ export class BaseInfo {
   /** Whether the module's view is attached to a host container; a non-boolean answer counts as false. */
   static async isAttachToContainer(): Promise<boolean> {
     return (await channel().invokeMethod<unknown>(BaseMethod.isAttachToContainer)) === true;
-  }
-
-  /** Back to the state of a new process (tests). */
-  static reset(): void {
-    BaseInfo.started = false;
-    BaseInfo._connectivity = ConnectivityResult.none;
-    BaseInfo._appInfo = new AppInfo();
-    BaseInfo.changes?.dispose();
-    BaseInfo.changes = null;
-    DevicePlugin.reset();
-    Connectivity.reset();
-    deviceIdOverride = null;
-    AppInfo.resetFirstInstallCheck();
   }
 }

@@ -3,6 +3,7 @@ import { EventChannel, MethodChannel, type StreamSubscription } from "../../plat
 import type { Subscription } from "../../platform/observable";
 import { BASE_METHOD_CHANNEL, CONNECTIVITY_EVENT_CHANNEL } from "./channels";
 import { APMLogLevel, errorString, logger } from "./logger";
+import { processService } from "../../platform/process-service";
 
 /** The network the device is on. */
 export class ConnectivityResult {
@@ -34,20 +35,17 @@ export class ConnectivityResult {
 
 /** The device's connectivity from the host: a query and one shared stream of changes. */
 export class Connectivity {
-  private static _instance: Connectivity | null = null;
   private readonly listeners = new Set<(result: ConnectivityResult) => void>();
   private subscription: StreamSubscription | null = null;
 
   /** The process-wide instance. */
   static get instance(): Connectivity {
-    Connectivity._instance ??= new Connectivity();
-    return Connectivity._instance;
-  }
-
-  /** Forgets the instance and ends its stream (tests). */
-  static reset(): void {
-    void Connectivity._instance?.subscription?.cancel();
-    Connectivity._instance = null;
+    // Resetting the process ends its stream.
+    return processService(
+      "Connectivity",
+      () => new Connectivity(),
+      (c) => void c.subscription?.cancel(),
+    );
   }
 
   /** Asks the host; an absent answer counts as an empty text (none). */

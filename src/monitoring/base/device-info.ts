@@ -14,7 +14,7 @@ export interface BaseDeviceInfo {
 }
 
 /** The device information the host always answers with. */
-export class AndroidDeviceInfo implements BaseDeviceInfo {
+export class DeviceInfo implements BaseDeviceInfo {
   constructor(
     readonly deviceId: string,
     readonly deviceName: string,
@@ -38,8 +38,8 @@ export class AndroidDeviceInfo implements BaseDeviceInfo {
   }
 
   /** The same information with another device id (the module's override). */
-  withDeviceId(deviceId: string): AndroidDeviceInfo {
-    return new AndroidDeviceInfo(
+  withDeviceId(deviceId: string): DeviceInfo {
+    return new DeviceInfo(
       deviceId,
       this.deviceName,
       this.systemVersion,
@@ -64,11 +64,11 @@ export class AndroidDeviceInfo implements BaseDeviceInfo {
    * "unknown", sizes 0, flags false; an answer that is no map gives none): the
    * context of a crash report, which is sent whatever the host could tell.
    */
-  static fromHost(answer: unknown, partial = false): AndroidDeviceInfo {
+  static fromHost(answer: unknown, partial = false): DeviceInfo {
     const map = partial && (typeof answer !== "object" || answer === null) ? {} : asMap(answer, "getDeviceInfo");
     const requiredInt = partial ? (m: Readonly<Record<string, unknown>>, k: string) => optionalInt(m, k) ?? 0 : intOf;
     const requiredBool = partial ? (m: Readonly<Record<string, unknown>>, k: string) => m[k] === true : boolOf;
-    return new AndroidDeviceInfo(
+    return new DeviceInfo(
       text(map, "deviceId"),
       text(map, "deviceName"),
       text(map, "systemVersion"),
@@ -95,7 +95,7 @@ export interface BaseDeviceStatus {
 }
 
 /** The device status the host always answers with. */
-export class AndroidDeviceStatus implements BaseDeviceStatus {
+export class DeviceStatus implements BaseDeviceStatus {
   constructor(
     readonly freeDiskSpace: number | null,
     readonly freeMemory: number | null,
@@ -104,10 +104,10 @@ export class AndroidDeviceStatus implements BaseDeviceStatus {
   ) {}
 
   /** Builds the status from the host's map; absent or mistyped values are none. */
-  static fromHost(answer: unknown): AndroidDeviceStatus {
+  static fromHost(answer: unknown): DeviceStatus {
     const map = answer === null || answer === undefined ? {} : asMap(answer, "getDeviceStatus");
     const networkType = map["networkType"];
-    return new AndroidDeviceStatus(
+    return new DeviceStatus(
       optionalInt(map, "freeDiskSpace"),
       optionalInt(map, "freeMemory"),
       typeof networkType === "string" ? networkType : null,

@@ -1,5 +1,6 @@
 import { stackOf } from "../../platform/guarded-zone";
 import { debugPrint, errorText } from "../../platform/log";
+import { processService, provideProcessService } from "../../platform/process-service";
 
 /** Levels of the monitoring base's log. */
 export class APMLogLevel {
@@ -29,21 +30,16 @@ export const defaultLogger: Logger = (level, message, tag) => {
   debugPrint(tag === undefined ? `[${level.name}] ${message}` : `[${level.name}][${tag}] ${message}`);
 };
 
-let proxy: Logger = defaultLogger;
+const KEY = "LoggerProxy";
 
-/** The logger in force: the default until start-up installs the options' logger. */
+/** The logger in force: the default until start-up installs the options' logger (and again once the tests reset the process). */
 export function loggerProxy(): Logger {
-  return proxy;
+  return processService(KEY, () => defaultLogger);
 }
 
 /** Installs the logger every later line goes through. */
 export function setLoggerProxy(next: Logger): void {
-  proxy = next;
-}
-
-/** Back to the default logger (tests). */
-export function resetLoggerProxy(): void {
-  proxy = defaultLogger;
+  provideProcessService(KEY, next);
 }
 
 /** Logs through the logger in force. A failing logger is ignored: logging never throws into the app. */
@@ -55,7 +51,7 @@ export function logger(
   stackTrace?: string,
 ): void {
   try {
-    proxy(level, message, tag, exception, stackTrace);
+    loggerProxy()(level, message, tag, exception, stackTrace);
   } catch {
     // nothing sensible is left to report to
   }

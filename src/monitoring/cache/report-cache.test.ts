@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetLoggerProxy } from "../base/logger";
-import { MonitorData, ReportData } from "../report/report-data";
-import { MonitorType, ReportType } from "../report/report-type";
+import { MonitorData, ReportData } from "./report-data";
+import { MonitorType, ReportType } from "./report-type";
 import { captureLog } from "../testing/fixtures";
 import { fromBase64, toBase64 } from "./base64";
 import { ReportCache } from "./report-cache";
 import type { ReportEntity } from "./report-entity";
 import type { ReportStore } from "./report-store";
+import { resetProcessServices } from "../../platform/process-service";
 
 let log: string[];
 beforeEach(() => {
   log = captureLog();
 });
-afterEach(() => resetLoggerProxy());
+afterEach(() => resetProcessServices());
 
 function memoryStore(rows: ReportEntity[] = []): ReportStore {
   let next = 1;

@@ -1,7 +1,7 @@
 import { wallClock } from "../../platform/clock";
 import { BaseInfo } from "../base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../base/logger";
-import { ReportData } from "../report/report-data";
+import { ReportData } from "./report-data";
 import { toBase64 } from "./base64";
 import { entityToString, isExpired, type ReportEntity } from "./report-entity";
 import type { ReportStore } from "./report-store";

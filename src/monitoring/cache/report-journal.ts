@@ -9,8 +9,8 @@
  * change of an entry (held, then encoded, then gone) is one atomic write.
  */
 import { APMLogLevel, logger } from "../base/logger";
-import { MonitorData, ReportData } from "../report/report-data";
-import { MonitorType, ReportType } from "../report/report-type";
+import { MonitorData, ReportData } from "./report-data";
+import { MonitorType, ReportType } from "./report-type";
 import { fromBase64, toBase64 } from "./base64";
 import type { JournalMirror } from "./report-mirror";
 

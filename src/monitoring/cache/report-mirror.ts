@@ -18,7 +18,7 @@ import { APMLogLevel, errorString, logger } from "../base/logger";
 
 const TAG = "ReportMirror";
 /** An open or a read that has not answered in this time is taken as failed: the journal alone serves. */
-export const MIRROR_TIMEOUT_MS = 3_000;
+const MIRROR_TIMEOUT_MS = 3_000;
 const DB_NAME = "hbf-report-journal";
 const STORE = "entries";
 

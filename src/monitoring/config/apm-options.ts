@@ -12,7 +12,7 @@ export interface APMOptions {
   readonly logger: Logger;
   /** Keep the five-minute daily-active spacing across engines of the same app too. */
   readonly crossEngineDau: boolean;
-  /** Run first during start-up, before anything touches the UI toolkit. */
+  /** Run first during start-up, before any view is built. */
   readonly bindingInitializer: () => void;
 }
 

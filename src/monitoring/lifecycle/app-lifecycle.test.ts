@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppLifecycleState } from "../../platform/app-lifecycle-states";
 import { PageRoute } from "../../platform/navigator/route";
 import { setLogSink } from "../../platform/log";
-import { APMLogLevel, defaultLogger, resetLoggerProxy } from "../base/logger";
+import { APMLogLevel, defaultLogger } from "../base/logger";
 import { captureLog } from "../testing/fixtures";
 import { AppLifecycle } from "./app-lifecycle";
 import { AppSession } from "./app-session";
 import type { LifecycleObserver, RoutePage } from "./lifecycle-observer";
+import { resetProcessServices } from "../../platform/process-service";
 
 function route(name: string): PageRoute {
   return new PageRoute({ settings: { name, arguments: null }, builder: () => null });
@@ -35,9 +36,8 @@ let asked: number;
 let attached: boolean;
 
 beforeEach(() => {
+  resetProcessServices();
   captureLog();
-  AppLifecycle.reset();
-  AppSession.reset();
   lifecycle = AppLifecycle.instance;
   asked = 0;
   attached = true;
@@ -46,7 +46,7 @@ beforeEach(() => {
     return Promise.resolve(attached);
   };
 });
-afterEach(() => resetLoggerProxy());
+afterEach(() => resetProcessServices());
 
 describe("AppLifecycle", () => {
   it("attaches on the first push after asking the host, then pauses, starts and resumes in order", async () => {

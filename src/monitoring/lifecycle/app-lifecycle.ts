@@ -4,6 +4,7 @@ import { RouteObserver } from "../../platform/navigator/route-observer";
 import { BaseInfo } from "../base/base-info";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import { RoutePage, type LifecycleObserver } from "./lifecycle-observer";
+import { processService } from "../../platform/process-service";
 
 const TAG = "AppLifecycle";
 
@@ -13,21 +14,13 @@ function log(message: string): void {
 
 /**
  * The app's lifecycle as one sequence of observer calls: page changes from
- * the navigator (it is a route observer) and the toolkit's lifecycle states.
+ * the navigator (it is a route observer) and the page's app-lifecycle states.
  * It starts detached and not in front.
  */
 export class AppLifecycle extends RouteObserver {
-  private static _instance: AppLifecycle | null = null;
-
   /** The process-wide instance. */
   static get instance(): AppLifecycle {
-    AppLifecycle._instance ??= new AppLifecycle();
-    return AppLifecycle._instance;
-  }
-
-  /** Forgets the instance (tests). */
-  static reset(): void {
-    AppLifecycle._instance = null;
+    return processService("AppLifecycle", () => new AppLifecycle());
   }
 
   /** The page in front, or none. */
@@ -37,7 +30,7 @@ export class AppLifecycle extends RouteObserver {
   /** Whether the host still has to be asked if the view is attached (the first push while not resumed). */
   private containerCheckPending = true;
   private inFront = false;
-  /** The toolkit state as this class tracks it. */
+  /** The app-lifecycle state as this class tracks it. */
   lifecycleState: AppLifecycleState = AppLifecycleState.detached;
   private readonly observers: LifecycleObserver[] = [];
   /** Asks the host whether the module's view is attached (replaceable in tests). */
@@ -99,7 +92,7 @@ export class AppLifecycle extends RouteObserver {
     this.startAndResume();
   }
 
-  /** The toolkit's lifecycle state changed. */
+  /** The page's app-lifecycle state changed. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     log(`didChangeAppLifecycleState: AppLifecycleState.${state}`);
     switch (state) {

@@ -3,6 +3,7 @@ import type { Clock } from "../../platform/clock";
 import { APMLogLevel, logger } from "../base/logger";
 import { AppLifecycle } from "./app-lifecycle";
 import type { LifecycleObserver, RoutePage } from "./lifecycle-observer";
+import { processService } from "../../platform/process-service";
 
 const TAG = "AppSession";
 /** A first session that begins later than this after start is not a cold launch. */
@@ -37,17 +38,9 @@ export class SessionInfo {
 
 /** The app session: begins at each attach, ends at the following detach. */
 export class AppSession implements LifecycleObserver {
-  private static _instance: AppSession | null = null;
-
   /** The process-wide session. */
   static get instance(): AppSession {
-    AppSession._instance ??= new AppSession();
-    return AppSession._instance;
-  }
-
-  /** Forgets the session (tests). */
-  static reset(): void {
-    AppSession._instance = null;
+    return processService("AppSession", () => new AppSession());
   }
 
   /** Clock in ms since the epoch (replaceable in tests). */

@@ -9,7 +9,7 @@ import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
 import { REPORT_EXPIRY_MS } from "../cache/report-entity";
 import { entryData, type ReportEntry, type ReportJournal } from "../cache/report-journal";
-import { ReportData } from "./report-data";
+import { ReportData } from "../cache/report-data";
 
 const TAG = "ReportCache";
 

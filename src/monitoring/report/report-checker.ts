@@ -3,8 +3,8 @@ import { preferences, type PreferencesStore } from "../../platform/preferences";
 import { BaseInfo } from "../base/base-info";
 import { ConnectivityResult } from "../base/connectivity";
 import { APMLogLevel, errorString, logger } from "../base/logger";
-import { isCrashReport, type ReportData } from "./report-data";
-import { MonitorType, ReportType } from "./report-type";
+import { isCrashReport, type ReportData } from "../cache/report-data";
+import { MonitorType, ReportType } from "../cache/report-type";
 
 const TAG = "ReportChecker";
 /** The day (since the epoch, UTC) the stored counts belong to. */

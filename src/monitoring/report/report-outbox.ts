@@ -13,7 +13,7 @@ import { TimerOwner, type TimerHandle } from "../../platform/timers";
 import { APMLogLevel, errorString, logger } from "../base/logger";
 import { REPORT_EXPIRY_MS } from "../cache/report-entity";
 import type { OutboxItem, OutboxSource } from "./outbox-sources";
-import { ResultCode, TransportResult, type ReportCallback, type Transport } from "./report-data";
+import { ResultCode, TransportResult, type ReportCallback, type Transport } from "./transport";
 import type { ReportChecker } from "./report-checker";
 
 const TAG = "ReportService";
@@ -22,9 +22,9 @@ export const REPLAY_INTERVAL_MS = 500;
 /** The replay is tried again this long after it found the cache empty; also the longest retry delay. */
 export const REPLAY_RECHECK_MS = 3_600_000;
 /** At most this many reports are kept; beyond it the oldest go. */
-export const MAX_KEPT_REPORTS = 500;
+const MAX_KEPT_REPORTS = 500;
 /** At most this many bytes of Base64 bodies are kept; beyond it the oldest go. */
-export const MAX_KEPT_BYTES = 1_048_576;
+const MAX_KEPT_BYTES = 1_048_576;
 /** The largest report body that fits the cap alone (its Base64 is 4/3 as long); a larger one is refused when made. */
 export const MAX_REPORT_BYTES = (MAX_KEPT_BYTES / 4) * 3;
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../../platform/preferences";
 import { ConnectivityResult } from "../base/connectivity";
-import { resetLoggerProxy } from "../base/logger";
 import { ReportJournal, type JournalStorage } from "../cache/report-journal";
 import type { JournalMirror } from "../cache/report-mirror";
 import {
@@ -14,8 +13,9 @@ import {
   RecordingTransport,
   recorder,
 } from "../testing/fixtures";
-import type { ReportData } from "./report-data";
-import { MonitorData, TransportResult, type ReportCallback } from "./report-data";
+import type { ReportData } from "../cache/report-data";
+import { MonitorData } from "../cache/report-data";
+import { TransportResult, type ReportCallback } from "./transport";
 import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
 import { REPORT_EXPIRY_MS, type ReportEntity } from "../cache/report-entity";
 import { MAX_REPORT_BYTES, REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
@@ -31,7 +31,8 @@ import {
   type ReportServiceOptions,
 } from "./report-service";
 import type { ReportStatusPort } from "./report-status";
-import { MonitorType } from "./report-type";
+import { MonitorType } from "../cache/report-type";
+import { resetProcessServices } from "../../platform/process-service";
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
@@ -50,7 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetLoggerProxy();
+  resetProcessServices();
 });
 
 /** `localStorage` as a map, shared by the pages of one test. */

@@ -1,36 +1,15 @@
 import { wallClock } from "../../platform/clock";
-import type { Subscription } from "../../platform/observable";
-import { TimerOwner } from "../../platform/timers";
-import { pageLocks, type PageLocks } from "../../platform/web-locks";
-import { Connectivity, ConnectivityResult } from "../base/connectivity";
 import { APMLogLevel, errorString, logger } from "../base/logger";
-import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
-import type { ReportStore } from "../cache/report-store";
-import { REPORT_EXPIRY_MS } from "../cache/report-entity";
-import { pageStorage, ReportJournal, type HeldEntry } from "../cache/report-journal";
-import { pageMirror } from "../cache/report-mirror";
-import { CacheSource, JournalSource, MemorySource } from "./outbox-sources";
-import {
-  isCrashReport,
-  ResultCode,
-  TransportResult,
-  type ReportCallback,
-  type ReportData,
-  type Transport,
-} from "./report-data";
+import { isCrashReport, type ReportData } from "../cache/report-data";
+import { HELD_GRACE_MS, type HeldEncoder } from "./held-reports";
 import { ReportChecker } from "./report-checker";
-import { LeaseLocks } from "./report-lease";
-import { pageStatusPort, serveReportStatus, type ReportStatusPort } from "./report-status";
-import {
-  MAX_REPORT_BYTES,
-  REPLAY_INTERVAL_MS,
-  REPLAY_RECHECK_MS,
-  ReportOutbox,
-  type AnswerReading,
-} from "./report-outbox";
+import { ReportKeeper, type ReportKeeperOptions } from "./report-keeper";
+import { MAX_REPORT_BYTES, REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS } from "./report-outbox";
+import { ResultCode, TransportResult, type ReportCallback, type Transport } from "./transport";
 
-export { REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS };
+export { HELD_GRACE_MS, REPLAY_INTERVAL_MS, REPLAY_RECHECK_MS, type HeldEncoder };
+export { OPEN_TIMEOUT_MS } from "./report-keeper";
 
 const TAG = "ReportService";
 /** The cache replay starts this long after start, plus a random share of {@link REPLAY_SPREAD_MS}. */
@@ -42,102 +21,45 @@ function log(message: string, level = APMLogLevel.debug): void {
   logger(level, message, TAG);
 }
 
-/**
- * A page's held report that the page that holds the cache encodes: one whose
- * page is gone (its lock was seen held and then freed), one older than this
- * (its page may never have been seen, or lives on without locks), or one of
- * its own whose encoding failed.
- */
-export const HELD_GRACE_MS = 10_000;
-
-/** The page that holds the cache waits this long for the database to open; then the journal serves alone. */
-export const OPEN_TIMEOUT_MS = 5_000;
-
-/**
- * Encodes a held report again (its page died before it could, or its first
- * encoding failed); null when the held value can never be encoded (it is then
- * dropped); a failure (the host's information still unreadable, say) keeps it
- * for the next round.
- */
-export type HeldEncoder = (held: unknown) => Promise<ReportData | null>;
-
 /** How the service is built (the defaults are the page's). */
-export interface ReportServiceOptions {
+export interface ReportServiceOptions extends ReportKeeperOptions {
   /** The replay's start delay; by default 120 000 ms plus a uniform 0..239 999 ms. */
   replayDelayMs?: () => number;
   /** The checker (tests pass one with a fake clock and store). */
   checker?: ReportChecker;
-  /** This page's journal; null where the page has no storage. */
-  journal?: ReportJournal | null;
-  /** The origin's locks (by default Web Locks, else leases in the journal's storage); null: this page holds the cache alone. */
-  locks?: PageLocks | null;
-  /** What a 200 answer's body says about the report (by default every 200 took it). */
-  readAnswer?: (result: TransportResult) => AnswerReading | Promise<AnswerReading>;
   now?: () => number;
-  /** Hears connectivity changes. */
-  onConnectivity?: (listener: (result: ConnectivityResult) => void) => Subscription;
-  /** Where other pages' journal writes are heard (`storage` events); null for none. */
-  events?: EventTarget | null;
-  /** The cap on kept reports (tests). */
-  limits?: { readonly reports: number; readonly bytes: number };
-  /** Where the cache's state is told (the origin's report status channel in a page); null for nowhere. */
-  status?: ReportStatusPort | null;
-}
-
-function defaultJournal(name: string): ReportJournal | null {
-  const storage = pageStorage();
-  return storage ? new ReportJournal(storage, name, crypto.randomUUID(), pageMirror()) : null;
 }
 
 /**
- * Decides for each report: send now, refuse, or keep for later. A report
- * that must be kept is written to the journal before anything else, so it
- * outlives the page from that moment. One page of the origin holds the
- * cache (elected by a lock, taken over when that page goes): it drains every
- * page's journal into SQLite, sends, and replays. Without storage the page
- * keeps its reports in memory and tries them again when connectivity returns.
+ * Decides for each report: send now, refuse, or keep for later. What is kept
+ * goes to the {@link ReportKeeper}, which writes it to the journal at once and
+ * sends it when it can, as the page that holds the origin's cache or through
+ * the page that does.
  */
 export class ReportService {
   private started = false;
   readonly _reportChecker: ReportChecker;
   private readonly replayDelayMs: () => number;
-  private readonly journal: ReportJournal | null;
-  private readonly locks: PageLocks | null;
-  private readonly now: () => number;
-  private replayAt = 0;
-  private shared: ReportOutbox | null = null;
-  private memory: { outbox: ReportOutbox; source: MemorySource } | null = null;
-  private heldEncoder: HeldEncoder | null = null;
-  private readonly watched = new Set<string>();
-  /** Pages whose lock was seen held and then freed: their held reports are adopted at once. */
-  private readonly gonePages = new Set<string>();
-  /** Held reports of this page whose encoding is under way. */
-  private readonly encoding = new Set<string>();
-  /** Held reports of this page written to the journal, by id. */
-  private readonly heldHere = new Set<string>();
-  private readonly timers = new TimerOwner("ReportService");
-  private adopting: Promise<void> = Promise.resolve();
-  private statusServer: { changed(): void; stop(): void } | null = null;
-  /** Callbacks of reports made here before this page held the cache, by report key. */
-  private readonly early = new Map<string, ReportCallback>();
-  private holdsCache = false;
-  private readonly disposers: (() => void)[] = [];
-  private attached = false;
-  private disposed = false;
+  private readonly keeper: ReportKeeper;
 
   constructor(
     private readonly transport: Transport,
-    private readonly cache: ReportCache,
+    cache: ReportCache,
     /** The configuration holder of the reporter (it carries nothing here). */
     readonly configManager: unknown = null,
-    private readonly options: ReportServiceOptions = {},
+    options: ReportServiceOptions = {},
   ) {
     this._reportChecker = options.checker ?? new ReportChecker();
     this.replayDelayMs =
       options.replayDelayMs ?? (() => REPLAY_DELAY_MS + Math.floor(Math.random() * REPLAY_SPREAD_MS));
-    this.journal = options.journal !== undefined ? options.journal : defaultJournal(cache.name);
-    this.locks = options.locks !== undefined ? options.locks : (pageLocks() ?? this.leaseLocks());
-    this.now = options.now ?? wallClock;
+    const parts = {
+      transport,
+      cache,
+      checker: this._reportChecker,
+      replayDelayMs: this.replayDelayMs,
+      now: options.now ?? wallClock,
+    };
+    this.keeper = new ReportKeeper(parts, options);
   }
 
   /** True once started. */
@@ -146,57 +68,26 @@ export class ReportService {
   }
 
   /**
-   * Joins the origin's cache at start-up: holds this page's lock (so others
-   * can tell it is alive) and asks for the cache's; the page that gets it
-   * opens the database now and serves every page's journal. Resolves once
-   * this page holds the cache, or once it waits for it behind another page.
+   * Joins the origin's cache at start-up (see {@link ReportKeeper.attach}).
+   * Resolves once this page holds the cache, or once it waits for it behind another page.
    */
   attachStore(): Promise<void> {
-    if (this.attached) return Promise.resolve();
-    this.attached = true;
-    let online = false;
-    const onConnectivity = this.options.onConnectivity ?? ((l) => Connectivity.instance.onConnectivityChanged(l));
-    const sub = onConnectivity((result) => {
-      const back = !online && result !== ConnectivityResult.none;
-      online = result !== ConnectivityResult.none;
-      if (!back) return;
-      this.shared?.onConnectivityBack();
-      this.memory?.outbox.onConnectivityBack();
-    });
-    this.disposers.push(() => sub.dispose());
-    if (this.locks && this.journal) {
-      this.locks.hold(pageLock(this.journal.page), () => {});
-      this.locks.hold(this.ownerLock(), () => {
-        this.holdsCache = true;
-        void this.becomeOwner();
-      });
-      return Promise.resolve();
-    }
-    this.holdsCache = true;
-    return this.becomeOwner();
+    return this.keeper.attach();
   }
 
   /** Sets how a report held by a page that died is encoded again. */
   setHeldEncoder(encoder: HeldEncoder): void {
-    this.heldEncoder = encoder;
+    this.keeper.setHeldEncoder(encoder);
   }
 
   /** Writes a captured report before its encoding, so it survives the page dying meanwhile. */
   hold(id: string, held: unknown): boolean {
-    const kept = this.journal?.hold(id, held, this.now()) ?? false;
-    if (kept) {
-      this.heldHere.add(id);
-      this.encoding.add(id);
-    }
-    return kept;
+    return this.keeper.hold(id, held);
   }
 
   /** Forgets a held report that will never be reported (`why` says why). */
   release(id: string, why?: string): void {
-    if (why !== undefined) log(`held report ${id} dropped: ${why}`, APMLogLevel.error);
-    this.encoding.delete(id);
-    this.heldHere.delete(id);
-    this.journal?.remove(id);
+    this.keeper.release(id, why);
   }
 
   /**
@@ -205,17 +96,13 @@ export class ReportService {
    * {@link HELD_GRACE_MS}). False when nothing was held (no storage took it).
    */
   keepHeld(id: string): boolean {
-    this.encoding.delete(id);
-    if (!this.heldHere.has(id)) return false;
-    if (this.shared) void this.adoptHeld().then(() => this.shared?.kick());
-    return true;
+    return this.keeper.keepHeld(id);
   }
 
   /** Reports `data` (`id` names it in the journal, replacing what {@link hold} wrote); never throws. */
   async report(data: ReportData, callback: ReportCallback = {}, id: string = crypto.randomUUID()): Promise<void> {
     try {
-      this.encoding.delete(id);
-      if (this.heldHere.delete(id) && this.journal?.get(id)?.kind !== "held") {
+      if (this.keeper.encodedElsewhere(id)) {
         // The page that holds the cache encoded it meanwhile (this page was taken for gone): it is reported once, by that page.
         log(`report ${id} was encoded by the page that holds the cache: not kept twice`);
         return;
@@ -249,7 +136,7 @@ export class ReportService {
         await this._reportInternal(data, callback);
         return;
       }
-      this.keep(id, data, send, callback);
+      this.keeper.keep(id, data, send, callback);
       if (!send) {
         callback.onCached?.();
         log(`[saveToCache] ${data.toString()}`);
@@ -263,19 +150,12 @@ export class ReportService {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const delay = this.replayDelayMs();
-    this.replayAt = this.now() + delay;
-    this.shared?.start(delay);
-    this.memory?.outbox.start(delay);
+    this.keeper.start(this.replayDelayMs());
   }
 
   /** Stops timers and listeners (tests; the page going away). */
   dispose(): void {
-    this.disposed = true;
-    this.timers.dispose();
-    this.shared?.dispose();
-    this.memory?.outbox.dispose();
-    for (const d of this.disposers.splice(0)) d();
+    this.keeper.dispose();
   }
 
   /** Sends one report that is not kept; a report already sent (status 1) is not sent again. */
@@ -292,207 +172,4 @@ export class ReportService {
     else callback?.onFailure?.(result.errCode, result.errMsg);
     log(`[reportInternal] ${data.toString()}, isSuccess: ${ok}`);
   }
-
-  private keep(id: string, data: ReportData, send: boolean, callback: ReportCallback): void {
-    const at = this.now();
-    if (this.journal?.put(id, data, send, at)) {
-      if (this.shared) {
-        if (send) this.shared.listen(toKey(data), callback);
-        void this.shared.kick();
-      } else if (send) {
-        // Another page that holds the cache sends it, or this page once it holds the cache.
-        const key = toKey(data);
-        this.early.set(key, callback);
-        void this.cacheHeldElsewhere().then((elsewhere) => {
-          if (elsewhere && this.early.delete(key)) callback.onCached?.();
-        });
-      }
-      return;
-    }
-    const memory = this.memoryOutbox();
-    const key = memory.source.add(data, at, send);
-    if (send) memory.outbox.listen(key, callback);
-    void memory.outbox.kick();
-  }
-
-  /** Leases in the journal's storage, for engines without Web Locks; given up when the page goes away. */
-  private leaseLocks(): PageLocks | null {
-    const storage = pageStorage();
-    if (!storage || !this.journal) return null;
-    const leases = new LeaseLocks(storage, this.journal.page, this.now);
-    const onHide = () => leases.release();
-    globalThis.addEventListener?.("pagehide", onHide);
-    this.disposers.push(() => {
-      globalThis.removeEventListener?.("pagehide", onHide);
-      leases.release();
-    });
-    return leases;
-  }
-
-  private ownerLock(): string {
-    return `hbf.reports.owner.${this.cache.name}`;
-  }
-
-  private async cacheHeldElsewhere(): Promise<boolean> {
-    if (!this.locks) return false;
-    const held = await this.locks.held();
-    return !this.holdsCache && held.has(this.ownerLock());
-  }
-
-  private memoryOutbox(): { outbox: ReportOutbox; source: MemorySource } {
-    if (this.memory) return this.memory;
-    log("no storage for reports: they are kept in memory for this page's life", APMLogLevel.warning);
-    const source = new MemorySource();
-    this.memory = { source, outbox: new ReportOutbox(source, this.outboxOptions()) };
-    if (this.started) this.memory.outbox.start(Math.max(0, this.replayAt - this.now()));
-    return this.memory;
-  }
-
-  private outboxOptions() {
-    return {
-      transport: this.transport,
-      checker: this._reportChecker,
-      readAnswer: this.options.readAnswer ?? (() => "taken" as const),
-      replayDelayMs: this.replayDelayMs,
-      now: this.now,
-      limits: this.options.limits,
-      prepare: async () => {
-        await this.journal?.recover();
-        await this.adoptHeld();
-      },
-      onChange: () => this.statusServer?.changed(),
-    };
-  }
-
-  /** This page holds the cache now: opens it, serves every page's journal, and replays on schedule. */
-  private async becomeOwner(): Promise<void> {
-    try {
-      await this.serveCache();
-    } catch (error) {
-      log(`holding the report cache failed: ${errorString(error)}`, APMLogLevel.error);
-    }
-  }
-
-  private async serveCache(): Promise<void> {
-    const store = await this.openInTime();
-    if (this.disposed) return;
-    const persistent = store !== null && store.storeName !== "memory";
-    const source =
-      store && (persistent || !this.journal)
-        ? new CacheSource(this.cache, this.journal, persistent, this.now, store.storeName === "opfs-sahpool")
-        : this.journal
-          ? new JournalSource(this.journal, this.now)
-          : null;
-    if (!source) return;
-    if (!persistent) log("the report database cannot keep reports: they stay in the journal", APMLogLevel.warning);
-    const shared = new ReportOutbox(source, this.outboxOptions());
-    this.shared = shared;
-    const status =
-      this.options.status !== undefined ? this.options.status : globalThis.window ? pageStatusPort() : null;
-    if (status) {
-      const server = serveReportStatus(shared, status);
-      this.statusServer = server;
-      this.disposers.push(() => server.stop());
-    }
-    for (const [key, callback] of this.early) shared.listen(key, callback);
-    this.early.clear();
-    const events = this.options.events !== undefined ? this.options.events : globalThis.window;
-    if (events && this.journal) {
-      const journal = this.journal;
-      const onStorage = (event: Event) => {
-        if (!journal.owns((event as StorageEvent).key)) return;
-        void this.adoptHeld().then(() => shared.kick());
-      };
-      events.addEventListener("storage", onStorage);
-      this.disposers.push(() => events.removeEventListener("storage", onStorage));
-    }
-    await this.journal?.recover();
-    await this.adoptHeld();
-    await shared.kick();
-    if (this.started) shared.start(Math.max(0, this.replayAt - this.now()));
-  }
-
-  /** The database, or null when it failed or did not open in {@link OPEN_TIMEOUT_MS} (an open that hangs). */
-  private openInTime(): Promise<ReportStore | null> {
-    return new Promise((resolve) => {
-      const timer = this.timers.setTimeout(() => {
-        log(`the report database did not open in ${OPEN_TIMEOUT_MS} ms`, APMLogLevel.error);
-        resolve(null);
-      }, OPEN_TIMEOUT_MS);
-      void this.cache.openNow().then((store) => {
-        timer.cancel();
-        resolve(store);
-      });
-    });
-  }
-
-  /**
-   * Encodes the held reports that no live page is encoding (see
-   * {@link HELD_GRACE_MS}); a page whose lock is held is watched, and its
-   * reports are adopted once the lock is freed.
-   */
-  private adoptHeld(): Promise<void> {
-    // One pass at a time, so that no held report is encoded twice at once.
-    const next = this.adopting.then(() => this.adoptPass());
-    this.adopting = next.catch(() => {});
-    return next;
-  }
-
-  private async adoptPass(): Promise<void> {
-    const journal = this.journal;
-    const encoder = this.heldEncoder;
-    if (!journal || !encoder) return;
-    const held = journal.entries().filter((e) => e.kind === "held" && !this.encoding.has(e.id));
-    if (held.length === 0) return;
-    const alive = this.locks ? await this.locks.held() : new Set<string>();
-    const now = this.now();
-    for (const entry of held) {
-      if (entry.kind !== "held") continue;
-      const own = entry.page === journal.page;
-      const lock = pageLock(entry.page);
-      if (!own && this.locks && alive.has(lock)) {
-        this.watch(entry.page);
-        continue;
-      }
-      const age = now - entry.at;
-      if (!own && !this.gonePages.has(entry.page) && age < HELD_GRACE_MS) {
-        // Not seen alive, not seen gone: its page may not have its lock yet. Looked at again after the grace.
-        this.timers.setTimeout(() => void this.adoptHeld().then(() => this.shared?.kick()), HELD_GRACE_MS - age);
-        continue;
-      }
-      await this.adopt(journal, encoder, entry);
-    }
-  }
-
-  private watch(page: string): void {
-    if (!this.locks || this.watched.has(page)) return;
-    this.watched.add(page);
-    this.locks.whenFree(pageLock(page), async () => {
-      this.watched.delete(page);
-      this.gonePages.add(page);
-      await this.adoptHeld();
-      await this.shared?.kick();
-    });
-  }
-
-  private async adopt(journal: ReportJournal, encoder: HeldEncoder, entry: HeldEntry): Promise<void> {
-    try {
-      const data = await encoder(entry.held);
-      if (journal.get(entry.id)?.kind !== "held") return;
-      if (data) journal.put(entry.id, data, true, entry.at);
-      else this.release(entry.id, "its held record does not read");
-    } catch (error) {
-      if (this.now() - entry.at > REPORT_EXPIRY_MS)
-        this.release(entry.id, `it expired unencoded (${errorString(error)})`);
-      else log(`held report ${entry.id} could not be encoded yet, kept: ${errorString(error)}`, APMLogLevel.warning);
-    }
-  }
-}
-
-function pageLock(page: string): string {
-  return `hbf.reports.page.${page}`;
-}
-
-function toKey(data: ReportData): string {
-  return toBase64(data.requestBody);
 }

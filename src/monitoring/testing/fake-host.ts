@@ -29,7 +29,7 @@ export const DEVICE_INFO = {
 };
 
 /** App information as the host gives it. */
-export const APP_INFO = {
+const APP_INFO = {
   appName: "剪辑",
   appVersion: "3.2.1",
   appChannel: "store",

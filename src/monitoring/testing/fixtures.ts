@@ -6,9 +6,10 @@ import { ConnectivityResult } from "../base/connectivity";
 import { setLoggerProxy } from "../base/logger";
 import { ReportCache } from "../cache/report-cache";
 import { SqlReportStore } from "../cache/report-store";
-import { MonitorData, ReportData, TransportResult, type ReportCallback, type Transport } from "../report/report-data";
+import { MonitorData, ReportData } from "../cache/report-data";
+import { TransportResult, type ReportCallback, type Transport } from "../report/transport";
 import { ReportChecker } from "../report/report-checker";
-import { MonitorType, ReportType } from "../report/report-type";
+import { MonitorType, ReportType } from "../cache/report-type";
 
 /** A transport that records what it was given and answers from a script (200 by default). */
 export class RecordingTransport implements Transport {
@@ -21,7 +22,7 @@ export class RecordingTransport implements Transport {
 }
 
 /** A clock the test moves by hand; the fake timers move `Date.now` as well. */
-export const clock = { now: () => Date.now() };
+const clock = { now: () => Date.now() };
 
 /** The network, settable per test. */
 export const network = { current: ConnectivityResult.wifi };

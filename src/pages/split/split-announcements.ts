@@ -19,7 +19,7 @@ export const EDIT_ANNOUNCEMENTS: Readonly<Record<SplitEdit, string>> = Object.fr
 });
 
 /** Seconds with one decimal: 3.25 s → "3.3秒" (for speech; the label on screen keeps its own form). */
-export function secondsText(t: Time): string {
+function secondsText(t: Time): string {
   return `${(Math.round(t.toSeconds() * 10) / 10).toFixed(1)}秒`;
 }
 

@@ -121,7 +121,7 @@ afterEach(async () => {
   container.remove();
   session.dispose();
   resetDefaultMessenger();
-  ScreenAdapter.reset();
+  resetProcessService("ScreenAdapter");
   restoreLog();
 });
 

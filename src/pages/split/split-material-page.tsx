@@ -20,7 +20,7 @@ import { DimmedReason, FOCUSABLE_CLASS, FocusRingStyle, UNSTYLED_BUTTON, VISUALL
 import { FrameStrip, STRIP_HEIGHT } from "./views/frame-strip";
 import { NyrLoadingSpinner } from "./views/nyr-loading-spinner";
 import { PanelToolBar } from "./views/panel-tool-bar";
-import { _SplitActionBtn } from "./views/split-action-btn";
+import { SplitActionBtn } from "./views/split-action-btn";
 import { TimeDurationView } from "./views/time-duration-view";
 
 /** Report element keys of the screen's controls. */
@@ -76,7 +76,7 @@ export interface SplitMaterialPageProps {
  * The clip-splitting screen: the strip of thumbnails under a fixed play
  * head, the selected clip outlined with its duration, the delete, split and
  * undo buttons and the bottom bar with cancel and confirm. Its state object
- * owns the controllers; the toolkit's own back never closes it; Escape is
+ * owns the controllers; the navigator's own back never closes it; Escape is
  * the back key of a keyboard.
  */
 export function SplitMaterialPage({ screen }: SplitMaterialPageProps): ReactElement {
@@ -205,7 +205,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
       />
       <div style={{ position: "absolute", left: 0, top: BUTTONS_TOP, width, height: BUTTONS_HEIGHT, display: "flex" }}>
         <div data-testid="split-delete" style={{ ...centred(sideWidth), opacity: canDelete ? 1.0 : DIMMED }}>
-          <_SplitActionBtn
+          <SplitActionBtn
             elementKey={ReportElement.segment_delete}
             iconName="icon_outlined_delete_solid"
             label="删除"
@@ -259,7 +259,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
           {canSplit ? null : <DimmedReason id="split-dimmed-reason" text={DIMMED_REASON.split} />}
         </XRElementBox>
         <div data-testid="split-undo" style={{ ...centred(sideWidth), opacity: canUndo ? 1.0 : DIMMED }}>
-          <_SplitActionBtn
+          <SplitActionBtn
             elementKey={ReportElement.segment_revoke}
             iconName="icon_split_revoke"
             label="撤销"

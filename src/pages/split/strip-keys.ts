@@ -7,7 +7,7 @@ import { TICKS_PER_SECOND, Time } from "../../models/time";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 
 /** The keys that move the play head. */
-export const STRIP_KEYS = ["ArrowLeft", "ArrowRight", "PageUp", "PageDown", "Home", "End"] as const;
+const STRIP_KEYS = ["ArrowLeft", "ArrowRight", "PageUp", "PageDown", "Home", "End"] as const;
 /** One of {@link STRIP_KEYS}. */
 export type StripKey = (typeof STRIP_KEYS)[number];
 

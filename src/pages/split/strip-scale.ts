@@ -13,12 +13,12 @@ import { frameWidth } from "./strip-metrics";
 /** The default zoom factor: 44 px a second. */
 export const DEFAULT_ZOOM = 1;
 /** The coarsest zoom factor: one thumbnail per 10 s. */
-export const MIN_ZOOM = 0.1;
+const MIN_ZOOM = 0.1;
 
 const FALLBACK_FRAME_RATE = 30;
 
 /** The frame rate in whole frames a second; a rate that is not a positive finite number counts as 30. */
-export function wholeFrameRate(frameRate: number): number {
+function wholeFrameRate(frameRate: number): number {
   return frameRate >= 1 && Number.isFinite(frameRate) ? Math.trunc(frameRate) : FALLBACK_FRAME_RATE;
 }
 
@@ -28,7 +28,7 @@ export function frameTicks(frameRate: number): bigint {
 }
 
 /** The finest zoom factor at `frameRate`: one thumbnail (44 px) a frame. */
-export function maxZoom(frameRate: number): number {
+function maxZoom(frameRate: number): number {
   return wholeFrameRate(frameRate);
 }
 

@@ -36,7 +36,7 @@ export const SETTLE_MS = 150;
  * before a scroll counts as at rest. A fling moves the strip in every frame, however slowly frames come
  * on a busy device, while a quiet time alone can pass between two frames of a fling that is still moving.
  */
-export const REST_FRAMES = 2;
+const REST_FRAMES = 2;
 /**
  * After a finger lifts in a browser that reports scroll ends, how long a still strip waits for that report
  * (its fling may start late on a busy device) before it counts as at rest all the same.
@@ -63,7 +63,7 @@ export interface ScrollClock {
 }
 
 /** The platform's clock, timers and animation frames. */
-export function platformScrollClock(): ScrollClock {
+function platformScrollClock(): ScrollClock {
   const timers = new TimerOwner("StripScrollMachine");
   return {
     now: monotonicClock,

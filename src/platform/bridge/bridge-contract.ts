@@ -25,7 +25,7 @@ export interface Transport {
 }
 
 /** The transports every bridge suite runs over: the platform's MessageChannel and the in-page pair. */
-export const transports: Transport[] = [
+const transports: Transport[] = [
   {
     name: "MessageChannel",
     notifiesRemoteClose: typeof process !== "undefined" && !!process.versions?.node,

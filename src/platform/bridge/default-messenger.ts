@@ -5,6 +5,7 @@
 import { debugPrint } from "../log";
 import type { BinaryMessenger, ExtensionHandler, MessageHandler } from "./messenger";
 import { CHANNEL_ERROR, PlatformException } from "./platform-exception";
+import { processService, resetProcessService } from "../process-service";
 
 /**
  * Stands in before a port exists: sends fail with "channel-error" and
@@ -30,24 +31,33 @@ class UnconnectedMessenger implements BinaryMessenger {
   }
 }
 
-let unconnected = new UnconnectedMessenger();
-let current: BinaryMessenger | null = null;
+interface Installed {
+  current: BinaryMessenger | null;
+  unconnected: UnconnectedMessenger;
+}
+
+const KEY = "DefaultMessenger";
+
+function installed(): Installed {
+  return processService<Installed>(KEY, () => ({ current: null, unconnected: new UnconnectedMessenger() }));
+}
 
 /** The messenger every channel without its own uses. */
 export function defaultMessenger(): BinaryMessenger {
+  const { current, unconnected } = installed();
   return current ?? unconnected;
 }
 
 /** Installs the messenger of the host's port; handlers set before it move over. */
 export function setDefaultMessenger(messenger: BinaryMessenger): void {
-  current = messenger;
-  for (const [channel, handler] of unconnected.handlers) messenger.setMessageHandler(channel, handler);
-  for (const [kind, handler] of unconnected.extensionHandlers) messenger.setExtensionHandler(kind, handler);
-  unconnected = new UnconnectedMessenger();
+  const state = installed();
+  state.current = messenger;
+  for (const [channel, handler] of state.unconnected.handlers) messenger.setMessageHandler(channel, handler);
+  for (const [kind, handler] of state.unconnected.extensionHandlers) messenger.setExtensionHandler(kind, handler);
+  state.unconnected = new UnconnectedMessenger();
 }
 
-/** Forgets the installed messenger (tests). */
+/** Forgets the installed messenger, as resetting the process does (tests that renew only the messenger). */
 export function resetDefaultMessenger(): void {
-  current = null;
-  unconnected = new UnconnectedMessenger();
+  resetProcessService(KEY);
 }

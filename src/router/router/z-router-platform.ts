@@ -1,7 +1,7 @@
 /**
  * The router's platform layering: `ZRouterPlatform` is the interface with
  * one instance; `ZRouterNativeImpl` is its default implementation; the
- * plugin registration installs `ZRouterAndroidPlatform`, which forwards
+ * plugin registration installs `ZRouterPluginPlatform`, which forwards
  * every operation to the instance it replaced, so every operation ends in
  * `ZRouterNativeImpl`.
  */
@@ -94,7 +94,7 @@ export class ZRouterNativeImpl extends ZRouterPlatform {
 }
 
 /** Installed by the plugin registration; forwards every operation to the instance it replaced. */
-export class ZRouterAndroidPlatform extends ZRouterPlatform {
+export class ZRouterPluginPlatform extends ZRouterPlatform {
   private readonly _default: ZRouterPlatform;
 
   private constructor(previous: ZRouterPlatform) {
@@ -104,7 +104,7 @@ export class ZRouterAndroidPlatform extends ZRouterPlatform {
 
   /** Makes this platform the instance, keeping the previous one to forward to. */
   static registerWith(): void {
-    ZRouterPlatform.instance = new ZRouterAndroidPlatform(ZRouterPlatform.instance);
+    ZRouterPlatform.instance = new ZRouterPluginPlatform(ZRouterPlatform.instance);
   }
 
   registerRouter(map: RouteTable): void {

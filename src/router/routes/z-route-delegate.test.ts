@@ -6,7 +6,7 @@ import type { RouterPage } from "../records/router-page";
 import { ZRouter } from "../router/z-router";
 import { ZRouteDelegate } from "./z-route-delegate";
 import { ZRouteParser } from "./z-route-parser";
-import { ZRouterAndroidPlatform, ZRouterNativeImpl, ZRouterPlatform } from "../router/z-router-platform";
+import { ZRouterPluginPlatform, ZRouterNativeImpl, ZRouterPlatform } from "../router/z-router-platform";
 import { resetProcessServices } from "../../platform/process-service";
 
 const info = (uniqueId: string, url = "/split") => new RouterInfo(uniqueId, url);
@@ -108,9 +108,9 @@ describe("ZRouterPlatform layering", () => {
   it("ends every operation of the registered platform in the native implementation", () => {
     const native = ZRouterPlatform.instance;
     expect(native).toBeInstanceOf(ZRouterNativeImpl);
-    ZRouterAndroidPlatform.registerWith();
+    ZRouterPluginPlatform.registerWith();
     const android = ZRouterPlatform.instance;
-    expect(android).toBeInstanceOf(ZRouterAndroidPlatform);
+    expect(android).toBeInstanceOf(ZRouterPluginPlatform);
     ZRouter.useNewNavigation();
     expect((native as ZRouterNativeImpl).usesNewNavigation).toBe(true);
     expect(android.routerDelegate).toBe(ZRouteDelegate.instance);

@@ -11,13 +11,13 @@ import { processService } from "../../../platform/process-service";
  * box visible, for one second. The rates must stay above 0, or a box of zero
  * size (rate 0) would pass the page check "rate ≥ minimum".
  */
-export const INITIAL_ELEMENT_MIN_EXPOSURE_TIME = 1_000; // 1 second
+const INITIAL_ELEMENT_MIN_EXPOSURE_TIME = 1_000; // 1 second
 /** See {@link INITIAL_ELEMENT_MIN_EXPOSURE_TIME}. */
-export const INITIAL_ELEMENT_MIN_EXPOSURE_RATE = 0.5;
+const INITIAL_ELEMENT_MIN_EXPOSURE_RATE = 0.5;
 /** See {@link INITIAL_ELEMENT_MIN_EXPOSURE_TIME}. */
 export const INITIAL_PAGE_MIN_EXPOSURE_TIME = 1_000; // 1 second
 /** See {@link INITIAL_ELEMENT_MIN_EXPOSURE_TIME}. */
-export const INITIAL_PAGE_MIN_EXPOSURE_RATE = 0.5;
+const INITIAL_PAGE_MIN_EXPOSURE_RATE = 0.5;
 
 type ExposureValues = Record<ExposureValueName, number>;
 type ExposureValueName =

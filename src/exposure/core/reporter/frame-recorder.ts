@@ -1,6 +1,6 @@
 import { ElementManager } from "../manager/element-manager";
 import { PageManager } from "../manager/page-manager";
-import { buildAndroidElementImpEndParams, buildAndroidPageOutParams } from "./report-params";
+import { buildElementImpEndParams, buildPageOutParams } from "./report-params";
 import { exposureReportSink } from "./report-sink";
 import { buildSnapshotPageInfo } from "./udf-kv-builder";
 import { processService, resetProcessService } from "../../../platform/process-service";
@@ -41,9 +41,9 @@ export class FrameRecorder {
     if (!page) return;
     this.pending = false;
     this.lastSavedPageId = page.pageId;
-    const pageOut = { ...buildAndroidPageOutParams(page, now), xr_lvtm: now };
+    const pageOut = { ...buildPageOutParams(page, now), xr_lvtm: now };
     const ends = [...ElementManager.instance.impRecord.currentImpressions.values()].map((element) => ({
-      ...buildAndroidElementImpEndParams(element, now),
+      ...buildElementImpEndParams(element, now),
       xr_element_lvtm: now,
     }));
     exposureReportSink().saveFrameInfo({

@@ -21,7 +21,7 @@ function elementParentLink(element: XRElementInfo): Record<string, unknown>[] {
 }
 
 /** Page-in parameters, key for key in the order the host expects. */
-export function buildAndroidPageInParams(page: XRPageInfo): Record<string, unknown> {
+export function buildPageInParams(page: XRPageInfo): Record<string, unknown> {
   return {
     xr_pg_contentid: page.contentId,
     xr_pgid: page.pageId,
@@ -33,7 +33,7 @@ export function buildAndroidPageInParams(page: XRPageInfo): Record<string, unkno
 }
 
 /** Page-out parameters; "xr_pgstp" is an integer here, unlike in every other report. */
-export function buildAndroidPageOutParams(page: XRPageInfo, now: number): Record<string, unknown> {
+export function buildPageOutParams(page: XRPageInfo, now: number): Record<string, unknown> {
   return {
     xr_pg_contentid: page.contentId,
     xr_pgid: page.pageId,
@@ -50,7 +50,7 @@ export function buildAndroidPageOutParams(page: XRPageInfo, now: number): Record
 }
 
 /** Impression parameters of an element. */
-export function buildAndroidElementImpParams(element: XRElementInfo): Record<string, unknown> {
+export function buildElementImpParams(element: XRElementInfo): Record<string, unknown> {
   const page = element.page;
   return {
     xr_eid: element.elementId,
@@ -65,7 +65,7 @@ export function buildAndroidElementImpParams(element: XRElementInfo): Record<str
 }
 
 /** Impression-end parameters of an element at `now` (ms since the epoch). */
-export function buildAndroidElementImpEndParams(element: XRElementInfo, now: number): Record<string, unknown> {
+export function buildElementImpEndParams(element: XRElementInfo, now: number): Record<string, unknown> {
   const page = element.page;
   return {
     xr_eid: element.elementId,
@@ -82,6 +82,6 @@ export function buildAndroidElementImpEndParams(element: XRElementInfo, now: num
 }
 
 /** Click parameters: the impression parameters, then `params` (overriding). */
-export function buildAndroidClickParams(element: XRElementInfo, params: WireMap): Record<string, unknown> {
-  return { ...buildAndroidElementImpParams(element), ...params };
+export function buildClickParams(element: XRElementInfo, params: WireMap): Record<string, unknown> {
+  return { ...buildElementImpParams(element), ...params };
 }

@@ -6,23 +6,23 @@ import { ElementManager } from "../manager/element-manager";
 import { exposureReportSink } from "./report-sink";
 import { XR_CLICK_EVENT, XR_IMP_END_EVENT, XR_IMP_EVENT, XR_PAGE_IN_EVENT, XR_PAGE_OUT_EVENT } from "./report-events";
 import {
-  buildAndroidClickParams,
-  buildAndroidElementImpEndParams,
-  buildAndroidElementImpParams,
-  buildAndroidPageInParams,
-  buildAndroidPageOutParams,
+  buildClickParams,
+  buildElementImpEndParams,
+  buildElementImpParams,
+  buildPageInParams,
+  buildPageOutParams,
 } from "./report-params";
 
 /** Reports page-ins and page-outs. */
 export const PageReporter = {
   /** Reports "xr_pgin" for `page`. */
   onPageIn(page: XRPageInfo): void {
-    exposureReportSink().report(XR_PAGE_IN_EVENT, buildAndroidPageInParams(page));
+    exposureReportSink().report(XR_PAGE_IN_EVENT, buildPageInParams(page));
   },
 
   /** Reports "xr_pgout" for `page`, timed up to `now` (wall-clock milliseconds). */
   onPageOut(page: XRPageInfo, now: number): void {
-    exposureReportSink().report(XR_PAGE_OUT_EVENT, buildAndroidPageOutParams(page, now));
+    exposureReportSink().report(XR_PAGE_OUT_EVENT, buildPageOutParams(page, now));
   },
 };
 
@@ -30,12 +30,12 @@ export const PageReporter = {
 export const ElementReporter = {
   /** Reports "xr_imp" for `element`. */
   onElementImpReport(element: XRElementInfo): void {
-    exposureReportSink().report(XR_IMP_EVENT, buildAndroidElementImpParams(element));
+    exposureReportSink().report(XR_IMP_EVENT, buildElementImpParams(element));
   },
 
   /** Reports "xr_imp_end" for `element`, timed up to `now` (wall-clock milliseconds). */
   onElementImpEndReport(element: XRElementInfo, now: number): void {
-    exposureReportSink().report(XR_IMP_END_EVENT, buildAndroidElementImpEndParams(element, now));
+    exposureReportSink().report(XR_IMP_END_EVENT, buildElementImpEndParams(element, now));
   },
 };
 
@@ -50,6 +50,6 @@ export const ClickReporter = {
     const manager = ElementManager.instance;
     const record = manager.elementTable.get(elementCacheKey(elementId)) ?? null;
     manager.impRecord.lastClicked = record;
-    if (record) exposureReportSink().report(XR_CLICK_EVENT, buildAndroidClickParams(record, params));
+    if (record) exposureReportSink().report(XR_CLICK_EVENT, buildClickParams(record, params));
   },
 };

@@ -32,7 +32,7 @@ function aligned(seconds: number): OraclePlain {
 }
 
 /** A `hbs12.TimelineSnapshot` as an oracle plain object. */
-export function snapshotPlain(clips: readonly ClipSpec[], clipStyle?: string): OraclePlain {
+function snapshotPlain(clips: readonly ClipSpec[], clipStyle?: string): OraclePlain {
   const end = clips.reduce((m, c) => Math.max(m, c.start + c.duration), 0);
   const plain: OraclePlain = {
     clips: clips.map((c) => {

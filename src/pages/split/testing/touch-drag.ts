@@ -27,9 +27,9 @@ export interface TouchEventParams {
 export type ProtocolSend = (method: "Input.dispatchTouchEvent", params: TouchEventParams) => Promise<unknown>;
 
 /** Moves at the end of a drag that carry the flick's cadence. */
-export const FLICK_MOVES = 3;
+const FLICK_MOVES = 3;
 /** Time between two moves of the flick, one frame: 40 px a move is a brisk fling. */
-export const FLICK_STEP_MS = 16;
+const FLICK_STEP_MS = 16;
 
 /**
  * Touches down at `points[0]`, moves through the other points and lifts at

@@ -1,7 +1,7 @@
 import type { Listenable, Subscription } from "../../../platform/observable";
 
 /** One listener owned by an {@link AutoDisposedController}. */
-export class ControllerWorker {
+class ControllerWorker {
   /** True once the subscription has been cancelled. */
   disposed = false;
   private readonly subscription: Subscription;

@@ -15,7 +15,7 @@ export interface FpsTracerOptions {
 }
 
 /** Development report name of the frame-rate tracer. */
-export const SPLIT_PAGE_FPS_EVENT = "SplitPageFPS";
+const SPLIT_PAGE_FPS_EVENT = "SplitPageFPS";
 
 const INITIAL_MIN_FPS = Number.MAX_VALUE;
 const INITIAL_MAX_FPS = Number.MIN_VALUE;

@@ -22,7 +22,7 @@ export interface FrameTracerOptions {
 }
 
 /** Development report name of the thumbnail-load tracer. */
-export const SPLIT_PAGE_FRAME_COST_EVENT = "SplitPageFrameCost";
+const SPLIT_PAGE_FRAME_COST_EVENT = "SplitPageFrameCost";
 
 type Status = { kind: "loading" } | { kind: "failure" } | { kind: "success"; cost: number };
 

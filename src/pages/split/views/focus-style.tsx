@@ -12,7 +12,7 @@ export const FOCUSABLE_CLASS = "split-focusable";
  * The focus ring in the split button's green, shown for keyboard focus only; and no tap highlight
  * (the browser's grey or blue square behind a tapped control): the controls show their own state.
  */
-export const FOCUS_RING_CSS = `.${FOCUSABLE_CLASS}, .${FOCUSABLE_CLASS} * { -webkit-tap-highlight-color: transparent; }
+const FOCUS_RING_CSS = `.${FOCUSABLE_CLASS}, .${FOCUSABLE_CLASS} * { -webkit-tap-highlight-color: transparent; }
 .${FOCUSABLE_CLASS}:focus { outline: none; }
 .${FOCUSABLE_CLASS}:focus-visible { outline: 2px solid #07C160; outline-offset: 2px; }
 .split-strip.${FOCUSABLE_CLASS}:focus-visible { outline-offset: -2px; }`;

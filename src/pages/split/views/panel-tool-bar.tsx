@@ -17,9 +17,9 @@ export interface PanelToolBarProps {
 const TAP_WIDTH = 56;
 
 /** Accessible name of the cancel button (✕). */
-export const CANCEL_LABEL = "取消";
+const CANCEL_LABEL = "取消";
 /** Accessible name of the confirm button (✓). */
-export const CONFIRM_LABEL = "确认";
+const CONFIRM_LABEL = "确认";
 
 /**
  * The bottom bar of an editing panel: cancel at the left, the title in the

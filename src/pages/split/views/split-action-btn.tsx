@@ -3,7 +3,7 @@ import { HBImage } from "../../../host-images";
 import { ElementEndExposurePolicy, ElementExposurePolicy, XRElementBox } from "../../../exposure";
 import { DimmedReason, FOCUSABLE_CLASS, UNSTYLED_BUTTON } from "./focus-style";
 
-/** Props of {@link _SplitActionBtn}. */
+/** Props of {@link SplitActionBtn}. */
 export interface SplitActionBtnProps {
   /** Report element key of the button. */
   readonly elementKey: string;
@@ -23,7 +23,7 @@ export interface SplitActionBtnProps {
  * 6 to its right, the caption. It is a real button: it takes focus (also
  * while disabled, when it says why it is dimmed) and Enter or Space press it.
  */
-export function _SplitActionBtn({
+export function SplitActionBtn({
   elementKey,
   iconName,
   label,

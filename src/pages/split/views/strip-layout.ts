@@ -3,7 +3,7 @@ import { clipGap, frameWidth } from "../split-material-controller";
 import { StripThumbnails } from "../strip-thumbnails";
 
 /** Extent beyond each edge of the screen in which thumbnails stay mounted (three thumbnails). */
-export const STRIP_CACHE_EXTENT = 132;
+const STRIP_CACHE_EXTENT = 132;
 
 /** One clip's run of items: where its first item starts, the space before its first thumbnail, its widths. */
 interface Segment {

@@ -7,7 +7,7 @@ import type { StripZoom } from "../strip-zoom";
 import { TouchTargets } from "./touch-targets";
 
 /** Quiet time after the last Ctrl+wheel event after which the scale settles on the nearest level. */
-export const WHEEL_ZOOM_SETTLE_MS = 200;
+const WHEEL_ZOOM_SETTLE_MS = 200;
 /** Wheel pixels that zoom by a factor of 2 (one notch of a mouse wheel). */
 const WHEEL_PX_PER_DOUBLING = 100;
 /** Pixels of one wheel line, for wheels that count in lines. */

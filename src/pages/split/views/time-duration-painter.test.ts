@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Rect } from "../rect";
-import { _TimeDurationPainter, type PainterContext } from "./time-duration-painter";
+import { TimeDurationPainter, type PainterContext } from "./time-duration-painter";
 
 /** Records draw calls; every character is 8 px wide. */
 function recordingContext() {
@@ -21,10 +21,10 @@ function recordingContext() {
   return { ctx, calls };
 }
 
-describe("_TimeDurationPainter", () => {
+describe("TimeDurationPainter", () => {
   it("outlines a clip that runs off the left edge and centres the label in its visible part", () => {
     const { ctx, calls } = recordingContext();
-    new _TimeDurationPainter("3.5S", Rect.fromLTRB(0, 0, 104, 44), Rect.fromLTRB(-50, 0, 104, 44)).paint(ctx);
+    new TimeDurationPainter("3.5S", Rect.fromLTRB(0, 0, 104, 44), Rect.fromLTRB(-50, 0, 104, 44)).paint(ctx);
     expect(calls).toEqual([
       "beginPath",
       "roundRect -50 1 153 42 1",
@@ -47,24 +47,24 @@ describe("_TimeDurationPainter", () => {
     ["a clip of width 1", "0.0S", Rect.fromLTRB(10, 0, 11, 44), Rect.fromLTRB(10, 0, 11, 44), ["text"]],
   ])("with %s draws only what has room", (_name, label, textRect, clipRect, expected) => {
     const { ctx, calls } = recordingContext();
-    new _TimeDurationPainter(label, textRect, clipRect).paint(ctx);
+    new TimeDurationPainter(label, textRect, clipRect).paint(ctx);
     const drawn = calls.filter((c) => !c.startsWith("fill ") && !c.startsWith("stroke")).map((c) => c.split(" ")[0]);
     expect(drawn).toEqual(expected);
   });
 
   it("repaints only when label, outline or text rectangle changed", () => {
-    const a = new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44));
+    const a = new TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44));
     expect(
-      new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
+      new TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
     ).toBe(false);
     expect(
-      new _TimeDurationPainter("1.1S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
+      new TimeDurationPainter("1.1S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
     ).toBe(true);
     expect(
-      new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(1, 0, 44, 44)).shouldRepaint(a),
+      new TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 44, 44), Rect.fromLTRB(1, 0, 44, 44)).shouldRepaint(a),
     ).toBe(true);
     expect(
-      new _TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 40, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
+      new TimeDurationPainter("1.0S", Rect.fromLTRB(0, 0, 40, 44), Rect.fromLTRB(0, 0, 44, 44)).shouldRepaint(a),
     ).toBe(true);
   });
 });

@@ -22,7 +22,7 @@ export const SELECTION_STROKE = "#07C160";
 /** Stroke width of the outline. */
 export const SELECTION_STROKE_WIDTH = 2.0;
 /** Size of the duration label. */
-export const LABEL_FONT_SIZE = 15;
+const LABEL_FONT_SIZE = 15;
 /** Font of the duration label. */
 export const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
 /** Line height the label is centred by (the font size times a normal line spacing). */
@@ -33,7 +33,7 @@ export const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
  * the clip that is on screen. The outline follows the whole clip, so it runs
  * off the screen with the clip while the label stays readable.
  */
-export class _TimeDurationPainter {
+export class TimeDurationPainter {
   /** The outline: the clip rectangle inset by 1 at the top, right and bottom. */
   readonly outline: Rect;
 
@@ -83,7 +83,7 @@ export class _TimeDurationPainter {
   }
 
   /** True unless label, outline and text rectangle all equal the old painter's. */
-  shouldRepaint(old: _TimeDurationPainter): boolean {
+  shouldRepaint(old: TimeDurationPainter): boolean {
     return !(old.label === this.label && old.outline.equals(this.outline) && old.textRect.equals(this.textRect));
   }
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactElement } from "react";
 import type { SplitMaterialController } from "../split-material-controller";
 import {
-  _TimeDurationPainter,
+  TimeDurationPainter,
   LABEL_FONT,
   LABEL_LINE_HEIGHT,
   SELECTION_FILL,
@@ -33,9 +33,9 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
     const outline = outlineRef.current;
     const label = labelRef.current;
     if (!outline || !label) return;
-    let last: _TimeDurationPainter | null = null;
+    let last: TimeDurationPainter | null = null;
     const apply = () => {
-      const painter = new _TimeDurationPainter(
+      const painter = new TimeDurationPainter(
         controller.durationText.value,
         controller.visibleSelectedClipRect.value,
         controller.selectedClipRect.value,
@@ -117,7 +117,7 @@ function setStyle(el: HTMLElement, name: PlacedStyle, value: string): void {
 }
 
 /** Sizes the outline's box when its size changes; a move is a transform. */
-function placeOutline(el: HTMLElement, painter: _TimeDurationPainter): void {
+function placeOutline(el: HTMLElement, painter: TimeDurationPainter): void {
   if (!painter.drawsOutline) {
     setStyle(el, "display", "none");
     return;
@@ -131,7 +131,7 @@ function placeOutline(el: HTMLElement, painter: _TimeDurationPainter): void {
 }
 
 /** Centres the label in the visible part of the clip; its text and box change only when they differ. */
-function placeLabel(el: HTMLElement, painter: _TimeDurationPainter): void {
+function placeLabel(el: HTMLElement, painter: TimeDurationPainter): void {
   if (!painter.drawsLabel) {
     setStyle(el, "display", "none");
     return;
