@@ -81,10 +81,19 @@ test("hands the module its port and carries the hand-over, a thumbnail and a spl
   // is not base64 (dropped, and the bridge goes on).
   expect(await page.evaluate('hbfIosBridge.receive("not base64!")')).toBe(false);
   const before = stub.core.project.project.clips.length;
-  stub.core.project.clock.seek(Math.round(0.5 * S), { accurate: true });
-  await expect(split).toHaveCSS("opacity", "1");
-  await split.click();
-  await expect.poll(() => stub.core.project.project.clips.length).toBe(before + 1);
+  // The module's own seek to the first split's point may still be on its way to the app and put
+  // the player back there after the test's seek; so each try seeks again before it taps. A tap
+  // that lands on the first split's point is refused as too short, so no try splits twice.
+  await expect
+    .poll(async () => {
+      if (stub.core.project.project.clips.length === before) {
+        stub.core.project.clock.seek(Math.round(0.5 * S), { accurate: true });
+        await expect(split).toHaveCSS("opacity", "1");
+        await split.click();
+      }
+      return stub.core.project.project.clips.length;
+    })
+    .toBe(before + 1);
 
   // Served without cross-origin isolation headers, the report store still keeps its files on
   // the private file system: its VFS needs no SharedArrayBuffer.
