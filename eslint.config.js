@@ -30,6 +30,23 @@ const rawClocks = [
   ),
 ];
 
+/** Files that may use the raw timers and clocks. */
+const TIMER_EXEMPT = [
+  // The wrappers themselves.
+  "src/platform/timers.ts",
+  "src/platform/clock.ts",
+  "src/platform/frame-callbacks.ts",
+  "src/platform/frame-loop.ts",
+  "src/platform/frame-timings.ts",
+  // Tests and their support, which drive real or fake time on purpose.
+  "**/*.test.{ts,tsx}",
+  "**/*.contract.ts",
+  "src/platform/bridge/bridge-contract.ts",
+  "**/testing/**",
+];
+
+// For src/ a later block adds the storage and network globals to the timers; ESLint takes a rule's
+// settings from the last block that matches, so that block repeats the timers with its own exemptions.
 export default tseslint.config(
   {
     ignores: ["dist/**", "node_modules/**", "src/protos/**", "test-results/**", "playwright-report/**", "**/*.gen.ts"],
@@ -51,19 +68,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}", "host/**/*.{ts,tsx}"],
-    ignores: [
-      // The wrappers themselves.
-      "src/platform/timers.ts",
-      "src/platform/clock.ts",
-      "src/platform/frame-callbacks.ts",
-      "src/platform/frame-loop.ts",
-      "src/platform/frame-timings.ts",
-      // Tests and their support, which drive real or fake time on purpose.
-      "**/*.test.{ts,tsx}",
-      "**/*.contract.ts",
-      "src/platform/bridge/bridge-contract.ts",
-      "**/testing/**",
-    ],
+    ignores: TIMER_EXEMPT,
     rules: {
       "no-restricted-globals": ["error", ...rawTimers],
       "no-restricted-properties": ["error", ...rawClocks],
@@ -72,17 +77,7 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: [
-      // The wrappers themselves.
-      "src/platform/timers.ts",
-      "src/platform/clock.ts",
-      "src/platform/frame-callbacks.ts",
-      "src/platform/frame-loop.ts",
-      "src/platform/frame-timings.ts",
-      // Tests and their support, which drive real or fake time on purpose.
-      "**/*.test.{ts,tsx}",
-      "**/*.contract.ts",
-      "src/platform/bridge/bridge-contract.ts",
-      "**/testing/**",
+      ...TIMER_EXEMPT,
       // The storage and network wrappers.
       "src/platform/http.ts",
       "src/platform/preferences.ts",

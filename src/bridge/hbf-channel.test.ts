@@ -327,9 +327,9 @@ describe("host → module calls", () => {
 describe("the bridge table", () => {
   const tableNames = (api: keyof typeof BRIDGE_APIS) =>
     Object.fromEntries(
-      Object.entries(BRIDGE_APIS[api].methods).map(([method, spec]) => [
+      Object.entries(BRIDGE_APIS[api].methods).map(([method, entry]) => [
         method,
-        (spec.args as readonly (readonly [string, string])[]).map(([name]) => name),
+        (entry.args as readonly (readonly [string, string])[]).map(([name]) => name),
       ]),
     );
 
