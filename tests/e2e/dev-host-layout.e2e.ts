@@ -69,15 +69,26 @@ async function openHost(page: Page): Promise<void> {
 }
 
 /** Lines a single-line element of the page takes: its height over its line height. */
-function linesOf(page: Page, selector: string): Promise<number[]> {
+/**
+ * How many lines each element matching `selector` takes. With `append`, the given HTML is first
+ * added to the `into` element in the same task, so a panel that redraws its list cannot drop it
+ * before it is measured.
+ */
+function linesOf(page: Page, selector: string, append?: { into: string; html: string }): Promise<number[]> {
   return page.evaluate(
-    (sel) =>
-      [...document.querySelectorAll(sel)].map((e) => {
+    ({ sel, append }) => {
+      if (append) {
+        const holder = document.createElement("template");
+        holder.innerHTML = append.html;
+        document.querySelector(append.into)!.append(holder.content);
+      }
+      return [...document.querySelectorAll(sel)].map((e) => {
         const lineHeight =
           parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.45;
         return Math.round(e.getBoundingClientRect().height / lineHeight);
-      }),
-    selector,
+      });
+    },
+    { sel: selector, append },
   );
 }
 
@@ -143,13 +154,8 @@ for (const viewport of [
       expect(await linesOf(page, ".log-legend span")).toEqual([1, 1, 1]);
       await page.getByRole("tab", { name: "崩溃收集" }).click();
       // A report's head row as the crash tab draws it, with a long name beside the kind.
-      await page.evaluate(() => {
-        const li = document.createElement("li");
-        li.className = "crash-item kind-exception";
-        li.innerHTML = `<button class="crash-head" type="button"><time>03:14:15.926</time><span class="crash-kind">异常</span><span class="crash-name">TypeError: Cannot read properties of undefined (reading 'clipStatus')</span><span class="crash-type">TypeError</span><span class="crash-id">#12</span></button>`;
-        document.querySelector(".crash-list")!.append(li);
-      });
-      expect(await linesOf(page, ".crash-item .crash-kind")).toEqual([1]);
+      const html = `<li class="crash-item kind-exception" data-layout-probe><button class="crash-head" type="button"><time>03:14:15.926</time><span class="crash-kind">异常</span><span class="crash-name">TypeError: Cannot read properties of undefined (reading 'clipStatus')</span><span class="crash-type">TypeError</span><span class="crash-id">#12</span></button></li>`;
+      expect(await linesOf(page, "[data-layout-probe] .crash-kind", { into: ".crash-list", html })).toEqual([1]);
     });
 
     test("the module's frame and the host's dialogs have accessible names", async ({ page }) => {
