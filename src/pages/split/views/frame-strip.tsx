@@ -77,6 +77,18 @@ export function FrameStrip({
   const stretch = factor / frames.zoom;
   const layout = useMemo(() => new StripLayout(frames, screenWidth, stretch), [frames, screenWidth, stretch]);
   const elementRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const itemsRef = useRef<HTMLDivElement>(null);
+  // The window of the strip the items were rendered in; a move of the window before the next render
+  // shifts them as a whole, in the same task, so they never stand a frame off.
+  const [shownWindow, setShownWindow] = useState(() => scroller.window.value);
+  const shownBase = useRef(shownWindow.base);
+  shownBase.current = shownWindow.base;
+  const placeContent = useRef(() => {
+    const w = scroller.window.value;
+    if (contentRef.current) contentRef.current.style.width = `${w.width}px`;
+    if (itemsRef.current) itemsRef.current.style.left = `${shownBase.current - w.base}px`;
+  }).current;
   useStripSlider(elementRef, controller, scroller);
   useStripZoomGestures(elementRef, zoom, scroller);
   // Before the strip is attached the scroller will open it at the player's
@@ -95,6 +107,20 @@ export function FrameStrip({
   // of a pinch brings a new layout, already rendered at the offset it moves the strip to).
   const rendered = useRef({ layout, range });
   rendered.current = { layout, range };
+
+  useLayoutEffect(() => {
+    const subscription = scroller.window.listen((w) => {
+      placeContent();
+      setShownWindow(w);
+    });
+    return () => subscription.dispose();
+  }, [scroller, placeContent]);
+  // The content's width and the window follow the layout before the strip is opened or moved on it.
+  useLayoutEffect(() => {
+    scroller.setExtent(layout.totalExtent, screenWidth);
+    placeContent();
+  }, [layout, screenWidth, scroller, placeContent]);
+  useLayoutEffect(placeContent, [shownWindow, placeContent]);
 
   useLayoutEffect(() => {
     const el = elementRef.current;
@@ -136,7 +162,7 @@ export function FrameStrip({
         controller={controller}
         frame={frame}
         index={k}
-        left={layout.startAt(k)}
+        left={shownWindow.toContent(layout.startAt(k))}
         width={layout.extentAt(k)}
         leading={layout.leadingAt(k)}
         stretch={stretch}
@@ -167,8 +193,11 @@ export function FrameStrip({
         overscrollBehaviorX: "contain",
       }}
     >
-      <div aria-hidden="true" style={{ position: "relative", width: layout.totalExtent, height: STRIP_HEIGHT }}>
-        {items}
+      {/* The content holds the strip's window (its width is set with the window); the items sit in it. */}
+      <div ref={contentRef} aria-hidden="true" style={{ position: "relative", height: STRIP_HEIGHT }}>
+        <div ref={itemsRef} style={{ position: "absolute", top: 0, height: STRIP_HEIGHT }}>
+          {items}
+        </div>
       </div>
     </div>
   );
