@@ -335,8 +335,8 @@ test("an hour at 60 frames a second at one thumbnail a frame: a drag and the key
   };
   /**
    * Watches every frame while `during` runs: the thumbnail drawn just right of the play head must show
-   * the frame at that place of the timeline offset the strip stands at. Returns the frames where it
-   * did not, and how many frames were seen.
+   * the frame at that place of the timeline offset the strip stands at, and the selected clip's outline
+   * must stand on its clip. Returns the frames where they did not, and whether any frame was seen.
    */
   const watchDrawn = async (during: () => Promise<void>) => {
     await inModule(frame, (m) => {
@@ -359,6 +359,15 @@ test("an hour at 60 frames a second at one thumbnail a frame: a drag and the key
         const drawn = Number(clip.midTransitionTimeRangeInTimeline.startTime.ticks) / frameTicks + thumbnail.row;
         const there = Math.floor(Number(c.offsetToPlayerTime(offset + 1).ticks) / frameTicks);
         if (drawn !== there) rec.off.push(`${offset}: drawn ${drawn}, there ${there}`);
+        // The selected clip's outline, in the content, stands where its clip is on the timeline.
+        const outline = document.querySelector<HTMLElement>('[data-testid="split-selection-outline"]')!;
+        const drawnOutline = outline.getBoundingClientRect();
+        const clipLeft = c.selectedClipRect.value.left + c.scrollOffset.value;
+        // Its stroke is centred on the clip's edge.
+        const stroke = (outline.offsetWidth - outline.clientWidth) / 2;
+        const outlineAt = box.left + clipLeft - offset - stroke / 2;
+        if (Math.abs(drawnOutline.left - outlineAt) > 0.01)
+          rec.off.push(`${offset}: outline at ${drawnOutline.left}, clip at ${outlineAt}`);
       };
       requestAnimationFrame(check);
     });

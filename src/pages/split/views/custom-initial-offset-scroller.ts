@@ -26,7 +26,7 @@ const MOUSE_SLOP_PX = 4;
  * the two, and moves the window when the screen nears one of its edges, in
  * the same task as the scroll position it corrects, whether the strip rests,
  * is dragged or flings. The strip re-places its items as the window moves,
- * before the element's scroll position changes, so no frame shows a jump;
+ * in the task that changed the element's scroll position, so no frame shows a jump;
  * the browser carries a running drag or fling on from the new position, and
  * since the timeline offset does not change, the move is no scroll update.
  */
@@ -190,15 +190,16 @@ export class CustomInitialOffsetScroller implements StripScroller {
    */
   private write(el: HTMLElement, x: number): number {
     const w = this.windowValue.value.around(x, this.viewport);
-    this.setWindow(w);
+    // The position first, so the strip, re-placing its items for the new window, reads where it stands.
     el.scrollLeft = w.toContent(x);
+    this.setWindow(w);
     return w.toTimeline(el.scrollLeft);
   }
 
   /**
-   * The content holds window `w` from now: the strip re-places its items (synchronously, before the
-   * element's scroll position changes), and the element names the window's base for the tools that
-   * read timeline offsets from the page.
+   * The content holds window `w` from now: the strip re-places its items (synchronously, in the task
+   * that set the element's scroll position for it), and the element names the window's base for the
+   * tools that read timeline offsets from the page.
    */
   private setWindow(w: StripWindow): void {
     if (w.equals(this.windowValue.value)) return;
