@@ -8,6 +8,7 @@ import {
   SELECTION_STROKE,
   SELECTION_STROKE_WIDTH,
 } from "./time-duration-painter";
+import { nextFrameDraw } from "./next-frame-draw";
 
 /** Props of {@link TimeDurationView}. */
 export interface TimeDurationViewProps {
@@ -20,10 +21,12 @@ export interface TimeDurationViewProps {
  * The selection over the thumbnail row: the duration painter's outline and
  * label as two positioned boxes, moved whenever the label or one of the two
  * rectangles changes. The rectangles change on every scroll position, so the
- * view follows the controller's observables directly, without rendering: the
- * outline is its own compositing layer that only moves, and the label is laid
- * out again only when its text or its visible part of the clip changes. It
- * lets touches through to the strip below.
+ * view follows the controller's observables directly, without rendering, and
+ * draws what they hold in the frame's write phase: the changes of one frame
+ * make one draw, after the frame's readers. The outline is its own compositing
+ * layer that only moves, and the label is laid out again only when its text or
+ * its visible part of the clip changes. It lets touches through to the strip
+ * below.
  */
 export function TimeDurationView({ controller, width, height }: TimeDurationViewProps): ReactElement {
   const outlineRef = useRef<HTMLDivElement>(null);
@@ -46,10 +49,12 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
       last = painter;
     };
     apply();
+    const draw = nextFrameDraw(apply);
     const subscriptions = [
-      controller.durationText.listen(apply),
-      controller.visibleSelectedClipRect.listen(apply),
-      controller.selectedClipRect.listen(apply),
+      draw,
+      controller.durationText.listen(draw.request),
+      controller.visibleSelectedClipRect.listen(draw.request),
+      controller.selectedClipRect.listen(draw.request),
     ];
     return () => {
       for (const s of subscriptions) s.dispose();
