@@ -78,7 +78,7 @@ channel.playerTime.value = Time.fromSeconds(1234.5);
 controller.scrollOffset.value = controller.playerTimeToOffset(channel.playerTime.value);
 console.log(
   `snapshots: ${snapshots.map((s) => s.clips.length).join(" and ")} clips, ${bytes[0]!.length} bytes, ` +
-    `${controller.frames.length} thumbnails; Node ${process.version}`,
+    `${controller.frames.value.length} thumbnails; Node ${process.version}`,
 );
 
 let turn = 0;
@@ -95,7 +95,7 @@ const apply = await measure(
   "SplitMaterialController._onTimelineSnapshotUpdate",
   () => {
     controller._onTimelineSnapshotUpdate(snapshots[turn++ & 1]!);
-    sink += controller.frames.length;
+    sink += controller.frames.value.length;
   },
   opts,
 );

@@ -181,7 +181,7 @@ describe("geometry of the strip", () => {
       { id: "i", start: 2.5, duration: 0.5, image: true },
       { id: "w", start: 3, duration: 3 },
     ]);
-    const frames = controller.frames.items;
+    const frames = controller.frames.value.all();
     expect(
       frames.map((f) => [f.fetchInfo.clipId, f.displayWidth, f.isFirst, f.isLast, f.row, f.fetchInfo.section]),
     ).toEqual([
@@ -216,7 +216,7 @@ describe("timeline sync", () => {
     expect(rects.at(-1)).toEqual(Rect.fromLTRB(200, 0, 288, 44));
     channel.emitTimeline(snapshotOf(TWO_CLIPS));
     expect(controller.canDelete.value).toBe(true);
-    expect(controller.frames.length).toBe(5);
+    expect(controller.frames.value.length).toBe(5);
   });
 
   it("applies a snapshot already on the channel at start", () => {
@@ -234,7 +234,7 @@ describe("timeline sync", () => {
     channel.unregisterChannel();
     expect(controller.isLoading.value).toBe(true);
     expect(controller.canDelete.value).toBe(false);
-    expect(controller.frames.length).toBe(5);
+    expect(controller.frames.value.length).toBe(5);
   });
 
   it("reports the selected index, −1 for no selection or an unknown id", () => {

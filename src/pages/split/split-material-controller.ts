@@ -1,6 +1,5 @@
 import { ImpactFeedbackType } from "../../bridge/hbf-channel";
 import type { ClipItem } from "../../models/clip-item";
-import type { FrameData } from "../../models/frame-loader";
 import { exactTicks, Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
@@ -14,7 +13,6 @@ import type { HostApi, SmartComposingApi, SplitEdit, SplitEventChannel, SplitUiA
 import * as edits from "./split-edits";
 import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
-import { buildFrameData } from "./strip-frames";
 import { clampZoom, DEFAULT_ZOOM, finestZoom, nearestLevel } from "./strip-scale";
 import { clipGap } from "./strip-metrics";
 import { ClipTicks, clipIndexAtOrAfter, playerTimeToOffset, StripIndex } from "./strip-index";
@@ -63,8 +61,14 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** Stash ids of the states before each edit, oldest first. */
   readonly undoStack = new ObservableList<string>("SplitMaterialController.undoStack");
-  /** The thumbnails of the strip at the default scale (one a second), in strip order. */
-  readonly frames = new ObservableList<FrameData>("SplitMaterialController.frames");
+  /**
+   * The thumbnails of the strip at the default scale (one a second), in strip order. A record is made
+   * when the strip asks for it: an hour has 3,600 of them, and the strip shows a few dozen.
+   */
+  readonly frames = new ObservableValue<StripThumbnails>(
+    "SplitMaterialController.frames",
+    StripThumbnails.fromFrames([]),
+  );
   /** Shortest piece a split may leave on either side. */
   readonly minSplitMargin = Time.fromSeconds(0.1);
   /** Id of the selected clip. */
@@ -234,7 +238,7 @@ export class SplitMaterialController extends AutoDisposedController {
   _onTimelineSnapshotUpdate(snapshot: TimelineSnapshot): void {
     const z = this.zoom.value;
     this.index = new StripIndex(geometry.clipWidthsOf(snapshot, z));
-    this.frames.set(this._initFrameData(snapshot));
+    this.frames.value = this._initFrameData(snapshot);
     this.thumbnails.value = this.thumbnailsAt(snapshot, nearestLevel(z, this.finestZoom));
     this._onPlayerTimeChanged(snapshot, this.channel.playerTime.value);
     this._updateSelectedClipRect(this.selectedClipIndex, this.scrollOffset.value);
@@ -356,13 +360,13 @@ export class SplitMaterialController extends AutoDisposedController {
   }
 
   /** The strip's thumbnails for `snapshot` at the default scale. */
-  _initFrameData(snapshot: TimelineSnapshot): FrameData[] {
-    return buildFrameData(snapshot);
+  _initFrameData(snapshot: TimelineSnapshot): StripThumbnails {
+    return StripThumbnails.of(snapshot, DEFAULT_ZOOM, this.composingController.frameRate);
   }
 
   /** The thumbnails of `snapshot` at zoom level `level`: `frames` themselves at the default. */
   private thumbnailsAt(snapshot: TimelineSnapshot, level: number): StripThumbnails {
-    if (level === DEFAULT_ZOOM) return StripThumbnails.fromFrames(this.frames.items);
+    if (level === DEFAULT_ZOOM) return this.frames.value;
     return StripThumbnails.of(snapshot, level, this.composingController.frameRate);
   }
 

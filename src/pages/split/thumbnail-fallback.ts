@@ -57,3 +57,28 @@ export function thumbnailFallback(
   }
   return newest;
 }
+
+/** Earlier levels kept for stand-in pictures. */
+const LEVELS_KEPT = 4;
+
+/**
+ * The thumbnails the strip showed at earlier levels of the same timeline,
+ * most recent first (none after a new timeline): their pictures stand in for
+ * those of the current level until these arrive.
+ */
+export class LevelsShownBefore {
+  private now: StripThumbnails | null = null;
+  private before: readonly StripThumbnails[] = [];
+
+  /** The strip now shows `now`: the levels shown before it (the same list while `now` stays). */
+  show(now: StripThumbnails): readonly StripThumbnails[] {
+    const was = this.now;
+    if (was === now) return this.before;
+    this.now = now;
+    // A new list at another level of the same clips follows a zoom; any other is a new timeline.
+    const zoomed = was !== null && was.zoom !== now.zoom && was.length > 0;
+    const before = zoomed ? [was, ...this.before.filter((t) => t.zoom !== now.zoom && t.zoom !== was.zoom)] : [];
+    this.before = before.slice(0, LEVELS_KEPT);
+    return this.before;
+  }
+}

@@ -28,6 +28,16 @@ export const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
 /** Line height the label is centred by (the font size times a normal line spacing). */
 export const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
 
+/** The outline of a clip's rectangle: inset by 1 at the top, right and bottom. */
+export function selectionOutline(clipRect: Rect): Rect {
+  return Rect.fromLTRB(clipRect.left, clipRect.top + 1, clipRect.right - 1, clipRect.bottom - 1);
+}
+
+/** True when there is a label and a part of the clip on screen to centre it in. */
+export function labelShown(label: string, textRect: Rect): boolean {
+  return label !== "" && textRect.width > 0 && textRect.height > 0;
+}
+
 /**
  * Outlines the selected clip and writes its duration, centred in the part of
  * the clip that is on screen. The outline follows the whole clip, so it runs
@@ -44,7 +54,7 @@ export class TimeDurationPainter {
     readonly textRect: Rect,
     clipRect: Rect,
   ) {
-    this.outline = Rect.fromLTRB(clipRect.left, clipRect.top + 1, clipRect.right - 1, clipRect.bottom - 1);
+    this.outline = selectionOutline(clipRect);
   }
 
   /** True when the outline has an area (a clip of width 1 or less has none). */
@@ -54,7 +64,7 @@ export class TimeDurationPainter {
 
   /** True when there is a label and a visible part of the clip to centre it in. */
   get drawsLabel(): boolean {
-    return this.label !== "" && this.textRect.width > 0 && this.textRect.height > 0;
+    return labelShown(this.label, this.textRect);
   }
 
   /** Draws the outline, then the label. */

@@ -1,52 +1,40 @@
 import { useLayoutEffect, useRef, type ReactElement } from "react";
+import type { Rect } from "../rect";
 import type { SplitMaterialController } from "../split-material-controller";
-import {
-  TimeDurationPainter,
-  LABEL_FONT,
-  LABEL_LINE_HEIGHT,
-  SELECTION_FILL,
-  SELECTION_STROKE,
-  SELECTION_STROKE_WIDTH,
-} from "./time-duration-painter";
+import { labelShown, LABEL_FONT, LABEL_LINE_HEIGHT } from "./time-duration-painter";
 import { nextFrameDraw } from "./next-frame-draw";
 
 /** Props of {@link TimeDurationView}. */
 export interface TimeDurationViewProps {
-  readonly controller: SplitMaterialController;
+  readonly controller: Pick<SplitMaterialController, "durationText" | "visibleSelectedClipRect">;
   readonly width: number;
   readonly height: number;
 }
 
 /**
- * The selection over the thumbnail row: the duration painter's outline and
- * label as two positioned boxes, moved whenever the label or one of the two
- * rectangles changes. The rectangles change on every scroll position, so the
- * view follows the controller's observables directly, without rendering, and
- * draws what they hold in the frame's write phase: the changes of one frame
- * make one draw, after the frame's readers. The outline is its own compositing
- * layer that only moves, and the label is laid out again only when its text or
- * its visible part of the clip changes. It lets touches through to the strip
- * below.
+ * The selected clip's duration over the thumbnail row, centred in the part
+ * of the clip that is on screen (the clip's outline is drawn in the strip's
+ * content, `selection-outline.ts`). The view follows the controller's
+ * observables directly, without rendering, and draws what they hold in the
+ * frame's write phase (the changes of one frame make one draw, after the
+ * frame's readers); the label is written only when its text or its rectangle
+ * changes. It lets touches through to the strip below.
  */
 export function TimeDurationView({ controller, width, height }: TimeDurationViewProps): ReactElement {
-  const outlineRef = useRef<HTMLDivElement>(null);
   const labelRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    const outline = outlineRef.current;
     const label = labelRef.current;
-    if (!outline || !label) return;
-    let last: TimeDurationPainter | null = null;
+    if (!label) return;
+    let shownText: string | null = null;
+    let shownRect: Rect | null = null;
     const apply = () => {
-      const painter = new TimeDurationPainter(
-        controller.durationText.value,
-        controller.visibleSelectedClipRect.value,
-        controller.selectedClipRect.value,
-      );
-      if (last && !painter.shouldRepaint(last)) return;
-      placeOutline(outline, painter);
-      placeLabel(label, painter);
-      last = painter;
+      const text = controller.durationText.value;
+      const rect = controller.visibleSelectedClipRect.value;
+      if (text === shownText && shownRect?.equals(rect)) return;
+      shownText = text;
+      shownRect = rect;
+      placeLabel(label, text, rect);
     };
     apply();
     const draw = nextFrameDraw(apply);
@@ -54,7 +42,6 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
       draw,
       controller.durationText.listen(draw.request),
       controller.visibleSelectedClipRect.listen(draw.request),
-      controller.selectedClipRect.listen(draw.request),
     ];
     return () => {
       for (const s of subscriptions) s.dispose();
@@ -66,23 +53,6 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
       data-testid="split-selection"
       style={{ position: "relative", width, height, overflow: "hidden", pointerEvents: "none" }}
     >
-      <div
-        ref={outlineRef}
-        data-testid="split-selection-outline"
-        style={{
-          position: "absolute",
-          left: 0,
-          top: 0,
-          boxSizing: "border-box",
-          border: `${SELECTION_STROKE_WIDTH}px solid ${SELECTION_STROKE}`,
-          // The stroke is centred on the outline, half of it outside; its corners are rounded to 1 inside.
-          borderRadius: 1 + SELECTION_STROKE_WIDTH / 2,
-          background: SELECTION_FILL,
-          backgroundClip: "padding-box",
-          willChange: "transform",
-          display: "none",
-        }}
-      />
       <div
         ref={labelRef}
         data-testid="split-selection-label"
@@ -121,30 +91,15 @@ function setStyle(el: HTMLElement, name: PlacedStyle, value: string): void {
   el.style[name] = value;
 }
 
-/** Sizes the outline's box when its size changes; a move is a transform. */
-function placeOutline(el: HTMLElement, painter: TimeDurationPainter): void {
-  if (!painter.drawsOutline) {
-    setStyle(el, "display", "none");
-    return;
-  }
-  const o = painter.outline;
-  const half = SELECTION_STROKE_WIDTH / 2;
-  setStyle(el, "display", "block");
-  setStyle(el, "width", `${o.width + SELECTION_STROKE_WIDTH}px`);
-  setStyle(el, "height", `${o.height + SELECTION_STROKE_WIDTH}px`);
-  setStyle(el, "transform", `translate(${o.left - half}px, ${o.top - half}px)`);
-}
-
 /** Centres the label in the visible part of the clip; its text and box change only when they differ. */
-function placeLabel(el: HTMLElement, painter: TimeDurationPainter): void {
-  if (!painter.drawsLabel) {
+function placeLabel(el: HTMLElement, label: string, t: Rect): void {
+  if (!labelShown(label, t)) {
     setStyle(el, "display", "none");
     return;
   }
-  const t = painter.textRect;
   setStyle(el, "display", "flex");
-  // Against the text in the box, not the last painter's: a label that changed while hidden was never written.
-  if (el.textContent !== painter.label) el.textContent = painter.label;
+  // Against the text in the box, not the last one asked for: a label that changed while hidden was never written.
+  if (el.textContent !== label) el.textContent = label;
   setStyle(el, "width", `${t.width}px`);
   setStyle(el, "height", `${t.height}px`);
   setStyle(el, "transform", `translate(${t.left}px, ${t.top}px)`);
