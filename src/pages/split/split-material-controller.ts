@@ -14,7 +14,6 @@ import * as edits from "./split-edits";
 import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
 import { clampZoom, DEFAULT_ZOOM, finestZoom, nearestLevel } from "./strip-scale";
-import { clipGap } from "./strip-metrics";
 import { ClipTicks, clipIndexAtOrAfter, playerTimeToOffset, StripIndex } from "./strip-index";
 import { StripThumbnails } from "./strip-thumbnails";
 import { AutoDisposedController } from "./tools/auto-disposed-controller";
@@ -287,16 +286,9 @@ export class SplitMaterialController extends AutoDisposedController {
     return next;
   }
 
-  /**
-   * The finest zoom factor for the current timeline: one thumbnail a frame at the host's frame rate,
-   * unless the strip would then be longer than the browser keeps whole pixels for.
-   */
+  /** The finest zoom factor: one thumbnail a frame at the host's frame rate. */
   get finestZoom(): number {
-    const snapshot = this.channel.timelineSnapshot.value;
-    const frameRate = this.composingController.frameRate;
-    if (!snapshot) return finestZoom(frameRate, 0, 0);
-    const seconds = snapshot.contentEnd.subtract(snapshot.contentStart).toSeconds();
-    return finestZoom(frameRate, seconds, this.screenWidth + snapshot.clips.length * clipGap);
+    return finestZoom(this.composingController.frameRate);
   }
 
   // ---- geometry and play head ----
