@@ -1,3 +1,4 @@
+import { frameLoop } from "../../../platform/frame-loop";
 import type { Subscription } from "../../../platform/observable";
 import type { SplitMaterialController } from "../split-material-controller";
 import type { StripScroller } from "../strip-scroller";
@@ -20,8 +21,10 @@ export interface StripContentDeps {
 
 /**
  * The strip's scrolled content, kept outside the view layer's tree: the
- * pooled thumbnails and the selected clip's outline. Every scroll position
- * mounts the items within the cache extent of the screen; new thumbnails (a
+ * pooled thumbnails and the selected clip's outline. The scroll positions of
+ * a frame mount the items within the cache extent of the screen once, among
+ * the frame's writes (after every read of the frame, so moving cells forces
+ * no layout before the browser's own); new thumbnails (a
  * new timeline, another zoom level) and every step of a zoom lay the strip
  * out again, once for all the changes of one task, at the scale the zoom
  * holds: between two levels the nearest level's thumbnails are stretched.
@@ -39,6 +42,9 @@ export class StripContent {
   private screenWidth: number;
   private queued = false;
   private disposed = false;
+  /** The scroll position the next frame mounts the items of, while one waits. */
+  private scrolledTo: number | null = null;
+  private scrollRender: Subscription | null = null;
 
   constructor(
     content: HTMLElement,
@@ -53,7 +59,7 @@ export class StripContent {
     this.renderAt(this.currentOffset());
     const queue = () => this.queueLayout();
     this.subscriptions = [
-      scroller.addListener((offset) => this.renderAt(offset)),
+      scroller.addListener((offset) => this.scrolled(offset)),
       controller.thumbnails.listen(queue),
       controller.zoom.listen(queue),
     ];
@@ -70,8 +76,19 @@ export class StripContent {
   dispose(): void {
     this.disposed = true;
     for (const s of this.subscriptions) s.dispose();
+    this.scrollRender?.dispose();
     this.pool.dispose();
     this.outline.dispose();
+  }
+
+  private scrolled(offset: number): void {
+    this.scrolledTo = offset;
+    this.scrollRender ??= frameLoop().nextFrame("write", () => {
+      this.scrollRender = null;
+      const at = this.scrolledTo;
+      this.scrolledTo = null;
+      if (at !== null) this.renderAt(at);
+    });
   }
 
   /** A zoom sets the scale and then the thumbnails' level: the strip is laid out once both are in. */
