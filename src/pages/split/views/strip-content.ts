@@ -1,10 +1,10 @@
-import { frameLoop } from "../../../platform/frame-loop";
 import type { Subscription } from "../../../platform/observable";
 import type { SplitMaterialController } from "../split-material-controller";
 import type { StripScroller } from "../strip-scroller";
 import type { StripThumbnails } from "../strip-thumbnails";
 import type { StripZoom } from "../strip-zoom";
 import { LevelsShownBefore } from "../thumbnail-fallback";
+import { nextFrameDraw } from "./next-frame-draw";
 import { PooledStrip } from "./pooled-strip";
 import { SelectionOutline } from "./selection-outline";
 import { StripLayout } from "./strip-layout";
@@ -42,9 +42,9 @@ export class StripContent {
   private screenWidth: number;
   private queued = false;
   private disposed = false;
-  /** The scroll position the next frame mounts the items of, while one waits. */
-  private scrolledTo: number | null = null;
-  private scrollRender: Subscription | null = null;
+  /** The last scroll position: the next frame mounts its items. */
+  private scrolledTo = 0;
+  private readonly scrollDraw = nextFrameDraw(() => this.renderAt(this.scrolledTo));
 
   constructor(
     content: HTMLElement,
@@ -53,13 +53,20 @@ export class StripContent {
     const { controller, scroller } = deps;
     this.screenWidth = deps.screenWidth;
     this.pool = new PooledStrip(content, (clipId) => controller.updateSelectClipID(clipId));
-    this.outline = new SelectionOutline(content, controller);
+    this.outline = new SelectionOutline(content, controller, scroller.window);
     this.layout = this.makeLayout();
     this.before = this.levels.show(this.layout.thumbnails);
+    scroller.setExtent(this.layout.totalExtent, this.screenWidth);
     this.renderAt(this.currentOffset());
     const queue = () => this.queueLayout();
     this.subscriptions = [
-      scroller.addListener((offset) => this.scrolled(offset)),
+      this.scrollDraw,
+      scroller.addListener((offset) => {
+        this.scrolledTo = offset;
+        this.scrollDraw.request();
+      }),
+      // A move of the content's window re-places the items where they stand, at once.
+      scroller.window.listen(() => this.renderAt(this.currentOffset())),
       controller.thumbnails.listen(queue),
       controller.zoom.listen(queue),
     ];
@@ -76,19 +83,8 @@ export class StripContent {
   dispose(): void {
     this.disposed = true;
     for (const s of this.subscriptions) s.dispose();
-    this.scrollRender?.dispose();
     this.pool.dispose();
     this.outline.dispose();
-  }
-
-  private scrolled(offset: number): void {
-    this.scrolledTo = offset;
-    this.scrollRender ??= frameLoop().nextFrame("write", () => {
-      this.scrollRender = null;
-      const at = this.scrolledTo;
-      this.scrolledTo = null;
-      if (at !== null) this.renderAt(at);
-    });
   }
 
   /** A zoom sets the scale and then the thumbnails' level: the strip is laid out once both are in. */
@@ -112,6 +108,7 @@ export class StripContent {
       return;
     this.layout = layout;
     this.before = this.levels.show(layout.thumbnails);
+    this.deps.scroller.setExtent(layout.totalExtent, this.screenWidth);
     this.renderAt(this.currentOffset());
     // The strip now has the width of the new scale, so the zoom's anchor can go back under the play head.
     this.deps.zoom?.stripLaidOut();
@@ -126,7 +123,7 @@ export class StripContent {
   }
 
   private renderAt(offset: number): void {
-    this.pool.render(this.layout, this.layout.visible(offset), this.before);
+    this.pool.render(this.layout, this.layout.visible(offset), this.before, this.deps.scroller.window.value);
   }
 
   /**

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type ReactElement } from "react";
 import type { Rect } from "../rect";
 import type { SplitMaterialController } from "../split-material-controller";
 import { labelShown, LABEL_FONT, LABEL_LINE_HEIGHT } from "./time-duration-painter";
+import { nextFrameDraw } from "./next-frame-draw";
 
 /** Props of {@link TimeDurationView}. */
 export interface TimeDurationViewProps {
@@ -14,10 +15,12 @@ export interface TimeDurationViewProps {
  * The selected clip's duration over the thumbnail row, centred in the part
  * of the clip that is on screen (the clip's outline is drawn in the strip's
  * content, `selection-outline.ts`). The view follows the controller's
- * observables directly, without rendering. The label's box is as wide and
- * high as the view, its text centred in it, and it is its own compositing
- * layer: a new centre only moves it (one transform, no layout), and its text
- * is written only when it changes. It lets touches through to the strip below.
+ * observables directly, without rendering, and draws what they hold in the
+ * frame's write phase (the changes of one frame make one draw, after the
+ * frame's readers). The label's box is as wide and high as the view, its
+ * text centred in it, and it is its own compositing layer: a new centre only
+ * moves it (one transform, no layout), and its text is written only when it
+ * changes. It lets touches through to the strip below.
  */
 export function TimeDurationView({ controller, width, height }: TimeDurationViewProps): ReactElement {
   const labelRef = useRef<HTMLDivElement>(null);
@@ -37,7 +40,12 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
       placed.show(text, rect, width, height);
     };
     apply();
-    const subscriptions = [controller.durationText.listen(apply), controller.visibleSelectedClipRect.listen(apply)];
+    const draw = nextFrameDraw(apply);
+    const subscriptions = [
+      draw,
+      controller.durationText.listen(draw.request),
+      controller.visibleSelectedClipRect.listen(draw.request),
+    ];
     return () => {
       for (const s of subscriptions) s.dispose();
     };
