@@ -48,6 +48,8 @@ export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
       high |= bits >> 4;
     } else high |= bits << (shift - 32);
   }
+  // Below 2^53 (every tick count of a real timeline) the ticks are one exact double.
+  if (high >>> 0 < 0x20_0000) return BigInt((high >>> 0) * 0x1_0000_0000 + (low >>> 0));
   return BigInt.asIntN(64, (BigInt(high >>> 0) << 32n) | BigInt(low >>> 0));
 }
 

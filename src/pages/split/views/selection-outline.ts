@@ -4,6 +4,7 @@ import type { SplitMaterialController } from "../split-material-controller";
 import { stripSpacer } from "../strip-metrics";
 import { selectionOutline, SELECTION_FILL, SELECTION_STROKE, SELECTION_STROKE_WIDTH } from "./time-duration-painter";
 import type { StripWindow } from "../strip-window";
+import { nextFrameDraw } from "./next-frame-draw";
 
 /** What the outline follows: the selected clip's rectangle on screen and the strip offset it was taken at. */
 export type SelectionSource = Pick<SplitMaterialController, "selectedClipRect" | "scrollOffset">;
@@ -19,8 +20,8 @@ function snap(x: number): number {
  * The selected clip's outline, drawn in the strip's scrolled content over the
  * thumbnails, so a scroll moves it with no write: it is placed again only
  * when the clip's place on the strip changes (another clip, a zoom, a new
- * timeline, a new width, a move of the content's window of a long strip).
- * Its stroke is centred on the outline, half of it outside; it lets touches
+ * timeline, a new width, a move of the content's window of a long strip),
+ * in the frame's write phase, so the changes of one frame place it once. Its stroke is centred on the outline, half of it outside; it lets touches
  * through to the thumbnails. On a windowed strip it is cut to the window, so
  * a long clip's outline never widens the content.
  */
@@ -47,8 +48,12 @@ export class SelectionOutline {
     this.element = el;
     content.append(el);
     this.place();
-    const place = () => this.place();
-    this.subscriptions = [source.selectedClipRect.listen(place), ...(window ? [window.listen(place)] : [])];
+    const draw = nextFrameDraw(() => this.place());
+    this.subscriptions = [
+      draw,
+      source.selectedClipRect.listen(draw.request),
+      ...(window ? [window.listen(draw.request)] : []),
+    ];
   }
 
   /** Removes the outline from the strip. */
