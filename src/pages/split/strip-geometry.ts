@@ -24,17 +24,27 @@ export function takesRoom(width: number): boolean {
 }
 
 /**
- * The pixels of strip that `span` covers at zoom factor `z`. Whole seconds and the rest are scaled
- * apart, so a time that falls on a whole pixel (every frame at one thumbnail a frame) lands on it
- * exactly: seconds as a double first would put frame 84,172 at 60 frames a second a hair short of its
- * pixel, and a browser that keeps whole scroll pixels would stand the strip a pixel short.
+ * The pixels of strip that `ticks` (a whole number of ticks within the doubles' exact integers) cover at
+ * zoom factor `z`. Whole seconds and the rest are scaled apart, so a time that falls on a whole pixel
+ * (every frame at one thumbnail a frame) lands on it exactly: seconds as a double first would put frame
+ * 84,172 at 60 frames a second a hair short of its pixel, and a browser that keeps whole scroll pixels
+ * would stand the strip a pixel short.
  */
+export function pixelsOfTicks(ticks: number, z: number): number {
+  const perSecond = pixelsPerSecond(z);
+  const rest = ticks % TICKS_PER_SECOND_DOUBLE;
+  return ((ticks - rest) / TICKS_PER_SECOND_DOUBLE) * perSecond + (rest * perSecond) / TICKS_PER_SECOND_DOUBLE;
+}
+
+const TICKS_PER_SECOND_DOUBLE = Number(TICKS_PER_SECOND);
+
+/** The pixels of strip that `span` covers at zoom factor `z`, as {@link pixelsOfTicks} for a time of any size. */
 function pixelsOf(span: Time, z: number): number {
   const perSecond = pixelsPerSecond(z);
   if (!span.isNumeric) return span.toSeconds() * perSecond;
-  const seconds = span.ticks / TICKS_PER_SECOND;
   const rest = span.ticks % TICKS_PER_SECOND;
-  return Number(seconds) * perSecond + (Number(rest) * perSecond) / Number(TICKS_PER_SECOND);
+  const seconds = (span.ticks - rest) / TICKS_PER_SECOND;
+  return Number(seconds) * perSecond + (Number(rest) * perSecond) / TICKS_PER_SECOND_DOUBLE;
 }
 
 /** The strip width of a clip at zoom factor `z`: seconds of its span on the strip times the pixels per second. */
