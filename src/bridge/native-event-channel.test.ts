@@ -333,17 +333,17 @@ describe("the player-time event read off its bytes", () => {
 
 describe("an event read off its bytes", () => {
   // The generated parser is the oracle: the same case and the same value for every shape.
-  const parsedView = (bytes: Uint8Array): unknown[] => {
+  const parsedEvent = (bytes: Uint8Array): EngineEvent => {
     const data = fromBinary(EventMessageSchema, bytes).data;
     switch (data.case) {
       case "timelineInfo":
-        return [data.case, new SnapshotView(data.value.timelineSnapshot ?? create(TimelineSnapshotSchema))];
+        return { case: data.case, snapshot: data.value.timelineSnapshot ?? create(TimelineSnapshotSchema) };
       case "playerTime":
-        return [data.case, toTime(data.value)];
+        return { case: data.case, time: data.value };
       case "playerSessionState":
-        return [data.case, data.value.currentState, data.value.lastState];
+        return { case: data.case, state: data.value };
       default:
-        return [undefined];
+        return { case: undefined };
     }
   };
   const readView = (event: EngineEvent): unknown[] => {
@@ -384,6 +384,6 @@ describe("an event read off its bytes", () => {
     ["unknown fields of every wire type", concat(unknownFields(4), time(9n), unknownFields(7))],
     ["an undeclared session state", session(varintField(1, 42), varintField(2, -1))],
   ])("%s: as the generated parser reads it", (_name, bytes) => {
-    expect(readView(readEngineEvent(bytes))).toEqual(parsedView(bytes));
+    expect(readView(readEngineEvent(bytes))).toEqual(readView(parsedEvent(bytes)));
   });
 });
