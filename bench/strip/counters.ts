@@ -4,8 +4,12 @@
  * assignments, `cssText`, `setProperty`), attribute writes, layout reads
  * (geometry and scroll getters, `getBoundingClientRect`, computed style),
  * React commits (through the developer-tools hook React calls on every
- * commit) and posted messages. The wrappers cost time, so counts come from a
- * drag of their own, never from a timed one. Counting runs only while
+ * commit), posted messages, messages posted on a `BroadcastChannel`, and
+ * listener calls above the strip: calls of a scroll, touch, pointer or
+ * wheel listener that sits above the strip's scroller (a framework's root
+ * listeners, a document's capture listener), never one on the strip itself.
+ * The wrappers cost time, so counts come from a drag of their own, never
+ * from a timed one. Counting runs only while
  * `window.__count.on` is true.
  */
 
@@ -18,6 +22,8 @@ export interface DragCounts {
   readonly layoutReads: number;
   readonly commits: number;
   readonly posts: number;
+  readonly broadcasts: number;
+  readonly aboveStripCalls: number;
   /** Style recalculations and layouts of the drag (DevTools metrics). */
   readonly styleRecalcs: number;
   readonly layouts: number;
@@ -31,12 +37,15 @@ export const PER_EVENT = [
   "layoutReads",
   "commits",
   "posts",
+  "broadcasts",
+  "aboveStripCalls",
 ] as const;
 
 /** The page side: installs the wrappers and `window.__count`. */
 export const COUNTER = `(() => {
+  const STRIP = '[data-strip-scroller], [data-testid="split-strip"]';
   const c = { on: false, scrollEvents: 0, frameRequests: 0, styleWrites: 0, attributeWrites: 0,
-    layoutReads: 0, commits: 0, posts: 0 };
+    layoutReads: 0, commits: 0, posts: 0, broadcasts: 0, aboveStripCalls: 0 };
   window.__count = c;
   const wrapCall = (proto, name, key) => {
     const f = proto && proto[name];
@@ -53,6 +62,7 @@ export const COUNTER = `(() => {
   const windowPost = Object.prototype.hasOwnProperty.call(Window.prototype, "postMessage") ? Window.prototype : window;
   for (const proto of [MessagePort.prototype, Worker.prototype, windowPost])
     wrapCall(proto, "postMessage", "posts");
+  if (typeof BroadcastChannel === "function") wrapCall(BroadcastChannel.prototype, "postMessage", "broadcasts");
   for (const name of ["setAttribute", "removeAttribute", "toggleAttribute", "setAttributeNS"])
     wrapCall(Element.prototype, name, "attributeWrites");
   for (const name of ["getBoundingClientRect", "getClientRects"]) wrapCall(Element.prototype, name, "layoutReads");
@@ -93,7 +103,34 @@ export const COUNTER = `(() => {
   hook.onCommitFiberRoot = function (...args) { if (c.on) c.commits++; return commit.apply(this, args); };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
   addEventListener("scroll", (e) => {
-    if (c.on && e.target instanceof Element && e.target.matches('[data-strip-scroller], [data-testid="split-strip"]'))
+    if (c.on && e.target instanceof Element && e.target.matches(STRIP))
       c.scrollEvents++;
   }, { capture: true, passive: true });
+  // Installed after the counter's own listener, which is not counted.
+  const delegated = new Set(["scroll", "touchstart", "touchmove", "touchend", "pointerdown", "pointermove",
+    "pointerup", "wheel"]);
+  const wrapped = new WeakMap();
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  const keyOf = (type, options) => type + (options === true || (options && options.capture) ? ":c" : "");
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (!delegated.has(type) || !listener) return add.call(this, type, listener, options);
+    let byKey = wrapped.get(listener);
+    if (!byKey) wrapped.set(listener, (byKey = new Map()));
+    const key = keyOf(type, options);
+    let w = byKey.get(key);
+    if (!w) {
+      w = function (e) {
+        if (c.on && e.currentTarget !== e.target && !(e.currentTarget instanceof Element && e.currentTarget.closest(STRIP)))
+          c.aboveStripCalls++;
+        return typeof listener === "function" ? listener.call(this, e) : listener.handleEvent(e);
+      };
+      byKey.set(key, w);
+    }
+    return add.call(this, type, w, options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    const w = listener && wrapped.get(listener)?.get(keyOf(type, options));
+    return remove.call(this, type, w ?? listener, options);
+  };
 })();`;

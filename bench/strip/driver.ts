@@ -227,6 +227,8 @@ export async function dragOnce(
         layoutReads: counted.layoutReads,
         commits: counted.commits,
         posts: counted.posts,
+        broadcasts: counted.broadcasts,
+        aboveStripCalls: counted.aboveStripCalls,
         styleRecalcs: delta("RecalcStyleCount"),
         layouts: delta("LayoutCount"),
       };

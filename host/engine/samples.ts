@@ -66,13 +66,20 @@ export const SAMPLE_SOURCES = {
   },
 } as const satisfies Record<string, MediaSource>;
 
-function clip(id: string, source: MediaSource, inSeconds: number, seconds: number, transitionSeconds = 0): Clip {
+function clip(
+  id: string,
+  source: MediaSource,
+  inSeconds: number,
+  seconds: number,
+  transitionSeconds = 0,
+  frameRate = SAMPLE_FRAME_RATE,
+): Clip {
   return {
     id,
     source,
     inPointTicks: source.kind === "video" ? secondsToTicks(inSeconds) : 0,
-    durationFrames: secondsToFrames(seconds, SAMPLE_FRAME_RATE),
-    transitionAfterFrames: secondsToFrames(transitionSeconds, SAMPLE_FRAME_RATE),
+    durationFrames: secondsToFrames(seconds, frameRate),
+    transitionAfterFrames: secondsToFrames(transitionSeconds, frameRate),
   };
 }
 
@@ -108,19 +115,22 @@ export function fiveClipsManual(): Project {
   };
 }
 
-/** One hour of footage: 120 clips of 30 s, cycling through four sources of five minutes. */
-export function oneHourProject(): Project {
+/**
+ * One hour of footage: 120 clips of 30 s, cycling through four sources of five minutes, at the samples'
+ * frame rate or at `frameRate`.
+ */
+export function oneHourProject(frameRate = SAMPLE_FRAME_RATE): Project {
   const sources = ["江边", "山路", "街景", "雪地"].map((label, i) =>
     video(`VID_20260701_0${i}0000_long${i + 1}.mp4`, label, 300, 1920, 1080),
   );
   const clips: Clip[] = [];
   for (let i = 0; i < 120; i++) {
-    clips.push(clip(`c${i + 1}`, sources[i % sources.length]!, (i * 37) % 270, 30));
+    clips.push(clip(`c${i + 1}`, sources[i % sources.length]!, (i * 37) % 270, 30, 0, frameRate));
   }
   return {
-    projectId: "sample-one-hour",
-    title: "一小时 · 120 段",
-    frameRate: SAMPLE_FRAME_RATE,
+    projectId: frameRate === SAMPLE_FRAME_RATE ? "sample-one-hour" : `sample-one-hour-${frameRate}`,
+    title: frameRate === SAMPLE_FRAME_RATE ? "一小时 · 120 段" : `一小时 · 120 段 · ${frameRate} 帧`,
+    frameRate,
     clipStyle: CLIP_STYLE_MANUAL,
     autoClipStyle: CLIP_STYLE_DEFAULT,
     clips,
@@ -166,7 +176,8 @@ export function projectFromVideo(file: OpenedVideo): Project {
 export const SAMPLE_PROJECTS = {
   threeAuto: threeClipsAuto,
   fiveManual: fiveClipsManual,
-  oneHour: oneHourProject,
+  oneHour: () => oneHourProject(),
+  oneHour60: () => oneHourProject(60),
 } as const;
 
 /** Key of a sample in `SAMPLE_PROJECTS`. */

@@ -55,6 +55,7 @@ export function buildControls(core: DevHostCore, actions: HostActions, initialSa
     el("option", { value: "threeAuto", text: "三段视频 · 自动卡点" }),
     el("option", { value: "fiveManual", text: "五段混剪 · 手动（图片、转场）" }),
     el("option", { value: "oneHour", text: "一小时 · 120 段" }),
+    el("option", { value: "oneHour60", text: "一小时 · 120 段 · 60 帧" }),
   );
   sample.value = initialSample;
   const file = el("input", {

@@ -54,10 +54,11 @@ const SUBTRACT: readonly (readonly TimeType[])[] = [
 ];
 
 /**
- * Rounds to the nearest integer with halves away from zero. `x - trunc(x)` is
- * exact in binary floating point, so no half is misjudged (unlike `floor(x + 0.5)`).
+ * Rounds to the nearest integer with halves away from zero, as a time scaled
+ * by a real factor rounds its ticks. `x - trunc(x)` is exact in binary
+ * floating point, so no half is misjudged (unlike `floor(x + 0.5)`).
  */
-function roundHalfAwayFromZero(x: number): number {
+export function roundHalfAwayFromZero(x: number): number {
   const t = Math.trunc(x);
   const frac = x - t;
   if (frac >= 0.5) return t + 1;
@@ -82,6 +83,33 @@ function doubleToInt64(x: number): bigint {
  */
 export function wrap64(x: bigint): bigint {
   return x > INT64_MAX || x < INT64_MIN ? BigInt.asIntN(64, x) : x;
+}
+
+/**
+ * The tick count of a numeric time as a number, where a number holds it exactly
+ * (|ticks| ≤ 2^53 − 1, about 74 days); NaN for a larger count and for a time
+ * that is not numeric. Per-position work computes on this, sparing a bigint
+ * and a `Time` for each step, and keeps the bigint path for the rest.
+ */
+export function exactTicks(t: Time): number {
+  if (t.type !== TimeType.numeric) return NaN;
+  const n = Number(t.ticks);
+  return n <= Number.MAX_SAFE_INTEGER && n >= -Number.MAX_SAFE_INTEGER ? n : NaN;
+}
+
+/**
+ * Seconds of `ticks` (an exact count, see {@link exactTicks}) as {@link Time.toSeconds}
+ * gives them, to the last bit: whole seconds plus the remainder's fraction. The
+ * remainder of a double by a double is exact, so the quotient is too.
+ */
+export function secondsOfTicks(ticks: number): number {
+  let r = ticks % TICKS_PER_SECOND_DOUBLE;
+  let q = (ticks - r) / TICKS_PER_SECOND_DOUBLE;
+  if (r < 0) {
+    q -= 1;
+    r += TICKS_PER_SECOND_DOUBLE;
+  }
+  return q + r / TICKS_PER_SECOND_DOUBLE;
 }
 
 /** Converts a whole number given as a number or bigint to a signed 64-bit bigint. */

@@ -17,14 +17,18 @@ const FRAME = S / 30;
 const strayCalls = async (page: Page, since: number) =>
   (await hostCalls(page, since)).filter((c) => /onScrollStatusChanged|\.pause\(|\.seekTo\(|fireImpactFeedback/.test(c));
 
-/** The strip's zoom factor and where it stands against the player's time at that scale. */
+/** The strip's zoom factor and where it stands (on the timeline) against the player's time at that scale. */
 const zoomState = (frame: Frame) =>
   inModule(frame, (m) => {
     const c = m.registry.find(m.SplitMaterialController)!;
-    const strip = document.querySelector('[data-testid="split-strip"]')!;
+    const strip = document.querySelector<HTMLElement>('[data-testid="split-strip"]')!;
+    // The content may hold a window of a long strip, from this timeline offset on.
+    const base = Number(strip.dataset.windowBase ?? "0");
     return {
       zoom: c.zoom.value,
+      base,
       scrollLeft: strip.scrollLeft,
+      offset: base + strip.scrollLeft,
       expected: c.playerTimeToOffset(m.channel.instance.playerTime.value),
       playerTicks: Number(m.channel.instance.playerTime.value.ticks),
       valueText: strip.getAttribute("aria-valuetext") ?? "",
@@ -38,7 +42,7 @@ async function anchoredAt(frame: Frame, zoom: number): Promise<void> {
   await expect
     .poll(async () => {
       const s = await zoomState(frame);
-      return Math.abs(s.scrollLeft - s.expected) < 1;
+      return Math.abs(s.offset - s.expected) < 1;
     })
     .toBe(true);
 }
@@ -291,4 +295,171 @@ test("an hour at one thumbnail a frame: the strip stands on the pixel of every f
       return s.scrollLeft === last && Math.abs(s.scrollLeft - s.expected) < 1;
     })
     .toBe(true);
+});
+
+test("an hour at 60 frames a second at one thumbnail a frame: a drag and the keys cross window edges on frames, and a split there lands on its frame", async ({
+  page,
+}) => {
+  const FRAME60 = S / 60;
+  const frame = await openAt(page, 1800, "oneHour60");
+  await frame.getByRole("slider").focus();
+  for (let i = 0; i < 6; i++) await page.keyboard.press("+");
+  await anchoredAt(frame, 60);
+  // 9.5 million pixels of strip: more than the browser keeps exact, so the content holds a window of it.
+  const zoomed = await zoomState(frame);
+  expect(zoomed.base).toBeGreaterThan(0);
+  expect(zoomed.playerTicks).toBe(1800 * S);
+  const seeks = async (since: number) =>
+    (await hostCalls(page, since))
+      .map((c) => /\.seekTo\((\d+), 0, (true|false)\)$/.exec(c))
+      .filter((m) => m !== null)
+      .map((m) => ({ frame: Number(m[1]) / FRAME60, accurate: m[2] === "true" }));
+  /** Stands the strip (at rest) on frame `n`, through the host's player. */
+  const standOn = async (n: number) => {
+    await page.evaluate(
+      (t) => (window as unknown as DevHostWindow).devHost.core.project.clock.seek(t, { accurate: true }),
+      n * FRAME60,
+    );
+    await expect.poll(async () => (await zoomState(frame)).playerTicks).toBe(n * FRAME60);
+    await anchoredAt(frame, 60);
+  };
+  /** The first frame whose offset keeps the screen clear of the window's left edge, where it moves on. */
+  const frameAtLeftEdge = async () => {
+    const { base } = await zoomState(frame);
+    const ticks = await inModule(
+      frame,
+      (m, edge) => Number(m.registry.find(m.SplitMaterialController)!.offsetToPlayerTime(edge).ticks),
+      base + 2 ** 22 / 4,
+    );
+    return Math.ceil(ticks / FRAME60);
+  };
+  /**
+   * Watches every frame while `during` runs: the thumbnail drawn just right of the play head must show
+   * the frame at that place of the timeline offset the strip stands at, and the selected clip's outline
+   * must stand on its clip. Returns the frames where they did not, and whether any frame was seen.
+   */
+  const watchDrawn = async (during: () => Promise<void>) => {
+    await inModule(frame, (m) => {
+      const w = window as unknown as { __drawn: { off: string[]; frames: number; on: boolean } };
+      const rec = (w.__drawn = { off: [] as string[], frames: 0, on: true });
+      const c = m.registry.find(m.SplitMaterialController)!;
+      const check = () => {
+        if (!rec.on) return;
+        requestAnimationFrame(check);
+        rec.frames++;
+        const strip = document.querySelector<HTMLElement>('[data-testid="split-strip"]')!;
+        const box = strip.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2 + 1, box.top + box.height / 2);
+        const item = hit?.closest<HTMLElement>("[data-strip-index]");
+        const offset = Number(strip.dataset.windowBase) + strip.scrollLeft;
+        if (!item) return void rec.off.push(`${offset}: no thumbnail drawn`);
+        const thumbnail = c.thumbnails.value.at(Number(item.dataset.stripIndex));
+        const clip = m.channel.instance.timelineSnapshot.value!.clips[thumbnail.fetchInfo.section]!;
+        const frameTicks = 1_411_200_000 / 60;
+        const drawn = Number(clip.midTransitionTimeRangeInTimeline.startTime.ticks) / frameTicks + thumbnail.row;
+        const there = Math.floor(Number(c.offsetToPlayerTime(offset + 1).ticks) / frameTicks);
+        if (drawn !== there) rec.off.push(`${offset}: drawn ${drawn}, there ${there}`);
+        // The selected clip's outline, in the content, stands where its clip is on the timeline.
+        const outline = document.querySelector<HTMLElement>('[data-testid="split-selection-outline"]')!;
+        const drawnOutline = outline.getBoundingClientRect();
+        const clipLeft = c.selectedClipRect.value.left + c.scrollOffset.value;
+        // Its stroke is centred on the clip's edge.
+        const stroke = (outline.offsetWidth - outline.clientWidth) / 2;
+        const outlineAt = box.left + clipLeft - offset - stroke / 2;
+        if (Math.abs(drawnOutline.left - outlineAt) > 0.01)
+          rec.off.push(`${offset}: outline at ${drawnOutline.left}, clip at ${outlineAt}`);
+      };
+      requestAnimationFrame(check);
+    });
+    await during();
+    return inModule(frame, async () => {
+      // Two more frames, so at least one frame after `during` is seen.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const rec = (window as unknown as { __drawn: { off: string[]; frames: number; on: boolean } }).__drawn;
+      rec.on = false;
+      return { off: rec.off, seen: rec.frames > 0 };
+    });
+  };
+  const drawnUnderHead = () => watchDrawn(async () => {});
+  // A drag of seven thumbnails from two frames right of the edge: each move is one seek a frame on,
+  // the window moves under the finger, and the time under the play head stays on the frames.
+  let start = await frameAtLeftEdge();
+  await standOn(start + 2);
+  const before = await zoomState(frame);
+  const { x, y } = await stripCentre(page, frame);
+  let since = await logSeq(page);
+  const mouseDrag = await watchDrawn(async () => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 7; i++) {
+      await page.mouse.move(x + i * 44, y);
+      await expect.poll(async () => (await seeks(since)).length).toBe(i);
+    }
+    await page.mouse.up();
+  });
+  expect(mouseDrag).toEqual({ off: [], seen: true });
+  await expect.poll(async () => (await seeks(since)).at(-1)?.accurate).toBe(true);
+  const dragged = Array.from({ length: 7 }, (_, i) => ({ frame: start + 1 - i, accurate: false }));
+  expect(await seeks(since)).toEqual([...dragged, { frame: start - 5, accurate: true }]);
+  const afterDrag = await zoomState(frame);
+  expect(afterDrag.base).toBeLessThan(before.base);
+  expect([afterDrag.offset, afterDrag.playerTicks]).toEqual([before.offset - 7 * 44, (start - 5) * FRAME60]);
+  expect(await drawnUnderHead()).toEqual({ off: [], seen: true });
+
+  // A finger's drag, which the browser scrolls itself, across the new window's edge: the window moves
+  // during it with no update of its own, and the strip comes to rest where the last seek put the player.
+  start = await frameAtLeftEdge();
+  await standOn(start + 2);
+  const touchFrom = await zoomState(frame);
+  since = await logSeq(page);
+  const touchDrag = await watchDrawn(async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 0 }] });
+    for (let i = 1; i <= 10; i++)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + i * 20, y, id: 0 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(async () => (await seeks(since)).at(-1)?.accurate).toBe(true);
+  });
+  expect(touchDrag).toEqual({ off: [], seen: true });
+  const touched = await seeks(since);
+  const rest = await zoomState(frame);
+  expect(rest.base).toBeLessThan(touchFrom.base);
+  expect(rest.offset).toBeLessThan(touchFrom.offset - 88);
+  // Each seek a new place further on, the last where the strip rests.
+  const moving = touched.slice(0, -1).map((t) => t.frame);
+  expect(moving.every((f, i) => i === 0 || f < moving[i - 1]!)).toBe(true);
+  expect(touched.at(-1)!.frame * FRAME60).toBe(rest.playerTicks);
+  expect(rest.offset).toBeCloseTo(rest.expected, 3);
+  expect(await drawnUnderHead()).toEqual({ off: [], seen: true });
+
+  // Four ArrowLeft presses from two frames right of the new window's edge: a frame a key, across it.
+  start = await frameAtLeftEdge();
+  await standOn(start + 2);
+  const keysFrom = await zoomState(frame);
+  since = await logSeq(page);
+  for (let i = 1; i <= 4; i++) {
+    await page.keyboard.press("ArrowLeft");
+    await expect
+      .poll(async () => {
+        const s = await zoomState(frame);
+        return [s.offset, s.playerTicks];
+      })
+      .toEqual([keysFrom.offset - 44 * i, (start + 2 - i) * FRAME60]);
+  }
+  expect((await zoomState(frame)).base).toBeLessThan(keysFrom.base);
+  await expect.poll(async () => (await seeks(since)).at(-1)?.frame).toBe(start - 2);
+  expect((await seeks(since)).every((s) => Number.isInteger(s.frame))).toBe(true);
+  expect(await drawnUnderHead()).toEqual({ off: [], seen: true });
+
+  // A split there lands on that frame.
+  await frame.getByTestId("split-split").click();
+  const starts = () =>
+    inModule(frame, (m) =>
+      (m.channel.instance.timelineSnapshot.value?.clips ?? []).map((c) =>
+        Number(c.midTransitionTimeRangeInTimeline.startTime.ticks),
+      ),
+    );
+  await expect.poll(async () => (await starts()).length).toBe(121);
+  expect((await starts()).map((t) => t / FRAME60)).toContain(start - 2);
 });

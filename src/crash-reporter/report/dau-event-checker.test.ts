@@ -32,7 +32,7 @@ afterEach(() => {
   setCrossEngineDau(false);
 });
 
-function checker(prefs = new MemoryPreferences()) {
+function checker(prefs = new MemoryPreferences(), deferStart?: (label: string, task: () => void) => void) {
   const events: string[] = [];
   const c = new DAUEventChecker({
     now: () => Date.now(),
@@ -42,6 +42,7 @@ function checker(prefs = new MemoryPreferences()) {
       connectivity.push(l);
       return { dispose: () => {} };
     },
+    ...(deferStart ? { deferStart } : {}),
   });
   const callback = (e: DAUEvent) => void events.push(e.name);
   return { c, events, callback, prefs };
@@ -50,6 +51,33 @@ function checker(prefs = new MemoryPreferences()) {
 const change = (r: ConnectivityResult) => connectivity.forEach((l) => l(r));
 
 describe("DAUEventChecker", () => {
+  it("starts its timers and listener when its deferred start runs, and reports a user id that came before", async () => {
+    const deferred: (() => void)[] = [];
+    const { c, events, callback } = checker(new MemoryPreferences(), (_label, task) => void deferred.push(task));
+    c.start(callback);
+    await vi.advanceTimersByTimeAsync(2 * LAUNCH_DELAY_MS);
+    expect([events, subscriptions]).toEqual([[], 0]);
+    // The host's user id before the screen's first frame: reported, not only counted against the spacing.
+    await c.onUserIdChanged();
+    expect(events).toEqual(["userId"]);
+    deferred.forEach((task) => task());
+    expect(subscriptions).toBe(1);
+    await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS);
+    expect(events).toEqual(["userId"]);
+    expect(log).toContain(`debug DAUEventReport report internal less than 5 min, ${T0 + 2 * LAUNCH_DELAY_MS}`);
+    c.dispose();
+  });
+
+  it("starts nothing when disposed before its deferred start runs", async () => {
+    const deferred: (() => void)[] = [];
+    const { c, events, callback } = checker(new MemoryPreferences(), (_label, task) => void deferred.push(task));
+    c.start(callback);
+    c.dispose();
+    deferred.forEach((task) => task());
+    await vi.advanceTimersByTimeAsync(DAU_TIMER_MS);
+    expect([events, subscriptions]).toEqual([[], 0]);
+  });
+
   it("reports the launch after 3 s, spaces the user-id event, then the ten-hour timer; starts once", async () => {
     const { c, events, callback } = checker();
     c.start(callback);

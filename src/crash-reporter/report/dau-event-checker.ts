@@ -1,6 +1,7 @@
 import { wallClock } from "../../platform/clock";
 import { Connectivity, ConnectivityResult } from "../../monitoring/base/connectivity";
 import { APMLogLevel, errorString, logger } from "../../monitoring/base/logger";
+import { afterFirstFrame } from "../../platform/first-frame";
 import type { Subscription } from "../../platform/observable";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
 import { TimerOwner } from "../../platform/timers";
@@ -33,15 +34,28 @@ export interface DAUEnv {
   now(): number;
   preferences(): PreferencesStore;
   onConnectivityChanged(listener: (result: ConnectivityResult) => void): Subscription;
+  /**
+   * Runs the timers' and the connectivity listener's start (`task`, named `label`); without it they
+   * start at once. The page's checker starts them once the screen's first frame is painted.
+   */
+  readonly deferStart?: (label: string, task: () => void) => void;
 }
 
 const defaultEnv: DAUEnv = {
   now: wallClock,
   preferences: () => preferences(),
   onConnectivityChanged: (listener) => Connectivity.instance.onConnectivityChanged(listener),
+  deferStart: afterFirstFrame,
 };
 
-/** Decides when a daily-active report goes: at most one in five minutes. */
+/**
+ * Decides when a daily-active report goes: at most one in five minutes.
+ *
+ * Nothing the screen shows first needs the check, so its timers and its
+ * connectivity listener start after the first frame (see `deferStart`); the
+ * callback is kept at once, so a user-id change the host sends before then
+ * is reported, not only counted against the spacing.
+ */
 export class DAUEventChecker {
   private started = false;
   private lastConnectivity = ConnectivityResult.none;
@@ -52,14 +66,23 @@ export class DAUEventChecker {
   private callback: ((event: DAUEvent) => unknown) | null = null;
   private readonly timers = new TimerOwner("DAUEventChecker");
   private connectivity: Subscription | null = null;
+  private disposed = false;
 
   constructor(private readonly env: DAUEnv = defaultEnv) {}
 
-  /** Starts the launch delay, the ten-hour timer and the connectivity listener, once. */
+  /** Keeps `callback` and starts the launch delay, the ten-hour timer and the connectivity listener, once. */
   start(callback: (event: DAUEvent) => unknown): void {
     logger(APMLogLevel.debug, "-- start --", TAG);
     if (this.started) return;
     this.callback = callback;
+    this.started = true;
+    const defer = this.env.deferStart;
+    if (defer) defer("daily-active check", () => this.startWatching());
+    else this.startWatching();
+  }
+
+  private startWatching(): void {
+    if (this.disposed) return;
     this.timers.setTimeout(() => {
       this.launched = true;
       void this.notify(DAUEvent.launch);
@@ -70,7 +93,6 @@ export class DAUEventChecker {
         void this.notify(DAUEvent.connectivity);
       this.lastConnectivity = state;
     });
-    this.started = true;
   }
 
   /** The user id changed. */
@@ -105,6 +127,7 @@ export class DAUEventChecker {
 
   /** Stops the timers and the listener (tests; the product keeps them for the process). */
   dispose(): void {
+    this.disposed = true;
     this.timers.dispose();
     this.connectivity?.dispose();
   }

@@ -1,4 +1,6 @@
 import { FrameCallbacks } from "../../platform/frame-callbacks";
+import { frameLoop } from "../../platform/frame-loop";
+import type { Subscription } from "../../platform/observable";
 import { XRServer } from "../channel/xr-server";
 import { ClipRectLayer, ContainerLayer } from "../core/layer/layers";
 import type { XRExposureLayer } from "../core/layer/layers";
@@ -60,6 +62,12 @@ const ROOT_PLACEMENT: Placement = Object.freeze({ enclosing: null, clips: Object
  *
  * Which ancestors clip and which box encloses which changes only when the DOM
  * does, so that part is read again only after a commit or a DOM mutation.
+ *
+ * What is watched is scoped to the boxes: scroll listeners sit on the viewport
+ * and on the clipping ancestors of boxes only, and style or class changes are
+ * observed on the boxes, their ancestors and the stylesheets only. The rest of
+ * the page (a scrolling thumbnail strip with its style writes) costs nothing
+ * here per scroll or per write.
  */
 export class ExposureBoxRegistry {
   /** The page's registry. */
@@ -77,17 +85,26 @@ export class ExposureBoxRegistry {
   private _structureDirty = true;
   private _pageCount = 0;
   private _frames: FrameCallbacks | null = null;
-  private _observer: MutationObserver | null = null;
+  /** Nodes added and removed anywhere: a box or a stylesheet coming or going. */
+  private _treeObserver: MutationObserver | null = null;
+  /** Style and class changes of the boxes and their ancestors, and changes of the stylesheets' elements. */
+  private _attributeObserver: MutationObserver | null = null;
+  /** The elements whose scrolling moves a box: the clipping ancestors of the boxes as last read. */
+  private _scrollers: readonly Element[] = [];
   private _doc: Document | null = null;
+  private _reread: Subscription | null = null;
   private readonly _onComposited = (): void => this._frames?.raiseFrameComposited();
-  /**
-   * A scrolled element moves only the boxes inside it: the frames of a scroller that holds no box (the
-   * thumbnail strip) leave every box where it was, so they need no detection of their own.
-   */
-  private readonly _onScroll = (event: Event): void => {
-    const target = event.target;
-    if (target instanceof Element && !this._holdsLiveBox(target)) return;
-    this._onComposited();
+  /** A viewport or a clipping ancestor of a box scrolled: the boxes inside it moved. */
+  private readonly _onScroll = (): void => this._onComposited();
+  private readonly _onMutations = (records: MutationRecord[]): void => {
+    if (this._structureDirty || !records.some((r) => this._touchesBoxes(r))) return;
+    this._structureDirty = true;
+    // Read again in the next frame even if nothing is composited, so an ancestor that starts to clip is
+    // listened to from then on.
+    this._reread ??= frameLoop().nextFrame("read", () => {
+      this._reread = null;
+      if (this._structureDirty && this._doc) this._readStructure(this._doc);
+    });
   };
   private readonly _onPointerDown = (event: Event): void => this._hitTest(event.target);
   /** A linked stylesheet applies when it has loaded, after the mutation that added it: read again then. */
@@ -192,9 +209,13 @@ export class ExposureBoxRegistry {
       if (entry) ordered.push(entry);
     }
     const places = new Map<BoxEntry | null, PlacementNode>();
+    // The boxes and every element above one: a style or class change there can change a placement.
+    const watched = new Set<Element>();
+    const scrollers = new Set<Element>();
     for (const entry of ordered) {
       const clips: Clip[] = [];
       let enclosing: BoxEntry | null = null;
+      watched.add(entry.element);
       let escaped = getComputedStyle(entry.element).position === "fixed";
       for (let node = entry.element.parentElement; node !== null; node = node.parentElement) {
         const box = this._entries.get(node);
@@ -202,10 +223,14 @@ export class ExposureBoxRegistry {
           enclosing = box;
           break;
         }
+        watched.add(node);
         if (escaped) continue;
         const style = getComputedStyle(node);
         const axes = clipAxesOf(node, style);
-        if (axes.x || axes.y) clips.push({ element: node, axes });
+        if (axes.x || axes.y) {
+          clips.push({ element: node, axes });
+          scrollers.add(node);
+        }
         // A fixed element is placed against the viewport: the ancestors above it no longer clip.
         if (style.position === "fixed") escaped = true;
       }
@@ -213,6 +238,24 @@ export class ExposureBoxRegistry {
       entry.placement = internPlacement(places, enclosing, clips);
     }
     this._ordered = ordered;
+    this._watch(doc, watched, scrollers);
+  }
+
+  /** Moves the attribute observation and the scroll listeners to what the structure just read names. */
+  private _watch(doc: Document, watched: ReadonlySet<Element>, scrollers: ReadonlySet<Element>): void {
+    const observer = this._attributeObserver;
+    if (observer) {
+      // Records of the last scope still count: a disconnect would drop them.
+      this._onMutations(observer.takeRecords());
+      observer.disconnect();
+      for (const element of watched) observer.observe(element, { attributes: true, attributeFilter: BOX_ATTRIBUTES });
+      for (const sheet of doc.querySelectorAll(STYLE_SHEET_OWNERS))
+        observer.observe(sheet, { attributes: true, attributeFilter: SHEET_ATTRIBUTES });
+    }
+    for (const element of this._scrollers)
+      if (!scrollers.has(element)) element.removeEventListener("scroll", this._onScroll);
+    for (const element of scrollers) element.addEventListener("scroll", this._onScroll, SCROLL_OPTIONS);
+    this._scrollers = [...scrollers];
   }
 
   /**
@@ -225,8 +268,8 @@ export class ExposureBoxRegistry {
    */
   private _touchesBoxes(record: MutationRecord): boolean {
     const target = record.target;
-    if (isStyleSheetOwner(target)) return true;
-    if (record.type === "attributes") return record.attributeName !== "media" && this._holdsBox(target);
+    // Attributes are observed only where they matter: on the boxes, above them and on the stylesheets.
+    if (record.type === "attributes" || isStyleSheetOwner(target)) return true;
     for (const node of record.addedNodes) if (this._holdsBox(node) || holdsStyleSheet(node)) return true;
     for (const node of record.removedNodes) if (this._holdsBox(node) || holdsStyleSheet(node)) return true;
     return false;
@@ -261,27 +304,25 @@ export class ExposureBoxRegistry {
     this._doc = doc;
     const frames = new FrameCallbacks("ExposureBoxRegistry");
     frames.onFrameComposited(() => {
+      // Read in the frame's read phase, so the scroll listeners and the observed elements follow a new
+      // structure at once, whether or not a detection reads the tree in this frame.
+      if (this._structureDirty) this._readStructure(doc);
       // The compositing hook of page layers: every frame in which a page box was painted.
       if (this._pageCount > 0) XRServer.instance.onXrLayerAttach();
     });
     this._frames = frames;
     const win = doc.defaultView;
-    // Scrolling and resizing move boxes without a commit: those frames are composited too.
-    doc.addEventListener("scroll", this._onScroll, { capture: true, passive: true });
+    // Scrolling and resizing move boxes without a commit: those frames are composited too. An element's
+    // scroll event does not bubble, so this listener hears the viewport's alone; the clipping ancestors of
+    // the boxes get theirs when the structure is read.
+    doc.addEventListener("scroll", this._onScroll, SCROLL_OPTIONS);
     win?.addEventListener("resize", this._onComposited, { passive: true });
     doc.addEventListener("pointerdown", this._onPointerDown, { capture: true, passive: true });
     doc.addEventListener("load", this._onSheetLoaded, { capture: true, passive: true });
     if (typeof MutationObserver === "function") {
-      this._observer = new MutationObserver((records) => {
-        if (!this._structureDirty && records.some((r) => this._touchesBoxes(r))) this._structureDirty = true;
-      });
-      this._observer.observe(doc.documentElement, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        // "media", "href", "rel" and "disabled" matter on stylesheets only; "media" elsewhere is ignored.
-        attributeFilter: ["style", "class", "media", "href", "rel", "disabled"],
-      });
+      this._treeObserver = new MutationObserver(this._onMutations);
+      this._treeObserver.observe(doc.documentElement, { childList: true, subtree: true });
+      this._attributeObserver = new MutationObserver(this._onMutations);
     }
     setLayerTreeSource(() => this.buildTree());
   }
@@ -289,13 +330,19 @@ export class ExposureBoxRegistry {
   private _stopWatching(): void {
     const doc = this._doc;
     if (doc) {
-      doc.removeEventListener("scroll", this._onScroll, { capture: true });
+      doc.removeEventListener("scroll", this._onScroll);
       doc.defaultView?.removeEventListener("resize", this._onComposited);
       doc.removeEventListener("pointerdown", this._onPointerDown, { capture: true });
       doc.removeEventListener("load", this._onSheetLoaded, { capture: true });
     }
-    this._observer?.disconnect();
-    this._observer = null;
+    for (const element of this._scrollers) element.removeEventListener("scroll", this._onScroll);
+    this._scrollers = [];
+    this._reread?.dispose();
+    this._reread = null;
+    this._treeObserver?.disconnect();
+    this._treeObserver = null;
+    this._attributeObserver?.disconnect();
+    this._attributeObserver = null;
     this._frames?.dispose();
     this._frames = null;
     this._doc = null;
@@ -306,6 +353,11 @@ export class ExposureBoxRegistry {
 }
 
 const STYLE_SHEET_OWNERS = "style, link";
+/** The attributes of a box or of an element above one that can change where a box is placed or clipped. */
+const BOX_ATTRIBUTES = ["style", "class"];
+/** The attributes of a stylesheet's element that change which rules apply. */
+const SHEET_ATTRIBUTES = ["media", "href", "rel", "disabled"];
+const SCROLL_OPTIONS: AddEventListenerOptions = Object.freeze({ passive: true });
 
 /** A `<style>` or `<link>` element: its sheet's rules may change the style of any element. */
 function isStyleSheetOwner(node: Node): boolean {

@@ -14,6 +14,7 @@ import { SuperLog } from "../../task-channel";
 import { XrReportLog } from "../module/xr-report-log";
 import { LayerHelper } from "../core/layer/layer-helper";
 import { ElementManager } from "../core/manager/element-manager";
+import { ExposureTaskManager } from "../core/task/exposure-task-manager";
 import { currentLayerTreeRoot } from "../core/layer/layer-tree-source";
 import { XRExposureElementLayer } from "../core/layer/layers";
 import { ElementEndExposurePolicy, ElementExposurePolicy } from "../module/policies";
@@ -353,6 +354,56 @@ describe("frames that call for a detection", () => {
     await scrolled("list");
     await expect.poll(() => composited).toBeGreaterThan(0);
     frames.dispose();
+  });
+
+  it("follow the boxes: a container that comes to hold one or to clip composites its scrolls, one a box left does not", async () => {
+    const scroller = (testId: string, card: boolean) => (
+      <div data-testid={testId} style={{ width: 100, height: 100, overflowY: "auto" }}>
+        {card ? <XRElementBox elementId={`card-${testId}`} style={{ display: "block" }} /> : null}
+        {block(300)}
+      </div>
+    );
+    const screenWith = (cardIn: "a" | "b") => (
+      <XRPageBox pageId="Editing" style={{ width: 300, height: 300 }}>
+        <div data-testid="outer" style={{ height: 150 }}>
+          {scroller("a", cardIn === "a")}
+          {scroller("b", cardIn === "b")}
+        </div>
+      </XRPageBox>
+    );
+    // No detection reads the tree here: the registry must follow the structure on its own.
+    vi.spyOn(ExposureTaskManager.instance, "_doXrWork").mockImplementation(() => {});
+    const frames = new FrameCallbacks("test");
+    onTestFinished(() => frames.dispose());
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const settle = async () => {
+      await nextFrame();
+      await nextFrame();
+    };
+    let composited = 0;
+    frames.onFrameComposited(() => composited++);
+    /** Scrolls the container and says whether a composited frame followed it (two frames of quiet say no). */
+    const scrollComposites = async (testId: string): Promise<boolean> => {
+      const el = container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+      await new Promise<void>((resolve) => {
+        el.addEventListener("scroll", () => resolve(), { once: true });
+        el.scrollTop = el.scrollTop === 0 ? 40 : 0;
+      });
+      const before = composited;
+      await settle();
+      return composited > before;
+    };
+
+    render(screenWith("a"));
+    await settle();
+    expect([await scrollComposites("a"), await scrollComposites("b")]).toEqual([true, false]);
+    render(screenWith("b"));
+    await settle();
+    expect([await scrollComposites("a"), await scrollComposites("b")]).toEqual([false, true]);
+    // The outer container starts clipping by a style change alone, with no commit of a box.
+    container.querySelector<HTMLElement>('[data-testid="outer"]')!.style.overflowY = "auto";
+    await settle();
+    expect(await scrollComposites("outer")).toBe(true);
   });
 });
 

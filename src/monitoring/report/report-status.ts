@@ -35,13 +35,22 @@ export function pageStatusPort(): ReportStatusPort | null {
 
 /**
  * Serves the status of `outbox` on `port` until the returned function is
- * called. Changes are told as they happen, one reading at a time (a change
- * during a reading is told by one more reading after it).
+ * called. A change is told only when what waits, or when it is tried next,
+ * differs from what was last told (a send or a replay that leaves both as
+ * they were posts nothing); a query is always answered. One reading at a
+ * time: a change or a query during a reading is told by one more reading
+ * after it.
  */
-export function serveReportStatus(outbox: ReportOutbox, port: ReportStatusPort): { changed(): void; stop(): void } {
+export function serveReportStatus(
+  outbox: Pick<ReportOutbox, "pending" | "nextTryAt" | "sendNow">,
+  port: ReportStatusPort,
+): { changed(): void; stop(): void } {
   let reading = false;
   let again = false;
-  const tell = async (): Promise<void> => {
+  let asked = false;
+  let told: { readonly pending: number; readonly nextTryAt: number | null } | null = null;
+  const tell = async (query: boolean): Promise<void> => {
+    asked ||= query;
     if (reading) {
       again = true;
       return;
@@ -51,7 +60,12 @@ export function serveReportStatus(outbox: ReportOutbox, port: ReportStatusPort):
       do {
         again = false;
         const pending = await outbox.pending();
-        port.post({ type: "status", pending, nextTryAt: pending > 0 ? outbox.nextTryAt() : null });
+        const nextTryAt = pending > 0 ? outbox.nextTryAt() : null;
+        const unchanged = told !== null && told.pending === pending && told.nextTryAt === nextTryAt;
+        if (unchanged && !asked) continue;
+        asked = false;
+        port.post({ type: "status", pending, nextTryAt });
+        told = { pending, nextTryAt };
       } while (again);
     } catch (error) {
       logger(APMLogLevel.error, `telling the report status failed: ${errorString(error)}`, TAG);
@@ -61,11 +75,11 @@ export function serveReportStatus(outbox: ReportOutbox, port: ReportStatusPort):
   };
   const stop = port.listen((value) => {
     const message = readReportStatusMessage(value);
-    if (message?.type === "query") void tell();
+    if (message?.type === "query") void tell(true);
     else if (message?.type === "sendNow") {
       logger(APMLogLevel.info, "send now: every waiting report is tried at once", TAG);
       outbox.sendNow();
     }
   });
-  return { changed: () => void tell(), stop };
+  return { changed: () => void tell(false), stop };
 }

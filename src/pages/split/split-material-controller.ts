@@ -1,6 +1,6 @@
 import { ImpactFeedbackType } from "../../bridge/hbf-channel";
 import type { ClipItem } from "../../models/clip-item";
-import { Time } from "../../models/time";
+import { exactTicks, Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { ControllerRegistry } from "../../platform/controller-registry";
@@ -14,7 +14,7 @@ import * as edits from "./split-edits";
 import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
 import { clampZoom, DEFAULT_ZOOM, finestZoom, nearestLevel } from "./strip-scale";
-import { clipGap } from "./strip-metrics";
+import { ClipTicks, clipIndexAtOrAfter, playerTimeToOffset, StripIndex } from "./strip-index";
 import { StripThumbnails } from "./strip-thumbnails";
 import { AutoDisposedController } from "./tools/auto-disposed-controller";
 
@@ -80,8 +80,6 @@ export class SplitMaterialController extends AutoDisposedController {
   readonly canDelete = new ObservableValue<boolean>("SplitMaterialController.canDelete", false);
   /** The play head is at least the margin inside the selected clip at both ends. */
   readonly canSplit = new ObservableValue<boolean>("SplitMaterialController.canSplit", false);
-  /** Width in the strip of each clip of the last applied snapshot, at the strip's zoom factor. */
-  clipWidths: number[] = [];
   /**
    * The strip's zoom factor (`strip-scale.ts`): 1 is 44 px a second. Between
    * two zoom levels while a gesture runs; the strip then shows the nearest level's thumbnails.
@@ -116,6 +114,22 @@ export class SplitMaterialController extends AutoDisposedController {
   private readonly screen: ScreenWidthSource;
   private readonly onEditApplied: (edit: SplitEdit) => void;
   private readonly userScrolling: () => boolean;
+  /** The clip widths of the last applied snapshot at the strip's zoom factor, with their prefix sums. */
+  private index: StripIndex = StripIndex.empty;
+  /** `minSplitMargin` as a tick number. */
+  private readonly marginTicks = exactTicks(this.minSplitMargin);
+  // What the last selection rectangles were made from: a position that changes none of it makes none.
+  private rectsIndex: StripIndex | null = null;
+  private rectsClip = -1;
+  private rectsOffset = NaN;
+  private rectsScreen = NaN;
+  // The selected clip's place in the channel's snapshot, found once per snapshot and selection.
+  private selectedIn: TimelineSnapshot | null = null;
+  private selectedIdOf: string | null = null;
+  private selectedAt = -1;
+  // The last clip whose duration label was made, and the label.
+  private labelOf: ClipItem | null = null;
+  private label = "";
 
   constructor(options: SplitMaterialControllerOptions) {
     super();
@@ -136,6 +150,11 @@ export class SplitMaterialController extends AutoDisposedController {
     return this.userScrolling();
   }
 
+  /** Width in the strip of each clip of the last applied snapshot, at the strip's zoom factor. */
+  get clipWidths(): readonly number[] {
+    return this.index.widths;
+  }
+
   /** The screen width in logical pixels. */
   get screenWidth(): number {
     return this.screen.width.value;
@@ -151,7 +170,12 @@ export class SplitMaterialController extends AutoDisposedController {
     const snapshot = this.channel.timelineSnapshot.value;
     const id = this.selectedClipId.value;
     if (!snapshot || id === null) return -1;
-    return snapshot.clips.findIndex((c) => c.id === id);
+    if (snapshot !== this.selectedIn || id !== this.selectedIdOf) {
+      this.selectedIn = snapshot;
+      this.selectedIdOf = id;
+      this.selectedAt = snapshot.clips.findIndex((c) => c.id === id);
+    }
+    return this.selectedAt;
   }
 
   override onInit(): void {
@@ -212,7 +236,7 @@ export class SplitMaterialController extends AutoDisposedController {
   /** Applies a snapshot to the strip state. */
   _onTimelineSnapshotUpdate(snapshot: TimelineSnapshot): void {
     const z = this.zoom.value;
-    this.clipWidths = geometry.clipWidthsOf(snapshot, z);
+    this.index = new StripIndex(geometry.clipWidthsOf(snapshot, z));
     this.frames.value = this._initFrameData(snapshot);
     this.thumbnails.value = this.thumbnailsAt(snapshot, nearestLevel(z, this.finestZoom));
     this._onPlayerTimeChanged(snapshot, this.channel.playerTime.value);
@@ -221,8 +245,21 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** Recomputes the two selection rectangles for the clip at `index` and strip offset `x`. */
   _updateSelectedClipRect(index: number, x: number): void {
-    const rects = geometry.selectionRects(this.clipWidths, index, x, this.screenWidth);
+    const screenWidth = this.screenWidth;
+    const strip = this.index;
+    if (
+      strip === this.rectsIndex &&
+      index === this.rectsClip &&
+      x === this.rectsOffset &&
+      screenWidth === this.rectsScreen
+    )
+      return;
+    const rects = strip.selectionRects(index, x, screenWidth);
     if (!rects) return;
+    this.rectsIndex = strip;
+    this.rectsClip = index;
+    this.rectsOffset = x;
+    this.rectsScreen = screenWidth;
     this.selectedClipRect.value = rects.selected;
     this.visibleSelectedClipRect.value = rects.visible;
   }
@@ -240,7 +277,7 @@ export class SplitMaterialController extends AutoDisposedController {
     const snapshot = this.channel.timelineSnapshot.value;
     const level = nearestLevel(next, finest);
     if (snapshot) {
-      this.clipWidths = geometry.clipWidthsOf(snapshot, next);
+      this.index = new StripIndex(geometry.clipWidthsOf(snapshot, next));
       if (level !== this.thumbnails.value.zoom) this.thumbnails.value = this.thumbnailsAt(snapshot, level);
     }
     this.zoom.value = next;
@@ -249,28 +286,21 @@ export class SplitMaterialController extends AutoDisposedController {
     return next;
   }
 
-  /**
-   * The finest zoom factor for the current timeline: one thumbnail a frame at the host's frame rate,
-   * unless the strip would then be longer than the browser keeps whole pixels for.
-   */
+  /** The finest zoom factor: one thumbnail a frame at the host's frame rate. */
   get finestZoom(): number {
-    const snapshot = this.channel.timelineSnapshot.value;
-    const frameRate = this.composingController.frameRate;
-    if (!snapshot) return finestZoom(frameRate, 0, 0);
-    const seconds = snapshot.contentEnd.subtract(snapshot.contentStart).toSeconds();
-    return finestZoom(frameRate, seconds, this.screenWidth + snapshot.clips.length * clipGap);
+    return finestZoom(this.composingController.frameRate);
   }
 
   // ---- geometry and play head ----
 
   /** The scroll offset that puts `time` under the play head at the strip's zoom factor. */
   playerTimeToOffset(time: Time): number {
-    return geometry.playerTimeToOffset(this.channel.timelineSnapshot.value, time, this.zoom.value);
+    return playerTimeToOffset(this.channel.timelineSnapshot.value, time, this.zoom.value);
   }
 
   /** The time under the play head at scroll offset `offset`. */
   offsetToPlayerTime(offset: number): Time {
-    return geometry.offsetToPlayerTime(this.channel.timelineSnapshot.value, this.clipWidths, offset);
+    return this.index.offsetToPlayerTime(this.channel.timelineSnapshot.value, offset);
   }
 
   /** The clip that `time` falls strictly inside, laid end to end from the content start; −1 when none. */
@@ -281,11 +311,17 @@ export class SplitMaterialController extends AutoDisposedController {
   /** Updates the selection, the duration label and `canSplit` for a new player time. */
   _onPlayerTimeChanged(snapshot: TimelineSnapshot | null, time: Time): void {
     if (!snapshot) return;
-    const index = geometry.clipIndexAtOrAfter(snapshot, time);
+    const index = clipIndexAtOrAfter(snapshot, time);
     const clip = snapshot.clips[index];
     if (!clip) return;
     this._select(index, clip);
-    this.canSplit.value = geometry.canSplitAt(clip, this.channel.playerTime.value, this.minSplitMargin);
+    const now = this.channel.playerTime.value;
+    const ticks = ClipTicks.of(snapshot);
+    const p = exactTicks(now);
+    this.canSplit.value =
+      ticks && !Number.isNaN(p) && !Number.isNaN(this.marginTicks)
+        ? ticks.canSplitAt(index, p, this.marginTicks)
+        : geometry.canSplitAt(clip, now, this.minSplitMargin);
   }
 
   /**
@@ -296,7 +332,11 @@ export class SplitMaterialController extends AutoDisposedController {
    */
   private _select(index: number, clip: ClipItem): void {
     this.selectedClipId.value = clip.id;
-    this.durationText.value = geometry.durationLabel(clip.midTransitionTimeRangeInTimeline.duration);
+    if (clip !== this.labelOf) {
+      this.labelOf = clip;
+      this.label = geometry.durationLabel(clip.midTransitionTimeRangeInTimeline.duration);
+    }
+    this.durationText.value = this.label;
     this._updateSelectedClipRect(index, this.scrollOffset.value);
   }
 
@@ -324,8 +364,12 @@ export class SplitMaterialController extends AutoDisposedController {
 
   /** The time to seek to for strip offset `offset`: kept strictly before the content end. */
   seekTimeForOffset(offset: number): Time {
-    const end = this.channel.timelineSnapshot.value?.contentEnd ?? null;
-    return this.offsetToPlayerTime(offset).limitMax(end);
+    return new Time(this.seekTicksForOffset(offset));
+  }
+
+  /** The tick count of {@link seekTimeForOffset}, made without a `Time` (a drag seeks at every position). */
+  seekTicksForOffset(offset: number): bigint {
+    return this.index.seekTicksAt(this.channel.timelineSnapshot.value, offset);
   }
 
   // ---- edit operations (split-edits.ts) ----

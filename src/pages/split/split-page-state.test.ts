@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { setLogSink } from "../../platform/log";
-import type { Subscription } from "../../platform/observable";
+import { ObservableValue, type Subscription } from "../../platform/observable";
 import { XRReportMivo } from "../../exposure";
 import type { HBFSplitMivoApi } from "./split-ui-channel";
 import { SplitMaterialController } from "./split-material-controller";
 import { SplitPageState, SPLIT_TOO_SHORT_TOAST, type StripScroller } from "./split-page-state";
 import { StartComposingController } from "./start-composing-controller";
 import { KEY_REST_MS, StripScrollMachine } from "./strip-scroll-machine";
+import { StripWindow } from "./strip-window";
 import {
   fakeEventChannel,
   fixedScreen,
@@ -79,6 +80,9 @@ function fakeScroller(log: (entry: string, ...args: unknown[]) => void) {
     keyRelease: () => machine.keyRelease(),
     keyEnd: () => machine.keyEnd(),
     addListener: (fn: (offset: number) => void): Subscription => machine.addListener(fn),
+    // The screen's logic works in timeline offsets; the content's window is the strip's business.
+    window: new ObservableValue("fakeScroller.window", StripWindow.of(0)),
+    setExtent: () => {},
     attach() {
       s.attached = true;
     },

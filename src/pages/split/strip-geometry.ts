@@ -181,7 +181,11 @@ export function selectionRects(
 ): SelectionRects | null {
   if (index < 0 || index >= widths.length) return null;
   const left = screenWidth / 2 + clipLefts(widths.slice(0, index + 1))[index]! - x;
-  const right = left + widths[index]!;
+  return selectionRectsBetween(left, left + widths[index]!, screenWidth);
+}
+
+/** The selection rectangles of a clip whose edges stand at `left` and `right` on a screen `screenWidth` wide. */
+export function selectionRectsBetween(left: number, right: number, screenWidth: number): SelectionRects {
   return {
     selected: Rect.fromLTRB(left, 0, right, frameHeight),
     visible: Rect.fromLTRB(Math.max(left, 0), 0, Math.min(right, screenWidth), frameHeight),

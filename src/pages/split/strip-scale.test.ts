@@ -4,7 +4,6 @@ import { buildFrameData } from "./strip-frames";
 import {
   clampZoom,
   finestZoom,
-  MAX_EXACT_OFFSET,
   nearestLevel,
   settleLevel,
   stepLevel,
@@ -20,19 +19,11 @@ const TICKS = 1_411_200_000;
 
 describe("zoom levels", () => {
   it("run a factor of 2 apart from the default, to one thumbnail a frame and one per 10 s", () => {
-    const hour = 3600;
-    expect(zoomLevels(finestZoom(30, hour, 400))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 30]);
-    expect(zoomLevels(finestZoom(24, hour, 400))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 24]);
+    expect(zoomLevels(finestZoom(30))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 30]);
+    expect(zoomLevels(finestZoom(24))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 24]);
+    expect(zoomLevels(finestZoom(60))).toEqual([0.1, 0.125, 0.25, 0.5, 1, 2, 4, 8, 16, 32, 60]);
     // A frame rate the host did not give counts as 30.
-    expect(finestZoom(0, hour, 400)).toBe(30);
-    // At 60 frames a second an hour of one thumbnail a frame would pass the pixels the browser keeps whole:
-    // the finest scale stops where the whole strip still fits.
-    const finest60 = finestZoom(60, hour, 400);
-    expect(finest60).toBeLessThan(60);
-    expect(hour * 44 * finest60 + 400).toBeCloseTo(MAX_EXACT_OFFSET, 3);
-    expect(zoomLevels(finest60).slice(-2)).toEqual([32, finest60]);
-    // A very long project still zooms in to the default.
-    expect(finestZoom(30, 100 * hour, 400)).toBe(1);
+    expect(finestZoom(0)).toBe(30);
     expect(thumbnailSpan(30).ticks).toBe(BigInt(TICKS / 30));
     expect(thumbnailSpan(0.1).ticks).toBe(BigInt(TICKS * 10));
   });

@@ -27,28 +27,12 @@ export function frameTicks(frameRate: number): bigint {
   return TICKS_PER_SECOND / BigInt(wholeFrameRate(frameRate));
 }
 
-/** The finest zoom factor at `frameRate`: one thumbnail (44 px) a frame. */
-function maxZoom(frameRate: number): number {
+/**
+ * The finest zoom factor at `frameRate`: one thumbnail (44 px) a frame, for a project of any length (a
+ * strip longer than the browsers keep exact is laid out a window at a time, `strip-window.ts`).
+ */
+export function finestZoom(frameRate: number): number {
   return wholeFrameRate(frameRate);
-}
-
-/**
- * The largest strip offset at which the browsers keep whole pixels: past 2^23 px Chromium already
- * rounds an odd scroll offset to an even one, so a strip longer than this could not stand on every
- * frame's pixel.
- */
-export const MAX_EXACT_OFFSET = 2 ** 23;
-
-/**
- * The finest zoom factor for a strip of `seconds` of content plus `fixedPx` of lead-in, tail and gaps at
- * `frameRate`: one thumbnail a frame, or as fine as keeps the whole strip within {@link MAX_EXACT_OFFSET}
- * (never coarser than the default).
- */
-export function finestZoom(frameRate: number, seconds: number, fixedPx: number): number {
-  const frame = maxZoom(frameRate);
-  if (!(seconds > 0) || !Number.isFinite(seconds)) return frame;
-  const exact = (MAX_EXACT_OFFSET - fixedPx) / pixelsPerSecond(DEFAULT_ZOOM) / seconds;
-  return Math.max(DEFAULT_ZOOM, Math.min(frame, exact));
 }
 
 /** `z` kept within the coarsest scale and `finest`; a factor that is not a number is the default. */

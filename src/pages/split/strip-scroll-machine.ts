@@ -24,6 +24,7 @@
  * report is awaited for up to {@link BROWSER_END_WAIT_MS}.
  */
 import { monotonicClock } from "../../platform/clock";
+import { frameLoop } from "../../platform/frame-loop";
 import type { Subscription } from "../../platform/observable";
 import { TimerOwner, type TimerHandle } from "../../platform/timers";
 import type { Time } from "../../models/time";
@@ -54,7 +55,7 @@ export type ScrollPhase = "idle" | "dragging" | "flinging" | "settling";
 /** What moves the strip in a user scroll. */
 export type ScrollPath = DragDetails["source"];
 
-/** Time and frames for the machine; the default is the platform's, a frame loop may drive `requestFrame`. */
+/** Time and frames for the machine; the default is the platform's, with the page's one frame loop. */
 export interface ScrollClock {
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
@@ -62,14 +63,43 @@ export interface ScrollClock {
   dispose(): void;
 }
 
-/** The platform's clock, timers and animation frames. */
+/**
+ * The platform's clock and timers, and frames from the page's frame loop: the machine's frames (its
+ * rest rule counts still frames while a scroll runs) share the loop's one request a frame with the
+ * rest of the page's per-frame work. They run in the loop's write phase, since what a frame decides
+ * (a scroll's end and its notifications, the browser's scrolling given back) changes the page.
+ */
 function platformScrollClock(): ScrollClock {
   const timers = new TimerOwner("StripScrollMachine");
+  const frames = new Set<TimerHandle>();
   return {
     now: monotonicClock,
     setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
-    requestFrame: (callback) => timers.requestFrame(() => callback()),
-    dispose: () => timers.dispose(),
+    requestFrame: (callback) => {
+      let active = true;
+      const handle: TimerHandle = {
+        cancel: () => {
+          if (!active) return;
+          active = false;
+          frames.delete(handle);
+          subscription.dispose();
+        },
+        get active() {
+          return active;
+        },
+      };
+      const subscription = frameLoop().nextFrame("write", () => {
+        active = false;
+        frames.delete(handle);
+        callback();
+      });
+      frames.add(handle);
+      return handle;
+    },
+    dispose: () => {
+      timers.dispose();
+      for (const frame of [...frames]) frame.cancel();
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Time } from "../../models/time";
-import type { Subscription } from "../../platform/observable";
+import type { Listenable, Subscription } from "../../platform/observable";
+import type { StripWindow } from "./strip-window";
 
 /** Details of the user input that started a scroll. */
 export interface DragDetails {
@@ -23,6 +24,9 @@ export type ScrollNotification =
  * strip attaches its scrolling element (the controller then opens it at the
  * initial offset it was given) and detaches it when it leaves the screen;
  * the screen jumps it, moves it by the keys and hears its notifications.
+ * Offsets are timeline offsets (`strip-window.ts`): the controller maps them
+ * to the element's content, which may hold only a window of the strip, and
+ * moves that window itself.
  */
 export interface StripScroller {
   /** Receives the scroll notifications; set by the screen. */
@@ -51,6 +55,10 @@ export interface StripScroller {
   holdGesture?(): void;
   /** Listens to position changes. */
   addListener(fn: (offset: number) => void): Subscription;
+  /** The window of the strip its scrolled content holds: the strip places its items through it. */
+  readonly window: Listenable<StripWindow>;
+  /** The strip is `extent` px long and seen `viewport` px wide (its layout changed). */
+  setExtent(extent: number, viewport: number): void;
   /** Attaches the strip's scrolling element and opens it at the initial offset. */
   attach(element: HTMLElement): void;
   /** Detaches the strip's element (it left the screen). */

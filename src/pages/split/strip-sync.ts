@@ -56,13 +56,13 @@ export class StripSync {
         return;
       case "update":
         if (!this.userScrolling) return;
-        void smartComposingHostApi.seekTo(this.seekTime(n).ticks, 0, false);
+        void smartComposingHostApi.seekTo(this.seekTicks(n), 0, false);
         return;
       case "end":
         if (!this.userScrolling) return;
         this.userScrolling = false;
         void splitUiHostApi.onScrollStatusChanged(false);
-        void smartComposingHostApi.seekTo(this.seekTime(n).ticks, 0, true);
+        void smartComposingHostApi.seekTo(this.seekTicks(n), 0, true);
         return;
     }
   }
@@ -102,12 +102,11 @@ export class StripSync {
   }
 
   /**
-   * Where the player goes for a position of a user scroll: the time its keys put under the play head,
-   * else the time at its offset; kept strictly before the content end.
+   * The tick count the player goes to for a position of a user scroll: the time its keys put under the
+   * play head, else the time at its offset; kept strictly before the content end.
    */
-  private seekTime(n: { readonly offset: number; readonly time?: Time }): Time {
-    const controller = this.deps.controller();
-    if (!n.time) return controller.seekTimeForOffset(n.offset);
-    return n.time.limitMax(this.deps.channel.timelineSnapshot.value?.contentEnd ?? null);
+  private seekTicks(n: { readonly offset: number; readonly time?: Time }): bigint {
+    if (!n.time) return this.deps.controller().seekTicksForOffset(n.offset);
+    return n.time.limitMax(this.deps.channel.timelineSnapshot.value?.contentEnd ?? null).ticks;
   }
 }

@@ -1,4 +1,5 @@
-import { FrameCallbacks } from "../../../platform/frame-callbacks";
+import { frameLoop } from "../../../platform/frame-loop";
+import type { Subscription } from "../../../platform/observable";
 import { stackOf } from "../../../platform/guarded-zone";
 import { errorText } from "../../../platform/log";
 import { XrReportLog } from "../../module/xr-report-log";
@@ -9,7 +10,10 @@ import { processService } from "../../../platform/process-service";
 
 /**
  * The queue of exposure tasks and the once-a-frame detection: a detection
- * fills the queue, and the queue is consumed right after it.
+ * fills the queue, and the queue is consumed right after it. A frame's
+ * detection runs among the readers of the page's frame loop: it measures the
+ * boxes before any of the frame's writes, so it never makes the page lay
+ * itself out again.
  */
 export class ExposureTaskManager implements XRTaskQueue {
   /** The process-wide task manager. */
@@ -18,7 +22,7 @@ export class ExposureTaskManager implements XRTaskQueue {
     return processService(
       "ExposureTaskManager",
       () => new ExposureTaskManager(),
-      (m) => m._frames.dispose(),
+      (m) => m._dropFrameDetect(),
     );
   }
 
@@ -26,8 +30,7 @@ export class ExposureTaskManager implements XRTaskQueue {
   readonly detector = new ExposureDetector(this);
   private _queue: XRTask[] = [];
   private readonly _ids = new Set<string>();
-  private _frameDetectScheduled = false;
-  private readonly _frames = new FrameCallbacks("ExposureTaskManager");
+  private _frameDetect: Subscription | null = null;
 
   /** Appends `task` unless a queued task has its id. */
   queueTask(task: XRTask): void {
@@ -49,15 +52,14 @@ export class ExposureTaskManager implements XRTaskQueue {
 
   /** True while a detection waits for the end of the frame. */
   get isFrameDetectScheduled(): boolean {
-    return this._frameDetectScheduled;
+    return this._frameDetect !== null;
   }
 
-  /** Runs one detection at the end of the current frame, however often it is asked for in the frame. */
+  /** Runs one detection in the next frame, however often it is asked for before it. */
   startFrameDetect(): void {
-    if (this._frameDetectScheduled) return;
-    this._frameDetectScheduled = true;
-    this._frames.addPostFrameCallback(() => {
-      this._frameDetectScheduled = false;
+    if (this._frameDetect) return;
+    this._frameDetect = frameLoop().nextFrame("read", () => {
+      this._frameDetect = null;
       this._doXrWork();
     });
   }
@@ -76,9 +78,13 @@ export class ExposureTaskManager implements XRTaskQueue {
   reset(): void {
     this._queue = [];
     this._ids.clear();
-    this._frameDetectScheduled = false;
     // A callback left pending would run a detection after the reset.
-    this._frames.cancelPending();
+    this._dropFrameDetect();
+  }
+
+  private _dropFrameDetect(): void {
+    this._frameDetect?.dispose();
+    this._frameDetect = null;
   }
 
   private _consume(): void {

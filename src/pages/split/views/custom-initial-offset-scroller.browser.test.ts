@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cdp } from "vitest/browser";
+import { frameLoop } from "../../../platform/frame-loop";
 import { touchDrag } from "../testing/touch-drag";
 import { CustomInitialOffsetScroller, type ScrollNotification } from "./custom-initial-offset-scroller";
 
@@ -162,5 +163,41 @@ describe("CustomInitialOffsetScroller", () => {
     // At once: a hidden page has no frames to see the strip rest.
     expect(notes).toEqual(["start 120", "update 120", "end 120"]);
     expect(scroller.isUserScrolling).toBe(false);
+  });
+
+  it("runs a scroll's frames in the page's frame loop: one frame request a frame, shared", async () => {
+    const strip = document.createElement("div");
+    strip.style.cssText =
+      "position:fixed;left:0;top:0;width:300px;height:92px;overflow-x:auto;overflow-y:hidden;touch-action:pan-x";
+    const content = document.createElement("div");
+    content.style.cssText = "width:5000px;height:92px";
+    strip.append(content);
+    document.body.append(strip);
+    const scroller = new CustomInitialOffsetScroller(() => 0);
+    scroller.attach(strip);
+    // The page's other per-frame work (frame timings, the slider) keeps the loop running throughout.
+    let frames = 0;
+    const everyFrame = frameLoop().everyFrame("read", () => frames++);
+    const raf = window.requestAnimationFrame;
+    let requests = 0;
+    window.requestAnimationFrame = (callback) => {
+      requests++;
+      return raf.call(window, callback);
+    };
+    cleanup = () => {
+      window.requestAnimationFrame = raf;
+      everyFrame.dispose();
+      scroller.dispose();
+      strip.remove();
+    };
+
+    const points: [number, number][] = [];
+    for (let i = 0; i <= 8; i++) points.push([280 - i * 25, 46]);
+    const from = frames;
+    await dragInFrame(points, () => {});
+    await expect.poll(() => scroller.isUserScrolling).toBe(false);
+    expect(strip.scrollLeft).toBeGreaterThan(100);
+    // The loop's own request for each frame it ran, and one for the frame still to come.
+    expect(requests).toBeLessThanOrEqual(frames - from + 1);
   });
 });

@@ -1,8 +1,9 @@
 import type { Time } from "../../../models/time";
-import type { Subscription } from "../../../platform/observable";
+import { ObservableValue, type Listenable, type Subscription } from "../../../platform/observable";
 import { TimerOwner } from "../../../platform/timers";
 import { StripScrollMachine, type ScrollClock } from "../strip-scroll-machine";
 import type { ScrollNotification, StripScroller } from "../strip-scroller";
+import { StripWindow } from "../strip-window";
 
 export type { DragDetails, ScrollNotification } from "../strip-scroller";
 
@@ -19,6 +20,15 @@ const MOUSE_SLOP_PX = 4;
  * takes the browser's scrolling from the user when the machine says so. A
  * mouse drag moves the strip by hand (the browser does not), and the click
  * that ends a drag is not a tap on a thumbnail.
+ *
+ * Its offsets are timeline offsets. The element's content may hold only a
+ * window of a long strip (`strip-window.ts`): the controller converts between
+ * the two, and moves the window when the screen nears one of its edges, in
+ * the same task as the scroll position it corrects, whether the strip rests,
+ * is dragged or flings. The strip re-places its items as the window moves,
+ * in the task that changed the element's scroll position, so no frame shows a jump;
+ * the browser carries a running drag or fling on from the new position, and
+ * since the timeline offset does not change, the move is no scroll update.
  */
 export class CustomInitialOffsetScroller implements StripScroller {
   private element: HTMLElement | null = null;
@@ -27,6 +37,12 @@ export class CustomInitialOffsetScroller implements StripScroller {
   private detachEvents: (() => void) | null = null;
   private mouse: { pointerId: number; startX: number; startOffset: number; moved: boolean } | null = null;
   private readonly timers = new TimerOwner("CustomInitialOffsetScroller");
+  private readonly windowValue = new ObservableValue<StripWindow>(
+    "CustomInitialOffsetScroller.window",
+    StripWindow.of(0),
+  );
+  /** Width the strip is seen through. */
+  private viewport = 0;
   private disposed = false;
 
   /**
@@ -53,9 +69,20 @@ export class CustomInitialOffsetScroller implements StripScroller {
     return this.element !== null;
   }
 
-  /** The current scroll offset in logical pixels. */
+  /** The current scroll offset in logical pixels, on the timeline. */
   get offset(): number {
-    return this.element ? this.element.scrollLeft : this.machine.offset;
+    return this.element ? this.read(this.element) : this.machine.offset;
+  }
+
+  /** The window of the strip the element's content holds. */
+  get window(): Listenable<StripWindow> {
+    return this.windowValue;
+  }
+
+  /** The strip is `extent` px long and seen `viewport` px wide: the window keeps its place on the new strip. */
+  setExtent(extent: number, viewport: number): void {
+    this.viewport = viewport;
+    this.setWindow(this.windowValue.value.withExtent(extent));
   }
 
   /** No user scroll, and no finger, mouse button or recent wheel on the strip. */
@@ -88,13 +115,11 @@ export class CustomInitialOffsetScroller implements StripScroller {
     if (this.disposed) return;
     if (this.element) this.detach();
     this.element = element;
+    element.dataset.windowBase = String(this.windowValue.value.base);
     this.machine.setSurface(
       {
-        read: () => element.scrollLeft,
-        write: (x) => {
-          element.scrollLeft = x;
-          return element.scrollLeft;
-        },
+        read: () => this.read(element),
+        write: (x) => this.write(element, x),
         // A scroller that cannot be scrolled by the user drops its momentum and the finger's further
         // movement; programmatic offsets still apply.
         hold: (held) => {
@@ -154,6 +179,42 @@ export class CustomInitialOffsetScroller implements StripScroller {
     this.disposed = true;
   }
 
+  /** The element's timeline offset. */
+  private read(el: HTMLElement): number {
+    return this.windowValue.value.toTimeline(el.scrollLeft);
+  }
+
+  /**
+   * Scrolls the element to timeline offset `x`, moving the window first when `x` nears its edges;
+   * returns the timeline offset the element took (it may clamp).
+   */
+  private write(el: HTMLElement, x: number): number {
+    const w = this.windowValue.value.around(x, this.viewport);
+    // The position first, so the strip, re-placing its items for the new window, reads where it stands.
+    el.scrollLeft = w.toContent(x);
+    this.setWindow(w);
+    return w.toTimeline(el.scrollLeft);
+  }
+
+  /**
+   * The content holds window `w` from now: the strip re-places its items (synchronously, in the task
+   * that set the element's scroll position for it), and the element names the window's base for the
+   * tools that read timeline offsets from the page.
+   */
+  private setWindow(w: StripWindow): void {
+    if (w.equals(this.windowValue.value)) return;
+    this.windowValue.value = w;
+    if (this.element) this.element.dataset.windowBase = String(w.base);
+  }
+
+  /** A scroll event: the window follows the browser's own scrolling, then the machine hears the offset. */
+  private scrolled(el: HTMLElement): void {
+    const x = this.read(el);
+    const w = this.windowValue.value;
+    if (w.around(x, this.viewport) !== w) this.write(el, x);
+    this.machine.moved(x);
+  }
+
   private bindEvents(el: HTMLElement): () => void {
     // A touch's events stay with the element the finger went down on. The strip
     // unmounts thumbnails that leave its cache extent, and the end of a touch on
@@ -186,7 +247,7 @@ export class CustomInitialOffsetScroller implements StripScroller {
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== "mouse" || e.button !== 0) return;
-      this.mouse = { pointerId: e.pointerId, startX: e.clientX, startOffset: el.scrollLeft, moved: false };
+      this.mouse = { pointerId: e.pointerId, startX: e.clientX, startOffset: this.read(el), moved: false };
       this.machine.mouseDown();
     };
     const onPointerMove = (e: PointerEvent) => {
@@ -199,7 +260,7 @@ export class CustomInitialOffsetScroller implements StripScroller {
         this.machine.mouseDragged();
         el.setPointerCapture?.(e.pointerId);
       }
-      el.scrollLeft = m.startOffset - dx;
+      this.write(el, m.startOffset - dx);
     };
     const onPointerUp = (e: PointerEvent) => {
       const m = this.mouse;
@@ -223,13 +284,13 @@ export class CustomInitialOffsetScroller implements StripScroller {
       // A vertical wheel moves the horizontal strip, as a desktop user expects.
       if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) {
         e.preventDefault();
-        el.scrollLeft += e.deltaY;
+        const x = this.write(el, this.read(el) + e.deltaY);
         // The wheel moved the strip itself, so the move is the user's at once: the scroll event
         // comes with the next frame, which on a busy device may be later than the wheel's window.
-        this.machine.moved(el.scrollLeft, "wheel");
+        this.machine.moved(x, "wheel");
       }
     };
-    const onScroll = () => this.machine.moved(el.scrollLeft);
+    const onScroll = () => this.scrolled(el);
     const onScrollEnd = () => this.machine.browserScrollEnd();
     const onVisibility = () => {
       if (document.visibilityState === "hidden") this.machine.pageHidden();

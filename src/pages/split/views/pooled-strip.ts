@@ -1,5 +1,6 @@
 import type { FrameData } from "../../../models/frame-loader";
 import type { StripThumbnails } from "../strip-thumbnails";
+import { StripWindow } from "../strip-window";
 import { thumbnailFallback, type ThumbnailFallback } from "../thumbnail-fallback";
 import { StripCell } from "./strip-cell";
 import type { StripLayout } from "./strip-layout";
@@ -10,21 +11,13 @@ function frameKey(frame: FrameData): string {
 }
 
 /**
- * Where the strip's content shows a strip offset. The whole strip fits the
- * browser's scroll range, so the content shows the strip as it is; every
- * cell is placed through this one function.
- */
-export function contentOffset(stripOffset: number): number {
-  return stripOffset;
-}
-
-/**
  * The strip's thumbnails as a pool of cells outside the view layer's tree.
  * `render` shows the items of the mounted range: each thumbnail that stays
  * keeps its cell (by its identity, so a new layout moves it without asking
  * for its picture again), the cells of thumbnails that left go to the ones
- * that came, and the rest wait off the strip. The content's width is set
- * here too, in one place. One native listener on the content hears taps: a
+ * that came, and the rest wait off the strip. Every cell is placed through
+ * the window of the strip the content holds (`strip-window.ts`), and the
+ * content's width, the window's, is set here too, in one place. One native listener on the content hears taps: a
  * tap on a thumbnail selects its clip; a tap on the lead-in, a gap or the
  * tail does nothing.
  */
@@ -34,9 +27,14 @@ export class PooledStrip {
   private readonly _removeClick: () => void;
   private _disposed = false;
   private _width = -1;
-  /** What was rendered last, so a position that mounts the same items does nothing. */
-  private _shown: { layout: StripLayout; first: number; last: number; before: readonly StripThumbnails[] } | null =
-    null;
+  /** What was rendered last, so a position that mounts the same items in the same place does nothing. */
+  private _shown: {
+    layout: StripLayout;
+    first: number;
+    last: number;
+    before: readonly StripThumbnails[];
+    window: StripWindow;
+  } | null = null;
 
   constructor(
     /** The strip's scrolled content, which the cells are placed in. */
@@ -62,18 +60,32 @@ export class PooledStrip {
    * Shows items `range[0]` to `range[1]` (inclusive) of `layout`, in index order in the content (a
    * thumbnail that comes is placed before the next one on the strip; those that stay do not move).
    * A thumbnail that comes shows, until its own picture is drawn, the picture one of the levels shown
-   * `before` (most recent first) had for its time.
+   * `before` (most recent first) had for its time. The content holds `window` of the strip (all of it
+   * unless given).
    */
-  render(layout: StripLayout, range: readonly [number, number], before: readonly StripThumbnails[] = []): void {
+  render(
+    layout: StripLayout,
+    range: readonly [number, number],
+    before: readonly StripThumbnails[] = [],
+    window: StripWindow = StripWindow.of(layout.totalExtent),
+  ): void {
     if (this._disposed) return;
     const thumbnails = layout.thumbnails;
     const first = Math.max(0, range[0]);
     const last = Math.min(range[1], thumbnails.length - 1);
     const shown = this._shown;
-    if (shown && shown.layout === layout && shown.first === first && shown.last === last && shown.before === before)
+    if (
+      shown &&
+      shown.layout === layout &&
+      shown.first === first &&
+      shown.last === last &&
+      shown.before === before &&
+      shown.window.base === window.base &&
+      shown.window.width === window.width
+    )
       return;
-    this._shown = { layout, first, last, before };
-    this._setWidth(layout.totalExtent);
+    this._shown = { layout, first, last, before, window };
+    this._setWidth(window.width);
     const frames: FrameData[] = [];
     const keys: string[] = [];
     const wanted = new Set<string>();
@@ -108,7 +120,7 @@ export class PooledStrip {
         frames[i]!,
         {
           index: k,
-          left: contentOffset(layout.startAt(k)),
+          left: window.toContent(layout.startAt(k)),
           width: layout.extentAt(k),
           leading: layout.leadingAt(k),
           stretch: layout.stretch,
@@ -134,7 +146,7 @@ export class PooledStrip {
     this._free.length = 0;
   }
 
-  /** The content's width: the strip's whole extent. */
+  /** The content's width: the window's (the strip's whole extent when it fits). */
   private _setWidth(width: number): void {
     if (width === this._width) return;
     this._width = width;

@@ -47,13 +47,16 @@ export class StripContent {
     const { controller, scroller } = deps;
     this.screenWidth = deps.screenWidth;
     this.pool = new PooledStrip(content, (clipId) => controller.updateSelectClipID(clipId));
-    this.outline = new SelectionOutline(content, controller);
+    this.outline = new SelectionOutline(content, controller, scroller.window);
     this.layout = this.makeLayout();
     this.before = this.levels.show(this.layout.thumbnails);
+    scroller.setExtent(this.layout.totalExtent, this.screenWidth);
     this.renderAt(this.currentOffset());
     const queue = () => this.queueLayout();
     this.subscriptions = [
       scroller.addListener((offset) => this.renderAt(offset)),
+      // A move of the content's window re-places the items where they stand.
+      scroller.window.listen(() => this.renderAt(this.currentOffset())),
       controller.thumbnails.listen(queue),
       controller.zoom.listen(queue),
     ];
@@ -95,6 +98,7 @@ export class StripContent {
       return;
     this.layout = layout;
     this.before = this.levels.show(layout.thumbnails);
+    this.deps.scroller.setExtent(layout.totalExtent, this.screenWidth);
     this.renderAt(this.currentOffset());
     // The strip now has the width of the new scale, so the zoom's anchor can go back under the play head.
     this.deps.zoom?.stripLaidOut();
@@ -109,7 +113,7 @@ export class StripContent {
   }
 
   private renderAt(offset: number): void {
-    this.pool.render(this.layout, this.layout.visible(offset), this.before);
+    this.pool.render(this.layout, this.layout.visible(offset), this.before, this.deps.scroller.window.value);
   }
 
   /**

@@ -4,6 +4,7 @@ import type { Subscription } from "../../../platform/observable";
 import type { SplitMaterialController } from "../split-material-controller";
 import { stripValueText } from "../split-announcements";
 import type { StripScroller } from "../strip-scroller";
+import { nextFrameDraw } from "./next-frame-draw";
 
 function seconds(value: number): string {
   return String(Math.round(value * 10) / 10);
@@ -15,11 +16,13 @@ function seconds(value: number): string {
  * the play head), `aria-valuemax` (the content's length) and `aria-valuetext`
  * (with the selected clip, the one the outline shows) are written straight to
  * the element, so a drag or a held key re-renders nothing. They are written
- * when assistive technology can read them: on every new timeline, selection
- * and zoom, when the strip takes the focus, on every position change while it
- * has it (keys), and at rest; while the user drags or flings an unfocused
- * strip, its positions are not written one by one, only the one it comes to
- * rest at (the first frame in which the strip is idle again).
+ * when assistive technology can read them: at once when the strip takes the
+ * focus; in the frame's write phase on every new timeline, selection (the
+ * clip under the play head) and zoom, on every position change while the
+ * strip has the focus (keys) or rests, and in the first frame in which an
+ * unfocused strip that was dragged or flung is idle again. The positions of
+ * that drag or fling are not written one by one, and positions that come in
+ * one frame make one write.
  */
 export function useStripSlider(
   elementRef: RefObject<HTMLElement | null>,
@@ -27,56 +30,68 @@ export function useStripSlider(
   scroller: StripScroller,
 ): void {
   useEffect(() => {
+    const el = elementRef.current;
+    if (!el) return;
     // What each attribute holds, so that a position that changes none of them writes nothing.
     const written = new Map<string, string>();
-    const write = (el: HTMLElement, name: string, value: string) => {
+    const write = (name: string, value: string) => {
       if (written.get(name) === value && el.getAttribute(name) === value) return;
       written.set(name, value);
       el.setAttribute(name, value);
     };
-    // The offset comes with the position change: reading the element's would force a layout mid-scroll.
-    const update = (offset: number) => {
-      const el = elementRef.current;
-      if (!el) return;
+    // The strip's last reported position: reading the element's offset would force a layout mid-scroll.
+    let offset = scroller.offset;
+    const update = () => {
       const snapshot = controller.eventChannel.timelineSnapshot.value;
       const t = controller.offsetToPlayerTime(offset);
       const start = snapshot?.contentStart;
-      write(el, "aria-valuemin", "0");
-      write(el, "aria-valuemax", seconds(start ? snapshot.contentEnd.subtract(start).toSeconds() : 0));
-      write(el, "aria-valuenow", seconds(start ? t.subtract(start).toSeconds() : 0));
-      write(el, "aria-valuetext", stripValueText(snapshot, t, controller.selectedClipIndex, controller.zoom.value));
+      write("aria-valuemin", "0");
+      write("aria-valuemax", seconds(start ? snapshot.contentEnd.subtract(start).toSeconds() : 0));
+      write("aria-valuenow", seconds(start ? t.subtract(start).toSeconds() : 0));
+      write("aria-valuetext", stripValueText(snapshot, t, controller.selectedClipIndex, controller.zoom.value));
     };
-    update(scroller.offset);
-    const again = () => update(scroller.offset);
-    const readable = () => scroller.isIdle || document.activeElement === elementRef.current;
+    update();
+    let focused = document.activeElement === el;
+    const readable = () => focused || scroller.isIdle;
+    const draw = nextFrameDraw(update);
     let restWatch: Subscription | null = null;
     const stopWatch = () => {
       restWatch?.dispose();
       restWatch = null;
     };
-    const onPosition = (offset: number) => {
+    const onPosition = (x: number) => {
+      offset = x;
       if (readable()) {
         stopWatch();
-        update(offset);
+        draw.request();
         return;
       }
       restWatch ??= frameLoop().everyFrame("write", () => {
         if (!readable()) return;
         stopWatch();
-        again();
+        update();
       });
     };
-    const el = elementRef.current;
-    el?.addEventListener("focus", again);
+    const onFocus = () => {
+      focused = true;
+      update();
+    };
+    const onBlur = () => {
+      focused = false;
+    };
+    el.addEventListener("focus", onFocus);
+    el.addEventListener("blur", onBlur);
     const subscriptions = [
       scroller.addListener(onPosition),
-      controller.frames.listen(again),
-      controller.selectedClipId.listen(again),
-      controller.zoom.listen(again),
+      draw,
+      controller.frames.listen(draw.request),
+      controller.selectedClipId.listen(draw.request),
+      controller.zoom.listen(draw.request),
     ];
     return () => {
       stopWatch();
-      el?.removeEventListener("focus", again);
+      el.removeEventListener("focus", onFocus);
+      el.removeEventListener("blur", onBlur);
       for (const s of subscriptions) s.dispose();
     };
   }, [elementRef, controller, scroller]);

@@ -1,6 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { frameLoop } from "../../../platform/frame-loop";
 import { ObservableValue } from "../../../platform/observable";
 import { Rect } from "../rect";
 import { SelectionOutline } from "./selection-outline";
@@ -16,6 +17,9 @@ function fakeController() {
     scrollOffset: new ObservableValue("scrollOffset", 0),
   };
 }
+
+/** Resolves after the write phase of the next frame, in which the views draw what changed before it. */
+const drawn = () => new Promise<void>((resolve) => frameLoop().nextFrame("write", () => resolve()));
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -52,7 +56,7 @@ function mountOutline(controller: ReturnType<typeof fakeController>, offset: num
 }
 
 describe("TimeDurationView", () => {
-  it("centres the label in the visible part of the clip and follows every change", () => {
+  it("centres the label in the visible part of the clip and follows every change", async () => {
     const controller = fakeController();
     const label = mountLabel(controller);
     const text = label().getBoundingClientRect();
@@ -62,19 +66,22 @@ describe("TimeDurationView", () => {
 
     controller.visibleSelectedClipRect.value = Rect.fromLTRB(100, 0, 300, 44);
     controller.durationText.value = "4.5S";
+    await drawn();
     const moved = label().getBoundingClientRect();
     expect(label().textContent).toBe("4.5S");
     expect(moved.left + moved.width / 2).toBeCloseTo(200, 0);
   });
 
-  it("writes a label that changed while the clip was off screen once the clip comes back", () => {
+  it("writes a label that changed while the clip was off screen once the clip comes back", async () => {
     const controller = fakeController();
     const label = mountLabel(controller);
     // End on the keys: the strip jumps first (the old clip leaves the screen), the new label comes
     // with the selection, then the new clip's rectangles.
     controller.visibleSelectedClipRect.value = Rect.fromLTRB(0, 0, 0, 44);
+    await drawn();
     controller.durationText.value = "10.0S";
     controller.visibleSelectedClipRect.value = Rect.fromLTRB(0, 0, 189, 44);
+    await drawn();
     expect([label().style.display, label().textContent]).toEqual(["flex", "10.0S"]);
   });
 
@@ -82,12 +89,32 @@ describe("TimeDurationView", () => {
     ["an empty label", "", Rect.fromLTRB(0, 0, 100, 44), false],
     ["a clip wholly off screen", "3.0S", Rect.fromLTRB(400, 0, 400, 44), false],
     ["a clip of width 1", "0.0S", Rect.fromLTRB(10, 0, 11, 44), true],
-  ])("with %s: label shown %s", (_, text, visible, shown) => {
+  ])("with %s: label shown %s", async (_, text, visible, shown) => {
     const controller = fakeController();
     const label = mountLabel(controller);
     controller.durationText.value = text;
     controller.visibleSelectedClipRect.value = visible;
+    await drawn();
     expect(label().style.display !== "none").toBe(shown);
+  });
+
+  it("draws the changes of one frame once, in that frame", async () => {
+    const controller = fakeController();
+    const label = mountLabel(controller);
+    const before = label().style.transform;
+    const styles: string[] = [];
+    const observer = new MutationObserver((records) => styles.push(...records.map((r) => r.oldValue ?? "")));
+    observer.observe(label(), { attributeFilter: ["style"], attributeOldValue: true });
+    // A scroll event and the player's reply to its seek in one frame: the clip's visible part moves twice.
+    for (const left of [10, 20]) controller.visibleSelectedClipRect.value = Rect.fromLTRB(left, 0, left + 100, 44);
+    expect(label().style.transform).toBe(before);
+    await drawn();
+    styles.push(...observer.takeRecords().map((r) => r.oldValue ?? ""));
+    observer.disconnect();
+    const x = Number(/^translate\((-?[\d.]+)px/.exec(label().style.transform)?.[1]);
+    expect(label().getBoundingClientRect().left).toBeCloseTo(x, 3);
+    // Nothing was written for the first of the two places, 10 px to the left.
+    expect(styles.filter((s) => s.includes(`translate(${x - 10}px`))).toEqual([]);
   });
 });
 
@@ -107,21 +134,24 @@ describe("SelectionOutline", () => {
       controller.scrollOffset.value = 1000 + step;
       controller.selectedClipRect.value = Rect.fromLTRB(-50 - step, 0, 104 - step, 44);
     }
-    await Promise.resolve();
+    await drawn();
     observer.disconnect();
     expect(writes).toEqual([]);
     // Another clip: placed anew.
     controller.selectedClipRect.value = Rect.fromLTRB(200 - 1000.001, 0, 400 - 1000.001, 44);
+    await drawn();
     host!.scrollLeft = 0;
     expect(el.getBoundingClientRect().toJSON()).toMatchObject({ left: 1199, width: 201 });
   });
 
-  it("hides the outline of a clip of width 1 or less, and shows it again for a wider one", () => {
+  it("hides the outline of a clip of width 1 or less, and shows it again for a wider one", async () => {
     const controller = fakeController();
     const el = mountOutline(controller, 0);
     controller.selectedClipRect.value = Rect.fromLTRB(10, 0, 11, 44);
+    await drawn();
     expect(el.style.display).toBe("none");
     controller.selectedClipRect.value = Rect.fromLTRB(10, 0, 60, 44);
+    await drawn();
     expect(el.style.display).toBe("block");
   });
 });

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type ReactElement } from "react";
 import type { Rect } from "../rect";
 import type { SplitMaterialController } from "../split-material-controller";
 import { labelShown, LABEL_FONT, LABEL_LINE_HEIGHT } from "./time-duration-painter";
+import { nextFrameDraw } from "./next-frame-draw";
 
 /** Props of {@link TimeDurationView}. */
 export interface TimeDurationViewProps {
@@ -14,9 +15,10 @@ export interface TimeDurationViewProps {
  * The selected clip's duration over the thumbnail row, centred in the part
  * of the clip that is on screen (the clip's outline is drawn in the strip's
  * content, `selection-outline.ts`). The view follows the controller's
- * observables directly, without rendering, and the label is written only
- * when its text or its rectangle changes. It lets touches through to the
- * strip below.
+ * observables directly, without rendering, and draws what they hold in the
+ * frame's write phase (the changes of one frame make one draw, after the
+ * frame's readers); the label is written only when its text or its rectangle
+ * changes. It lets touches through to the strip below.
  */
 export function TimeDurationView({ controller, width, height }: TimeDurationViewProps): ReactElement {
   const labelRef = useRef<HTMLDivElement>(null);
@@ -35,7 +37,12 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
       placeLabel(label, text, rect);
     };
     apply();
-    const subscriptions = [controller.durationText.listen(apply), controller.visibleSelectedClipRect.listen(apply)];
+    const draw = nextFrameDraw(apply);
+    const subscriptions = [
+      draw,
+      controller.durationText.listen(draw.request),
+      controller.visibleSelectedClipRect.listen(draw.request),
+    ];
     return () => {
       for (const s of subscriptions) s.dispose();
     };
