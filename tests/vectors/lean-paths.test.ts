@@ -1,13 +1,18 @@
 // The bridge's lean paths against the golden vectors: the frames written by hand, the seek's
 // arguments written into its frame, the frames, envelopes and player-time events read off their
-// bytes. Each is checked against the general MessagePack and Protocol Buffers readers on every
-// vector it applies to, and on shapes the lean readers leave to the general ones.
+// bytes, and the engine's events and action replies read with no schema descriptor. Each is
+// checked against the general MessagePack and Protocol Buffers readers on every vector it applies
+// to, and on shapes the lean readers leave to the general ones.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fromBinary } from "@bufbuild/protobuf";
+import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
 import { HBFSmartComposingHostApi, NativeEventChannel } from "../../src/bridge";
-import { readPlayerTimeTicks } from "../../src/bridge/native-event-channel";
+import { readEngineEvent, readPlayerTimeTicks } from "../../src/bridge/native-event-channel";
+import { toTime } from "../../src/models/time-conversions";
+import { TimelineSnapshot } from "../../src/models/timeline-snapshot";
+import { parseReply } from "../../src/pages/split/action-replies";
+import { TimelineSnapshotSchema } from "../../src/protos/TimelineSnapshot_pb";
 import { setUnawaitedFailureSink } from "../../src/bridge/host-call";
 import {
   decodeEnvelope,
@@ -23,7 +28,7 @@ import {
   type BridgePort,
 } from "../../src/platform/bridge";
 import { ENGINE_EVENT_CHANNEL } from "../../src/contract";
-import { EventMessageSchema } from "../../src/protos/hbf_event_pb";
+import { EventMessageSchema, TimelineInfoSchema } from "../../src/protos/hbf_event_pb";
 import { setLogSink } from "../../src/platform/log";
 import { fromHex, fromJsonValue, toHex, type VectorCase, type VectorFile } from "./vector-format";
 
@@ -214,6 +219,53 @@ describe("shapes the lean readers leave to the general ones", () => {
     for (const [i, channel] of channels.entries()) {
       const bytes = new Uint8Array(encodeMessageFrame(i + 1, channel, null));
       expect(decodeFrame(bytes.slice().buffer)).toEqual({ type: "message", id: i + 1, channel, payload: null });
+    }
+  });
+});
+
+describe("the engine's messages read with no schema descriptor, on every vector", () => {
+  it("reads every engine event as the generated parser does", () => {
+    const cases = new Set<string>();
+    for (const [name, event] of engineEvents) {
+      const read = readEngineEvent(event);
+      const data = fromBinary(EventMessageSchema, event).data;
+      expect(read.case, name).toBe(data.case);
+      cases.add(String(data.case));
+      if (read.case === "timelineInfo" && data.case === "timelineInfo") {
+        const parsed = data.value.timelineSnapshot ?? create(TimelineSnapshotSchema);
+        expect(new TimelineSnapshot(read.snapshot), name).toEqual(new TimelineSnapshot(parsed));
+      } else if (read.case === "playerTime" && data.case === "playerTime") {
+        expect(toTime(read.time), name).toEqual(toTime(data.value));
+      } else if (read.case === "playerSessionState" && data.case === "playerSessionState") {
+        expect(read.state, name).toEqual(data.value);
+      }
+    }
+    expect([...cases].sort()).toEqual(["playerSessionState", "playerTime", "timelineInfo"]);
+  });
+
+  it("reads every action reply as the generated parser does", () => {
+    const replies = all.flatMap((c) => {
+      if (!c.channel?.endsWith(".sendAction") || c.direction !== "hostToModule") return [];
+      const [bytes] = fromJsonValue(c.value) as [unknown];
+      return bytes instanceof Uint8Array && bytes.length > 0 ? [[c.name, bytes] as const] : [];
+    });
+    expect(replies.length).toBeGreaterThan(3);
+    for (const [name, bytes] of replies) {
+      const read = parseReply(bytes)!;
+      const parsed = fromBinary(TimelineInfoSchema, bytes);
+      expect(read.timelineSnapshot === undefined, name).toBe(parsed.timelineSnapshot === undefined);
+      if (parsed.timelineSnapshot) {
+        expect(new TimelineSnapshot(read.timelineSnapshot!), name).toEqual(
+          new TimelineSnapshot(parsed.timelineSnapshot),
+        );
+      }
+      expect(read.actionResults, name).toEqual(
+        parsed.actionResults.map(({ result }) =>
+          ["stashProject", "deleteClipInSplit", "splitClip", "popProject"].includes(String(result.case))
+            ? { case: result.case, value: { stashId: (result.value as { stashId: unknown }).stashId } }
+            : { case: undefined },
+        ),
+      );
     }
   });
 });
