@@ -2,7 +2,13 @@
  * The general and composing bridge APIs: `HBFHostApi` and
  * `HBFSmartComposingHostApi` (module calls host) and `HBFMivoApi` (host calls module).
  */
-import { encodeMessage, type BinaryMessenger } from "../platform/bridge";
+import {
+  encodeMessage,
+  payloadBytes,
+  type BinaryMessenger,
+  type FramePayload,
+  type MessagePayload,
+} from "../platform/bridge";
 import type { BridgeHostClient, ImpactFeedbackType } from "../contract/bridge-apis";
 import { bridgeChannelName, callHost, notifyHost, serveHostCall, textArgument } from "./host-call";
 
@@ -57,32 +63,66 @@ const INT64_MIN = -(2n ** 63n);
 const UINT64_LIMIT = 2n ** 64n;
 
 /**
- * `[ticks, tolerance, accurate]` as the message codec writes it (ticks a 64-bit integer,
- * the tolerance in its smallest width), written by hand: a seek goes out for every
- * position of a drag.
+ * `[ticks, tolerance, accurate]` as the message codec writes it (ticks a 64-bit integer, the
+ * tolerance in its smallest width), written by hand straight into the seek's frame: a seek
+ * goes out for every position of a drag.
  */
+class SeekArguments implements FramePayload {
+  readonly length: number;
+  private readonly toleranceSize: number;
+
+  constructor(
+    private readonly ticks: bigint,
+    private readonly tolerance: number,
+    private readonly accurate: boolean,
+  ) {
+    this.toleranceSize = tolerance < 0x80 ? 1 : tolerance < 0x100 ? 2 : 3;
+    this.length = 11 + this.toleranceSize;
+  }
+
+  /** True when the arguments have the shape written by hand; any other goes through the codec. */
+  static fits(ticks: bigint, tolerance: number): boolean {
+    return (
+      Number.isInteger(tolerance) && tolerance >= 0 && tolerance <= 0xffff && ticks >= INT64_MIN && ticks < UINT64_LIMIT
+    );
+  }
+
+  write(into: Uint8Array, at: number): void {
+    const view = new DataView(into.buffer, into.byteOffset + at, this.length);
+    into[at] = 0x93;
+    if (this.ticks >= 0n) {
+      into[at + 1] = 0xcf;
+      view.setBigUint64(2, this.ticks);
+    } else {
+      into[at + 1] = 0xd3;
+      view.setBigInt64(2, this.ticks);
+    }
+    const tolerance = this.tolerance;
+    if (this.toleranceSize === 1) into[at + 10] = tolerance;
+    else if (this.toleranceSize === 2) [into[at + 10], into[at + 11]] = [0xcc, tolerance];
+    else {
+      into[at + 10] = 0xcd;
+      view.setUint16(11, tolerance);
+    }
+    into[at + 10 + this.toleranceSize] = this.accurate ? 0xc3 : 0xc2;
+  }
+
+  bytes(): Uint8Array {
+    const bytes = new Uint8Array(this.length);
+    this.write(bytes, 0);
+    return bytes;
+  }
+}
+
+function seekArguments(ticks: bigint, tolerance: number, accurate: boolean): MessagePayload {
+  return SeekArguments.fits(ticks, tolerance)
+    ? new SeekArguments(ticks, tolerance, accurate)
+    : encodeMessage([ticks, tolerance, accurate]);
+}
+
+/** The bytes of `seekTo`'s argument list, as the message codec writes them. */
 export function encodeSeekArgs(ticks: bigint, tolerance: number, accurate: boolean): Uint8Array {
-  const small = Number.isInteger(tolerance) && tolerance >= 0 && tolerance <= 0xffff;
-  if (!small || ticks < INT64_MIN || ticks >= UINT64_LIMIT) return encodeMessage([ticks, tolerance, accurate]);
-  const toleranceSize = tolerance < 0x80 ? 1 : tolerance < 0x100 ? 2 : 3;
-  const bytes = new Uint8Array(11 + toleranceSize);
-  const view = new DataView(bytes.buffer);
-  bytes[0] = 0x93;
-  if (ticks >= 0n) {
-    bytes[1] = 0xcf;
-    view.setBigUint64(2, ticks);
-  } else {
-    bytes[1] = 0xd3;
-    view.setBigInt64(2, ticks);
-  }
-  if (toleranceSize === 1) bytes[10] = tolerance;
-  else if (toleranceSize === 2) [bytes[10], bytes[11]] = [0xcc, tolerance];
-  else {
-    bytes[10] = 0xcd;
-    view.setUint16(11, tolerance);
-  }
-  bytes[10 + toleranceSize] = accurate ? 0xc3 : 0xc2;
-  return bytes;
+  return payloadBytes(seekArguments(ticks, tolerance, accurate))!;
 }
 
 /** The host's player and edit engine. */
@@ -109,7 +149,7 @@ export class HBFSmartComposingHostApi implements BridgeHostClient<"HBFSmartCompo
    * takes the road of an unawaited call's, to the guarded context.
    */
   seekTo(ticks: bigint, tolerance: number, accurate: boolean): void {
-    notifyHost(SEEK_TO, encodeSeekArgs(ticks, tolerance, accurate), this.messenger);
+    notifyHost(SEEK_TO, seekArguments(ticks, tolerance, accurate), this.messenger);
   }
 
   /** Applies serialized actions in order with a serialized configuration; resolves with the serialized result. */

@@ -12,8 +12,10 @@ import {
   readInteger,
   sendTo,
   type BinaryMessenger,
+  type MessagePayload,
+  type ReplyCallbacks,
 } from "../platform/bridge";
-import { errorText } from "../platform/log";
+import { debugPrint, errorText } from "../platform/log";
 import { BridgeErrorCode } from "../contract/bridge-apis";
 
 export { BRIDGE_PREFIX, bridgeChannelName } from "../contract/channel-names";
@@ -130,37 +132,53 @@ export function setUnawaitedFailureSink(sink: ((error: PlatformException) => voi
   unawaitedFailureSink = sink;
 }
 
-function failUnawaited(error: PlatformException): void {
+/**
+ * The failure of a call nobody awaits: logged with the call it belongs to, then raised as an
+ * unawaited promise's failure is, for the guarded context to report.
+ */
+function failUnawaited(channel: string, error: PlatformException): void {
+  debugPrint(`bridge: call on "${channel}" that nobody awaits failed: ${errorText(error)}`);
   if (unawaitedFailureSink) unawaitedFailureSink(error);
-  // Raised as an unawaited promise's failure is: the guarded context reports it.
   else void Promise.reject(error);
 }
 
 /**
  * Calls a host method without a result that nobody awaits, with the request already
- * encoded (`payload`, the argument list): the bytes, the reply rules and the failure's
- * road of `void callHost(…)`, with no promise. The usual reply `[]` is recognised off
- * its bytes.
+ * encoded (`payload`, the argument list, as bytes or written into the frame): the bytes,
+ * the reply rules and the failure's road of `void callHost(…)`, with no promise. The usual
+ * reply `[]` is recognised off its bytes.
  */
-export function notifyHost(channel: string, payload: Uint8Array, messenger?: BinaryMessenger): void {
-  sendTo(messenger ?? defaultMessenger(), channel, payload, {
+export function notifyHost(channel: string, payload: MessagePayload, messenger?: BinaryMessenger): void {
+  let callbacks = notifyCallbacks.get(channel);
+  if (!callbacks) {
+    callbacks = unawaitedReplyCallbacks(channel);
+    notifyCallbacks.set(channel, callbacks);
+  }
+  sendTo(messenger ?? defaultMessenger(), channel, payload, callbacks);
+}
+
+// The reply rules of a call nobody awaits hold no state of the call: one set a channel.
+const notifyCallbacks = new Map<string, ReplyCallbacks>();
+
+function unawaitedReplyCallbacks(channel: string): ReplyCallbacks {
+  return {
     reply: (bytes) => {
       if (bytes !== null && bytes.length === 1 && bytes[0] === EMPTY_LIST) return;
       let reply: unknown;
       try {
         reply = bytes === null ? null : decodeMessage(bytes);
       } catch (error) {
-        failUnawaited(undecodable(channel, error));
+        failUnawaited(channel, undecodable(channel, error));
         return;
       }
       try {
         readReply("none", reply, channel);
       } catch (error) {
-        failUnawaited(error as PlatformException);
+        failUnawaited(channel, error as PlatformException);
       }
     },
-    fail: failUnawaited,
-  });
+    fail: (error) => failUnawaited(channel, error),
+  };
 }
 
 /** MessagePack's empty list, the reply of a method without result. */

@@ -14,15 +14,19 @@ import {
 import { setLogSink } from "../platform/log";
 import type { Subscription } from "../platform/observable";
 import { EventMessageSchema, PlayerSessionState_State as State } from "../protos/hbf_event_pb";
-import { NativeEventChannel, readPlayerTimeTicks } from "./native-event-channel";
+import { toTime } from "../models/time-conversions";
+import { concat, delimitedField, textField, unknownFields, varintField } from "../models/testing/wire-bytes";
+import { TimelineSnapshot as SnapshotView } from "../models/timeline-snapshot";
+import { TimelineSnapshotSchema } from "../protos/TimelineSnapshot_pb";
+import { NativeEventChannel, readEngineEvent, readPlayerTimeTicks, type EngineEvent } from "./native-event-channel";
 
-// A snapshot whose projectId is "fail-view-model" makes building its view
+// A snapshot with a clip whose id is "fail-view-model" makes building its view
 // model throw, so the channel's handling of that failure can be observed.
 vi.mock("../models/timeline-snapshot", async (importOriginal) => {
   const real = await importOriginal<typeof SnapshotModule>();
   class TimelineSnapshot extends real.TimelineSnapshot {
     constructor(message: ConstructorParameters<typeof real.TimelineSnapshot>[0]) {
-      if (message.projectId === "fail-view-model") throw new Error("view model failed");
+      if (message.clips.some((c) => c.id === "fail-view-model")) throw new Error("view model failed");
       super(message);
     }
   }
@@ -211,7 +215,7 @@ describe("NativeEventChannel", () => {
     ["a map", { timelineInfo: {} }],
     ["a list with a value over 255", [8, 256]],
     ["bytes that do not parse", new Uint8Array([0x0a, 0x05, 0x01])],
-    ["a snapshot whose view model fails", timelineEvent(["a"], "fail-view-model")],
+    ["a snapshot whose view model fails", timelineEvent(["fail-view-model"])],
   ])("logs and drops %s, changing nothing and staying connected", async (_name, bad) => {
     const channel = await connect();
     await send(timelineEvent(["kept"]));
@@ -324,5 +328,62 @@ describe("the player-time event read off its bytes", () => {
     const bytes = Uint8Array.from([0x12, 0x04, 0x08, 0x85, 0x80, 0x00]);
     expect(readPlayerTimeTicks(bytes)).toBe(5n);
     expect(parsed(bytes)).toBe(5n);
+  });
+});
+
+describe("an event read off its bytes", () => {
+  // The generated parser is the oracle: the same case and the same value for every shape.
+  const parsedEvent = (bytes: Uint8Array): EngineEvent => {
+    const data = fromBinary(EventMessageSchema, bytes).data;
+    switch (data.case) {
+      case "timelineInfo":
+        return { case: data.case, snapshot: data.value.timelineSnapshot ?? create(TimelineSnapshotSchema) };
+      case "playerTime":
+        return { case: data.case, time: data.value };
+      case "playerSessionState":
+        return { case: data.case, state: data.value };
+      default:
+        return { case: undefined };
+    }
+  };
+  const readView = (event: EngineEvent): unknown[] => {
+    switch (event.case) {
+      case "timelineInfo":
+        return [event.case, new SnapshotView(event.snapshot)];
+      case "playerTime":
+        return [event.case, toTime(event.time)];
+      case "playerSessionState":
+        return [event.case, event.state.currentState, event.state.lastState];
+      default:
+        return [undefined];
+    }
+  };
+  const clip = (id: string) => delimitedField(1, textField(1, id));
+  const info = (...snapshot: Uint8Array[]) => delimitedField(1, delimitedField(1, ...snapshot));
+  const time = (flicks: bigint) => delimitedField(2, varintField(1, flicks));
+  const session = (...fields: Uint8Array[]) => delimitedField(3, ...fields);
+
+  it.each([
+    ["a timeline, then a player time: the last wins", concat(info(clip("a")), time(5n))],
+    ["a player time, then a timeline", concat(time(5n), info(clip("a")))],
+    ["two timelines, merged", concat(info(clip("a")), info(clip("b"), varintField(12, 1)))],
+    [
+      "a timeline whose snapshot comes twice, merged",
+      delimitedField(1, delimitedField(1, clip("a")), delimitedField(1, clip("b"))),
+    ],
+    [
+      "a timeline with action results and no snapshot",
+      delimitedField(1, delimitedField(2, delimitedField(12, textField(1, "x")))),
+    ],
+    ["two player times, merged", concat(time(5n), delimitedField(2, unknownFields(3)))],
+    ["a session state in two parts, merged", concat(session(varintField(1, 3)), session(varintField(2, 8)))],
+    [
+      "a player time, a session state, an empty player time",
+      concat(time(5n), session(varintField(1, 3)), delimitedField(2)),
+    ],
+    ["unknown fields of every wire type", concat(unknownFields(4), time(9n), unknownFields(7))],
+    ["an undeclared session state", session(varintField(1, 42), varintField(2, -1))],
+  ])("%s: as the generated parser reads it", (_name, bytes) => {
+    expect(readView(readEngineEvent(bytes))).toEqual(readView(parsedEvent(bytes)));
   });
 });

@@ -1,27 +1,28 @@
 /**
  * The engine's event channel "sc_event": keeps the latest timeline state,
  * player time and player session state in observables that the split screen
- * listens to. Every event is one serialized `EventMessage`; a malformed one
- * is logged and dropped, and nothing changes.
+ * listens to. Every event is one serialized `EventMessage`, read off its bytes
+ * (no schema descriptor is built for it); a malformed one is logged and
+ * dropped, and nothing changes.
  */
-import { create, equals, fromBinary } from "@bufbuild/protobuf";
 import { ENGINE_EVENT_CHANNEL } from "../contract/channel-names";
-import { toTime } from "../models/time-conversions";
+import { emptySnapshot, readSnapshotInto, readTime, type SnapshotDraft } from "../models/snapshot-reader";
+import { toTime, type TimeFields } from "../models/time-conversions";
 import { RequestStatus } from "../models/request-status";
 import { Time } from "../models/time";
 import { TimelineInfo, TimelineSnapshot } from "../models/timeline-snapshot";
+import { WireReader, WireType } from "../models/wire-reader";
 import type { BinaryMessenger, StreamSubscription } from "../platform/bridge";
 import { EventChannel } from "../platform/bridge";
 import { debugPrint, errorText } from "../platform/log";
 import { ObservableValue } from "../platform/observable";
 import type { PlayerSessionState } from "../protos/hbf_event_pb";
-import { EventMessageSchema, PlayerSessionState_State, PlayerSessionStateSchema } from "../protos/hbf_event_pb";
-import { TimelineSnapshotSchema } from "../protos/TimelineSnapshot_pb";
-import { TimeSchema } from "../protos/Time_pb";
+import { PlayerSessionState_State } from "../protos/hbf_event_pb";
 import { existingProcessService, processService, resetProcessService } from "../platform/process-service";
 
-const PLAYER_TIME_TAG = (EventMessageSchema.field.playerTime.number << 3) | 2;
-const FLICKS_TAG = TimeSchema.field.flicks.number << 3;
+// `EventMessage.playerTime` is field 2, a message; `hbs12.Time.flicks` field 1, a varint.
+const PLAYER_TIME_TAG = (2 << 3) | WireType.lengthDelimited;
+const FLICKS_TAG = (1 << 3) | WireType.varint;
 
 /**
  * The ticks of an `EventMessage` that holds only a player time with only its flicks
@@ -48,7 +49,63 @@ export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
       high |= bits >> 4;
     } else high |= bits << (shift - 32);
   }
+  // Below 2^53 (every tick count of a real timeline) the ticks are one exact double.
+  if (high >>> 0 < 0x20_0000) return BigInt((high >>> 0) * 0x1_0000_0000 + (low >>> 0));
   return BigInt.asIntN(64, (BigInt(high >>> 0) << 32n) | BigInt(low >>> 0));
+}
+
+/** What one `EventMessage` carries, as read: the case of its `data` and that case's fields. */
+export type EngineEvent =
+  | { readonly case: "timelineInfo"; readonly snapshot: SnapshotDraft }
+  | { readonly case: "playerTime"; readonly time: TimeFields }
+  | { readonly case: "playerSessionState"; readonly state: PlayerSessionState }
+  | { readonly case: undefined };
+
+/**
+ * Reads an `EventMessage` as the generated parser does (the last case of `data` wins, and a
+ * case met again merges into the one read), keeping what the channel publishes: a timeline
+ * event's snapshot (an empty one when it has none; its action results are not used), the
+ * player time, the session state. Throws `WireError` for bytes that do not parse.
+ */
+export function readEngineEvent(bytes: Uint8Array): EngineEvent {
+  const reader = new WireReader(bytes);
+  let event: EngineEvent = { case: undefined };
+  while (reader.next()) {
+    const field = reader.field;
+    if (field < 1 || field > 3) {
+      reader.skip();
+      continue;
+    }
+    if (!reader.is(WireType.lengthDelimited)) continue;
+    const value = reader.message();
+    if (field === 1) {
+      const snapshot: SnapshotDraft = event.case === "timelineInfo" ? event.snapshot : emptySnapshot();
+      // `TimelineInfo`: the snapshot is field 1; the action results (field 2) are skipped.
+      while (value.next()) {
+        if (value.field === 1 && value.is(WireType.lengthDelimited)) readSnapshotInto(value.message(), snapshot);
+        else if (value.field !== 1) value.skip();
+      }
+      event = { case: "timelineInfo", snapshot };
+    } else if (field === 2) {
+      event = { case: "playerTime", time: readTime(value, event.case === "playerTime" ? event.time : undefined) };
+    } else {
+      event = {
+        case: "playerSessionState",
+        state: readSessionState(value, event.case === "playerSessionState" ? event.state : initialSessionState()),
+      };
+    }
+  }
+  return event;
+}
+
+function readSessionState(reader: WireReader, into: PlayerSessionState): PlayerSessionState {
+  let { currentState, lastState } = into;
+  while (reader.next()) {
+    if (reader.field === 1 && reader.is(WireType.varint)) currentState = reader.int32();
+    else if (reader.field === 2 && reader.is(WireType.varint)) lastState = reader.int32();
+    else if (reader.field !== 1 && reader.field !== 2) reader.skip();
+  }
+  return sessionState(currentState, lastState);
 }
 
 /** Name of the engine's event channel. */
@@ -69,17 +126,20 @@ class SessionStateObservable extends ObservableValue<PlayerSessionState> {
   }
 
   override set value(next: PlayerSessionState) {
-    if (this._assigned && equals(PlayerSessionStateSchema, super.value, next)) return;
+    const current = super.value;
+    if (this._assigned && current.currentState === next.currentState && current.lastState === next.lastState) return;
     this._assigned = true;
     super.value = next;
   }
 }
 
+/** A `PlayerSessionState` message of the two states, as the generated code makes one. */
+function sessionState(currentState: PlayerSessionState_State, lastState: PlayerSessionState_State): PlayerSessionState {
+  return { $typeName: "PlayerSessionState", currentState, lastState };
+}
+
 function initialSessionState(): PlayerSessionState {
-  return create(PlayerSessionStateSchema, {
-    currentState: PlayerSessionState_State.UNINITIALIZED,
-    lastState: PlayerSessionState_State.UNINITIALIZED,
-  });
+  return sessionState(PlayerSessionState_State.UNINITIALIZED, PlayerSessionState_State.UNINITIALIZED);
 }
 
 /**
@@ -189,21 +249,20 @@ export class NativeEventChannel {
         this.playerTime.value = new Time(ticks);
         return;
       }
-      const message = fromBinary(EventMessageSchema, bytes);
-      const data = message.data;
-      switch (data.case) {
+      const read = readEngineEvent(bytes);
+      switch (read.case) {
         case "timelineInfo": {
-          const snapshot = new TimelineSnapshot(data.value.timelineSnapshot ?? create(TimelineSnapshotSchema));
+          const snapshot = new TimelineSnapshot(read.snapshot);
           const info = RequestStatus.success(new TimelineInfo(snapshot));
           this.timelineSnapshot.value = snapshot;
           this.timelineInfo.value = info;
           break;
         }
         case "playerTime":
-          this.playerTime.value = toTime(data.value);
+          this.playerTime.value = toTime(read.time);
           break;
         case "playerSessionState":
-          this.playerSessionState.value = data.value;
+          this.playerSessionState.value = read.state;
           break;
         case undefined:
           break;

@@ -5,11 +5,34 @@
  * frozen: a snapshot makes thousands of them per event, and freezing each
  * would cost about a fifth of building the view model.
  */
-import { create } from "@bufbuild/protobuf";
-import { toAlignedTimeRange, toTimeRange } from "./time-conversions";
-import type { ClipItem as HBClipItem, ImageClip as HBImageClip, VideoClip as HBVideoClip } from "../protos/Clip_pb";
-import { Orientation, VideoClipSchema } from "../protos/Clip_pb";
+import { toAlignedTimeRange, toTimeRange, type AlignedTimeRangeFields, type TimeRangeFields } from "./time-conversions";
+import type { ImageClip as HBImageClip } from "../protos/Clip_pb";
+import { Orientation } from "../protos/Clip_pb";
 import type { AlignedTimeRange, TimeRange } from "./time-range";
+
+// What the view reads of the clip messages: the generated messages are such values, and so
+// are the fields an arriving snapshot is read into (see snapshot-reader).
+
+/** The fields of an `hbs12.ImageClip` (and of a video clip) that are read. */
+export interface ClipMediaFields extends Pick<HBImageClip, "filePath" | "localIdentifier" | "width" | "height"> {
+  readonly preferredRotation: Orientation;
+  readonly absoluteTimeRangeInTimeline?: AlignedTimeRangeFields | undefined;
+}
+
+/** The fields of an `hbs12.VideoClip` that are read. */
+export interface VideoClipFields extends ClipMediaFields {
+  readonly timeRangeInClip?: TimeRangeFields | undefined;
+}
+
+/** The fields of an `hbs12.ClipItem` that are read. */
+export interface ClipFields {
+  readonly id: string;
+  readonly clip:
+    | { readonly case: "imageClip"; readonly value: ClipMediaFields }
+    | { readonly case: "videoClip"; readonly value: VideoClipFields }
+    | { readonly case: undefined; readonly value?: undefined };
+  readonly midTransitionTimeRange?: AlignedTimeRangeFields | undefined;
+}
 
 /** Degrees the source media is turned by, from the engine's orientation. */
 function rotationOf(orientation: Orientation): number {
@@ -41,7 +64,7 @@ abstract class BaseClipData {
   readonly rotation: number;
 
   /** Reads the fields both clip messages carry. */
-  protected constructor(message: HBImageClip | HBVideoClip) {
+  protected constructor(message: ClipMediaFields) {
     this.filePath = message.filePath;
     this.localIdentifier = message.localIdentifier;
     this.width = message.width;
@@ -57,7 +80,7 @@ export class VideoClipData extends BaseClipData {
   readonly timeRangeInClip: TimeRange;
 
   /** Reads a video clip message. */
-  constructor(message: HBVideoClip) {
+  constructor(message: VideoClipFields) {
     super(message);
     this.timeRangeInClip = toTimeRange(message.timeRangeInClip);
   }
@@ -71,7 +94,7 @@ export class VideoClipData extends BaseClipData {
 /** An image clip's data. */
 export class ImageClipData extends BaseClipData {
   /** Reads an image clip message. */
-  constructor(message: HBImageClip) {
+  constructor(message: ClipMediaFields) {
     super(message);
   }
 
@@ -83,7 +106,13 @@ export class ImageClipData extends BaseClipData {
 
 // Shared stand-in for a clip item that carries no media at all: its fields
 // all read as their defaults, as an empty video clip.
-const EMPTY_VIDEO_CLIP: HBVideoClip = create(VideoClipSchema);
+const EMPTY_VIDEO_CLIP: VideoClipFields = Object.freeze({
+  filePath: "",
+  localIdentifier: "",
+  width: 0,
+  height: 0,
+  preferredRotation: Orientation.nPortrait,
+});
 
 /** One clip of the main storyline. Compares by identity. */
 export class ClipItem {
@@ -95,7 +124,7 @@ export class ClipItem {
   readonly midTransitionTimeRangeInTimeline: AlignedTimeRange;
 
   /** Reads a clip item message. */
-  constructor(message: HBClipItem) {
+  constructor(message: ClipFields) {
     this.id = message.id;
     const media = message.clip;
     const clipData =

@@ -8,31 +8,44 @@ import { create } from "@bufbuild/protobuf";
 import { AlignedTime } from "./aligned-time";
 import { Time } from "./time";
 import { AlignedTimeRange, TimeRange } from "./time-range";
-import type {
-  AlignedTime as HBAlignedTime,
-  AlignedTimeRange as HBAlignedTimeRange,
-  Time as HBTime,
-  TimeRange as HBTimeRange,
-} from "../protos/Time_pb";
+import type { AlignedTime as HBAlignedTime, Time as HBTime, TimeRange as HBTimeRange } from "../protos/Time_pb";
 import { TimeRangeSchema, TimeSchema } from "../protos/Time_pb";
 
+// What the conversions read of the time messages: the generated messages are such values,
+// and so are the fields the engine's messages are read into as they arrive (see wire-reader).
+
+/** The fields of an `hbs12.Time` that are read. */
+export type TimeFields = Pick<HBTime, "flicks">;
+/** The fields of an `hbs12.TimeRange` that are read. */
+export interface TimeRangeFields {
+  readonly startTime?: TimeFields | undefined;
+  readonly duration?: TimeFields | undefined;
+}
+/** The fields of an `hbs12.AlignedTime` that are read. */
+export type AlignedTimeFields = Pick<HBAlignedTime, "periodCount" | "period">;
+/** The fields of an `hbs12.AlignedTimeRange` that are read. */
+export interface AlignedTimeRangeFields {
+  readonly startTime?: AlignedTimeFields | undefined;
+  readonly duration?: AlignedTimeFields | undefined;
+}
+
 /** The numeric time of an `hbs12.Time`: its `flicks` taken whole as ticks. */
-export function toTime(message: HBTime | undefined): Time {
+export function toTime(message: TimeFields | undefined): Time {
   return new Time(message?.flicks ?? 0n);
 }
 
 /** The range of an `hbs12.TimeRange`'s start and duration. */
-export function toTimeRange(message: HBTimeRange | undefined): TimeRange {
+export function toTimeRange(message: TimeRangeFields | undefined): TimeRange {
   return new TimeRange(toTime(message?.startTime), toTime(message?.duration));
 }
 
 /** The aligned time of an `hbs12.AlignedTime`: `periodCount` periods of `period` ticks. */
-export function toAlignedTime(message: HBAlignedTime | undefined): AlignedTime {
+export function toAlignedTime(message: AlignedTimeFields | undefined): AlignedTime {
   return new AlignedTime(message?.periodCount ?? 0n, message?.period ?? 0n);
 }
 
 /** The aligned range of an `hbs12.AlignedTimeRange`'s start and duration. */
-export function toAlignedTimeRange(message: HBAlignedTimeRange | undefined): AlignedTimeRange {
+export function toAlignedTimeRange(message: AlignedTimeRangeFields | undefined): AlignedTimeRange {
   return new AlignedTimeRange(toAlignedTime(message?.startTime), toAlignedTime(message?.duration));
 }
 

@@ -2,13 +2,22 @@
  * The module's immutable view of an engine timeline snapshot: the clips of
  * the main storyline in order, the total duration and the clip status.
  */
-import { toAlignedTime } from "./time-conversions";
-import type { TimelineSnapshot as HBTimelineSnapshot } from "../protos/TimelineSnapshot_pb";
+import { toAlignedTime, type AlignedTimeFields } from "./time-conversions";
 import { ClipStyle } from "../protos/TimelineSnapshot_pb";
 import type { AlignedTime } from "./aligned-time";
-import { ClipItem } from "./clip-item";
+import { ClipItem, type ClipFields } from "./clip-item";
 import { ClipStatus } from "./clip-status";
 import { Time } from "./time";
+
+/**
+ * The fields of an `hbs12.TimelineSnapshot` that the view reads: the generated message is such
+ * a value, and so are the fields an arriving snapshot is read into (see snapshot-reader).
+ */
+export interface SnapshotFields {
+  readonly timelineDuration?: AlignedTimeFields | undefined;
+  readonly clipStyle?: ClipStyle | undefined;
+  readonly clips: readonly ClipFields[];
+}
 
 /** The view of one snapshot message. Compares by identity; replaced, never changed, by the next. */
 export class TimelineSnapshot {
@@ -23,7 +32,7 @@ export class TimelineSnapshot {
   private _contentEnd: Time | undefined;
 
   /** Reads a snapshot message; every clip is converted, in order. */
-  constructor(message: HBTimelineSnapshot) {
+  constructor(message: SnapshotFields) {
     this.timelineDuration = toAlignedTime(message.timelineDuration);
     // An absent style reads as n_clip_style_no_clip, so both are manual.
     this.clipStatus =

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterFirstFrame, FIRST_FRAME_WAIT_MS, markFirstFrameShown } from "./first-frame";
+import { afterFirstFrame, FIRST_FRAME_WAIT_MS, markFirstFrameShown, nowOrAfterFirstFrame } from "./first-frame";
 import { resetProcessServices } from "./process-service";
 
 beforeEach(() => {
@@ -45,5 +45,16 @@ describe("afterFirstFrame", () => {
     markFirstFrameShown();
     await vi.advanceTimersByTimeAsync(100);
     expect(ran).toEqual(["store"]);
+  });
+
+  it("runs work that is due at once in the same call once the first frame was painted, and waits for it before", async () => {
+    const ran: string[] = [];
+    nowOrAfterFirstFrame("early", () => ran.push("early"));
+    expect(ran).toEqual([]);
+    markFirstFrameShown();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(["early"]);
+    nowOrAfterFirstFrame("late", () => ran.push("late"));
+    expect(ran).toEqual(["early", "late"]);
   });
 });

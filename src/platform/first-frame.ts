@@ -33,6 +33,10 @@ class FirstFrameGate {
   private readonly _timers = new TimerOwner(TAG);
   private readonly _frames = new FrameCallbacks(TAG);
 
+  get released(): boolean {
+    return this._released;
+  }
+
   after(label: string, task: () => void): void {
     this._queue.push({ label, task });
     if (this._released) this._drain();
@@ -84,6 +88,16 @@ function firstFrameGate(): FirstFrameGate {
  */
 export function afterFirstFrame(label: string, task: () => void): void {
   firstFrameGate().after(label, task);
+}
+
+/**
+ * Runs `task` now when the screen's first frame was painted (or the wait for it is over), else as
+ * {@link afterFirstFrame} does: for work that is due at once, except while the screen opens.
+ */
+export function nowOrAfterFirstFrame(label: string, task: () => void): void {
+  const gate = firstFrameGate();
+  if (gate.released) runLogged(TAG, label, task);
+  else gate.after(label, task);
 }
 
 /** The screen shows its first frame with a picture now: what waits for it runs after this frame. */

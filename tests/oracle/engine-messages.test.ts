@@ -1,5 +1,5 @@
 // Messages the engine sends, written by the independent protobufjs writer and
-// read by the module's generated code.
+// read by the module's generated code and by its own readers.
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import protobuf from "protobufjs";
 import { describe, expect, it } from "vitest";
@@ -8,6 +8,12 @@ import { Orientation } from "../../src/protos/Clip_pb";
 import { EventMessageSchema, PlayerSessionState_State, TimelineInfoSchema } from "../../src/protos/hbf_event_pb";
 import { StickerMutationInfoSchema } from "../../src/protos/Sticker_pb";
 import { ClipStyle, TimelineSnapshotSchema } from "../../src/protos/TimelineSnapshot_pb";
+import { readEngineEvent } from "../../src/bridge/native-event-channel";
+import { emptySnapshot, readSnapshotInto } from "../../src/models/snapshot-reader";
+import { concat } from "../../src/models/testing/wire-bytes";
+import { TimelineSnapshot } from "../../src/models/timeline-snapshot";
+import { WireReader } from "../../src/models/wire-reader";
+import { parseReply } from "../../src/pages/split/action-replies";
 import { oracleDecode, oracleEncode } from "./proto-oracle";
 import type { OraclePlain } from "./proto-oracle";
 
@@ -75,16 +81,6 @@ function engineField(field: number): Uint8Array {
     .uint32((field << 3) | 2)
     .bytes(engineOnlyFields())
     .finish();
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 describe("engine messages read by the module", () => {
@@ -223,5 +219,42 @@ describe("engine messages read by the module", () => {
     expect(() => oracleEncode("EventMessage", { timelineInfo: { timelineSnapshots: {} } })).toThrow(
       'oracle: EventMessage.timelineInfo has no field "timelineSnapshots"',
     );
+  });
+
+  it("reads the same with the module's own readers, which build no schema descriptor", () => {
+    const event = readEngineEvent(oracleEncode("EventMessage", { timelineInfo: TIMELINE_INFO }));
+    if (event.case !== "timelineInfo") throw new Error(`read ${String(event.case)}`);
+    const generated = fromBinary(TimelineSnapshotSchema, oracleEncode("hbs12.TimelineSnapshot", SNAPSHOT));
+    expect(new TimelineSnapshot(event.snapshot)).toEqual(new TimelineSnapshot(generated));
+
+    const withEngineFields = concat(
+      engineField(2),
+      oracleEncode("hbs12.TimelineSnapshot", SNAPSHOT),
+      engineField(120),
+      engineField(300),
+    );
+    const draft = emptySnapshot();
+    readSnapshotInto(new WireReader(withEngineFields), draft);
+    expect(new TimelineSnapshot(draft)).toEqual(new TimelineSnapshot(generated));
+
+    const reply = parseReply(oracleEncode("TimelineInfo", TIMELINE_INFO));
+    expect(reply?.actionResults).toEqual([
+      { case: undefined },
+      { case: "splitClip", value: { stashId: "stash-split" } },
+      { case: "stashProject", value: { stashId: "stash-entry" } },
+      { case: "deleteClipInSplit", value: { stashId: "stash-delete" } },
+    ]);
+
+    for (const flicks of [9_223_372_036_854_775_807n, -1_411_200_000n, 9_007_199_254_740_993n]) {
+      expect(readEngineEvent(oracleEncode("EventMessage", { playerTime: { flicks } }))).toEqual({
+        case: "playerTime",
+        time: { flicks },
+      });
+    }
+    const session = readEngineEvent(oracleEncode("EventMessage", { playerSessionState: { currentState: "PLAYING" } }));
+    expect(session).toMatchObject({
+      case: "playerSessionState",
+      state: { currentState: PlayerSessionState_State.PLAYING, lastState: PlayerSessionState_State.UNINITIALIZED },
+    });
   });
 });

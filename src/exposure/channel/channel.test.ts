@@ -16,6 +16,7 @@ import type { FakeExposureHost } from "../testing/fake-exposure-host";
 import { XRNativeMivoStatus } from "../module/xr-native-mivo-status";
 import { XRPlatform, XRReportMivo } from "./xr-platform";
 import { XRServer } from "./xr-server";
+import { markFirstFrameShown } from "../../platform/first-frame";
 
 let host: FakeExposureHost;
 beforeEach(() => {
@@ -39,6 +40,28 @@ describe("entering the module", () => {
     const ins = pageIns();
     expect(ins.map((r) => [r.params["xr_pgid"], r.params["xr_ref_pgid"]])).toEqual([["Editing", ""]]);
     expect(XRPlatform._instance.ready).toBe(true);
+  });
+
+  it.each([
+    ["runs once the screen's first frame was painted", "nothing", 1],
+    ["is dropped by an exit before it", "exit", 0],
+    ["runs once for two enterings before it", "enter", 1],
+  ])("while the screen opens, its detection waits for the first frame: %s", async (_label, between, after) => {
+    host.dispose();
+    host = installFakeExposureHost({ firstFrameShown: false });
+    show(screen(pageLayer("Editing", FULL)));
+    const detections = vi.spyOn(XRServer.instance, "startXRExposureImmediately");
+    await XRReportMivo.enterMivo();
+    await host.flush();
+    expect(pageIns()).toEqual([]);
+    if (between === "exit") XRReportMivo.exitMivo();
+    if (between === "enter") await XRReportMivo.enterMivo();
+    const before = detections.mock.calls.length;
+    markFirstFrameShown();
+    await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
+    expect(detections.mock.calls.length - before).toBe(after);
+    await host.flush();
+    if (between !== "exit") expect(pageIns()).toHaveLength(1);
   });
 
   it("keeps detection idle until the host answered", async () => {

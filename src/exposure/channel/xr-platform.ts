@@ -1,3 +1,4 @@
+import { nowOrAfterFirstFrame } from "../../platform/first-frame";
 import { stackOf } from "../../platform/guarded-zone";
 import { errorText } from "../../platform/log";
 import { MethodChannel, PlatformException } from "../../platform/bridge";
@@ -44,6 +45,8 @@ export class XRPlatform implements ExposureGate {
   /** False while waiting for the host's page information. */
   ready = true;
   private readonly _channel: MethodChannel;
+  /** Counts the enterings and leavings: a detection left waiting by an earlier one does not run. */
+  private _entering = 0;
 
   /** @param messenger the bridge messenger; the module's default messenger when absent. */
   constructor(messenger?: BinaryMessenger) {
@@ -65,11 +68,12 @@ export class XRPlatform implements ExposureGate {
   async enterMivo(): Promise<void> {
     this.ready = false;
     this.status = XRNativeMivoStatus.ENTER_MIVO;
+    const entering = ++this._entering;
     try {
       const text = await this._nativePageInfo();
       this.ready = true;
       if (text === "") {
-        XRServer.instance.startXRExposureImmediately();
+        this._detectOnEntering(entering);
         return;
       }
       const ref = asWireMap(asWireMap(JSON.parse(text) as unknown)?.[REF_PAGE_KEY]);
@@ -86,11 +90,22 @@ export class XRPlatform implements ExposureGate {
       }
       pages.nativePageIn = true;
       this.ready = true;
-      XRServer.instance.startXRExposureImmediately();
+      this._detectOnEntering(entering);
     } catch (error) {
       XrReportLog.e(`enterMivo failed: ${errorText(error)}`, stackOf(error));
       this.ready = true;
     }
+  }
+
+  /**
+   * The detection of entering: at once, unless the screen is still opening, where it waits for its first
+   * frame (the page-in it may bring is timed from the detection that finds the page, and no report is
+   * due before the screen shows). An exit or a newer entering in between drops it.
+   */
+  private _detectOnEntering(entering: number): void {
+    nowOrAfterFirstFrame("exposure detection on entering", () => {
+      if (entering === this._entering) XRServer.instance.startXRExposureImmediately();
+    });
   }
 
   /**
@@ -100,6 +115,7 @@ export class XRPlatform implements ExposureGate {
    */
   exitMivo(): void {
     this.status = XRNativeMivoStatus.EXIT_MIVO;
+    this._entering++;
     const server = XRServer.instance;
     server.startXRExposureImmediately();
     const current = PageManager.instance.getCurrentPageCopy();

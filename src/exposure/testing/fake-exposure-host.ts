@@ -11,6 +11,7 @@ import {
   resetDefaultMessenger,
   setDefaultMessenger,
 } from "../../platform/bridge";
+import { markFirstFrameShown } from "../../platform/first-frame";
 import { settleUnderFakeTimers } from "../../platform/testing/settle";
 import { FALLBACK_FRAME_MS } from "../../platform/timers";
 import { BATCH_WINDOW_MS, SuperLog } from "../../task-channel";
@@ -67,9 +68,14 @@ export interface FakeExposureHost {
 }
 
 /** Installs fake timers, a fresh exposure state and a recording host. */
-export function installFakeExposureHost(): FakeExposureHost {
+export function installFakeExposureHost({ firstFrameShown = true } = {}): FakeExposureHost {
   vi.useFakeTimers();
   resetProcessServices();
+  // By default the screen has shown its first frame: what the module does at once on entering runs at once.
+  if (firstFrameShown) {
+    markFirstFrameShown();
+    vi.advanceTimersByTime(FRAME_MS);
+  }
   // The reports reach this host as the app's do: as tasks of the task channel.
   setExposureReportSink(taskChannelReportSink);
   const [moduleEnd, hostEnd] = createInPageMessengers();

@@ -11,8 +11,7 @@ import { Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { debugPrint, errorText } from "../../platform/log";
-import type { TimelineInfo as HBTimelineInfo } from "../../protos/hbf_event_pb";
-import { parseReply, resultsOf, snapshotOf } from "./action-replies";
+import { parseReply, resultsOf, snapshotOf, type ActionReply } from "./action-replies";
 import {
   deleteRequest,
   playRangeBytes,
@@ -205,7 +204,7 @@ function send<T>(
   c: EditContext,
   tag: string,
   { actions, config }: ActionRequest,
-  onReply: (info: HBTimelineInfo | null) => T | null,
+  onReply: (info: ActionReply | null) => T | null,
   beforeReply?: () => void,
 ): Promise<T | null> {
   let pending: Promise<Uint8Array>;

@@ -77,8 +77,28 @@ function channelText(channel: string): Uint8Array {
   return text;
 }
 
+/**
+ * A payload written straight into its frame, with no array of its own: for the messages sent
+ * a few times per strip position, whose arguments are written by hand. `write` puts exactly
+ * `length` bytes at `at`; `bytes()` gives the same bytes on their own, for a messenger that
+ * takes only byte payloads.
+ */
+export interface FramePayload {
+  readonly length: number;
+  write(into: Uint8Array, at: number): void;
+  bytes(): Uint8Array;
+}
+
+/** A message's payload: bytes, one written into its frame, or nil. */
+export type MessagePayload = Uint8Array | FramePayload | null;
+
+/** The payload's bytes on their own (a written payload is written into an array of its own). */
+export function payloadBytes(payload: MessagePayload): Uint8Array | null {
+  return payload === null || payload instanceof Uint8Array ? payload : payload.bytes();
+}
+
 const idSize = (id: number) => (id < 0x80 ? 1 : id < 0x100 ? 2 : id < 0x10000 ? 3 : 5);
-const payloadSize = (payload: Uint8Array | null) =>
+const payloadSize = (payload: MessagePayload) =>
   payload === null ? 1 : payload.length + (payload.length < 0x100 ? 2 : payload.length < 0x10000 ? 3 : 5);
 
 function writeUint(bytes: Uint8Array, at: number, value: number, size: number): number {
@@ -96,7 +116,7 @@ function writeId(bytes: Uint8Array, at: number, id: number): number {
   return writeUint(bytes, at + 1, id, size);
 }
 
-function writePayload(bytes: Uint8Array, at: number, payload: Uint8Array | null): void {
+function writePayload(bytes: Uint8Array, at: number, payload: MessagePayload): void {
   if (payload === null) {
     bytes[at] = 0xc0;
     return;
@@ -104,13 +124,15 @@ function writePayload(bytes: Uint8Array, at: number, payload: Uint8Array | null)
   const n = payload.length;
   const size = n < 0x100 ? 1 : n < 0x10000 ? 2 : 4;
   bytes[at] = size === 1 ? 0xc4 : size === 2 ? 0xc5 : 0xc6;
-  bytes.set(payload, writeUint(bytes, at + 1, n, size));
+  const start = writeUint(bytes, at + 1, n, size);
+  if (payload instanceof Uint8Array) bytes.set(payload, start);
+  else payload.write(bytes, start);
 }
 
 /** `[0, id, channel, payload]` in its own ArrayBuffer: the bytes `encodeFrame` gives. */
-export function encodeMessageFrame(id: number, channel: string, payload: Uint8Array | null): ArrayBuffer {
+export function encodeMessageFrame(id: number, channel: string, payload: MessagePayload): ArrayBuffer {
   if (!(Number.isInteger(id) && id > 0 && id <= MAX_DIRECT_ID))
-    return encodeFrame([FRAME_MESSAGE, id, channel, payload]);
+    return encodeFrame([FRAME_MESSAGE, id, channel, payloadBytes(payload)]);
   const text = channelText(channel);
   const bytes = new Uint8Array(2 + idSize(id) + text.length + payloadSize(payload));
   bytes[0] = 0x94;
@@ -135,6 +157,18 @@ function readUint(bytes: Uint8Array, at: number, size: number): number {
   let value = 0;
   for (let i = 0; i < size; i++) value = value * 0x100 + bytes[at + i]!;
   return value;
+}
+
+// The channel of the last message read, as its bytes and its text: most messages in a row
+// are on one channel (the engine's events during a drag), whose text is then not built again.
+let lastChannelText = new Uint8Array(0);
+let lastChannel = "";
+
+/** True when the `length` bytes of `bytes` at `at` are exactly `text`. */
+function sameBytes(bytes: Uint8Array, at: number, length: number, text: Uint8Array): boolean {
+  if (text.length !== length || length === 0) return false;
+  for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text[i]) return false;
+  return true;
 }
 
 const UINT_SIZES: Readonly<Record<number, number>> = { 0xcc: 1, 0xcd: 2, 0xce: 4 };
@@ -177,10 +211,15 @@ function readCommonFrame(bytes: Uint8Array): MessageFrame | ReplyFrame | null {
       at += 2;
     } else return null;
     if (at + length > bytes.length) return null;
-    for (let i = at; i < at + length; i++) {
-      const c = bytes[i]!;
-      if (c >= 0x80) return null;
-      channel += String.fromCharCode(c);
+    if (sameBytes(bytes, at, length, lastChannelText)) channel = lastChannel;
+    else {
+      for (let i = at; i < at + length; i++) {
+        const c = bytes[i]!;
+        if (c >= 0x80) return null;
+        channel += String.fromCharCode(c);
+      }
+      lastChannelText = bytes.slice(at, at + length);
+      lastChannel = channel;
     }
     at += length;
   }

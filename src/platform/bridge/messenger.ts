@@ -10,8 +10,10 @@ import {
   encodeFrame,
   encodeMessageFrame,
   encodeReplyFrame,
+  payloadBytes,
   type BridgeFrame,
   type ExtensionFrame,
+  type MessagePayload,
 } from "./frames";
 import { CHANNEL_ERROR, PlatformException } from "./platform-exception";
 
@@ -33,9 +35,10 @@ export interface BinaryMessenger {
   send(channel: string, payload: Uint8Array | null): Promise<Uint8Array | null>;
   /**
    * Sends like `send` and hands the reply or the failure to `callbacks`, with no promise:
-   * for calls nobody awaits. A messenger without it is reached through `send` (see `sendTo`).
+   * for calls nobody awaits. A written payload goes straight into the frame. A messenger
+   * without it is reached through `send` (see `sendTo`).
    */
-  request?(channel: string, payload: Uint8Array | null, callbacks: ReplyCallbacks): void;
+  request?(channel: string, payload: MessagePayload, callbacks: ReplyCallbacks): void;
   /** Installs (or with null removes) the handler of incoming messages on `channel`. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /** Installs (or with null removes) the handler of extension frames of `kind` (≥ 2). */
@@ -48,14 +51,14 @@ export interface BinaryMessenger {
 export function sendTo(
   messenger: BinaryMessenger,
   channel: string,
-  payload: Uint8Array | null,
+  payload: MessagePayload,
   callbacks: ReplyCallbacks,
 ): void {
   if (messenger.request) {
     messenger.request(channel, payload, callbacks);
     return;
   }
-  messenger.send(channel, payload).then(
+  messenger.send(channel, payloadBytes(payload)).then(
     (reply) => callbacks.reply(reply),
     (error: unknown) =>
       callbacks.fail(
@@ -134,7 +137,7 @@ export class PortMessenger implements BinaryMessenger {
     return new Promise((resolve, reject) => this.request(channel, payload, { reply: resolve, fail: reject }));
   }
 
-  request(channel: string, payload: Uint8Array | null, callbacks: ReplyCallbacks): void {
+  request(channel: string, payload: MessagePayload, callbacks: ReplyCallbacks): void {
     if (this.closed) {
       callbacks.fail(
         new PlatformException(CHANNEL_ERROR, `Bridge port closed before sending on channel: "${channel}".`),

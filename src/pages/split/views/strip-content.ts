@@ -4,6 +4,7 @@ import type { StripScroller } from "../strip-scroller";
 import type { StripThumbnails } from "../strip-thumbnails";
 import type { StripZoom } from "../strip-zoom";
 import { LevelsShownBefore } from "../thumbnail-fallback";
+import { nextFrameDraw } from "./next-frame-draw";
 import { PooledStrip } from "./pooled-strip";
 import { SelectionOutline } from "./selection-outline";
 import { StripLayout } from "./strip-layout";
@@ -20,8 +21,10 @@ export interface StripContentDeps {
 
 /**
  * The strip's scrolled content, kept outside the view layer's tree: the
- * pooled thumbnails and the selected clip's outline. Every scroll position
- * mounts the items within the cache extent of the screen; new thumbnails (a
+ * pooled thumbnails and the selected clip's outline. The scroll positions of
+ * a frame mount the items within the cache extent of the screen once, among
+ * the frame's writes (after every read of the frame, so moving cells forces
+ * no layout before the browser's own); new thumbnails (a
  * new timeline, another zoom level) and every step of a zoom lay the strip
  * out again, once for all the changes of one task, at the scale the zoom
  * holds: between two levels the nearest level's thumbnails are stretched.
@@ -39,6 +42,9 @@ export class StripContent {
   private screenWidth: number;
   private queued = false;
   private disposed = false;
+  /** The last scroll position: the next frame mounts its items. */
+  private scrolledTo = 0;
+  private readonly scrollDraw = nextFrameDraw(() => this.renderAt(this.scrolledTo));
 
   constructor(
     content: HTMLElement,
@@ -54,8 +60,12 @@ export class StripContent {
     this.renderAt(this.currentOffset());
     const queue = () => this.queueLayout();
     this.subscriptions = [
-      scroller.addListener((offset) => this.renderAt(offset)),
-      // A move of the content's window re-places the items where they stand.
+      this.scrollDraw,
+      scroller.addListener((offset) => {
+        this.scrolledTo = offset;
+        this.scrollDraw.request();
+      }),
+      // A move of the content's window re-places the items where they stand, at once.
       scroller.window.listen(() => this.renderAt(this.currentOffset())),
       controller.thumbnails.listen(queue),
       controller.zoom.listen(queue),

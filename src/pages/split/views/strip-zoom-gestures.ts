@@ -44,6 +44,8 @@ export function useStripZoomGestures(
     let wheelFrom = zoom.factor;
 
     const onTouchMove = (e: TouchEvent) => {
+      // A drag's moves are no pinch: its touches are not read.
+      if (!pinch.pinching) return;
       const z = pinch.move(points(e.touches));
       if (z !== null) zoom.zoomTo(z);
     };

@@ -17,7 +17,9 @@ export interface TimeDurationViewProps {
  * content, `selection-outline.ts`). The view follows the controller's
  * observables directly, without rendering, and draws what they hold in the
  * frame's write phase (the changes of one frame make one draw, after the
- * frame's readers); the label is written only when its text or its rectangle
+ * frame's readers). The label's box is as wide and high as the view, its
+ * text centred in it, and it is its own compositing layer: a new centre only
+ * moves it (one transform, no layout), and its text is written only when it
  * changes. It lets touches through to the strip below.
  */
 export function TimeDurationView({ controller, width, height }: TimeDurationViewProps): ReactElement {
@@ -28,13 +30,14 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
     if (!label) return;
     let shownText: string | null = null;
     let shownRect: Rect | null = null;
+    const placed = new LabelPlace(label);
     const apply = () => {
       const text = controller.durationText.value;
       const rect = controller.visibleSelectedClipRect.value;
       if (text === shownText && shownRect?.equals(rect)) return;
       shownText = text;
       shownRect = rect;
-      placeLabel(label, text, rect);
+      placed.show(text, rect, width, height);
     };
     apply();
     const draw = nextFrameDraw(apply);
@@ -46,7 +49,7 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
     return () => {
       for (const s of subscriptions) s.dispose();
     };
-  }, [controller]);
+  }, [controller, width, height]);
 
   return (
     <div
@@ -60,6 +63,8 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
           position: "absolute",
           left: 0,
           top: 0,
+          width,
+          height,
           display: "none",
           alignItems: "center",
           justifyContent: "center",
@@ -67,40 +72,35 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
           lineHeight: `${LABEL_LINE_HEIGHT}px`,
           color: "#FFFFFF",
           whiteSpace: "nowrap",
+          willChange: "transform",
         }}
       />
     </div>
   );
 }
 
-type PlacedStyle = "display" | "transform" | "width" | "height";
-
-/** What this view last wrote to each of its two boxes (only it writes these properties after mounting). */
-const written = new WeakMap<HTMLElement, Partial<Record<PlacedStyle, string>>>();
-
 /**
- * Writes a style property only when it changes: every write is a style change the page has to look at.
- * The last value written is kept here, since reading it back from the element's style costs as much as
- * a write at every scroll position.
+ * What the label's box shows and where, written only when it changes: every write is a style change
+ * the page has to look at, and reading it back from the element's style costs as much as a write.
  */
-function setStyle(el: HTMLElement, name: PlacedStyle, value: string): void {
-  let last = written.get(el);
-  if (!last) written.set(el, (last = {}));
-  if (last[name] === value) return;
-  last[name] = value;
-  el.style[name] = value;
-}
+class LabelPlace {
+  private display = "";
+  private transform = "";
 
-/** Centres the label in the visible part of the clip; its text and box change only when they differ. */
-function placeLabel(el: HTMLElement, label: string, t: Rect): void {
-  if (!labelShown(label, t)) {
-    setStyle(el, "display", "none");
-    return;
+  constructor(private readonly el: HTMLElement) {}
+
+  /** Centres `label` in `t`, in a box `width` × `height` (hidden where it has no room). */
+  show(label: string, t: Rect, width: number, height: number): void {
+    const el = this.el;
+    const shown = labelShown(label, t);
+    const display = shown ? "flex" : "none";
+    if (display !== this.display) el.style.display = this.display = display;
+    if (!shown) return;
+    // Against the text in the box, not the last one asked for: a label that changed while hidden was never written.
+    if (el.textContent !== label) el.textContent = label;
+    const x = t.left + t.width / 2 - width / 2;
+    const y = t.top + t.height / 2 - height / 2;
+    const transform = `translate(${x}px, ${y}px)`;
+    if (transform !== this.transform) el.style.transform = this.transform = transform;
   }
-  setStyle(el, "display", "flex");
-  // Against the text in the box, not the last one asked for: a label that changed while hidden was never written.
-  if (el.textContent !== label) el.textContent = label;
-  setStyle(el, "width", `${t.width}px`);
-  setStyle(el, "height", `${t.height}px`);
-  setStyle(el, "transform", `translate(${t.left}px, ${t.top}px)`);
 }
