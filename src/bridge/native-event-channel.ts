@@ -33,25 +33,11 @@ const FLICKS_TAG = (1 << 3) | WireType.varint;
 export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
   if (bytes[0] !== PLAYER_TIME_TAG || bytes[1] !== bytes.length - 2) return null;
   if (bytes.length === 2) return 0n;
-  if (bytes[2] !== FLICKS_TAG || bytes.length > 13) return null;
-  // A varint of up to 10 bytes: 7 bits a byte, low first, the last without the high bit.
-  let low = 0;
-  let high = 0;
-  for (let i = 3; i < bytes.length; i++) {
-    const b = bytes[i]!;
-    const last = i === bytes.length - 1;
-    if (last === b >= 0x80) return null;
-    const shift = (i - 3) * 7;
-    const bits = b & 0x7f;
-    if (shift < 28) low |= bits << shift;
-    else if (shift === 28) {
-      low |= (bits & 0x0f) << 28;
-      high |= bits >> 4;
-    } else high |= bits << (shift - 32);
-  }
-  // Below 2^53 (every tick count of a real timeline) the ticks are one exact double.
-  if (high >>> 0 < 0x20_0000) return BigInt((high >>> 0) * 0x1_0000_0000 + (low >>> 0));
-  return BigInt.asIntN(64, (BigInt(high >>> 0) << 32n) | BigInt(low >>> 0));
+  // A varint of up to 10 bytes that ends exactly at the end of the message.
+  if (bytes[2] !== FLICKS_TAG || bytes.length > 13 || bytes[bytes.length - 1]! >= 0x80) return null;
+  const reader = new WireReader(bytes, 3);
+  const ticks = reader.int64();
+  return reader.pos === bytes.length ? ticks : null;
 }
 
 /** What one `EventMessage` carries, as read: the case of its `data` and that case's fields. */
