@@ -27,8 +27,8 @@ const FLICKS_TAG = (1 << 3) | WireType.varint;
 /**
  * The ticks of an `EventMessage` that holds only a player time with only its flicks
  * (the shape of nearly every event, one a strip position), read off its bytes; null
- * for any other message, which the schema's parser then reads. The same result as
- * parsing it, without building a message.
+ * for any other message, which `readEngineEvent` then reads whole. The same ticks as
+ * reading it whole, with nothing built but the ticks.
  */
 export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
   if (bytes[0] !== PLAYER_TIME_TAG || bytes[1] !== bytes.length - 2) return null;
