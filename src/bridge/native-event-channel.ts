@@ -16,8 +16,7 @@ import type { BinaryMessenger, StreamSubscription } from "../platform/bridge";
 import { EventChannel } from "../platform/bridge";
 import { debugPrint, errorText } from "../platform/log";
 import { ObservableValue } from "../platform/observable";
-import type { PlayerSessionState } from "../protos/hbf_event_pb";
-import { PlayerSessionState_State } from "../protos/hbf_event_pb";
+import type { PlayerSessionState, PlayerSessionState_State } from "../protos/hbf_event_pb";
 import { existingProcessService, processService, resetProcessService } from "../platform/process-service";
 
 // `EventMessage.playerTime` is field 2, a message; `hbs12.Time.flicks` field 1, a varint.
@@ -124,8 +123,11 @@ function sessionState(currentState: PlayerSessionState_State, lastState: PlayerS
   return { $typeName: "PlayerSessionState", currentState, lastState };
 }
 
+// As the schema numbers it (its type checks it against it): the channel uses no generated code at run time.
+const UNINITIALIZED = 0 satisfies PlayerSessionState_State.UNINITIALIZED;
+
 function initialSessionState(): PlayerSessionState {
-  return sessionState(PlayerSessionState_State.UNINITIALIZED, PlayerSessionState_State.UNINITIALIZED);
+  return sessionState(UNINITIALIZED, UNINITIALIZED);
 }
 
 /**
