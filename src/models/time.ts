@@ -97,21 +97,6 @@ export function exactTicks(t: Time): number {
   return n <= Number.MAX_SAFE_INTEGER && n >= -Number.MAX_SAFE_INTEGER ? n : NaN;
 }
 
-/**
- * Seconds of `ticks` (an exact count, see {@link exactTicks}) as {@link Time.toSeconds}
- * gives them, to the last bit: whole seconds plus the remainder's fraction. The
- * remainder of a double by a double is exact, so the quotient is too.
- */
-export function secondsOfTicks(ticks: number): number {
-  let r = ticks % TICKS_PER_SECOND_DOUBLE;
-  let q = (ticks - r) / TICKS_PER_SECOND_DOUBLE;
-  if (r < 0) {
-    q -= 1;
-    r += TICKS_PER_SECOND_DOUBLE;
-  }
-  return q + r / TICKS_PER_SECOND_DOUBLE;
-}
-
 /** Converts a whole number given as a number or bigint to a signed 64-bit bigint. */
 function toInt64(x: bigint | number): bigint {
   return wrap64(typeof x === "bigint" ? x : BigInt(x));

@@ -23,9 +23,33 @@ export function takesRoom(width: number): boolean {
   return width > 0 && Number.isFinite(width);
 }
 
+/**
+ * The pixels of strip that `ticks` (a whole number of ticks within the doubles' exact integers) cover at
+ * zoom factor `z`. Whole seconds and the rest are scaled apart, so a time that falls on a whole pixel
+ * (every frame at one thumbnail a frame) lands on it exactly: seconds as a double first would put frame
+ * 84,172 at 60 frames a second a hair short of its pixel, and a browser that keeps whole scroll pixels
+ * would stand the strip a pixel short.
+ */
+export function pixelsOfTicks(ticks: number, z: number): number {
+  const perSecond = pixelsPerSecond(z);
+  const rest = ticks % TICKS_PER_SECOND_DOUBLE;
+  return ((ticks - rest) / TICKS_PER_SECOND_DOUBLE) * perSecond + (rest * perSecond) / TICKS_PER_SECOND_DOUBLE;
+}
+
+const TICKS_PER_SECOND_DOUBLE = Number(TICKS_PER_SECOND);
+
+/** The pixels of strip that `span` covers at zoom factor `z`, as {@link pixelsOfTicks} for a time of any size. */
+function pixelsOf(span: Time, z: number): number {
+  const perSecond = pixelsPerSecond(z);
+  if (!span.isNumeric) return span.toSeconds() * perSecond;
+  const rest = span.ticks % TICKS_PER_SECOND;
+  const seconds = (span.ticks - rest) / TICKS_PER_SECOND;
+  return Number(seconds) * perSecond + (Number(rest) * perSecond) / TICKS_PER_SECOND_DOUBLE;
+}
+
 /** The strip width of a clip at zoom factor `z`: seconds of its span on the strip times the pixels per second. */
 export function clipWidthOf(clip: ClipItem, z: number = DEFAULT_ZOOM): number {
-  return clip.midTransitionTimeRangeInTimeline.duration.toSeconds() * pixelsPerSecond(z);
+  return pixelsOf(clip.midTransitionTimeRangeInTimeline.duration, z);
 }
 
 /** The strip width of each clip of `snapshot` at zoom factor `z`, in clip order. */
@@ -127,7 +151,7 @@ export function playerTimeToOffset(snapshot: TimelineSnapshot | null, t: Time, z
   const a = clipIndexAtOrAfter(snapshot, t);
   // Past the last clip no clip is counted, and the gap term is −1 gap.
   const gaps = a === -1 ? -1 : gapsBefore(snapshot, a);
-  return t.subtract(snapshot.contentStart).toSeconds() * pixelsPerSecond(z) + gaps * clipGap;
+  return pixelsOf(t.subtract(snapshot.contentStart), z) + gaps * clipGap;
 }
 
 /**

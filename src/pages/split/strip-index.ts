@@ -17,11 +17,11 @@
  * order, and a time that is not an exact number are answered by the geometry
  * functions themselves.
  */
-import { exactTicks, roundHalfAwayFromZero, secondsOfTicks, Time } from "../../models/time";
+import { exactTicks, roundHalfAwayFromZero, Time } from "../../models/time";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import * as geometry from "./strip-geometry";
 import { clipGap } from "./strip-metrics";
-import { DEFAULT_ZOOM, pixelsPerSecond } from "./strip-scale";
+import { DEFAULT_ZOOM } from "./strip-scale";
 
 /** The clips of one timeline as exact tick numbers. */
 export class ClipTicks {
@@ -129,7 +129,7 @@ export function playerTimeToOffset(snapshot: TimelineSnapshot | null, t: Time, z
   // Also NaN for an inexact time; a difference that leaves the exact range goes the exact way too.
   if (!ticks || !(Math.abs(fromStart) <= Number.MAX_SAFE_INTEGER)) return geometry.playerTimeToOffset(snapshot, t, z);
   const gaps = ticks.gapsBefore(ticks.indexAtOrAfter(x));
-  return secondsOfTicks(fromStart) * pixelsPerSecond(z) + gaps * clipGap;
+  return geometry.pixelsOfTicks(fromStart, z) + gaps * clipGap;
 }
 
 /**

@@ -83,6 +83,8 @@ describe("the window of a one-hour strip at 60 frames a second", () => {
         for (let n = 0n; n < 216_000n; n += 7_919n) frames.push(n);
         const times = frames.map((n) => new Time(n * FRAME));
         const xs = times.map((t) => playerTimeToOffset(snapshot, t, z));
+        // At one thumbnail a frame every frame stands on a whole pixel (a browser may keep only those).
+        if (z === FPS) expect([where, xs.filter((x) => !Number.isInteger(x))]).toEqual([where, []]);
         // A drag of fractional steps across the strip, and one frame at a time near each edge the window met.
         const drag: number[] = [];
         for (let x = 0; x <= end; x += limits.width / 7 + 0.37) drag.push(x);
