@@ -158,7 +158,6 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
   const available = useObservable(state.screen.available);
   // Read as an observable, so a resize or a rotation lays the screen out again at once.
   const width = useObservable(state.screen.width);
-  const canSplit = useObservable(controller.canSplit);
   const canDelete = useObservable(controller.canDelete);
   const canUndo = useObservable(controller.canUndo);
   if (loading || !available) return <CentredSpinner />;
@@ -220,44 +219,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
             }
           />
         </div>
-        <XRElementBox
-          elementId={ReportElement.segment_segment}
-          elementExposurePolicy={ElementExposurePolicy.REPORT_NONE}
-          elementEndExposurePolicy={ElementEndExposurePolicy.REPORT_NONE}
-          style={{ position: "relative", flex: "none" }}
-        >
-          <button
-            type="button"
-            className={FOCUSABLE_CLASS}
-            aria-label={SPLIT_LABEL}
-            // Dimmed, it still reacts (it says why it cannot split), so it is not marked disabled.
-            aria-describedby={canSplit ? undefined : "split-dimmed-reason"}
-            data-testid="split-split"
-            data-element-key={ReportElement.segment_segment}
-            onClick={() => {
-              reportClick(ReportElement.segment_segment);
-              void state.requestSplit();
-            }}
-            style={{
-              ...UNSTYLED_BUTTON,
-              width: SPLIT_SIZE,
-              height: SPLIT_SIZE,
-              borderRadius: SPLIT_SIZE / 2,
-              background: SPLIT_GREEN,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              opacity: canSplit ? 1.0 : DIMMED,
-              cursor: "pointer",
-              flex: "none",
-            }}
-          >
-            <div aria-hidden="true" style={{ width: 24, height: 24 }}>
-              {HBImage.hostAsset("icon_video_clip", 24, 24)}
-            </div>
-          </button>
-          {canSplit ? null : <DimmedReason id="split-dimmed-reason" text={DIMMED_REASON.split} />}
-        </XRElementBox>
+        <SplitButton state={state} />
         <div data-testid="split-undo" style={{ ...centred(sideWidth), opacity: canUndo ? 1.0 : DIMMED }}>
           <SplitActionBtn
             elementKey={ReportElement.segment_revoke}
@@ -304,6 +266,54 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
         />
       </div>
     </>
+  );
+}
+
+/**
+ * The split button, on its own: whether a split is possible changes as the play head nears a clip's
+ * edge, during a drag too, and only the button shows it.
+ */
+function SplitButton({ state }: { state: SplitPageState }): ReactElement {
+  const canSplit = useObservable(state.controller.canSplit);
+  return (
+    <XRElementBox
+      elementId={ReportElement.segment_segment}
+      elementExposurePolicy={ElementExposurePolicy.REPORT_NONE}
+      elementEndExposurePolicy={ElementEndExposurePolicy.REPORT_NONE}
+      style={{ position: "relative", flex: "none" }}
+    >
+      <button
+        type="button"
+        className={FOCUSABLE_CLASS}
+        aria-label={SPLIT_LABEL}
+        // Dimmed, it still reacts (it says why it cannot split), so it is not marked disabled.
+        aria-describedby={canSplit ? undefined : "split-dimmed-reason"}
+        data-testid="split-split"
+        data-element-key={ReportElement.segment_segment}
+        onClick={() => {
+          reportClick(ReportElement.segment_segment);
+          void state.requestSplit();
+        }}
+        style={{
+          ...UNSTYLED_BUTTON,
+          width: SPLIT_SIZE,
+          height: SPLIT_SIZE,
+          borderRadius: SPLIT_SIZE / 2,
+          background: SPLIT_GREEN,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          opacity: canSplit ? 1.0 : DIMMED,
+          cursor: "pointer",
+          flex: "none",
+        }}
+      >
+        <div aria-hidden="true" style={{ width: 24, height: 24 }}>
+          {HBImage.hostAsset("icon_video_clip", 24, 24)}
+        </div>
+      </button>
+      {canSplit ? null : <DimmedReason id="split-dimmed-reason" text={DIMMED_REASON.split} />}
+    </XRElementBox>
   );
 }
 
