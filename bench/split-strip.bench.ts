@@ -50,15 +50,8 @@ import { chromium, type BrowserContext } from "playwright";
 import { chromiumArgs, chromiumPath, hasChromium } from "../scripts/chromium.mjs";
 import { median } from "./harness";
 import { COUNTER, PER_EVENT, type DragCounts } from "./strip/counters";
-import {
-  dragOnce,
-  heapGrowth,
-  PHONE,
-  RECORDER,
-  type Candidate,
-  type DragFigures,
-  type HeapFigures,
-} from "./strip/driver";
+import { dragOnce, heapGrowth, PHONE, RECORDER, type DragFigures, type HeapFigures } from "./strip/driver";
+import { CANDIDATES } from "./strip/candidates";
 import { buildAndServe } from "./strip/serve";
 
 if (!hasChromium()) {
@@ -66,27 +59,6 @@ if (!hasChromium()) {
   process.exit(0);
 }
 
-const CANDIDATES: readonly Candidate[] = [
-  { key: "floor", label: "bare DOM floor (plain scroller, rAF)", path: "bench/strip/floor.html" },
-  { key: "react-window", label: "react-window 2.5 (one-row Grid)", path: "bench/strip/react-window.html" },
-  { key: "tanstack", label: "@tanstack/react-virtual 3.15 (horizontal)", path: "bench/strip/tanstack.html" },
-  { key: "virtuoso", label: "react-virtuoso 4.18 (horizontal)", path: "bench/strip/virtuoso.html" },
-  { key: "screen", label: "the screen, host core in the page", path: "bench/strip/screen.html" },
-  { key: "worker", label: "the screen, host core in a Worker", path: "bench/strip/worker.html" },
-  {
-    key: "devhost",
-    label: "the module in the dev host",
-    path: "host/index.html?sample=oneHour&autoplay=0&module=/bench/strip/module.html",
-    devHost: true,
-  },
-  {
-    key: "bridge",
-    label: "the bridge alone (4 frames a position, no UI)",
-    path: "bench/strip/bridge.html",
-    fixed: true,
-  },
-  { key: "quiet", label: "the bridge page with no traffic", path: "bench/strip/quiet.html", fixed: true },
-];
 const BASELINE = "react-window";
 
 // A quick look while working: the screen with its host in a Worker and react-window at scale 3, one round, no heap.

@@ -319,6 +319,62 @@ export interface HeapFigures {
   readonly afterWarmUp: number;
 }
 
+/** A candidate's page opened for mount cycles: one unmount and mount, and the heap after a collection. */
+export interface MountCycles {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Unmounts the strip and mounts it again, until its thumbnails are drawn. */
+  cycle(): Promise<void>;
+  /** Drops what the page keeps only for its log and console, collects garbage, and gives the used heap. */
+  heap(): Promise<number>;
+}
+
+/** Opens the candidate's page for mount cycles; the caller closes `page`. */
+export async function openForMounts(context: BrowserContext, base: string, c: Candidate): Promise<MountCycles> {
+  const page = await context.newPage();
+  await page.goto(new URL(c.path, base).href);
+  const frame = await stripFrame(page, c);
+  await waitDrawn(frame);
+  const cdp = await context.newCDPSession(page);
+  await frame.evaluate(() => void ((window as unknown as RecWindow).__rec.on = false));
+  const cycle = async () => {
+    if (c.devHost)
+      await page.evaluate(() =>
+        (
+          window as unknown as { devHost: { core: { containers: { close(r: string): Promise<void> } } } }
+        ).devHost.core.containers.close("bench"),
+      );
+    else await page.evaluate(() => (window as unknown as { __strip: { unmount(): void } }).__strip.unmount());
+    await frame.waitForFunction(() => (window as unknown as RecWindow).__stripGone(), null, { polling: "raf" });
+    if (c.devHost)
+      await page.evaluate(() =>
+        (
+          window as unknown as { devHost: { core: { containers: { open(): Promise<boolean> } } } }
+        ).devHost.core.containers.open(),
+      );
+    else await page.evaluate(() => (window as unknown as { __strip: { mount(): void } }).__strip.mount());
+    await frame.waitForFunction(() => (window as unknown as RecWindow).__stripDrawn(), null, {
+      polling: "raf",
+      timeout: 30_000,
+    });
+  };
+  const heap = async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __strip?: { beforeHeap?(): void };
+        devHost?: { core: { log: { clear(): void } } };
+      };
+      w.__strip?.beforeHeap?.();
+      w.devHost?.core.log.clear();
+    });
+    await cdp.send("Runtime.discardConsoleEntries");
+    await page.waitForTimeout(300);
+    for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  return { page, cdp, cycle, heap };
+}
+
 /**
  * Heap growth over `cycles` unmounts and mounts of the strip, against after the first and against after
  * `warmUp` cycles.
@@ -330,48 +386,8 @@ export async function heapGrowth(
   cycles: number,
   warmUp = 10,
 ): Promise<HeapFigures> {
-  const page = await context.newPage();
+  const { page, cycle, heap } = await openForMounts(context, base, c);
   try {
-    await page.goto(new URL(c.path, base).href);
-    const frame = await stripFrame(page, c);
-    await waitDrawn(frame);
-    const cdp = await context.newCDPSession(page);
-    await frame.evaluate(() => void ((window as unknown as RecWindow).__rec.on = false));
-    const cycle = async () => {
-      if (c.devHost)
-        await page.evaluate(() =>
-          (
-            window as unknown as { devHost: { core: { containers: { close(r: string): Promise<void> } } } }
-          ).devHost.core.containers.close("bench"),
-        );
-      else await page.evaluate(() => (window as unknown as { __strip: { unmount(): void } }).__strip.unmount());
-      await frame.waitForFunction(() => (window as unknown as RecWindow).__stripGone(), null, { polling: "raf" });
-      if (c.devHost)
-        await page.evaluate(() =>
-          (
-            window as unknown as { devHost: { core: { containers: { open(): Promise<boolean> } } } }
-          ).devHost.core.containers.open(),
-        );
-      else await page.evaluate(() => (window as unknown as { __strip: { mount(): void } }).__strip.mount());
-      await frame.waitForFunction(() => (window as unknown as RecWindow).__stripDrawn(), null, {
-        polling: "raf",
-        timeout: 30_000,
-      });
-    };
-    const heap = async () => {
-      await page.evaluate(() => {
-        const w = window as unknown as {
-          __strip?: { beforeHeap?(): void };
-          devHost?: { core: { log: { clear(): void } } };
-        };
-        w.__strip?.beforeHeap?.();
-        w.devHost?.core.log.clear();
-      });
-      await cdp.send("Runtime.discardConsoleEntries");
-      await page.waitForTimeout(300);
-      for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-    };
     await cycle();
     const first = await heap();
     for (let i = 1; i < warmUp; i++) await cycle();

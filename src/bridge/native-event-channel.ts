@@ -16,8 +16,7 @@ import type { BinaryMessenger, StreamSubscription } from "../platform/bridge";
 import { EventChannel } from "../platform/bridge";
 import { debugPrint, errorText } from "../platform/log";
 import { ObservableValue } from "../platform/observable";
-import type { PlayerSessionState } from "../protos/hbf_event_pb";
-import { PlayerSessionState_State } from "../protos/hbf_event_pb";
+import type { PlayerSessionState, PlayerSessionState_State } from "../protos/hbf_event_pb";
 import { existingProcessService, processService, resetProcessService } from "../platform/process-service";
 
 // `EventMessage.playerTime` is field 2, a message; `hbs12.Time.flicks` field 1, a varint.
@@ -27,31 +26,17 @@ const FLICKS_TAG = (1 << 3) | WireType.varint;
 /**
  * The ticks of an `EventMessage` that holds only a player time with only its flicks
  * (the shape of nearly every event, one a strip position), read off its bytes; null
- * for any other message, which the schema's parser then reads. The same result as
- * parsing it, without building a message.
+ * for any other message, which `readEngineEvent` then reads whole. The same ticks as
+ * reading it whole, with nothing built but the ticks.
  */
 export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
   if (bytes[0] !== PLAYER_TIME_TAG || bytes[1] !== bytes.length - 2) return null;
   if (bytes.length === 2) return 0n;
-  if (bytes[2] !== FLICKS_TAG || bytes.length > 13) return null;
-  // A varint of up to 10 bytes: 7 bits a byte, low first, the last without the high bit.
-  let low = 0;
-  let high = 0;
-  for (let i = 3; i < bytes.length; i++) {
-    const b = bytes[i]!;
-    const last = i === bytes.length - 1;
-    if (last === b >= 0x80) return null;
-    const shift = (i - 3) * 7;
-    const bits = b & 0x7f;
-    if (shift < 28) low |= bits << shift;
-    else if (shift === 28) {
-      low |= (bits & 0x0f) << 28;
-      high |= bits >> 4;
-    } else high |= bits << (shift - 32);
-  }
-  // Below 2^53 (every tick count of a real timeline) the ticks are one exact double.
-  if (high >>> 0 < 0x20_0000) return BigInt((high >>> 0) * 0x1_0000_0000 + (low >>> 0));
-  return BigInt.asIntN(64, (BigInt(high >>> 0) << 32n) | BigInt(low >>> 0));
+  // A varint of up to 10 bytes that ends exactly at the end of the message.
+  if (bytes[2] !== FLICKS_TAG || bytes.length > 13 || bytes[bytes.length - 1]! >= 0x80) return null;
+  const reader = new WireReader(bytes, 3);
+  const ticks = reader.int64();
+  return reader.pos === bytes.length ? ticks : null;
 }
 
 /** What one `EventMessage` carries, as read: the case of its `data` and that case's fields. */
@@ -138,8 +123,11 @@ function sessionState(currentState: PlayerSessionState_State, lastState: PlayerS
   return { $typeName: "PlayerSessionState", currentState, lastState };
 }
 
+// As the schema numbers it (its type checks it against it): the channel uses no generated code at run time.
+const UNINITIALIZED = 0 satisfies PlayerSessionState_State.UNINITIALIZED;
+
 function initialSessionState(): PlayerSessionState {
-  return sessionState(PlayerSessionState_State.UNINITIALIZED, PlayerSessionState_State.UNINITIALIZED);
+  return sessionState(UNINITIALIZED, UNINITIALIZED);
 }
 
 /**

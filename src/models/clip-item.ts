@@ -7,7 +7,7 @@
  */
 import { toAlignedTimeRange, toTimeRange, type AlignedTimeRangeFields, type TimeRangeFields } from "./time-conversions";
 import type { ImageClip as HBImageClip } from "../protos/Clip_pb";
-import { Orientation } from "../protos/Clip_pb";
+import type { Orientation } from "../protos/Clip_pb";
 import type { AlignedTimeRange, TimeRange } from "./time-range";
 
 // What the view reads of the clip messages: the generated messages are such values, and so
@@ -34,14 +34,20 @@ export interface ClipFields {
   readonly midTransitionTimeRange?: AlignedTimeRangeFields | undefined;
 }
 
+// The orientations as the schema numbers them (their types check each against it): the view
+// models use no generated code at run time, so a page that reads snapshots loads none of it.
+const PORTRAIT = 0 satisfies Orientation.nPortrait;
+const PORTRAIT_UPSIDE_DOWN = 1 satisfies Orientation.nPortraitUpsideDown;
+const LANDSCAPE_LEFT = 3 satisfies Orientation.nLandscapeLeft;
+
 /** Degrees the source media is turned by, from the engine's orientation. */
 function rotationOf(orientation: Orientation): number {
   switch (orientation) {
-    case Orientation.nPortrait:
+    case PORTRAIT:
       return 90;
-    case Orientation.nPortraitUpsideDown:
+    case PORTRAIT_UPSIDE_DOWN:
       return 270;
-    case Orientation.nLandscapeLeft:
+    case LANDSCAPE_LEFT:
       return 180;
     default:
       return 0;
@@ -111,7 +117,7 @@ const EMPTY_VIDEO_CLIP: VideoClipFields = Object.freeze({
   localIdentifier: "",
   width: 0,
   height: 0,
-  preferredRotation: Orientation.nPortrait,
+  preferredRotation: PORTRAIT,
 });
 
 /** One clip of the main storyline. Compares by identity. */

@@ -3,11 +3,15 @@
  * the main storyline in order, the total duration and the clip status.
  */
 import { toAlignedTime, type AlignedTimeFields } from "./time-conversions";
-import { ClipStyle } from "../protos/TimelineSnapshot_pb";
+import type { ClipStyle } from "../protos/TimelineSnapshot_pb";
 import type { AlignedTime } from "./aligned-time";
 import { ClipItem, type ClipFields } from "./clip-item";
 import { ClipStatus } from "./clip-status";
 import { Time } from "./time";
+
+// As the schema numbers it (its type checks it against it): the view models use no generated
+// code at run time, so a page that reads snapshots loads none of it.
+const NO_CLIP_STYLE = 0 satisfies ClipStyle.n_clip_style_no_clip;
 
 /**
  * The fields of an `hbs12.TimelineSnapshot` that the view reads: the generated message is such
@@ -35,10 +39,7 @@ export class TimelineSnapshot {
   constructor(message: SnapshotFields) {
     this.timelineDuration = toAlignedTime(message.timelineDuration);
     // An absent style reads as n_clip_style_no_clip, so both are manual.
-    this.clipStatus =
-      (message.clipStyle ?? ClipStyle.n_clip_style_no_clip) === ClipStyle.n_clip_style_no_clip
-        ? ClipStatus.manual
-        : ClipStatus.auto;
+    this.clipStatus = (message.clipStyle ?? NO_CLIP_STYLE) === NO_CLIP_STYLE ? ClipStatus.manual : ClipStatus.auto;
     const source = message.clips;
     const clips = new Array<ClipItem>(source.length);
     for (let i = 0; i < source.length; i++) clips[i] = new ClipItem(source[i]!);
