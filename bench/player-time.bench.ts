@@ -7,7 +7,7 @@
  * and the clip and the offset of a player time (each player-time event).
  * Target: the index at most 1× the walk. `npx tsx bench/player-time.bench.ts`.
  */
-import { Time } from "../src/models/time";
+import type { Time } from "../src/models/time";
 import * as geometry from "../src/pages/split/strip-geometry";
 import { clipIndexAtOrAfter, playerTimeToOffset, StripIndex } from "../src/pages/split/strip-index";
 import { snapshotOf } from "../src/pages/split/testing/split-fakes";
