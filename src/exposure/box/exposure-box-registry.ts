@@ -64,10 +64,12 @@ const ROOT_PLACEMENT: Placement = Object.freeze({ enclosing: null, clips: Object
  * does, so that part is read again only after a commit or a DOM mutation.
  *
  * What is watched is scoped to the boxes: scroll listeners sit on the viewport
- * and on the clipping ancestors of boxes only, and style or class changes are
- * observed on the boxes, their ancestors and the stylesheets only. The rest of
- * the page (a scrolling thumbnail strip with its style writes) costs nothing
- * here per scroll or per write.
+ * and on the clipping ancestors of boxes only; style and class changes and
+ * added or removed children are observed on the boxes and their ancestors
+ * only, attribute changes on the stylesheets' elements; and the page's list
+ * of stylesheets is compared with the one of the last reading. The rest of the
+ * page (a scrolling thumbnail strip with its style writes and its cells) costs
+ * nothing here per scroll, per write or per cell.
  */
 export class ExposureBoxRegistry {
   /** The page's registry. */
@@ -85,10 +87,13 @@ export class ExposureBoxRegistry {
   private _structureDirty = true;
   private _pageCount = 0;
   private _frames: FrameCallbacks | null = null;
-  /** Nodes added and removed anywhere: a box or a stylesheet coming or going. */
-  private _treeObserver: MutationObserver | null = null;
-  /** Style and class changes of the boxes and their ancestors, and changes of the stylesheets' elements. */
-  private _attributeObserver: MutationObserver | null = null;
+  /**
+   * Style and class changes and added or removed children of the boxes and their ancestors, and attribute
+   * changes of the stylesheets' elements.
+   */
+  private _observer: MutationObserver | null = null;
+  /** The page's stylesheets at the last reading: one added, removed or rewritten anywhere changes it. */
+  private _sheets: readonly StyleSheet[] = [];
   /** The elements whose scrolling moves a box: the clipping ancestors of the boxes as last read. */
   private _scrollers: readonly Element[] = [];
   private _doc: Document | null = null;
@@ -148,7 +153,7 @@ export class ExposureBoxRegistry {
   buildTree(): ContainerLayer | null {
     const doc = this._doc;
     if (!doc || this._entries.size === 0) return null;
-    if (this._structureDirty) this._readStructure(doc);
+    if (this._structureDirty || this._sheetsChanged(doc)) this._readStructure(doc);
     const root = new ContainerLayer();
     const viewport = new ClipRectLayer(viewportRectOf(doc));
     root.append(viewport);
@@ -243,12 +248,14 @@ export class ExposureBoxRegistry {
 
   /** Moves the attribute observation and the scroll listeners to what the structure just read names. */
   private _watch(doc: Document, watched: ReadonlySet<Element>, scrollers: ReadonlySet<Element>): void {
-    const observer = this._attributeObserver;
+    this._sheets = [...doc.styleSheets];
+    const observer = this._observer;
     if (observer) {
       // Records of the last scope still count: a disconnect would drop them.
       this._onMutations(observer.takeRecords());
       observer.disconnect();
-      for (const element of watched) observer.observe(element, { attributes: true, attributeFilter: BOX_ATTRIBUTES });
+      for (const element of watched)
+        observer.observe(element, { childList: true, attributes: true, attributeFilter: BOX_ATTRIBUTES });
       for (const sheet of doc.querySelectorAll(STYLE_SHEET_OWNERS))
         observer.observe(sheet, { attributes: true, attributeFilter: SHEET_ATTRIBUTES });
     }
@@ -258,13 +265,22 @@ export class ExposureBoxRegistry {
     this._scrollers = [...scrollers];
   }
 
+  /** Whether the page's stylesheets differ from those of the last reading. */
+  private _sheetsChanged(doc: Document): boolean {
+    const sheets = doc.styleSheets;
+    if (sheets.length !== this._sheets.length) return true;
+    for (let i = 0; i < sheets.length; i++) if (sheets[i] !== this._sheets[i]) return true;
+    return false;
+  }
+
   /**
-   * Whether a DOM change can change which ancestors clip a box or which box
-   * encloses which: a style or class change of a box or of an element above
-   * one, a box added or removed, or a stylesheet added, removed, rewritten or
-   * pointed elsewhere (its rules may reach any element). Changes inside parts
-   * without boxes or sheets (the thumbnails of a scrolling strip, a moving
-   * outline) cannot.
+   * Whether an observed DOM change can change which ancestors clip a box or
+   * which box encloses which: a style or class change of a box or of an
+   * element above one, a child added to or removed from one of them that is or
+   * holds a box or a stylesheet, or an attribute change of a stylesheet's
+   * element. Changes inside parts without boxes (the thumbnails of a scrolling
+   * strip, a moving outline) are not observed at all; stylesheets added,
+   * removed or rewritten there show in the page's list of stylesheets.
    */
   private _touchesBoxes(record: MutationRecord): boolean {
     const target = record.target;
@@ -306,7 +322,7 @@ export class ExposureBoxRegistry {
     frames.onFrameComposited(() => {
       // Read in the frame's read phase, so the scroll listeners and the observed elements follow a new
       // structure at once, whether or not a detection reads the tree in this frame.
-      if (this._structureDirty) this._readStructure(doc);
+      if (this._structureDirty || this._sheetsChanged(doc)) this._readStructure(doc);
       // The compositing hook of page layers: every frame in which a page box was painted.
       if (this._pageCount > 0) XRServer.instance.onXrLayerAttach();
     });
@@ -320,9 +336,7 @@ export class ExposureBoxRegistry {
     doc.addEventListener("pointerdown", this._onPointerDown, { capture: true, passive: true });
     doc.addEventListener("load", this._onSheetLoaded, { capture: true, passive: true });
     if (typeof MutationObserver === "function") {
-      this._treeObserver = new MutationObserver(this._onMutations);
-      this._treeObserver.observe(doc.documentElement, { childList: true, subtree: true });
-      this._attributeObserver = new MutationObserver(this._onMutations);
+      this._observer = new MutationObserver(this._onMutations);
     }
     setLayerTreeSource(() => this.buildTree());
   }
@@ -339,10 +353,9 @@ export class ExposureBoxRegistry {
     this._scrollers = [];
     this._reread?.dispose();
     this._reread = null;
-    this._treeObserver?.disconnect();
-    this._treeObserver = null;
-    this._attributeObserver?.disconnect();
-    this._attributeObserver = null;
+    this._observer?.disconnect();
+    this._observer = null;
+    this._sheets = [];
     this._frames?.dispose();
     this._frames = null;
     this._doc = null;
