@@ -74,23 +74,22 @@ class CellServices {
 }
 
 /**
- * One picture of a cell: the frame's texture painted with cover fit into a
- * canvas of the picture's box when its image arrives (and again when the host
- * replaces its pixels), an empty box of that size while there is none. Its
- * canvas carries `data-texture-id`, its empty box `data-empty-box`.
+ * One picture of a cell: the frame's texture painted with cover fit into the
+ * picture's canvas when its image arrives (and again when the host replaces
+ * its pixels); while there is none the canvas is clear and stands for an
+ * empty box of its size. The canvas carries `data-texture-id` while it shows
+ * a texture and `data-empty-box` while it shows none; a new picture changes
+ * attributes and pixels only, never the nodes.
  */
 class CellPicture {
   /** The picture's box, positioned in its thumbnail. */
   readonly element: HTMLDivElement;
   private readonly _canvas: HTMLCanvasElement;
-  private readonly _empty: HTMLDivElement;
   private readonly _state = new ImageExtState();
   private _width = 0;
   private _hold: TextureHold | null = null;
   /** True once a bitmap has been drawn for the image shown now. */
   private _drawn = false;
-  /** The box holds the canvas (else the empty box). */
-  private _canvasShown = false;
 
   constructor(
     private readonly _services: CellServices,
@@ -102,10 +101,8 @@ class CellPicture {
     this.element.style.cssText = `position:absolute;top:0;height:${frameHeight}px;overflow:hidden`;
     this._canvas = doc.createElement("canvas");
     this._canvas.style.cssText = `display:block;height:${frameHeight}px`;
-    this._empty = doc.createElement("div");
-    this._empty.dataset.emptyBox = "";
-    this._empty.style.height = `${frameHeight}px`;
-    this.element.append(this._empty);
+    this._canvas.dataset.emptyBox = "";
+    this.element.append(this._canvas);
     this._state.subscribe(() => this._showState());
   }
 
@@ -132,8 +129,7 @@ class CellPicture {
     const w = `${width}px`;
     this.element.style.width = w;
     this._canvas.style.width = w;
-    this._empty.style.width = w;
-    if (this._hold !== null) this._paint(this._hold.current());
+    this._paint(this._hold?.current() ?? null);
   }
 
   /** Lets go of the image and the texture. */
@@ -148,19 +144,23 @@ class CellPicture {
       this._paint(this._hold.current());
       return;
     }
+    const hadTexture = this._hold !== null;
     this._hold?.release();
     this._hold = null;
     this._drawn = false;
+    const canvas = this._canvas;
     if (id === null) {
-      if (this._canvasShown) this._canvas.replaceWith(this._empty);
-      this._canvasShown = false;
+      if (hadTexture) {
+        delete canvas.dataset.textureId;
+        canvas.dataset.emptyBox = "";
+        this._paint(null);
+      }
       return;
     }
     const hold = this._services.textures.hold(id, (texture) => this._paint(texture));
     this._hold = hold;
-    this._canvas.dataset.textureId = String(id);
-    if (!this._canvasShown) this._empty.replaceWith(this._canvas);
-    this._canvasShown = true;
+    canvas.dataset.textureId = String(id);
+    if (!hadTexture) delete canvas.dataset.emptyBox;
     const texture = hold.current();
     if (texture === null) logError("StripCell", `unknown texture ${id}; showing an empty box`);
     this._paint(texture);
