@@ -124,7 +124,11 @@ export class ExposureBoxRegistry {
     return this._entries.size;
   }
 
-  /** A box committed: its new layer replaces the previous one, and the frame counts as composited. */
+  /**
+   * A box committed: its new layer replaces the previous one, and the frame counts as composited. Only a
+   * new box changes the structure by its commit; one committed again is moved or restyled only by DOM
+   * changes, which the observer sees.
+   */
   commit(element: HTMLElement, kind: BoxKind, state: BoxState, layer: XRExposureLayer): void {
     let entry = this._entries.get(element);
     if (!entry) {
@@ -132,9 +136,9 @@ export class ExposureBoxRegistry {
       this._entries.set(element, entry);
       if (kind === "page") this._pageCount++;
       if (this._entries.size === 1) this._startWatching(element.ownerDocument);
+      this._structureDirty = true;
     }
     entry.layer = layer;
-    this._structureDirty = true;
     this._frames?.raiseFrameComposited();
   }
 

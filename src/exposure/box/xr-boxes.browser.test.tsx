@@ -151,6 +151,29 @@ describe("the visible share of boxes on the page", () => {
     expect(elementRates()).toEqual({ card: 1 });
   });
 
+  it("reads the structure again after a commit that restyles an ancestor, not after one that changes nothing", async () => {
+    const page = (clip: boolean, label: string) => (
+      <XRPageBox pageId="Editing">
+        <div style={{ width: 100, height: 25, overflow: clip ? "hidden" : "visible" }}>
+          <XRElementBox elementId="card" params={{ label }} style={{ display: "block", width: 100, height: 100 }} />
+        </div>
+      </XRPageBox>
+    );
+    const mutations = () => new Promise((r) => queueMicrotask(() => r(null)));
+    render(page(false, "a"));
+    expect(elementRates()).toEqual({ card: 1 });
+    const styles = vi.spyOn(window, "getComputedStyle");
+    // New layers with new parameters, the same DOM: the placements stand.
+    render(page(false, "b"));
+    await mutations();
+    expect(elementRates()).toEqual({ card: 1 });
+    expect(styles).not.toHaveBeenCalled();
+    styles.mockRestore();
+    render(page(true, "b"));
+    await mutations();
+    expect(elementRates()).toEqual({ card: 0.25 });
+  });
+
   const CLIP_RULE = ".xr-clip { overflow: hidden }";
   it.each<[string, (sheet: HTMLStyleElement) => void]>([
     ["an added <style>", () => document.head.append(styleElement(CLIP_RULE))],
