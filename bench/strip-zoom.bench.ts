@@ -5,7 +5,9 @@
  *
  * The module in the dev host (the production build of bench/strip/, served
  * as static files) in the strip benches' 390 × 844 touch viewport, the player
- * at 30 minutes. Two fingers on the strip through the DevTools touch input
+ * at 30 minutes. `BENCH_FPS=60` takes the sample's 60 frames a second hour,
+ * whose strip at one thumbnail a frame (9.5 million px) is longer than the
+ * browser keeps exact, so its content holds a window of it. Two fingers on the strip through the DevTools touch input
  * pinch out in strokes of ×4 (fingers 50 px apart moving to 200 px apart in
  * 0.5 s, a move every 16 ms) until the strip shows one thumbnail a frame, and
  * back in the same strokes reversed. Printed, never asserted:
@@ -15,11 +17,12 @@
  *   bench's target: ≤ 5 %), and the longest frame; against the same share of
  *   a one-finger drag of the same strokes in the same page just before (the
  *   baseline, so a busy machine shows in both);
- * - thumbnails the host rendered per second during the strokes, and in all;
+ * - thumbnail requests per second during the strokes (each one the host
+ *   rendered), and in all;
  * - the scale after each stroke, and where the strip stands at the end
  *   against `playerTimeToOffset` of the player's time.
  *
- * `BENCH_DPR` sets the device scale (1), `BENCH_ROUNDS` the pinches (3, medians),
+ * `BENCH_DPR` sets the device scale (1), `BENCH_ROUNDS` the pinches (3, medians), `BENCH_FPS` the sample's frame rate (30 or 60),
  * `BENCH_CPU=1` keeps a CPU profile of the first pinch in
  * `bench/results/strip-zoom.cpuprofile` and prints its busiest functions.
  */
@@ -43,9 +46,10 @@ const TICKS_PER_SECOND = 1_411_200_000;
 const LONG_FRAME = 1.5;
 const STROKE_MOVES = 30;
 const STROKE = { from: 50, to: 200 };
-/** One thumbnail a frame at the dev host's 30 frames a second. */
-const FINEST = 30;
-const PATH = "host/index.html?sample=oneHour&autoplay=0&module=/bench/strip/module.html";
+/** The sample's frame rate; the finest scale is one thumbnail a frame. */
+const FPS = process.env.BENCH_FPS === "60" ? 60 : 30;
+const FINEST = FPS;
+const PATH = `host/index.html?sample=${FPS === 60 ? "oneHour60" : "oneHour"}&autoplay=0&module=/bench/strip/module.html`;
 
 type Rec = { t: number[]; x: number[] };
 type BenchWindow = { __rec: Rec; __moduleBench: ModuleBenchHooks };
@@ -186,7 +190,9 @@ async function pinchOnce(page: Page, base: string, profile: string | null): Prom
       const m = (window as unknown as BenchWindow).__moduleBench;
       const c = m.ControllerRegistry.find(m.SplitMaterialController)!;
       const strip = document.querySelector<HTMLElement>('[data-testid="split-strip"]')!;
-      return Math.abs(strip.scrollLeft - c.playerTimeToOffset(m.NativeEventChannel.instance.playerTime.value)) < 1;
+      // The strip's timeline offset: its content may hold a window of the strip, from this base on.
+      const offset = Number(strip.dataset.windowBase ?? "0") + strip.scrollLeft;
+      return Math.abs(offset - c.playerTimeToOffset(m.NativeEventChannel.instance.playerTime.value)) < 1;
     });
     scales.push(await zoomOf(frame));
   };
@@ -210,7 +216,8 @@ async function pinchOnce(page: Page, base: string, profile: string | null): Prom
     const m = (window as unknown as BenchWindow).__moduleBench;
     const c = m.ControllerRegistry.find(m.SplitMaterialController)!;
     const strip = document.querySelector<HTMLElement>('[data-testid="split-strip"]')!;
-    return Math.abs(strip.scrollLeft - c.playerTimeToOffset(m.NativeEventChannel.instance.playerTime.value));
+    const offset = Number(strip.dataset.windowBase ?? "0") + strip.scrollLeft;
+    return Math.abs(offset - c.playerTimeToOffset(m.NativeEventChannel.instance.playerTime.value));
   });
   await cdp.detach();
   const t = await frame.evaluate(() => (window as unknown as BenchWindow).__rec.t);
@@ -261,7 +268,7 @@ try {
 
 const med = (pick: (f: PinchFigures) => number) => median(runs.map(pick));
 console.log(
-  `Strip zoom: one-hour sample in the dev host, ${PHONE.width}×${PHONE.height} touch viewport at device scale ${DPR}, ` +
+  `Strip zoom: one-hour sample at ${FPS} fps in the dev host, ${PHONE.width}×${PHONE.height} touch viewport at device scale ${DPR}, ` +
     `headless Chromium ${browser.version()}, production build, ${ROUNDS} pinches, medians`,
 );
 console.log(`  scales after each stroke: ${runs[0]?.scales.map((s) => `${s}×`).join(" → ")}`);
@@ -276,7 +283,7 @@ console.log(
     `(pinch − drag ${(share - med((f) => f.dragLongShare)).toFixed(1)} points)`,
 );
 console.log(
-  `  thumbnails rendered by the host: ${med((f) => f.renderedPerSecond).toFixed(1)} a second, ` +
+  `  thumbnail requests (each rendered by the host): ${med((f) => f.renderedPerSecond).toFixed(1)} a second, ` +
     `${Math.round(med((f) => f.rendered))} in all`,
 );
 console.log(

@@ -11,6 +11,7 @@ import {
 import { HBFSplitMivoApi, HBFSplitUiHostApi } from "../pages/split/split-ui-channel";
 import { encodeSeekArgs, HBFHostApi, HBFMivoApi, HBFSmartComposingHostApi, ImpactFeedbackType } from "./hbf-channel";
 import { setUnawaitedFailureSink } from "./host-call";
+import { setLogSink } from "../platform/log";
 
 let pairs: PortMessenger[] = [];
 function connect() {
@@ -184,8 +185,8 @@ describe("reading host replies", () => {
 
   it("treats a one-element reply to a method without result as success", async () => {
     const { module, host } = connect();
-    new BasicMessageChannel("hbf.bridge.HBFSmartComposingHostApi.pause", host).setMessageHandler(() => [null]);
-    await expect(new HBFSmartComposingHostApi(module).pause()).resolves.toBeUndefined();
+    new BasicMessageChannel("hbf.bridge.HBFSplitUiHostApi.dismiss", host).setMessageHandler(() => [null]);
+    await expect(new HBFSplitUiHostApi(module).dismiss()).resolves.toBeUndefined();
   });
 
   it("accepts integers as doubles and big integers as integers", async () => {
@@ -257,6 +258,43 @@ describe("a seek, which nobody awaits", () => {
       expect(f).toBeInstanceOf(PlatformException);
       expect(f).toMatchObject(expected[i]!);
     });
+  });
+
+  it("takes every call nobody awaits: with no handler each fails once, logged with its channel", async () => {
+    const { module, host } = connect();
+    const failures: PlatformException[] = [];
+    setUnawaitedFailureSink((error) => failures.push(error));
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    const composing = new HBFSmartComposingHostApi(module);
+    const ui = new HBFSplitUiHostApi(module);
+    const calls: [string, () => void][] = [
+      ["HBFHostApi.fireImpactFeedback", () => new HBFHostApi(module).fireImpactFeedback(ImpactFeedbackType.light)],
+      ["HBFHostApi.showToast", () => new HBFHostApi(module).showToast("t")],
+      ["HBFSmartComposingHostApi.pause", () => composing.pause()],
+      ["HBFSmartComposingHostApi.pauseAndSeek", () => composing.pauseAndSeek(1n, true)],
+      [
+        "HBFSmartComposingHostApi.updatePlaybackOptions",
+        () => composing.updatePlaybackOptions(true, new Uint8Array(), false),
+      ],
+      ["HBFSplitUiHostApi.onClipStatusChanged", () => ui.onClipStatusChanged(true)],
+      ["HBFSplitUiHostApi.onClipsChanged", () => ui.onClipsChanged()],
+      ["HBFSplitUiHostApi.onFirstFramePrepared", () => ui.onFirstFramePrepared()],
+      ["HBFSplitUiHostApi.onScrollStatusChanged", () => ui.onScrollStatusChanged(true)],
+    ];
+    try {
+      for (const [, call] of calls) call();
+      // A later call on the same port is answered after every earlier reply has been read.
+      new BasicMessageChannel("after", host).setMessageHandler(() => []);
+      await new BasicMessageChannel("after", module).send(null);
+    } finally {
+      restore();
+    }
+    const channels = calls.map(([name]) => `hbf.bridge.${name}`);
+    expect(failures.map((f) => [f.code, f.rawMessage])).toEqual(
+      channels.map((c) => ["channel-error", `Unable to establish connection on channel: "${c}".`]),
+    );
+    expect(lines.map((l) => l.match(/^bridge: call on "([^"]+)" that nobody awaits failed/)?.[1])).toEqual(channels);
   });
 
   it("fails with channel-error when the port has closed", () => {

@@ -10,7 +10,7 @@ import {
   type MessagePayload,
 } from "../platform/bridge";
 import type { BridgeHostClient, ImpactFeedbackType } from "../contract/bridge-apis";
-import { bridgeChannelName, callHost, notifyHost, serveHostCall, textArgument } from "./host-call";
+import { bridgeChannelName, callHost, notifyHost, notifyHostCall, serveHostCall, textArgument } from "./host-call";
 
 export { BRIDGE_PREFIX, bridgeChannelName } from "./host-call";
 
@@ -27,9 +27,9 @@ export class HBFHostApi implements BridgeHostClient<"HBFHostApi"> {
     return bridgeChannelName(HOST_API, method);
   }
 
-  /** Plays a haptic pulse of the given strength. */
-  fireImpactFeedback(type: ImpactFeedbackType): Promise<void> {
-    return callHost(this.channel("fireImpactFeedback"), [type], "none", this.messenger);
+  /** Plays a haptic pulse of the given strength. Nobody awaits it: a failure is logged and reported. */
+  fireImpactFeedback(type: ImpactFeedbackType): void {
+    notifyHostCall(this.channel("fireImpactFeedback"), [type], this.messenger);
   }
 
   /** The engine's frames per second. */
@@ -50,9 +50,9 @@ export class HBFHostApi implements BridgeHostClient<"HBFHostApi"> {
     return callHost(this.channel("sendDevReportEvent"), [name, params], "none", this.messenger);
   }
 
-  /** Shows a toast with `text`. */
-  showToast(text: string): Promise<void> {
-    return callHost(this.channel("showToast"), [text], "none", this.messenger);
+  /** Shows a toast with `text`. Nobody awaits it: a failure is logged and reported. */
+  showToast(text: string): void {
+    notifyHostCall(this.channel("showToast"), [text], this.messenger);
   }
 }
 
@@ -133,20 +133,23 @@ export class HBFSmartComposingHostApi implements BridgeHostClient<"HBFSmartCompo
     return bridgeChannelName(COMPOSING_API, method);
   }
 
-  /** Pauses the player. */
-  pause(): Promise<void> {
-    return callHost(this.channel("pause"), null, "none", this.messenger);
+  /** Pauses the player. Nobody awaits it: a failure is logged and reported. */
+  pause(): void {
+    notifyHostCall(this.channel("pause"), null, this.messenger);
   }
 
-  /** Pauses and seeks to `ticks`; `accurate` is given its meaning by the host. */
-  pauseAndSeek(ticks: bigint, accurate: boolean): Promise<void> {
-    return callHost(this.channel("pauseAndSeek"), [ticks, accurate], "none", this.messenger);
+  /**
+   * Pauses and seeks to `ticks`; `accurate` is given its meaning by the host. Nobody awaits it:
+   * a failure is logged and reported.
+   */
+  pauseAndSeek(ticks: bigint, accurate: boolean): void {
+    notifyHostCall(this.channel("pauseAndSeek"), [ticks, accurate], this.messenger);
   }
 
   /**
    * Seeks to `ticks`; `tolerance` and `accurate` are given their meaning by the host.
    * Nobody awaits a seek (a drag sends one a position), so it makes no promise: a failure
-   * takes the road of an unawaited call's, to the guarded context.
+   * is logged and reported.
    */
   seekTo(ticks: bigint, tolerance: number, accurate: boolean): void {
     notifyHost(SEEK_TO, seekArguments(ticks, tolerance, accurate), this.messenger);
@@ -157,9 +160,12 @@ export class HBFSmartComposingHostApi implements BridgeHostClient<"HBFSmartCompo
     return callHost(this.channel("sendAction"), [actions, config], "bytes", this.messenger);
   }
 
-  /** Sets the range to play (a serialized time range); `clampNow` and `loop` are given their meaning by the host. */
-  updatePlaybackOptions(clampNow: boolean, range: Uint8Array, loop: boolean): Promise<void> {
-    return callHost(this.channel("updatePlaybackOptions"), [clampNow, range, loop], "none", this.messenger);
+  /**
+   * Sets the range to play (a serialized time range); `clampNow` and `loop` are given their
+   * meaning by the host. Nobody awaits it: a failure is logged and reported.
+   */
+  updatePlaybackOptions(clampNow: boolean, range: Uint8Array, loop: boolean): void {
+    notifyHostCall(this.channel("updatePlaybackOptions"), [clampNow, range, loop], this.messenger);
   }
 }
 

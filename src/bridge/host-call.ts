@@ -8,6 +8,7 @@ import {
   CHANNEL_ERROR,
   decodeMessage,
   defaultMessenger,
+  encodeMessage,
   PlatformException,
   readInteger,
   sendTo,
@@ -155,6 +156,14 @@ export function notifyHost(channel: string, payload: MessagePayload, messenger?:
     notifyCallbacks.set(channel, callbacks);
   }
   sendTo(messenger ?? defaultMessenger(), channel, payload, callbacks);
+}
+
+/**
+ * Calls a host method without a result that nobody awaits with its argument list (or null):
+ * the bytes `callHost` sends, its reply rules, with no promise (see `notifyHost`).
+ */
+export function notifyHostCall(channel: string, args: readonly unknown[] | null, messenger?: BinaryMessenger): void {
+  notifyHost(channel, encodeMessage(args), messenger);
 }
 
 // The reply rules of a call nobody awaits hold no state of the call: one set a channel.

@@ -426,6 +426,12 @@ test("an hour at 60 frames a second at one thumbnail a frame: a drag and the key
   const rest = await zoomState(frame);
   expect(rest.base).toBeLessThan(touchFrom.base);
   expect(rest.offset).toBeLessThan(touchFrom.offset - 88);
+  // The touch stayed one scroll across the window's move: one start, one end.
+  const status = (await hostCalls(page, since)).filter((c) => c.includes("onScrollStatusChanged"));
+  expect(status).toEqual([
+    "HBFSplitUiHostApi.onScrollStatusChanged(true)",
+    "HBFSplitUiHostApi.onScrollStatusChanged(false)",
+  ]);
   // Each seek a new place further on, the last where the strip rests.
   const moving = touched.slice(0, -1).map((t) => t.frame);
   expect(moving.every((f, i) => i === 0 || f < moving[i - 1]!)).toBe(true);

@@ -5,14 +5,18 @@
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { setUnawaitedFailureSink } from "../../src/bridge/host-call";
 import { setLogSink } from "../../src/platform/log";
 import { recordVectors } from "./scenarios";
 
 const DIR = "docs/vectors";
 const check = process.argv.includes("--check");
 
-// The module and the dev host log as they go; the vectors are the output here.
+// The module and the dev host log as they go; the vectors are the output here. The error
+// replies the scenarios ask for include calls nobody awaits, whose failures would otherwise
+// end the process as unhandled rejections: their frames are what counts.
 setLogSink(() => {});
+setUnawaitedFailureSink(() => {});
 const originalLog = console.log;
 console.log = () => {};
 const files = await recordVectors();

@@ -3,13 +3,13 @@
  * confirmation dialogs the host shows) and `HBFSplitMivoApi` (touches on the
  * host's player view).
  */
-import { bridgeChannelName, callHost, serveHostCall } from "../../bridge/host-call";
+import { bridgeChannelName, callHost, notifyHostCall, serveHostCall } from "../../bridge/host-call";
 import type { BridgeHostClient } from "../../bridge/hbf-channel";
 import type { BinaryMessenger } from "../../platform/bridge";
 
 const SPLIT_UI_API = "HBFSplitUiHostApi";
 
-/** The split screen's calls on the host. */
+/** The split screen's calls on the host; nobody awaits its notifications: a failure is logged and reported. */
 export class HBFSplitUiHostApi implements BridgeHostClient<"HBFSplitUiHostApi"> {
   constructor(private readonly messenger?: BinaryMessenger) {}
 
@@ -23,23 +23,23 @@ export class HBFSplitUiHostApi implements BridgeHostClient<"HBFSplitUiHostApi"> 
   }
 
   /** True after a split that first changed the clip status, false after a restore. */
-  onClipStatusChanged(changed: boolean): Promise<void> {
-    return callHost(this.channel("onClipStatusChanged"), [changed], "none", this.messenger);
+  onClipStatusChanged(changed: boolean): void {
+    notifyHostCall(this.channel("onClipStatusChanged"), [changed], this.messenger);
   }
 
   /** Sent after every answer to a split, delete, undo or restore. */
-  onClipsChanged(): Promise<void> {
-    return callHost(this.channel("onClipsChanged"), null, "none", this.messenger);
+  onClipsChanged(): void {
+    notifyHostCall(this.channel("onClipsChanged"), null, this.messenger);
   }
 
   /** The split screen's first frame is prepared. */
-  onFirstFramePrepared(): Promise<void> {
-    return callHost(this.channel("onFirstFramePrepared"), null, "none", this.messenger);
+  onFirstFramePrepared(): void {
+    notifyHostCall(this.channel("onFirstFramePrepared"), null, this.messenger);
   }
 
   /** True when the user starts dragging the strip, false when the drag ends. */
-  onScrollStatusChanged(dragging: boolean): Promise<void> {
-    return callHost(this.channel("onScrollStatusChanged"), [dragging], "none", this.messenger);
+  onScrollStatusChanged(dragging: boolean): void {
+    notifyHostCall(this.channel("onScrollStatusChanged"), [dragging], this.messenger);
   }
 
   /** The user's answer to discarding the edits. */

@@ -4,6 +4,7 @@ import { TimerOwner } from "../../../platform/timers";
 import { StripScrollMachine, type ScrollClock } from "../strip-scroll-machine";
 import type { ScrollNotification, StripScroller } from "../strip-scroller";
 import { StripWindow } from "../strip-window";
+import { TouchTargets } from "./touch-targets";
 
 export type { DragDetails, ScrollNotification } from "../strip-scroller";
 
@@ -216,34 +217,15 @@ export class CustomInitialOffsetScroller implements StripScroller {
   }
 
   private bindEvents(el: HTMLElement): () => void {
-    // A touch's events stay with the element the finger went down on. The strip
-    // unmounts thumbnails that leave its cache extent, and the end of a touch on
-    // one of those no longer bubbles up to the strip: it is heard on the target.
-    const touchTargets = new Set<EventTarget>();
-    const releaseTouchTargets = () => {
-      for (const t of touchTargets) {
-        t.removeEventListener("touchend", onTargetTouchEnd);
-        t.removeEventListener("touchcancel", onTargetTouchEnd);
-      }
-      touchTargets.clear();
+    const onTouchEnd = (e: TouchEvent) => {
+      if (e.touches.length === 0) touchTargets.release();
+      this.machine.touchEnd(e.touches.length);
     };
+    // The end of a touch on a thumbnail the strip unmounted during it is heard on that thumbnail.
+    const touchTargets = new TouchTargets(el, { touchend: onTouchEnd, touchcancel: onTouchEnd });
     const onTouchStart = (e: TouchEvent) => {
       this.machine.touchStart(e.touches.length);
-      const target = e.target;
-      if (target && target !== el && !touchTargets.has(target)) {
-        touchTargets.add(target);
-        target.addEventListener("touchend", onTargetTouchEnd, { passive: true });
-        target.addEventListener("touchcancel", onTargetTouchEnd, { passive: true });
-      }
-    };
-    const onTargetTouchEnd = (e: Event) => {
-      // A target still inside the strip lets the event bubble to the strip's own listener.
-      if (e.target instanceof Node && el.contains(e.target)) return;
-      onTouchEnd(e as TouchEvent);
-    };
-    const onTouchEnd = (e: TouchEvent) => {
-      if (e.touches.length === 0) releaseTouchTargets();
-      this.machine.touchEnd(e.touches.length);
+      touchTargets.follow(e);
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== "mouse" || e.button !== 0) return;
@@ -307,7 +289,7 @@ export class CustomInitialOffsetScroller implements StripScroller {
     el.addEventListener("pointercancel", onPointerUp);
     el.addEventListener("wheel", onWheel, { passive: false });
     return () => {
-      releaseTouchTargets();
+      touchTargets.release();
       el.removeEventListener("scroll", onScroll);
       el.removeEventListener("scrollend", onScrollEnd);
       document.removeEventListener("visibilitychange", onVisibility);
