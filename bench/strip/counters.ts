@@ -4,7 +4,8 @@
  * assignments, `cssText`, `setProperty`), attribute writes, layout reads
  * (geometry and scroll getters, `getBoundingClientRect`, computed style),
  * React commits (through the developer-tools hook React calls on every
- * commit), posted messages, messages posted on a `BroadcastChannel`, and
+ * commit), messages posted on ports and to workers, messages posted on a
+ * `BroadcastChannel`, and
  * listener calls above the strip: calls of a scroll, touch, pointer or
  * wheel listener that sits above the strip's scroller (a framework's root
  * listeners, a document's capture listener), never one on the strip itself.
@@ -59,9 +60,9 @@ export const COUNTER = `(() => {
     Object.defineProperty(proto, name, { ...d, [side]: function (v) { if (c.on) c[key]++; return f.call(this, v); } });
   };
   wrapCall(window, "requestAnimationFrame", "frameRequests");
-  const windowPost = Object.prototype.hasOwnProperty.call(Window.prototype, "postMessage") ? Window.prototype : window;
-  for (const proto of [MessagePort.prototype, Worker.prototype, windowPost])
-    wrapCall(proto, "postMessage", "posts");
+  // Not a window's postMessage: called from another frame, a wrapper of this frame's realm would make the
+  // message come from this frame (its source and origin), and the module refuses a port from itself.
+  for (const proto of [MessagePort.prototype, Worker.prototype]) wrapCall(proto, "postMessage", "posts");
   if (typeof BroadcastChannel === "function") wrapCall(BroadcastChannel.prototype, "postMessage", "broadcasts");
   for (const name of ["setAttribute", "removeAttribute", "toggleAttribute", "setAttributeNS"])
     wrapCall(Element.prototype, name, "attributeWrites");
