@@ -7,6 +7,7 @@
  */
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import type { DevHostWindow } from "../../host/main";
+import { touchDrag } from "../../src/pages/split/testing/touch-drag";
 import { hostCalls, logSeq } from "./testing/host-log";
 import { inModule, openModule, stripMiddleY } from "./testing/module-page";
 
@@ -412,7 +413,7 @@ test("an hour at 60 frames a second at one thumbnail a frame: a drag and the key
   await standOn(start + 2);
   const touchFrom = await zoomState(frame);
   since = await logSeq(page);
-  const touchDrag = await watchDrawn(async () => {
+  const fingerDrag = await watchDrawn(async () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 0 }] });
     for (let i = 1; i <= 10; i++)
@@ -421,7 +422,7 @@ test("an hour at 60 frames a second at one thumbnail a frame: a drag and the key
     await cdp.detach();
     await expect.poll(async () => (await seeks(since)).at(-1)?.accurate).toBe(true);
   });
-  expect(touchDrag).toEqual({ off: [], seen: true });
+  expect(fingerDrag).toEqual({ off: [], seen: true });
   const touched = await seeks(since);
   const rest = await zoomState(frame);
   expect(rest.base).toBeLessThan(touchFrom.base);
@@ -435,9 +436,45 @@ test("an hour at 60 frames a second at one thumbnail a frame: a drag and the key
   // Each seek a new place further on, the last where the strip rests.
   const moving = touched.slice(0, -1).map((t) => t.frame);
   expect(moving.every((f, i) => i === 0 || f < moving[i - 1]!)).toBe(true);
-  expect(touched.at(-1)!.frame * FRAME60).toBe(rest.playerTicks);
+  expect(Math.round(touched.at(-1)!.frame * FRAME60)).toBe(rest.playerTicks);
   expect(rest.offset).toBeCloseTo(rest.expected, 3);
   expect(await drawnUnderHead()).toEqual({ off: [], seen: true });
+
+  // A flick to the left from eight frames short of the window's right edge, more than the finger's
+  // travel: the fling carries the strip across, the window moves during it, and the strip still rests
+  // where the last seek put it.
+  const { base: flickBase } = await zoomState(frame);
+  const rightEdgeTicks = await inModule(
+    frame,
+    (m, windowEnd) => {
+      const strip = document.querySelector('[data-testid="split-strip"]')!;
+      const c = m.registry.find(m.SplitMaterialController)!;
+      return Number(c.offsetToPlayerTime(windowEnd - strip.clientWidth).ticks);
+    },
+    flickBase + (3 * 2 ** 22) / 4,
+  );
+  await standOn(Math.floor(rightEdgeTicks / FRAME60) - 8);
+  const flickFrom = await zoomState(frame);
+  since = await logSeq(page);
+  const points: [number, number][] = [];
+  for (let i = 0; i <= 8; i++) points.push([x + 100 - i * 20, y]);
+  for (let i = 1; i <= 3; i++) points.push([x - 60 - i * 40, y]);
+  const flick = await watchDrawn(async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await touchDrag((method, params) => cdp.send(method, params), points);
+    await cdp.detach();
+    await expect.poll(async () => (await seeks(since)).at(-1)?.accurate, { timeout: 20_000 }).toBe(true);
+  });
+  expect(flick).toEqual({ off: [], seen: true });
+  const flung = await zoomState(frame);
+  expect(flung.base).toBeGreaterThan(flickFrom.base);
+  expect(flung.offset - flickFrom.offset).toBeGreaterThan(8 * 44);
+  expect((await hostCalls(page, since)).filter((c) => c.includes("onScrollStatusChanged"))).toEqual([
+    "HBFSplitUiHostApi.onScrollStatusChanged(true)",
+    "HBFSplitUiHostApi.onScrollStatusChanged(false)",
+  ]);
+  expect(Math.round((await seeks(since)).at(-1)!.frame * FRAME60)).toBe(flung.playerTicks);
+  expect(flung.offset).toBeCloseTo(flung.expected, 3);
 
   // Four ArrowLeft presses from two frames right of the new window's edge: a frame a key, across it.
   start = await frameAtLeftEdge();

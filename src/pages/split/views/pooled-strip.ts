@@ -17,9 +17,9 @@ function frameKey(frame: FrameData): string {
  * for its picture again), the cells of thumbnails that left go to the ones
  * that came, and the rest wait off the strip. Every cell is placed through
  * the window of the strip the content holds (`strip-window.ts`), and the
- * content's width, the window's, is set here too, in one place. One native listener on the content hears taps: a
- * tap on a thumbnail selects its clip; a tap on the lead-in, a gap or the
- * tail does nothing.
+ * content's width, the window's, is set here too, in one place. One native
+ * listener on the content hears taps: a tap on a thumbnail selects its clip;
+ * a tap on the lead-in, a gap or the tail does nothing.
  */
 export class PooledStrip {
   private readonly _live = new Map<string, StripCell>();

@@ -21,7 +21,8 @@ function snap(x: number): number {
  * thumbnails, so a scroll moves it with no write: it is placed again only
  * when the clip's place on the strip changes (another clip, a zoom, a new
  * timeline, a new width, a move of the content's window of a long strip),
- * in the frame's write phase, so the changes of one frame place it once. Its stroke is centred on the outline, half of it outside; it lets touches
+ * in the frame's write phase, so the changes of one frame place it once.
+ * Its stroke is centred on the outline, half of it outside; it lets touches
  * through to the thumbnails. On a windowed strip it is cut to the window, so
  * a long clip's outline never widens the content.
  */

@@ -24,13 +24,12 @@ export interface StripContentDeps {
  * pooled thumbnails and the selected clip's outline. The scroll positions of
  * a frame mount the items within the cache extent of the screen once, among
  * the frame's writes (after every read of the frame, so moving cells forces
- * no layout before the browser's own); new thumbnails (a
- * new timeline, another zoom level) and every step of a zoom lay the strip
- * out again, once for all the changes of one task, at the scale the zoom
- * holds: between two levels the nearest level's thumbnails are stretched.
- * Before the strip is first painted it shows what will be seen where it
- * opens; after a zoom the time that stood under the play head goes back
- * there.
+ * no layout before the browser's own). New thumbnails (a new timeline,
+ * another zoom level) and every step of a zoom lay the strip out again, once
+ * for all the changes of one task, at the scale the zoom holds: between two
+ * levels the nearest level's thumbnails are stretched. Before the strip is
+ * first painted it shows what will be seen where it opens; after a zoom the
+ * time that stood under the play head goes back there.
  */
 export class StripContent {
   private readonly pool: PooledStrip;
