@@ -2,28 +2,25 @@
  * Playback presets for the engine's playback configuration `Config`: what the
  * engine's player plays and shows while and after it applies a request's
  * actions. Each operation changes the given configuration in place and returns
- * it, so calls chain: `noPlayback(create(ConfigSchema), true)`.
+ * it, so calls chain: `noPlayback(emptyConfig(), true)`.
  *
  * Every value a preset sets is set explicitly, false and `NONE` included, so it
  * is present on the wire; fields a preset does not set stay absent.
  */
-import { create } from "@bufbuild/protobuf";
 import { Time } from "../models/time";
-import type { Config } from "../protos/hbf_action_config_pb";
 import {
   Config_ClearStrategy,
   Config_NonNumericTime,
   Config_NonNumericTimeRange,
 } from "../protos/hbf_action_config_pb";
-import type { PBBooleanWrapper } from "../protos/pb_wrapper_pb";
-import { PBBooleanWrapperSchema } from "../protos/pb_wrapper_pb";
-import { toHBTime } from "../models/time-conversions";
+import { toTimeFields } from "../models/time-conversions";
+import type { BooleanWrapperFields, ConfigFields } from "./action-writer";
 
-function wrapped(value: boolean): PBBooleanWrapper {
-  return create(PBBooleanWrapperSchema, { value });
+function wrapped(value: boolean): BooleanWrapperFields {
+  return { value };
 }
 
-function setFlags(config: Config, shouldForbidTimelineUpdatePreview: boolean): void {
+function setFlags(config: ConfigFields, shouldForbidTimelineUpdatePreview: boolean): void {
   config.shouldDropResultStatus = false;
   config.shouldShowLoadingLayout = false;
   config.shouldForbidTimelineUpdatePreview = shouldForbidTimelineUpdatePreview;
@@ -33,7 +30,7 @@ function setFlags(config: Config, shouldForbidTimelineUpdatePreview: boolean): v
  * Sets the play range to none: `nonNumericTimeRange` = `INVALID_TIME_RANGE`
  * (replacing a numeric range, which shares its oneof).
  */
-function _setPlaybackTimeRange(config: Config): Config {
+function _setPlaybackTimeRange<C extends ConfigFields>(config: C): C {
   config.playbackTimeRange = { case: "nonNumericTimeRange", value: Config_NonNumericTimeRange.INVALID_TIME_RANGE };
   return config;
 }
@@ -43,14 +40,14 @@ function _setPlaybackTimeRange(config: Config): Config {
  * non-numeric value, any numeric time (0 included) as `numericPreviewTime` in
  * ticks. The two share a oneof, so the one set last is the one sent.
  */
-function _setPreviewTime(config: Config, time: Time): Config {
+function _setPreviewTime<C extends ConfigFields>(config: C, time: Time): C {
   let nonNumeric: Config_NonNumericTime | undefined;
   if (time.equals(Time.invalid)) nonNumeric = Config_NonNumericTime.INVALID_TIME;
   else if (time.equals(Time.positiveInfinity)) nonNumeric = Config_NonNumericTime.POSITIVE_INFINITY_TIME;
   else if (time.equals(Time.negativeInfinity)) nonNumeric = Config_NonNumericTime.NEGATIVE_INFINITY_TIME;
   config.previewTime =
     nonNumeric === undefined
-      ? { case: "numericPreviewTime", value: toHBTime(time) }
+      ? { case: "numericPreviewTime", value: toTimeFields(time) }
       : { case: "nonNumericPreviewTime", value: nonNumeric };
   return config;
 }
@@ -60,7 +57,7 @@ function _setPreviewTime(config: Config, time: Time): Config {
  * and restore: no play range, `autoPlay` false, clear strategy `NONE`, the
  * three flags false; preview time, `isLooping` and `audioEnable` absent.
  */
-export function defaultPlayback(config: Config): Config {
+export function defaultPlayback<C extends ConfigFields>(config: C): C {
   _setPlaybackTimeRange(config);
   config.autoPlay = wrapped(false);
   config.clearStrategy = Config_ClearStrategy.NONE;
@@ -74,7 +71,7 @@ export function defaultPlayback(config: Config): Config {
  * strategy `NONE`, `shouldDropResultStatus` and `shouldShowLoadingLayout`
  * false, and `shouldForbidTimelineUpdatePreview` as given.
  */
-export function noPlayback(config: Config, shouldForbidTimelineUpdatePreview = false): Config {
+export function noPlayback<C extends ConfigFields>(config: C, shouldForbidTimelineUpdatePreview = false): C {
   _setPlaybackTimeRange(config);
   _setPreviewTime(config, Time.invalid);
   config.autoPlay = wrapped(false);

@@ -1,9 +1,9 @@
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { fromBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { oracleDecode, spacedHex, wireFieldNumbers } from "../../tests/oracle/proto-oracle";
 import { Time } from "../models/time";
-import type { Action } from "../protos/Action_pb";
-import { ActionCMD, ActionParamDeleteClipSchema, ActionSchema, ParamClipStatus } from "../protos/Action_pb";
+import { ActionCMD, ActionSchema, ParamClipStatus } from "../protos/Action_pb";
+import type { ActionFields } from "./action-writer";
 import {
   SCChangeClipStatusActionBuilder,
   SCDeleteClipActionBuilder,
@@ -17,7 +17,7 @@ import { encodeActions } from "./encode";
 // Expected bytes written by hand from the wire format: tag = number << 3 | wire type,
 // varints little-endian in 7-bit groups. Field 1 (cmd) is 08; the parameter fields
 // are 64 → 82 04, 71 → ba 04, 100 → a2 06, 103 → ba 06 (wire type 2).
-const golden: { name: string; action: () => Action; bytes: string; plain: unknown }[] = [
+const golden: { name: string; action: () => ActionFields; bytes: string; plain: unknown }[] = [
   {
     name: "delete clip c1 (cmd 0 written, stash flag true)",
     action: () => new SCDeleteClipActionBuilder("c1").build(),
@@ -76,7 +76,7 @@ describe("action builders", () => {
     const action = new SCDeleteClipActionBuilder("clip-7").build();
     expect(action.cmd).toBe(ActionCMD.n_action_cmd_delete_clip);
     expect(action.param.case).toBe("deleteClipParam");
-    expect(action.param.value).toEqual(create(ActionParamDeleteClipSchema, { clipId: "clip-7", stashProject: true }));
+    expect(action.param.value).toEqual({ clipId: "clip-7", stashProject: true });
   });
 
   it("makes a new action on every build", () => {
@@ -88,7 +88,7 @@ describe("action builders", () => {
 
   it("gives a base builder's action its command and no parameter", () => {
     const action = new SCUpdateTimelineActionBuilder(ActionCMD.n_action_cmd_stash_project_clear, "c1", true).build();
-    expect(fromBinary(ActionSchema, toBinary(ActionSchema, action))).toMatchObject({
+    expect(fromBinary(ActionSchema, encodeActions([action])[0] ?? new Uint8Array())).toMatchObject({
       cmd: ActionCMD.n_action_cmd_stash_project_clear,
       param: { case: undefined },
     });
@@ -96,7 +96,7 @@ describe("action builders", () => {
 
   it("writes a status change to auto when asked", () => {
     const action = new SCChangeClipStatusActionBuilder(ParamClipStatus.n_param_clip_status_auto, true).build();
-    expect(oracleDecode("hbs12.action.Action", toBinary(ActionSchema, action))).toEqual({
+    expect(oracleDecode("hbs12.action.Action", encodeActions([action])[0] ?? new Uint8Array())).toEqual({
       cmd: "n_action_cmd_change_clip_status",
       changeClipStatusParam: { clipStatus: "n_param_clip_status_auto", restoreOriginMediaTimeRange: true },
     });
@@ -110,12 +110,10 @@ describe("action builders", () => {
     expect(() => new SCSplitClipActionBuilder("c1", time)).toThrow(new RangeError("split time must be a numeric time"));
   });
 
-  it("keeps one parameter: setting the split parameter replaces the delete parameter", () => {
-    const action = new SCDeleteClipActionBuilder("c1").build();
+  it("keeps one parameter: an action given the split parameter writes no delete parameter", () => {
     const split = new SCSplitClipActionBuilder("c1", Time.fromSeconds(1)).build();
-    action.cmd = split.cmd;
-    action.param = split.param;
-    expect(oracleDecode("hbs12.action.Action", toBinary(ActionSchema, action))).toEqual({
+    const action: ActionFields = { ...new SCDeleteClipActionBuilder("c1").build(), cmd: split.cmd, param: split.param };
+    expect(oracleDecode("hbs12.action.Action", encodeActions([action])[0] ?? new Uint8Array())).toEqual({
       cmd: "n_action_cmd_split_clip",
       splitClipParam: { clipId: "c1", splitTime: { flicks: 1_411_200_000n } },
     });

@@ -1,22 +1,13 @@
 /**
  * Builders of the engine actions that the split screen sends. Each builder
- * makes a new `Action` with its command and, where the command has one, its
+ * makes a new action value with its command and, where the command has one, its
  * parameter message in the parameter field that goes with the command; no
  * other parameter field is ever set.
  */
-import { create } from "@bufbuild/protobuf";
-import { toHBTime } from "../models/time-conversions";
+import { toTimeFields } from "../models/time-conversions";
 import type { Time } from "../models/time";
-import type { Action } from "../protos/Action_pb";
-import {
-  ActionCMD,
-  ActionParamChangeClipStatusSchema,
-  ActionParamDeleteClipSchema,
-  ActionParamSplitClipSchema,
-  ActionParamStashProjectPopSchema,
-  ActionSchema,
-  ParamClipStatus,
-} from "../protos/Action_pb";
+import { ActionCMD, ParamClipStatus } from "../protos/Action_pb";
+import type { ActionFields, ActionParamFields } from "./action-writer";
 
 /**
  * The base builder: holds the command and, for the clip builders, the clip id
@@ -39,14 +30,14 @@ export class SCUpdateTimelineActionBuilder {
   }
 
   /** A new action with the builder's command and the subclass's parameter. */
-  build(): Action {
-    const action = create(ActionSchema, { cmd: this.cmd });
-    this.setActionParam(action);
-    return action;
+  build(): ActionFields {
+    return { cmd: this.cmd, param: this.actionParam() };
   }
 
-  /** Adds the command's parameter to `action`; commands without a parameter add nothing. */
-  protected setActionParam(_action: Action): void {}
+  /** The command's parameter; commands without a parameter have none. */
+  protected actionParam(): ActionParamFields {
+    return { case: undefined };
+  }
 }
 
 /** Deletes one clip, keeping the project state before the deletion so that it can be restored. */
@@ -56,9 +47,8 @@ export class SCDeleteClipActionBuilder extends SCUpdateTimelineActionBuilder {
     super(ActionCMD.n_action_cmd_delete_clip, clipId, true);
   }
 
-  protected override setActionParam(action: Action): void {
-    const param = create(ActionParamDeleteClipSchema, { clipId: this.clipId, stashProject: this.stashProject });
-    action.param = { case: "deleteClipParam", value: param };
+  protected override actionParam(): ActionParamFields {
+    return { case: "deleteClipParam", value: { clipId: this.clipId, stashProject: this.stashProject } };
   }
 }
 
@@ -81,11 +71,8 @@ export class SCStashProjectPopActionBuilder extends SCUpdateTimelineActionBuilde
     this.stashId = stashId;
   }
 
-  protected override setActionParam(action: Action): void {
-    action.param = {
-      case: "stashProjectPopParam",
-      value: create(ActionParamStashProjectPopSchema, { stashId: this.stashId }),
-    };
+  protected override actionParam(): ActionParamFields {
+    return { case: "stashProjectPopParam", value: { stashId: this.stashId } };
   }
 }
 
@@ -110,9 +97,8 @@ export class SCSplitClipActionBuilder extends SCUpdateTimelineActionBuilder {
     this.splitTime = splitTime;
   }
 
-  protected override setActionParam(action: Action): void {
-    const param = create(ActionParamSplitClipSchema, { clipId: this.clipId, splitTime: toHBTime(this.splitTime) });
-    action.param = { case: "splitClipParam", value: param };
+  protected override actionParam(): ActionParamFields {
+    return { case: "splitClipParam", value: { clipId: this.clipId, splitTime: toTimeFields(this.splitTime) } };
   }
 }
 
@@ -133,11 +119,10 @@ export class SCChangeClipStatusActionBuilder extends SCUpdateTimelineActionBuild
     this.restoreOriginMediaTimeRange = restoreOriginMediaTimeRange;
   }
 
-  protected override setActionParam(action: Action): void {
-    const param = create(ActionParamChangeClipStatusSchema, {
-      clipStatus: this.clipStatus,
-      restoreOriginMediaTimeRange: this.restoreOriginMediaTimeRange,
-    });
-    action.param = { case: "changeClipStatusParam", value: param };
+  protected override actionParam(): ActionParamFields {
+    return {
+      case: "changeClipStatusParam",
+      value: { clipStatus: this.clipStatus, restoreOriginMediaTimeRange: this.restoreOriginMediaTimeRange },
+    };
   }
 }

@@ -51,10 +51,20 @@ export function toAlignedTimeRange(message: AlignedTimeRangeFields | undefined):
 
 /** A new `hbs12.Time` with `flicks` = the time's ticks. */
 export function toHBTime(time: Time): HBTime {
-  return create(TimeSchema, { flicks: time.ticks });
+  return create(TimeSchema, toTimeFields(time));
 }
 
 /** A new `hbs12.TimeRange` of new `hbs12.Time` messages for the range's start and duration. */
 export function toHBTimeRange(range: TimeRange): HBTimeRange {
   return create(TimeRangeSchema, { startTime: toHBTime(range.startTime), duration: toHBTime(range.duration) });
+}
+
+/** The fields of an `hbs12.Time` for the time's ticks, as the wire writer sends them. */
+export function toTimeFields(time: Time): TimeFields {
+  return { flicks: time.ticks };
+}
+
+/** The fields of an `hbs12.TimeRange` for the range's start and duration, as the wire writer sends them. */
+export function toTimeRangeFields(range: TimeRange): TimeRangeFields {
+  return { startTime: toTimeFields(range.startTime), duration: toTimeFields(range.duration) };
 }

@@ -1,6 +1,5 @@
 // The requests the split screen sends to the engine, built with the module's
 // builders and presets, decoded by the independent protobufjs reader.
-import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import {
   SCChangeClipStatusActionBuilder,
@@ -12,9 +11,7 @@ import {
 import { encodeActions, encodeConfig } from "../../src/actions/encode";
 import { defaultPlayback, noPlayback } from "../../src/actions/action-config-ext";
 import { Time } from "../../src/models/time";
-import type { Action } from "../../src/protos/Action_pb";
-import type { Config } from "../../src/protos/hbf_action_config_pb";
-import { ConfigSchema } from "../../src/protos/hbf_action_config_pb";
+import { emptyConfig, type ActionFields, type ConfigFields } from "../../src/actions/action-writer";
 import { oracleDecode } from "./proto-oracle";
 
 const DEFAULT_PLAYBACK = {
@@ -52,15 +49,15 @@ const SPLIT = {
 
 const requests: {
   name: string;
-  actions: () => Action[];
-  config: () => Config;
+  actions: () => ActionFields[];
+  config: () => ConfigFields;
   expected: unknown[];
   expectedConfig: unknown;
 }[] = [
   {
     name: "entry stash",
     actions: () => [new SCStashProjectActionBuilder().build()],
-    config: () => defaultPlayback(create(ConfigSchema)),
+    config: () => defaultPlayback(emptyConfig()),
     expected: [{ cmd: "n_action_cmd_stash_project" }],
     expectedConfig: DEFAULT_PLAYBACK,
   },
@@ -70,7 +67,7 @@ const requests: {
       new SCChangeClipStatusActionBuilder().build(),
       new SCSplitClipActionBuilder("clip-2", splitTime).build(),
     ],
-    config: () => noPlayback(create(ConfigSchema), true),
+    config: () => noPlayback(emptyConfig(), true),
     expected: [SET_MANUAL, SPLIT],
     expectedConfig: NO_PLAYBACK_FORBID_PREVIEW,
   },
@@ -79,7 +76,7 @@ const requests: {
     actions: () => [new SCSplitClipActionBuilder("clip-2", splitTime).build()],
     config: () => {
       // The controller's way: the preset with its default, then the flag set by the caller.
-      const config = noPlayback(create(ConfigSchema));
+      const config = noPlayback(emptyConfig());
       config.shouldForbidTimelineUpdatePreview = true;
       return config;
     },
@@ -89,21 +86,21 @@ const requests: {
   {
     name: "delete",
     actions: () => [new SCDeleteClipActionBuilder("clip-1").build()],
-    config: () => noPlayback(create(ConfigSchema), true),
+    config: () => noPlayback(emptyConfig(), true),
     expected: [{ cmd: "n_action_cmd_delete_clip", deleteClipParam: { clipId: "clip-1", stashProject: true } }],
     expectedConfig: NO_PLAYBACK_FORBID_PREVIEW,
   },
   {
     name: "undo to the last stash",
     actions: () => [new SCStashProjectPopActionBuilder("stash-after-split").build()],
-    config: () => defaultPlayback(create(ConfigSchema)),
+    config: () => defaultPlayback(emptyConfig()),
     expected: [{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "stash-after-split" } }],
     expectedConfig: DEFAULT_PLAYBACK,
   },
   {
     name: "restore to the entry stash",
     actions: () => [new SCStashProjectPopActionBuilder("entry-stash").build()],
-    config: () => defaultPlayback(create(ConfigSchema)),
+    config: () => defaultPlayback(emptyConfig()),
     expected: [{ cmd: "n_action_cmd_stash_project_pop", stashProjectPopParam: { stashId: "entry-stash" } }],
     expectedConfig: DEFAULT_PLAYBACK,
   },

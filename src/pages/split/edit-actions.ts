@@ -2,7 +2,6 @@
  * The engine actions and playback configurations of the screen's edits,
  * built from the action builders and serialized as the bridge sends them.
  */
-import { create, toBinary } from "@bufbuild/protobuf";
 import {
   SCChangeClipStatusActionBuilder,
   SCDeleteClipActionBuilder,
@@ -11,12 +10,13 @@ import {
   SCStashProjectPopActionBuilder,
 } from "../../actions/builder";
 import { ActionConfigExt } from "../../actions/action-config-ext";
-import { toHBTimeRange } from "../../models/time-conversions";
+import { emptyConfig, type ActionFields, type ConfigFields } from "../../actions/action-writer";
+import { encodeActions, encodeConfig } from "../../actions/encode";
+import { toTimeRangeFields } from "../../models/time-conversions";
+import { timeRangeBytes } from "../../models/wire-writer";
 import type { Time } from "../../models/time";
 import type { TimeRange } from "../../models/time-range";
-import { ActionSchema, ParamClipStatus, type Action } from "../../protos/Action_pb";
-import { ConfigSchema, type Config } from "../../protos/hbf_action_config_pb";
-import { TimeRangeSchema } from "../../protos/Time_pb";
+import { ParamClipStatus } from "../../protos/Action_pb";
 
 /** Actions and configuration of one `sendAction`, serialized. */
 export interface ActionRequest {
@@ -24,12 +24,12 @@ export interface ActionRequest {
   readonly config: Uint8Array;
 }
 
-function request(actions: readonly Action[], config: Config): ActionRequest {
-  return { actions: actions.map((a) => toBinary(ActionSchema, a)), config: toBinary(ConfigSchema, config) };
+function request(actions: readonly ActionFields[], config: ConfigFields): ActionRequest {
+  return { actions: encodeActions(actions), config: encodeConfig(config) };
 }
 
-function defaultPlayback(): Config {
-  return ActionConfigExt.defaultPlayback(create(ConfigSchema));
+function defaultPlayback(): ConfigFields {
+  return ActionConfigExt.defaultPlayback(emptyConfig());
 }
 
 /** The entry stash, with the default playback. */
@@ -48,9 +48,9 @@ export function stashPopRequest(stashId: string): ActionRequest {
  * no timeline preview while the engine applies it.
  */
 export function splitRequest(clipId: string, splitTime: Time, changeStatus: boolean): ActionRequest {
-  const config = ActionConfigExt.noPlayback(create(ConfigSchema));
+  const config = ActionConfigExt.noPlayback(emptyConfig());
   config.shouldForbidTimelineUpdatePreview = true;
-  const actions: Action[] = [];
+  const actions: ActionFields[] = [];
   if (changeStatus) {
     actions.push(new SCChangeClipStatusActionBuilder(ParamClipStatus.n_param_clip_status_manual, false).build());
   }
@@ -60,13 +60,10 @@ export function splitRequest(clipId: string, splitTime: Time, changeStatus: bool
 
 /** A delete of clip `clipId` that stashes the project first; no playback and no timeline preview. */
 export function deleteRequest(clipId: string): ActionRequest {
-  return request(
-    [new SCDeleteClipActionBuilder(clipId).build()],
-    ActionConfigExt.noPlayback(create(ConfigSchema), true),
-  );
+  return request([new SCDeleteClipActionBuilder(clipId).build()], ActionConfigExt.noPlayback(emptyConfig(), true));
 }
 
 /** A time range serialized as the engine's `TimeRange` (the play range of `updatePlaybackOptions`). */
 export function playRangeBytes(range: TimeRange): Uint8Array {
-  return toBinary(TimeRangeSchema, toHBTimeRange(range));
+  return timeRangeBytes(toTimeRangeFields(range));
 }
