@@ -119,6 +119,8 @@ test("after each host dialog the focus is back on the control that asked for it"
     await page.keyboard.press("Enter");
     await expect(dialog).toBeHidden();
     await expect.poll(focused).toEqual({ host: "module-frame", module: control });
+    // The cancel asks only when there is an edit to discard, so the split's reply must be in first.
+    if (yes) await expect(frame.getByRole("button", { name: "撤销" })).not.toHaveAttribute("aria-disabled", "true");
   }
 });
 
