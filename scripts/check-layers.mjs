@@ -50,7 +50,7 @@ const ALLOWED = {
   "crash-packet": ["tagged-codec"],
   "crash-reporter": ["crash-packet", "monitoring", "platform", "tagged-codec"],
   exposure: ["contract", "platform", "task-channel"],
-  pages: ["actions", "bridge", "crash-reporter", "exposure", "host-images", "models", "platform", "protos", "router"],
+  pages: ["actions", "bridge", "crash-reporter", "exposure", "host-images", "models", "platform", "router"],
   app: ["bridge", "contract", "crash-reporter", "host-images", "monitoring", "pages", "platform", "router"],
   main: ["app", "bridge", "crash-reporter", "platform", "router"],
   boot: ["app", "main", "platform"],

@@ -8,11 +8,8 @@
  * is present on the wire; fields a preset does not set stay absent.
  */
 import { Time } from "../models/time";
-import {
-  Config_ClearStrategy,
-  Config_NonNumericTime,
-  Config_NonNumericTimeRange,
-} from "../protos/hbf_action_config_pb";
+import type { Config_NonNumericTime } from "../protos/hbf_action_config_pb";
+import { SentClearStrategy, SentNonNumericTime, SentNonNumericTimeRange } from "./sent-enums";
 import { toTimeFields } from "../models/time-conversions";
 import type { BooleanWrapperFields, ConfigFields } from "./action-writer";
 
@@ -31,7 +28,7 @@ function setFlags(config: ConfigFields, shouldForbidTimelineUpdatePreview: boole
  * (replacing a numeric range, which shares its oneof).
  */
 function _setPlaybackTimeRange<C extends ConfigFields>(config: C): C {
-  config.playbackTimeRange = { case: "nonNumericTimeRange", value: Config_NonNumericTimeRange.INVALID_TIME_RANGE };
+  config.playbackTimeRange = { case: "nonNumericTimeRange", value: SentNonNumericTimeRange.INVALID_TIME_RANGE };
   return config;
 }
 
@@ -42,9 +39,9 @@ function _setPlaybackTimeRange<C extends ConfigFields>(config: C): C {
  */
 function _setPreviewTime<C extends ConfigFields>(config: C, time: Time): C {
   let nonNumeric: Config_NonNumericTime | undefined;
-  if (time.equals(Time.invalid)) nonNumeric = Config_NonNumericTime.INVALID_TIME;
-  else if (time.equals(Time.positiveInfinity)) nonNumeric = Config_NonNumericTime.POSITIVE_INFINITY_TIME;
-  else if (time.equals(Time.negativeInfinity)) nonNumeric = Config_NonNumericTime.NEGATIVE_INFINITY_TIME;
+  if (time.equals(Time.invalid)) nonNumeric = SentNonNumericTime.INVALID_TIME;
+  else if (time.equals(Time.positiveInfinity)) nonNumeric = SentNonNumericTime.POSITIVE_INFINITY_TIME;
+  else if (time.equals(Time.negativeInfinity)) nonNumeric = SentNonNumericTime.NEGATIVE_INFINITY_TIME;
   config.previewTime =
     nonNumeric === undefined
       ? { case: "numericPreviewTime", value: toTimeFields(time) }
@@ -60,7 +57,7 @@ function _setPreviewTime<C extends ConfigFields>(config: C, time: Time): C {
 export function defaultPlayback<C extends ConfigFields>(config: C): C {
   _setPlaybackTimeRange(config);
   config.autoPlay = wrapped(false);
-  config.clearStrategy = Config_ClearStrategy.NONE;
+  config.clearStrategy = SentClearStrategy.NONE;
   setFlags(config, false);
   return config;
 }
@@ -77,7 +74,7 @@ export function noPlayback<C extends ConfigFields>(config: C, shouldForbidTimeli
   config.autoPlay = wrapped(false);
   config.isLooping = wrapped(true);
   config.audioEnable = wrapped(true);
-  config.clearStrategy = Config_ClearStrategy.NONE;
+  config.clearStrategy = SentClearStrategy.NONE;
   setFlags(config, shouldForbidTimelineUpdatePreview);
   return config;
 }

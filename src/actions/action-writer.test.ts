@@ -12,6 +12,13 @@ import {
 } from "../protos/hbf_action_config_pb";
 import { TimeRangeSchema } from "../protos/Time_pb";
 import { actionBytes, configBytes, emptyConfig, type ActionFields, type ConfigFields } from "./action-writer";
+import {
+  SentActionCMD,
+  SentClearStrategy,
+  SentNonNumericTime,
+  SentNonNumericTimeRange,
+  SentParamClipStatus,
+} from "./sent-enums";
 
 const INT64_MAX = (1n << 63n) - 1n;
 const INT64_MIN = -(1n << 63n);
@@ -122,4 +129,19 @@ describe("the module's writer against the generated serializer", () => {
     expect(spacedHex(actionBytes(split(undefined, -1n)))).toBe("08 41 ba 06 0d 12 0b 08 ff ff ff ff ff ff ff ff ff 01");
     expect(spacedHex(timeRangeBytes({ duration: { flicks: PAST_2_53 } }))).toBe("12 09 08 81 80 80 80 80 80 80 10");
   });
+});
+
+describe("the enumeration values the module sends", () => {
+  it.each([
+    ["ActionCMD", SentActionCMD, ActionCMD],
+    ["ParamClipStatus", SentParamClipStatus, ParamClipStatus],
+    ["Config_ClearStrategy", SentClearStrategy, Config_ClearStrategy],
+    ["Config_NonNumericTime", SentNonNumericTime, Config_NonNumericTime],
+    ["Config_NonNumericTimeRange", SentNonNumericTimeRange, Config_NonNumericTimeRange],
+  ] as [string, Record<string, number>, Record<string, unknown>][])(
+    "%s: each is the generated value of its name",
+    (_name, sent, generated) => {
+      for (const [name, value] of Object.entries(sent)) expect(generated[name], name).toBe(value);
+    },
+  );
 });

@@ -6,7 +6,8 @@
  */
 import { toTimeFields } from "../models/time-conversions";
 import type { Time } from "../models/time";
-import { ActionCMD, ParamClipStatus } from "../protos/Action_pb";
+import type { ActionCMD, ParamClipStatus } from "../protos/Action_pb";
+import { SentActionCMD, SentParamClipStatus } from "./sent-enums";
 import type { ActionFields, ActionParamFields } from "./action-writer";
 
 /**
@@ -44,7 +45,7 @@ export class SCUpdateTimelineActionBuilder {
 export class SCDeleteClipActionBuilder extends SCUpdateTimelineActionBuilder {
   /** A builder of the delete action for the clip with `clipId`. */
   constructor(clipId: string) {
-    super(ActionCMD.n_action_cmd_delete_clip, clipId, true);
+    super(SentActionCMD.n_action_cmd_delete_clip, clipId, true);
   }
 
   protected override actionParam(): ActionParamFields {
@@ -56,7 +57,7 @@ export class SCDeleteClipActionBuilder extends SCUpdateTimelineActionBuilder {
 export class SCStashProjectActionBuilder extends SCUpdateTimelineActionBuilder {
   /** A builder of the stash action, which has no parameter. */
   constructor() {
-    super(ActionCMD.n_action_cmd_stash_project);
+    super(SentActionCMD.n_action_cmd_stash_project);
   }
 }
 
@@ -67,7 +68,7 @@ export class SCStashProjectPopActionBuilder extends SCUpdateTimelineActionBuilde
 
   /** A builder of the stash pop back to `stashId`. */
   constructor(stashId: string) {
-    super(ActionCMD.n_action_cmd_stash_project_pop);
+    super(SentActionCMD.n_action_cmd_stash_project_pop);
     this.stashId = stashId;
   }
 
@@ -92,7 +93,7 @@ export class SCSplitClipActionBuilder extends SCUpdateTimelineActionBuilder {
    * start.
    */
   constructor(clipId: string, splitTime: Time) {
-    super(ActionCMD.n_action_cmd_split_clip, clipId);
+    super(SentActionCMD.n_action_cmd_split_clip, clipId);
     if (!splitTime.isNumeric) throw new RangeError("split time must be a numeric time");
     this.splitTime = splitTime;
   }
@@ -113,8 +114,11 @@ export class SCChangeClipStatusActionBuilder extends SCUpdateTimelineActionBuild
   readonly restoreOriginMediaTimeRange: boolean;
 
   /** A builder of the status change, by default to manual without restoring the media ranges. */
-  constructor(clipStatus = ParamClipStatus.n_param_clip_status_manual, restoreOriginMediaTimeRange = false) {
-    super(ActionCMD.n_action_cmd_change_clip_status);
+  constructor(
+    clipStatus: ParamClipStatus = SentParamClipStatus.n_param_clip_status_manual,
+    restoreOriginMediaTimeRange = false,
+  ) {
+    super(SentActionCMD.n_action_cmd_change_clip_status);
     this.clipStatus = clipStatus;
     this.restoreOriginMediaTimeRange = restoreOriginMediaTimeRange;
   }

@@ -12,11 +12,11 @@ import {
 import { ActionConfigExt } from "../../actions/action-config-ext";
 import { emptyConfig, type ActionFields, type ConfigFields } from "../../actions/action-writer";
 import { encodeActions, encodeConfig } from "../../actions/encode";
+import { SentParamClipStatus } from "../../actions/sent-enums";
 import { toTimeRangeFields } from "../../models/time-conversions";
 import { timeRangeBytes } from "../../models/wire-writer";
 import type { Time } from "../../models/time";
 import type { TimeRange } from "../../models/time-range";
-import { ParamClipStatus } from "../../protos/Action_pb";
 
 /** Actions and configuration of one `sendAction`, serialized. */
 export interface ActionRequest {
@@ -52,7 +52,7 @@ export function splitRequest(clipId: string, splitTime: Time, changeStatus: bool
   config.shouldForbidTimelineUpdatePreview = true;
   const actions: ActionFields[] = [];
   if (changeStatus) {
-    actions.push(new SCChangeClipStatusActionBuilder(ParamClipStatus.n_param_clip_status_manual, false).build());
+    actions.push(new SCChangeClipStatusActionBuilder(SentParamClipStatus.n_param_clip_status_manual, false).build());
   }
   actions.push(new SCSplitClipActionBuilder(clipId, splitTime).build());
   return request(actions, config);
