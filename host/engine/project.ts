@@ -3,7 +3,8 @@
 // makes a new project and shares the clips it did not touch.
 
 import type { Orientation } from "../../src/protos/Clip_pb";
-import { ClipStyle } from "../../src/protos/TimelineSnapshot_pb";
+import type { ClipStyle } from "../../src/protos/TimelineSnapshot_pb";
+import { ClipStyles } from "./clip-enums";
 
 /** What kind of media a source holds. */
 export type MediaKind = "video" | "image";
@@ -43,7 +44,7 @@ export interface Clip {
 }
 
 /** The clip style of manual editing; every other style is automatic. */
-export const CLIP_STYLE_MANUAL = ClipStyle.n_clip_style_no_clip;
+export const CLIP_STYLE_MANUAL = ClipStyles.n_clip_style_no_clip;
 
 /** The edited project. */
 export interface Project {

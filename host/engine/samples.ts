@@ -2,19 +2,19 @@
 // user opens. Synthetic sources are drawn by the host's renderer: one colour per source
 // and the source time written on every frame.
 
-import { Orientation } from "../../src/protos/Clip_pb";
-import { ClipStyle } from "../../src/protos/TimelineSnapshot_pb";
+import type { Orientation } from "../../src/protos/Clip_pb";
+import { ClipStyles, Orientations } from "./clip-enums";
 import { CLIP_STYLE_MANUAL, type Clip, type MediaSource, type Project } from "./project";
 import { secondsToFrames, secondsToTicks } from "./ticks";
 
 /** Frame rate of every sample project. */
 export const SAMPLE_FRAME_RATE = 30;
 
-const CLIP_STYLE_CHORUS_BEAT = ClipStyle.n_clip_style_chorus_beat;
+const CLIP_STYLE_CHORUS_BEAT = ClipStyles.n_clip_style_chorus_beat;
 /** The automatic style a manual sample returns to. */
-const CLIP_STYLE_DEFAULT = ClipStyle.n_clip_style_default;
-const PORTRAIT = Orientation.nPortrait;
-const LANDSCAPE_RIGHT = Orientation.nLandscapeRight;
+const CLIP_STYLE_DEFAULT = ClipStyles.n_clip_style_default;
+const PORTRAIT = Orientations.nPortrait;
+const LANDSCAPE_RIGHT = Orientations.nLandscapeRight;
 
 const CAMERA = "/storage/emulated/0/DCIM/Camera";
 
@@ -24,7 +24,7 @@ function video(
   seconds: number,
   width: number,
   height: number,
-  orientation = LANDSCAPE_RIGHT,
+  orientation: Orientation = LANDSCAPE_RIGHT,
 ): MediaSource {
   return {
     filePath: `${CAMERA}/${name}`,
