@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { DEFAULT_PLAYBACK, NO_PLAYBACK, NO_PLAYBACK_FORBID_PREVIEW } from "../../tests/oracle/playback-presets";
 import { oracleDecode, spacedHex, wireFieldNumbers } from "../../tests/oracle/proto-oracle";
 import { encodeConfig } from "./encode";
 import { Time } from "../models/time";
@@ -18,46 +19,19 @@ const golden: { name: string; config: () => Config; bytes: string; plain: unknow
     name: "defaultPlayback",
     config: () => defaultPlayback(fresh()),
     bytes: "10 00 52 02 08 00 68 00 70 00 78 00 80 01 00",
-    plain: {
-      nonNumericTimeRange: "INVALID_TIME_RANGE",
-      autoPlay: { value: false },
-      shouldDropResultStatus: false,
-      shouldShowLoadingLayout: false,
-      shouldForbidTimelineUpdatePreview: false,
-      clearStrategy: "NONE",
-    },
+    plain: DEFAULT_PLAYBACK,
   },
   {
     name: "noPlayback()",
     config: () => noPlayback(fresh()),
     bytes: "10 00 20 00 52 02 08 00 5a 02 08 01 62 02 08 01 68 00 70 00 78 00 80 01 00",
-    plain: {
-      nonNumericTimeRange: "INVALID_TIME_RANGE",
-      nonNumericPreviewTime: "INVALID_TIME",
-      autoPlay: { value: false },
-      isLooping: { value: true },
-      audioEnable: { value: true },
-      shouldDropResultStatus: false,
-      shouldShowLoadingLayout: false,
-      shouldForbidTimelineUpdatePreview: false,
-      clearStrategy: "NONE",
-    },
+    plain: NO_PLAYBACK,
   },
   {
     name: "noPlayback(true), as sent with a split and a delete",
     config: () => noPlayback(fresh(), true),
     bytes: "10 00 20 00 52 02 08 00 5a 02 08 01 62 02 08 01 68 00 70 00 78 01 80 01 00",
-    plain: {
-      nonNumericTimeRange: "INVALID_TIME_RANGE",
-      nonNumericPreviewTime: "INVALID_TIME",
-      autoPlay: { value: false },
-      isLooping: { value: true },
-      audioEnable: { value: true },
-      shouldDropResultStatus: false,
-      shouldShowLoadingLayout: false,
-      shouldForbidTimelineUpdatePreview: true,
-      clearStrategy: "NONE",
-    },
+    plain: NO_PLAYBACK_FORBID_PREVIEW,
   },
 ];
 

@@ -12,28 +12,8 @@ import { encodeActions, encodeConfig } from "../../src/actions/encode";
 import { defaultPlayback, noPlayback } from "../../src/actions/action-config-ext";
 import { Time } from "../../src/models/time";
 import { emptyConfig, type ActionFields, type ConfigFields } from "../../src/actions/action-writer";
+import { DEFAULT_PLAYBACK, NO_PLAYBACK_FORBID_PREVIEW } from "./playback-presets";
 import { oracleDecode } from "./proto-oracle";
-
-const DEFAULT_PLAYBACK = {
-  nonNumericTimeRange: "INVALID_TIME_RANGE",
-  autoPlay: { value: false },
-  shouldDropResultStatus: false,
-  shouldShowLoadingLayout: false,
-  shouldForbidTimelineUpdatePreview: false,
-  clearStrategy: "NONE",
-};
-
-const NO_PLAYBACK_FORBID_PREVIEW = {
-  nonNumericTimeRange: "INVALID_TIME_RANGE",
-  nonNumericPreviewTime: "INVALID_TIME",
-  autoPlay: { value: false },
-  isLooping: { value: true },
-  audioEnable: { value: true },
-  shouldDropResultStatus: false,
-  shouldShowLoadingLayout: false,
-  shouldForbidTimelineUpdatePreview: true,
-  clearStrategy: "NONE",
-};
 
 const SET_MANUAL = {
   cmd: "n_action_cmd_change_clip_status",

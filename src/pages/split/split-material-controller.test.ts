@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { oracleDecode, oracleEncode, type OraclePlain } from "../../../tests/oracle/proto-oracle";
+import { DEFAULT_PLAYBACK, NO_PLAYBACK_FORBID_PREVIEW } from "../../../tests/oracle/playback-presets";
 import { Time } from "../../models/time";
 import { setLogSink } from "../../platform/log";
 import { Rect } from "./rect";
@@ -315,26 +316,6 @@ describe("timeline sync", () => {
   });
 });
 
-const DEFAULT_PLAYBACK = {
-  nonNumericTimeRange: "INVALID_TIME_RANGE",
-  autoPlay: { value: false },
-  shouldDropResultStatus: false,
-  shouldShowLoadingLayout: false,
-  shouldForbidTimelineUpdatePreview: false,
-  clearStrategy: "NONE",
-};
-const NO_PLAYBACK_FORBID = {
-  nonNumericTimeRange: "INVALID_TIME_RANGE",
-  nonNumericPreviewTime: "INVALID_TIME",
-  autoPlay: { value: false },
-  isLooping: { value: true },
-  audioEnable: { value: true },
-  shouldDropResultStatus: false,
-  shouldShowLoadingLayout: false,
-  shouldForbidTimelineUpdatePreview: true,
-  clearStrategy: "NONE",
-};
-
 describe("entry stash", () => {
   it("sends the stash with the default playback and keeps the returned id, limiting playback to the content", async () => {
     const { controller, host } = started(TWO_CLIPS);
@@ -400,7 +381,7 @@ describe("split", () => {
       [
         "sendAction",
         [{ cmd: "n_action_cmd_split_clip", splitClipParam: { clipId: "b", splitTime: { flicks: secs(1.5).ticks } } }],
-        NO_PLAYBACK_FORBID,
+        NO_PLAYBACK_FORBID_PREVIEW,
       ],
     ]);
     await settle();
@@ -495,7 +476,7 @@ describe("delete", () => {
       [
         "sendAction",
         [{ cmd: "n_action_cmd_delete_clip", deleteClipParam: { clipId: id, stashProject: true } }],
-        NO_PLAYBACK_FORBID,
+        NO_PLAYBACK_FORBID_PREVIEW,
       ],
     ]);
     await settle();
