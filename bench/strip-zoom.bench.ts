@@ -80,48 +80,40 @@ const zoomOf = (frame: Frame) =>
     return m.ControllerRegistry.find(m.SplitMaterialController)!.zoom.value;
   });
 
-/** One finger on (x, y) moves `dx` px in one stroke of the pinch's length and pace, then lifts. */
-async function dragStroke(cdp: CDPSession, x: number, y: number, dx: number): Promise<void> {
+type TouchPoint = { x: number; y: number; id: number };
+
+/**
+ * One touch stroke of the pinch's length and pace: the points at progress 0 go down, move through
+ * `pointsAt(i / STROKE_MOVES)` a move every 16 ms, and lift.
+ */
+async function touchStroke(cdp: CDPSession, pointsAt: (progress: number) => TouchPoint[]): Promise<void> {
   const sent: Promise<unknown>[] = [
-    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] }),
+    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: pointsAt(0) }),
   ];
   const start = Date.now();
   for (let i = 1; i <= STROKE_MOVES; i++) {
     const wait = start + i * 16 - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    sent.push(
-      cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x: x + (dx * i) / STROKE_MOVES, y, id: 1 }],
-      }),
-    );
+    sent.push(cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: pointsAt(i / STROKE_MOVES) }));
   }
   await Promise.all(sent);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** One finger on (x, y) moves `dx` px in one stroke, then lifts. */
+function dragStroke(cdp: CDPSession, x: number, y: number, dx: number): Promise<void> {
+  return touchStroke(cdp, (p) => [{ x: x + dx * p, y, id: 1 }]);
+}
+
 /** Two fingers about (x, y) move from `from` px apart to `to` px apart in one stroke, then lift. */
-async function stroke(cdp: CDPSession, x: number, y: number, from: number, to: number): Promise<void> {
-  const at = (spread: number) => [
-    { x: x - spread / 2, y, id: 1 },
-    { x: x + spread / 2, y, id: 2 },
-  ];
-  const sent: Promise<unknown>[] = [
-    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) }),
-  ];
-  const start = Date.now();
-  for (let i = 1; i <= STROKE_MOVES; i++) {
-    const wait = start + i * 16 - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    sent.push(
-      cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: at(from + ((to - from) * i) / STROKE_MOVES),
-      }),
-    );
-  }
-  await Promise.all(sent);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+function stroke(cdp: CDPSession, x: number, y: number, from: number, to: number): Promise<void> {
+  return touchStroke(cdp, (p) => {
+    const spread = from + (to - from) * p;
+    return [
+      { x: x - spread / 2, y, id: 1 },
+      { x: x + spread / 2, y, id: 2 },
+    ];
+  });
 }
 
 interface PinchFigures {
