@@ -1,6 +1,6 @@
 import { ImpactFeedbackType } from "../../bridge/hbf-channel";
 import type { ClipItem } from "../../models/clip-item";
-import { exactTicks, Time } from "../../models/time";
+import { Time } from "../../models/time";
 import { TimeRange } from "../../models/time-range";
 import type { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { ControllerRegistry } from "../../platform/controller-registry";
@@ -14,7 +14,7 @@ import * as edits from "./split-edits";
 import { StartComposingController } from "./start-composing-controller";
 import * as geometry from "./strip-geometry";
 import { clampZoom, DEFAULT_ZOOM, finestZoom, nearestLevel } from "./strip-scale";
-import { ClipTicks, clipIndexAtOrAfter, playerTimeToOffset, StripIndex } from "./strip-index";
+import { canSplitAt, clipIndexAtOrAfter, playerTimeToOffset, StripIndex } from "./strip-index";
 import { StripThumbnails } from "./strip-thumbnails";
 import { AutoDisposedController } from "./tools/auto-disposed-controller";
 
@@ -116,8 +116,6 @@ export class SplitMaterialController extends AutoDisposedController {
   private readonly userScrolling: () => boolean;
   /** The clip widths of the last applied snapshot at the strip's zoom factor, with their prefix sums. */
   private index: StripIndex = StripIndex.empty;
-  /** `minSplitMargin` as a tick number. */
-  private readonly marginTicks = exactTicks(this.minSplitMargin);
   // What the last selection rectangles were made from: a position that changes none of it makes none.
   private rectsIndex: StripIndex | null = null;
   private rectsClip = -1;
@@ -315,13 +313,7 @@ export class SplitMaterialController extends AutoDisposedController {
     const clip = snapshot.clips[index];
     if (!clip) return;
     this._select(index, clip);
-    const now = this.channel.playerTime.value;
-    const ticks = ClipTicks.of(snapshot);
-    const p = exactTicks(now);
-    this.canSplit.value =
-      ticks && !Number.isNaN(p) && !Number.isNaN(this.marginTicks)
-        ? ticks.canSplitAt(index, p, this.marginTicks)
-        : geometry.canSplitAt(clip, now, this.minSplitMargin);
+    this.canSplit.value = canSplitAt(snapshot, index, this.channel.playerTime.value, this.minSplitMargin);
   }
 
   /**

@@ -24,7 +24,7 @@ import { clipGap } from "./strip-metrics";
 import { DEFAULT_ZOOM } from "./strip-scale";
 
 /** The clips of one timeline as exact tick numbers. */
-export class ClipTicks {
+class ClipTicks {
   private constructor(
     readonly starts: Float64Array,
     readonly durations: Float64Array,
@@ -119,6 +119,15 @@ export function clipIndexAtOrAfter(snapshot: TimelineSnapshot, t: Time): number 
   const x = exactTicks(t);
   if (!ticks || Number.isNaN(x)) return geometry.clipIndexAtOrAfter(snapshot, t);
   return ticks.indexAtOrAfter(x);
+}
+
+/** Both pieces of a split at `p` inside clip `index` of `snapshot` would be at least `margin` long (`geometry.canSplitAt`). */
+export function canSplitAt(snapshot: TimelineSnapshot, index: number, p: Time, margin: Time): boolean {
+  const ticks = ClipTicks.of(snapshot);
+  const at = exactTicks(p);
+  const least = exactTicks(margin);
+  if (!ticks || Number.isNaN(at) || Number.isNaN(least)) return geometry.canSplitAt(snapshot.clips[index]!, p, margin);
+  return ticks.canSplitAt(index, at, least);
 }
 
 /** The scroll offset that puts `t` under the play head at zoom factor `z` (`geometry.playerTimeToOffset`). */
