@@ -60,6 +60,8 @@ export interface ScrollClock {
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   requestFrame(callback: () => void): TimerHandle;
+  /** Runs `callback` in every frame from the next one on, until the handle is cancelled. */
+  everyFrame(callback: () => void): TimerHandle;
   dispose(): void;
 }
 
@@ -72,33 +74,37 @@ export interface ScrollClock {
 function platformScrollClock(): ScrollClock {
   const timers = new TimerOwner("StripScrollMachine");
   const frames = new Set<TimerHandle>();
+  const frame = (repeat: boolean, callback: () => void): TimerHandle => {
+    let active = true;
+    const handle: TimerHandle = {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        frames.delete(handle);
+        subscription.dispose();
+      },
+      get active() {
+        return active;
+      },
+    };
+    const subscription = repeat
+      ? frameLoop().everyFrame("write", callback)
+      : frameLoop().nextFrame("write", () => {
+          active = false;
+          frames.delete(handle);
+          callback();
+        });
+    frames.add(handle);
+    return handle;
+  };
   return {
     now: monotonicClock,
     setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
-    requestFrame: (callback) => {
-      let active = true;
-      const handle: TimerHandle = {
-        cancel: () => {
-          if (!active) return;
-          active = false;
-          frames.delete(handle);
-          subscription.dispose();
-        },
-        get active() {
-          return active;
-        },
-      };
-      const subscription = frameLoop().nextFrame("write", () => {
-        active = false;
-        frames.delete(handle);
-        callback();
-      });
-      frames.add(handle);
-      return handle;
-    },
+    requestFrame: (callback) => frame(false, callback),
+    everyFrame: (callback) => frame(true, callback),
     dispose: () => {
       timers.dispose();
-      for (const frame of [...frames]) frame.cancel();
+      for (const handle of [...frames]) handle.cancel();
     },
   };
 }
@@ -405,15 +411,16 @@ export class StripScrollMachine {
 
   /** The strip moved in a user scroll: its rest waits again for the quiet time and the still frames. */
   private keepMoving(): void {
+    const now = this.clock.now();
     this.framesSinceMove = 0;
-    this.lastMoveAt = this.clock.now();
+    this.lastMoveAt = now;
     this.watchFrames();
-    this.scheduleSettle();
+    this.scheduleSettle(SETTLE_MS, now);
   }
 
-  private scheduleSettle(ms = SETTLE_MS): void {
+  private scheduleSettle(ms = SETTLE_MS, now = this.clock.now()): void {
     this.restDue = false;
-    const due = this.clock.now() + ms;
+    const due = now + ms;
     // A stream of position changes keeps one timer: a later deadline moves the pending one on when it
     // fires, instead of replacing a timer on every change.
     if (this.settleTimer?.active && due >= this.settleDue) {
@@ -447,23 +454,34 @@ export class StripScrollMachine {
     else this.watchFrames();
   }
 
-  /** Counts the frames after a move of a user scroll, up to the still frames a rest needs. */
+  /**
+   * Counts the frames after a move of a user scroll, up to the still frames a rest needs: one
+   * subscription to the frames while the strip moves, not a frame asked for in each of them.
+   */
   private watchFrames(): void {
     if (this.frameWatch?.active) return;
-    this.frameWatch = this.clock.requestFrame(() => {
-      this.frameWatch = null;
-      if (!this.pointerScrolling) return;
-      this.framesSinceMove++;
-      if (this.framesSinceMove <= REST_FRAMES) this.watchFrames();
-      this.settleIfStill();
-    });
+    this.frameWatch = this.clock.everyFrame(this.onWatchedFrame);
+  }
+
+  private readonly onWatchedFrame = (): void => {
+    if (!this.pointerScrolling) {
+      this.stopWatchingFrames();
+      return;
+    }
+    this.framesSinceMove++;
+    if (this.framesSinceMove > REST_FRAMES) this.stopWatchingFrames();
+    this.settleIfStill();
+  };
+
+  private stopWatchingFrames(): void {
+    this.frameWatch?.cancel();
+    this.frameWatch = null;
   }
 
   private clearSettle(): void {
     this.settleTimer?.cancel();
     this.settleTimer = null;
-    this.frameWatch?.cancel();
-    this.frameWatch = null;
+    this.stopWatchingFrames();
     this.restDue = false;
     this.awaitingBrowserEnd = false;
   }
