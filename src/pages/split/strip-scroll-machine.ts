@@ -26,6 +26,7 @@
 import { monotonicClock } from "../../platform/clock";
 import { frameLoop } from "../../platform/frame-loop";
 import type { Subscription } from "../../platform/observable";
+import { holdQuiet } from "../../platform/quiet-time";
 import { TimerOwner, type TimerHandle } from "../../platform/timers";
 import type { Time } from "../../models/time";
 import type { DragDetails, ScrollNotification } from "./strip-scroller";
@@ -155,6 +156,8 @@ export class StripScrollMachine {
   private keyTime: Time | null = null;
   private keyHeld = false;
   private keyRest: TimerHandle | null = null;
+  /** Holds the page from quiet time from a user scroll's start to its end. */
+  private quietHold: Subscription | null = null;
   private disposed = false;
 
   constructor(private readonly clock: ScrollClock = platformScrollClock()) {}
@@ -396,6 +399,8 @@ export class StripScrollMachine {
   }
 
   private begin(path: ScrollPath): void {
+    // Work that can wait (a report's encoding) waits for the scroll's end.
+    this.quietHold ??= holdQuiet();
     this._path = path;
     this._phase = this.held ? "dragging" : "flinging";
     this.awaitingBrowserEnd = false;
@@ -521,6 +526,8 @@ export class StripScrollMachine {
   }
 
   private toIdle(): void {
+    this.quietHold?.dispose();
+    this.quietHold = null;
     this._phase = "idle";
     this._path = null;
     this.keyTime = null;
