@@ -19,8 +19,11 @@
  *
  * One driver (bench/strip/driver.ts) in a 390 × 844 touch viewport, at device
  * scale 1 and 3, in interleaved rounds (medians, and ratios taken per round
- * before their median): cold open (navigation to the first frame with every
- * on-screen thumbnail drawn), a 10 s DevTools touch drag ending in a fling
+ * before their median), each page in a browser context of its own: cold open
+ * (navigation to the first frame with every on-screen thumbnail drawn, a first
+ * load with nothing cached; a host Worker starts with the page and has its
+ * renderer warm before it serves, as a native host's engine is running before
+ * its WebView loads), a 10 s DevTools touch drag ending in a fling
  * (share of frames longer than 1.5 idle intervals, share of refreshes that
  * brought no new frame, 95th-percentile frame gap, ScriptDuration over the
  * drag), and at the last scale the heap growth over 50 mounts and unmounts
@@ -99,9 +102,17 @@ const phone = async (scale: number, scripts: string[]): Promise<BrowserContext> 
   for (const content of scripts) await context.addInitScript({ content });
   return context;
 };
+/** Runs `measure` in a new phone context, closed after it. */
+const inFreshContext = async <T>(scale: number, scripts: string[], measure: (c: BrowserContext) => Promise<T>) => {
+  const context = await phone(scale, scripts);
+  try {
+    return await measure(context);
+  } finally {
+    await context.close();
+  }
+};
 try {
   for (const scale of SCALES) {
-    const context = await phone(scale, [RECORDER]);
     for (let round = 0; round < ROUNDS; round++) {
       // Interleaved: each round starts one candidate later.
       const order = candidates.map((_, i) => candidates[(i + round) % candidates.length]!);
@@ -113,8 +124,12 @@ try {
           first && process.env.BENCH_CPU_OPEN === c.key ? `bench/results/${c.key}-${scale}-open.cpuprofile` : undefined;
         if (trace || cpu || cpuOpen) mkdirSync("bench/results", { recursive: true });
         if (cpu || cpuOpen) console.log(`${c.label}, scale ${scale}:`);
+        // Each open in a context of its own: a first load for every candidate, with nothing in the
+        // HTTP cache or the compiled-code cache from an earlier page (the candidates share chunks).
         const figures = await attempt(`${c.key} ×${scale} round ${round + 1}`, () =>
-          dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE }),
+          inFreshContext(scale, [RECORDER], (context) =>
+            dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE }),
+          ),
         );
         if (!figures) continue;
         (rows.get(c.key)!.drag[scale] ??= [])[round] = figures;
@@ -128,19 +143,19 @@ try {
     }
     if (scale === LAST_SCALE && HEAP)
       for (const c of candidates.filter((c) => !c.fixed))
-        rows.get(c.key)!.heap = await attempt(`${c.key} heap`, () => heapGrowth(context, site.base, c, HEAP_CYCLES));
-    await context.close();
+        rows.get(c.key)!.heap = await attempt(`${c.key} heap`, () =>
+          inFreshContext(scale, [RECORDER], (context) => heapGrowth(context, site.base, c, HEAP_CYCLES)),
+        );
   }
-  if (COUNTS) {
-    const context = await phone(LAST_SCALE, [RECORDER, COUNTER]);
+  if (COUNTS)
     for (const c of candidates)
       rows.get(c.key)!.counts = (
         await attempt(`${c.key} counted drag`, () =>
-          dragOnce(context, site.base, c, { throttle: THROTTLE, count: true }),
+          inFreshContext(LAST_SCALE, [RECORDER, COUNTER], (context) =>
+            dragOnce(context, site.base, c, { throttle: THROTTLE, count: true }),
+          ),
         )
       )?.counts;
-    await context.close();
-  }
 } finally {
   await browser.close();
   await site.close();

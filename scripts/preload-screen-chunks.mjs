@@ -14,11 +14,13 @@ export const SCREEN_MODULES = [
 ];
 
 /**
- * Adds the preload links of `modules`' chunks to every page of the build.
+ * Adds the preload links of `modules`' chunks to the pages of the build that `onPage` accepts
+ * (by the page's path from the build's root, "/module/index.html"), every page by default.
  * @param {readonly string[]} [modules]
+ * @param {(pagePath: string) => boolean} [onPage]
  * @returns {import("vite").Plugin}
  */
-export function preloadScreenChunks(modules = SCREEN_MODULES) {
+export function preloadScreenChunks(modules = SCREEN_MODULES, onPage = () => true) {
   let base = "/";
   return {
     name: "hbf-preload-screen-chunks",
@@ -30,7 +32,7 @@ export function preloadScreenChunks(modules = SCREEN_MODULES) {
       order: "post",
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return;
+        if (!bundle || !onPage(ctx.path)) return;
         const files = new Set();
         const add = (fileName) => {
           const chunk = bundle[fileName];

@@ -44,3 +44,32 @@ export function startBenchHost(pixelRatio: () => number): DevHostCore {
   frame(tick);
   return core;
 }
+
+/**
+ * Renders one icon and one thumbnail whose second has every digit, and drops them: the first drawing
+ * on a thread's canvases sets up its drawing and text machinery and each glyph's first use loads it,
+ * which a native host's renderer has done long before a WebView opens.
+ */
+export async function warmUpRenderer(core: DevHostCore): Promise<void> {
+  const source = core.project.project.clips[0]?.source;
+  await Promise.allSettled([
+    core.renderer.render({ kind: "hostAsset", name: "icon_video_clip" }, 72, 72, 3),
+    source
+      ? core.renderer.render(
+          {
+            kind: "frame",
+            frame: {
+              sourceFilePath: source.filePath,
+              localIdentifier: source.localIdentifier,
+              isImage: false,
+              // Half a second into second 1,023,456,789: its text "1023456789s" holds every digit.
+              fetchTimeTicks: 1_023_456_789.5 * TICKS_PER_SECOND,
+            },
+          },
+          132,
+          132,
+          3,
+        )
+      : undefined,
+  ]);
+}

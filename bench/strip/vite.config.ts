@@ -29,10 +29,21 @@ export const STRIP_PAGES = [
   "quiet",
 ] as const;
 
+/**
+ * The pages that run the module: only they preload the screen's chunks, as the module's own page
+ * does. A comparison page that fetched and compiled the screen's code would pay for it in its open.
+ */
+const MODULE_PAGES = ["/bench/strip/screen.html", "/bench/strip/worker.html", "/bench/strip/module.html"];
+
 export default defineConfig({
   root: at("../.."),
   base: "/",
-  plugins: [react(), preloadScreenChunks()],
+  plugins: [
+    react(),
+    preloadScreenChunks(undefined, (page) => MODULE_PAGES.includes(page)),
+    // The Worker page's first script starts the host and then loads the module: its chunks come from the head.
+    preloadScreenChunks(["src/main.ts"], (page) => page === "/bench/strip/worker.html"),
+  ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   logLevel: "warn",

@@ -12,14 +12,16 @@ const chunk = (fileName: string, facade: string | null, imports: string[] = [], 
 });
 
 /** The links the plugin adds to a page of a build whose bundle is `chunks`. */
-function links(chunks: Chunk[]): string[] {
-  const plugin = preloadScreenChunks() as unknown as {
+function links(chunks: Chunk[], page = "/module/index.html", onPage?: (path: string) => boolean): string[] {
+  const plugin = preloadScreenChunks(undefined, onPage) as unknown as {
     configResolved(config: { base: string }): void;
-    transformIndexHtml: { handler(html: string, ctx: { bundle?: Record<string, unknown> }): unknown };
+    transformIndexHtml: { handler(html: string, ctx: { bundle?: Record<string, unknown>; path: string }): unknown };
   };
   plugin.configResolved({ base: "./" });
   const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c]));
-  const tags = plugin.transformIndexHtml.handler("", { bundle }) as { attrs: { rel: string; href: string } }[];
+  const tags = (plugin.transformIndexHtml.handler("", { bundle, path: page }) ?? []) as {
+    attrs: { rel: string; href: string };
+  }[];
   return tags.map((t) => `${t.attrs.rel} ${t.attrs.href}`);
 }
 
@@ -47,5 +49,16 @@ describe("the page's preload of the screen's chunks", () => {
         (href) => `modulepreload ${href}`,
       ),
     );
+  });
+
+  it("adds nothing to a page its filter leaves out", () => {
+    const root = "/repo/";
+    const chunks = [
+      chunk("assets/other.js", `${root}bench/strip/other.html`, ["assets/split.js"], true),
+      chunk("assets/split.js", `${root}${SCREEN_MODULES[0]}`),
+    ];
+    const onPage = (path: string) => path === "/module/index.html";
+    expect(links(chunks, "/bench/strip/other.html", onPage)).toEqual([]);
+    expect(links(chunks, "/module/index.html", onPage)).toEqual(["modulepreload ./assets/split.js"]);
   });
 });

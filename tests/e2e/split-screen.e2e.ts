@@ -152,6 +152,51 @@ test("a touch drag and its fling pause, seek with false while moving and with tr
   await page.screenshot({ path: "test-results/split-screen/after-drag.png" });
 });
 
+test("a touch drag's moves and scrolls reach the strip's own listeners and none above the strip", async ({ page }) => {
+  // Counts, in the module page, the calls of move and scroll listeners on the strip and on what holds it.
+  await page.addInitScript(() => {
+    if (location.pathname !== "/module/index.html") return;
+    const calls = { strip: 0, above: 0 };
+    (window as unknown as { stripListenerCalls: typeof calls }).stripListenerCalls = calls;
+    const counted = new Set(["touchmove", "pointermove", "scroll"]);
+    const wrapped = new WeakMap<object, EventListener>();
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    EventTarget.prototype.addEventListener = function (type, listener, options) {
+      if (!counted.has(type) || !listener) return add.call(this, type, listener, options);
+      let w = wrapped.get(listener);
+      if (!w) {
+        w = function (this: EventTarget, e: Event) {
+          const strip = document.querySelector('[data-testid="split-strip"]');
+          const at = e.currentTarget;
+          if (strip && at instanceof Node && strip.contains(at)) calls.strip++;
+          else if (at === window || (at instanceof Node && at.contains(strip))) calls.above++;
+          return typeof listener === "function" ? listener.call(this, e) : listener.handleEvent(e);
+        };
+        wrapped.set(listener, w);
+      }
+      return add.call(this, type, w, options);
+    };
+    EventTarget.prototype.removeEventListener = function (type, listener, options) {
+      return remove.call(this, type, (listener && wrapped.get(listener)) ?? listener, options);
+    };
+  });
+  const frame = await openScreen(page);
+  const readCalls = () =>
+    frame.evaluate(() => ({
+      ...(window as unknown as { stripListenerCalls: { strip: number; above: number } }).stripListenerCalls,
+    }));
+  const before = await readCalls();
+  const y = await stripMiddleY(frame);
+  const points: [number, number][] = [];
+  for (let i = 0; i <= 6; i++) points.push([330 - i * 40, y]);
+  await touchDrag(page, points);
+  await expect.poll(async () => (await stripState(frame)).dragging).toBe(false);
+  const calls = await readCalls();
+  expect(calls.strip - before.strip).toBeGreaterThan(6);
+  expect(calls.above - before.above).toBe(0);
+});
+
 test("on a desktop, a mouse drag and the wheel scroll the strip as a drag does", async ({ page }) => {
   const frame = await openScreen(page);
   const frameBox = (await page.locator("iframe.module-frame").boundingBox())!;

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import { createPortal } from "react-dom";
 import { HBImage } from "../../host-images";
 import { usePopGuard } from "../../platform/navigator";
+import { ElementHostContext, HostedElement, makeDiv } from "../../platform/react/element-host";
 import { useObservable } from "../../platform/react/use-observable";
 import { TimerOwner } from "../../platform/timers";
 import type { TimerHandle } from "../../platform/timers";
@@ -17,7 +19,7 @@ import type { ScreenWidthSource } from "./screen-width-source";
 import { frameHeight } from "./split-material-controller";
 import { SplitPageState, SPLIT_TOO_SHORT_TOAST } from "./split-page-state";
 import { DimmedReason, FOCUSABLE_CLASS, FocusRingStyle, UNSTYLED_BUTTON, VISUALLY_HIDDEN } from "./views/focus-style";
-import { FrameStrip, STRIP_HEIGHT } from "./views/frame-strip";
+import { FrameStrip } from "./views/frame-strip";
 import { NyrLoadingSpinner } from "./views/nyr-loading-spinner";
 import { PanelToolBar } from "./views/panel-tool-bar";
 import { SplitActionBtn } from "./views/split-action-btn";
@@ -66,6 +68,31 @@ const DIMMED_REASON = Object.freeze({
   undo: "没有可撤销的操作",
 });
 
+/**
+ * The screen's own elements (`element-host.tsx`): its frame, the place of the strip in it, and above the
+ * strip the slot the rest of the screen renders into. The slot is as large as the screen and lets taps
+ * through but for its controls, so the strip under it is dragged and tapped where nothing covers it.
+ */
+interface SplitFrame {
+  readonly element: HTMLDivElement;
+  readonly stripPlace: HTMLDivElement;
+  readonly slot: HTMLDivElement;
+}
+
+function makeFrame(): SplitFrame {
+  const element = makeDiv(
+    { position: "relative", width: "100%", height: "100%", background: BACKGROUND, overflow: "hidden" },
+    { "data-testid": "split-page", lang: LANG },
+  );
+  const stripPlace = makeDiv({ position: "absolute", left: "0", top: `${STRIP_TOP}px` });
+  const slot = makeDiv({ position: "absolute", inset: "0", pointerEvents: "none" });
+  element.append(stripPlace, slot);
+  return { element, stripPlace, slot };
+}
+
+/** The controls of the slot, which take the taps on them. */
+const TAKES_TAPS = "auto";
+
 /** Props of {@link SplitMaterialPage}. */
 export interface SplitMaterialPageProps {
   /** The screen's width, supplied by the app shell's screen adapter. */
@@ -77,10 +104,13 @@ export interface SplitMaterialPageProps {
  * head, the selected clip outlined with its duration, the delete, split and
  * undo buttons and the bottom bar with cancel and confirm. Its state object
  * owns the controllers; the navigator's own back never closes it; Escape is
- * the back key of a keyboard.
+ * the back key of a keyboard. The screen's frame and the strip are elements
+ * of its own, under no element the view layer listens on; the rest renders
+ * into the frame's slot.
  */
 export function SplitMaterialPage({ screen }: SplitMaterialPageProps): ReactElement {
   const [state] = useState(() => new SplitPageState({ screen }));
+  const [frame] = useState(makeFrame);
   const [started, setStarted] = useState(false);
   const [timers] = useState(() => new TimerOwner("SplitMaterialPage"));
   const pendingDestroy = useRef<TimerHandle | null>(null);
@@ -112,25 +142,33 @@ export function SplitMaterialPage({ screen }: SplitMaterialPageProps): ReactElem
     };
   }, [state, timers, lifecycle, holder, route]);
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== "Escape" || e.defaultPrevented) return;
-    e.preventDefault();
-    void state.discard();
-  };
+  useLayoutEffect(() => {
+    // Heard after the strip's and the controls' own key handlers, which may have taken the key.
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      e.preventDefault();
+      void state.discard();
+    };
+    frame.element.addEventListener("keydown", onKeyDown);
+    return () => frame.element.removeEventListener("keydown", onKeyDown);
+  }, [frame, state]);
 
   return (
-    <XRPageBox pageId="Editing" style={{ width: "100%", height: "100%" }}>
-      <div
-        data-testid="split-page"
-        lang={LANG}
-        onKeyDown={onKeyDown}
-        style={{ position: "relative", width: "100%", height: "100%", background: BACKGROUND, overflow: "hidden" }}
-      >
-        <FocusRingStyle />
-        {started && !state.isDestroyed ? <SplitContent state={state} /> : <CentredSpinner />}
-        <Announcer state={state} />
-      </div>
-    </XRPageBox>
+    <>
+      <HostedElement element={frame.element} />
+      {createPortal(
+        <XRPageBox pageId="Editing" style={{ width: "100%", height: "100%" }}>
+          <FocusRingStyle />
+          {started && !state.isDestroyed ? (
+            <SplitContent state={state} stripPlace={frame.stripPlace} />
+          ) : (
+            <CentredSpinner />
+          )}
+          <Announcer state={state} />
+        </XRPageBox>,
+        frame.slot,
+      )}
+    </>
   );
 }
 
@@ -152,7 +190,7 @@ function CentredSpinner(): ReactElement {
   );
 }
 
-function SplitContent({ state }: { state: SplitPageState }): ReactElement {
+function SplitContent({ state, stripPlace }: { state: SplitPageState; stripPlace: HTMLElement }): ReactElement {
   const controller = state.controller;
   const loading = useObservable(controller.isLoading);
   const available = useObservable(state.screen.available);
@@ -166,7 +204,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
 
   return (
     <>
-      <div style={{ position: "absolute", left: 0, top: STRIP_TOP, width, height: STRIP_HEIGHT }}>
+      <ElementHostContext.Provider value={stripPlace}>
         <FrameStrip
           controller={controller}
           scroller={scroller}
@@ -181,7 +219,7 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
           onBlur={() => state.onStripBlur()}
           onLayout={() => state.onStripLayout()}
         />
-      </div>
+      </ElementHostContext.Provider>
       <div
         // The strip's value text says the same for assistive technology.
         aria-hidden="true"
@@ -202,7 +240,17 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
           pointerEvents: "none",
         }}
       />
-      <div style={{ position: "absolute", left: 0, top: BUTTONS_TOP, width, height: BUTTONS_HEIGHT, display: "flex" }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: BUTTONS_TOP,
+          width,
+          height: BUTTONS_HEIGHT,
+          display: "flex",
+          pointerEvents: TAKES_TAPS,
+        }}
+      >
         <div data-testid="split-delete" style={{ ...centred(sideWidth), opacity: canDelete ? 1.0 : DIMMED }}>
           <SplitActionBtn
             elementKey={ReportElement.segment_delete}
@@ -253,7 +301,9 @@ function SplitContent({ state }: { state: SplitPageState }): ReactElement {
       >
         分割
       </div>
-      <div style={{ position: "absolute", left: 0, bottom: 0, width, height: TOOLBAR_HEIGHT }}>
+      <div
+        style={{ position: "absolute", left: 0, bottom: 0, width, height: TOOLBAR_HEIGHT, pointerEvents: TAKES_TAPS }}
+      >
         <PanelToolBar
           title="分割"
           onCancel={() => void state.discard()}

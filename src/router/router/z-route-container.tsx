@@ -1,16 +1,18 @@
 /**
  * The route container at the root of the app: the root navigator of the
- * router's delegate, with the app's navigator observers.
+ * router's delegate, with the app's navigator observers. Its element is its
+ * own (`element-host.tsx`), shown in the element host the app gives, and
+ * the element host of the root navigator's stack.
  */
-import { useMemo, useState, type CSSProperties, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import type { NavigatorObserver } from "../../platform/navigator";
+import { ElementHostContext, HostedElement, makeDiv } from "../../platform/react/element-host";
 import { ZRouterChannel } from "../channel/z-router-channel";
 import { ZRootNavigator } from "./root-navigator";
 import { ZRouteContainerContext, type ZRouteContainerState } from "./z-route-container-state";
 import { ZRouterPlatform } from "./z-router-platform";
 
 const NO_OBSERVERS: readonly never[] = [];
-const fill: CSSProperties = { width: "100%", height: "100%" };
 
 /** Props of `ZRouteContainer`. */
 export interface ZRouteContainerProps {
@@ -25,11 +27,13 @@ export function ZRouteContainer({ navigatorObservers = NO_OBSERVERS }: ZRouteCon
   // A new state only when the app gives a different list.
   const state = useMemo<ZRouteContainerState>(() => ({ navigatorObservers }), [navigatorObservers]);
   const delegate = ZRouterPlatform.instance.routerDelegate;
+  const [element] = useState(() => makeDiv({ width: "100%", height: "100%" }, { "data-route-container": "" }));
   return (
     <ZRouteContainerContext.Provider value={state}>
-      <div style={fill} data-route-container="">
+      <HostedElement element={element} />
+      <ElementHostContext.Provider value={element}>
         <ZRootNavigator delegate={delegate} />
-      </div>
+      </ElementHostContext.Provider>
     </ZRouteContainerContext.Provider>
   );
 }
