@@ -14,8 +14,12 @@
  * geometry and synchronisation, media time, the slider's value text), and the
  * time spent under the controller's listeners with everything they call.
  * `BENCH_ROUNDS` drags in turn (each its own page), figures summed;
- * `BENCH_PROFILE_TOP` rows of the per-file table (30). Figures are printed,
- * never asserted.
+ * `BENCH_PROFILE_TOP` rows of the per-file table (30); `BENCH_PROFILE_FUNCTIONS`
+ * (a regular expression of source paths) lists the self time of those files'
+ * functions too, and of their callers (`BENCH_PROFILE_CALLERS=1`), to tell
+ * which caller a native call such as "postMessage" or "get scrollLeft" costs;
+ * `BENCH_PROFILE_REUSE=1` reads the profiles and the build of the last run
+ * instead of dragging again. Figures are printed, never asserted.
  */
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -36,6 +40,9 @@ const OUT = fileURLToPath(new URL("../dist/bench-strip-maps", import.meta.url));
 const SCALE = Number(process.env.BENCH_DPR ?? "3") || 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "1") || 1;
 const TOP = Number(process.env.BENCH_PROFILE_TOP ?? "30") || 30;
+const LISTED = process.env.BENCH_PROFILE_FUNCTIONS ? new RegExp(process.env.BENCH_PROFILE_FUNCTIONS) : null;
+const CALLERS = process.env.BENCH_PROFILE_CALLERS === "1";
+const REUSE = process.env.BENCH_PROFILE_REUSE === "1";
 
 /** The files of the player-time path: what runs for each player time and each strip offset. */
 const PATH_FILES = [
@@ -66,11 +73,12 @@ interface Profile {
 
 const NOT_BUSY = new Set(["(idle)", "(program)"]);
 
-await build({
-  configFile: fileURLToPath(new URL("./strip/vite.config.ts", import.meta.url)),
-  logLevel: "warn",
-  build: { outDir: OUT, sourcemap: true, emptyOutDir: true },
-});
+if (!REUSE)
+  await build({
+    configFile: fileURLToPath(new URL("./strip/vite.config.ts", import.meta.url)),
+    logLevel: "warn",
+    build: { outDir: OUT, sourcemap: true, emptyOutDir: true },
+  });
 const maps = new Map<string, TraceMap>();
 const assets = join(OUT, "assets");
 for (const name of readdirSync(assets))
@@ -90,26 +98,31 @@ function placeOf(node: ProfileNode): { file: string; fn: string } {
   return { file, fn: `${place.name ?? fn} ${file.slice(file.lastIndexOf("/") + 1)}:${place.line}` };
 }
 
-const site = await serveStatic(OUT);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const site = REUSE ? null : await serveStatic(OUT);
+const browser = REUSE ? null : await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const selfByFile = new Map<string, number>();
 const selfByFunction = new Map<string, number>();
 let busy = 0;
 let underController = 0;
 let scriptMs = 0;
+const listed = new Map<string, number>();
 try {
   mkdirSync("bench/results", { recursive: true });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: SCALE, hasTouch: true });
-  await context.addInitScript({ content: RECORDER });
+  const context = browser
+    ? await browser.newContext({ viewport: PHONE, deviceScaleFactor: SCALE, hasTouch: true })
+    : null;
+  await context?.addInitScript({ content: RECORDER });
   for (let round = 0; round < ROUNDS; round++) {
     const file = `bench/results/player-time-${SCALE}-${round + 1}.cpuprofile`;
-    const figures = await dragOnce(
-      context,
-      site.base,
-      { key: "worker", label: "the screen, host core in a Worker", path: "bench/strip/worker.html" },
-      { cpu: file },
-    );
-    scriptMs += figures.scriptMs;
+    if (context && site) {
+      const figures = await dragOnce(
+        context,
+        site.base,
+        { key: "worker", label: "the screen, host core in a Worker", path: "bench/strip/worker.html" },
+        { cpu: file },
+      );
+      scriptMs += figures.scriptMs;
+    }
     const profile = JSON.parse(readFileSync(file, "utf8")) as Profile;
     const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
     const parent = new Map<number, number>();
@@ -126,6 +139,14 @@ try {
       if (PATH_FILES.some((p) => p.test(file))) {
         selfByFunction.set(fn, (selfByFunction.get(fn) ?? 0) + ms);
       }
+      if (LISTED?.test(file)) {
+        // With its callers: a native call's self time is told apart by who calls it.
+        let key = fn;
+        if (CALLERS)
+          for (let id = parent.get(node.id), n = 0; id !== undefined && n < 3; id = parent.get(id), n++)
+            key += ` < ${places.get(id)!.fn}`;
+        listed.set(key, (listed.get(key) ?? 0) + ms);
+      }
       for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id))
         if (CONTROLLER_FILE.test(places.get(id)!.file)) {
           underController += ms;
@@ -133,10 +154,10 @@ try {
         }
     }
   }
-  await context.close();
+  await context?.close();
 } finally {
-  await browser.close();
-  await site.close();
+  await browser?.close();
+  await site?.close();
 }
 
 const inPath = [...selfByFile].filter(([f]) => PATH_FILES.some((p) => p.test(f)));
@@ -157,3 +178,10 @@ console.log(
 console.log(`  self time by source file (top ${TOP}):`);
 for (const [f, ms] of [...selfByFile].sort((a, b) => b[1] - a[1]).slice(0, TOP))
   console.log(`    ${ms.toFixed(1).padStart(7)}  ${pct(ms).padStart(7)}  ${f}`);
+if (LISTED) {
+  console.log(
+    `  functions of the files matching ${LISTED.source}${CALLERS ? ", with their callers" : ""} (top ${TOP}):`,
+  );
+  for (const [f, ms] of [...listed].sort((a, b) => b[1] - a[1]).slice(0, TOP))
+    console.log(`    ${ms.toFixed(1).padStart(7)}  ${pct(ms).padStart(7)}  ${f}`);
+}

@@ -28,8 +28,10 @@
  * into the same stream; their functions are the host's, not the module's).
  * `HEAP_SNAPSHOTS=dir` keeps the snapshots for DevTools. `BENCH_NO_MINIFY=1`
  * (a build of its own: `BENCH_OUT`) gives the functions their source names;
- * `BENCH_OUT`/`BENCH_PREBUILT=1` as in the strip bench. Figures are printed,
- * never asserted.
+ * `BENCH_OUT`/`BENCH_PREBUILT=1` as in the strip bench. Taking snapshots
+ * changes the engine's timing, so the windows' sums run above the strip
+ * bench's heap row: read them for what grows, the row for how much.
+ * Figures are printed, never asserted.
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";

@@ -17,6 +17,7 @@ import { ExceptionUploadPackage, RequestPkg } from "./protocol";
 import { VexloReporter } from "./report/vexlo-reporter";
 import { Vexlo } from "./vexlo";
 import { resetProcessServices } from "../platform/process-service";
+import { holdQuiet } from "../platform/quiet-time";
 
 class FakeDocument extends EventTarget implements LifecycleDocument {
   visibilityState: DocumentVisibilityState = "visible";
@@ -132,6 +133,20 @@ describe("Vexlo.init", () => {
     ]);
     expect(previous).toEqual(["uncaught error while rendering"]);
     expect(lines).toContain("error MivoErrorTask uncaught error while rendering");
+  });
+
+  it("builds a daily-active upload only once the user's scroll of the page has ended", async () => {
+    await Vexlo.init(options(), () => undefined, target);
+    await settle(10);
+    const scroll = holdQuiet();
+    Vexlo.setUserId("user-9");
+    await settle(20);
+    expect(posts).toEqual([]);
+    scroll.dispose();
+    await vi.waitFor(() => expect(posts.length).toBe(1), { timeout: 5000 });
+    const packet = new UniPacket();
+    packet.decode(new Uint8Array(gunzipSync(posts[0]!)));
+    expect(packet.getObject("detail", RequestPkg.create)!.cmd).toBe(840);
   });
 
   it("takes a new user id into the options", async () => {

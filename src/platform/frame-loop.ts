@@ -18,7 +18,7 @@
  */
 
 import { monotonicClock } from "./clock";
-import { runLogged } from "./log";
+import { logError } from "./log";
 import type { Subscription } from "./observable";
 import { FALLBACK_FRAME_MS } from "./timers";
 import { processService } from "./process-service";
@@ -79,30 +79,36 @@ export class FrameLoop {
     };
   }
 
+  // Made once: the loop asks for a frame in nearly every frame while the page moves.
+  private readonly _onFrame = (timeMs: number): void => {
+    this._requested = false;
+    this._runPhase("read", timeMs);
+    this._runPhase("write", timeMs);
+    if (this.pendingCount > 0) this._request();
+  };
+
   private _request(): void {
     if (this._requested) return;
     this._requested = true;
-    const run = (timeMs: number): void => {
-      this._requested = false;
-      this._run(timeMs);
-    };
-    if (typeof globalThis.requestAnimationFrame === "function") globalThis.requestAnimationFrame(run);
-    else globalThis.setTimeout(() => run(monotonicClock()), FALLBACK_FRAME_MS);
+    if (typeof globalThis.requestAnimationFrame === "function") globalThis.requestAnimationFrame(this._onFrame);
+    else globalThis.setTimeout(() => this._onFrame(monotonicClock()), FALLBACK_FRAME_MS);
   }
 
-  private _run(timeMs: number): void {
-    for (const phase of ["read", "write"] as const) {
-      // Callbacks added while the frame runs belong to the next frame.
-      const due = this._phases[phase];
-      this._phases[phase] = [];
-      for (const entry of due) {
-        if (!entry.live) continue;
-        runLogged(TAG, `${phase} callback`, () => entry.callback(timeMs));
-        if (entry.repeat && entry.live) this._phases[phase].push(entry);
-        else entry.live = false;
+  private _runPhase(phase: FramePhase, timeMs: number): void {
+    // Callbacks added while the frame runs belong to the next frame.
+    const due = this._phases[phase];
+    this._phases[phase] = [];
+    for (const entry of due) {
+      if (!entry.live) continue;
+      // One failing callback must not starve the others of their frame.
+      try {
+        entry.callback(timeMs);
+      } catch (error) {
+        logError(TAG, `${phase} callback failed`, error);
       }
+      if (entry.repeat && entry.live) this._phases[phase].push(entry);
+      else entry.live = false;
     }
-    if (this.pendingCount > 0) this._request();
   }
 }
 

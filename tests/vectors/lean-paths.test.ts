@@ -87,7 +87,8 @@ function capturingPort(): { port: BridgePort; posted: Uint8Array[]; feed(bytes: 
   const posted: Uint8Array[] = [];
   let listener: ((event: MessageEvent) => void) | null = null;
   const port = {
-    postMessage: (message: unknown) => posted.push(new Uint8Array(message as ArrayBuffer)),
+    // A port takes its message as it is posted: the messenger reuses a small frame's buffer.
+    postMessage: (message: unknown) => posted.push(new Uint8Array(message as ArrayBuffer).slice()),
     addEventListener: (type: string, l: (event: MessageEvent) => void) => {
       if (type === "message") listener = l;
     },

@@ -7,6 +7,7 @@ import type { ReportCallback, Transport } from "../../monitoring/report/transpor
 import { ReportService } from "../../monitoring/report/report-service";
 import { MonitorType, ReportType } from "../../monitoring/cache/report-type";
 import { afterFirstFrame } from "../../platform/first-frame";
+import { afterQuiet } from "../../platform/quiet-time";
 import { settings } from "../../platform/settings";
 import { vexloOptions } from "../config/vexlo-options";
 import { heldException, restoreException, type ExceptionRecord } from "../data/held-exception";
@@ -200,6 +201,8 @@ export class VexloReporter {
       const info = AppSession.instance.dumpSessionInfo();
       logger(APMLogLevel.info, `reportDAU: ${event.toString()} ${info.toString()}`, TAG);
       const startType = event === DAUEvent.launch ? 1 : event === DAUEvent.userId ? 4 : 2;
+      // The session is the event's; building the bytes waits while the user scrolls the page.
+      await afterQuiet();
       const codec = await loadProcessors();
       const body = await new codec.DAUInfoProcessor().encode(new VexloDAU(startType, info));
       const data = new ReportData(ReportType.dau, body);

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Time } from "../../models/time";
+import { resetProcessServices } from "../../platform/process-service";
+import { afterQuiet } from "../../platform/quiet-time";
 import {
   BROWSER_END_WAIT_MS,
   FLING_GRACE_MS,
@@ -348,6 +350,43 @@ describe("the strip's scroll machine", () => {
     expect(run([["mouseDown"]]).machine.isIdle).toBe(false);
     expect(run([["wheelEvent"]]).machine.isIdle).toBe(false);
     expect(run([["wheelEvent"], ["wait", WHEEL_ACTIVE_MS]]).machine.isIdle).toBe(true);
+  });
+
+  describe("quiet time", () => {
+    // Machines of the tests before may still be in a scroll that holds the page.
+    beforeEach(() => resetProcessServices());
+    afterEach(() => resetProcessServices());
+    /** Whether quiet time comes within the next task. */
+    const quietNow = async () => {
+      let quiet = false;
+      void afterQuiet().then(() => void (quiet = true));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return quiet;
+    };
+
+    it("holds the page from a user scroll's start to its rest, and not for a programmatic move", async () => {
+      expect(await quietNow()).toBe(true);
+      const moved = run([["jump", 40]]);
+      expect(await quietNow()).toBe(true);
+      moved.machine.dispose();
+      const dragging = run([
+        ["touch", 1],
+        ["scroll", 10],
+        ["wait", 1000],
+      ]);
+      expect(await quietNow()).toBe(false);
+      dragging.machine.touchEnd(0);
+      expect(await quietNow()).toBe(false);
+      dragging.machine.dispose();
+      expect(await quietNow()).toBe(true);
+      const rested = run([
+        ["touch", 1],
+        ["scroll", 10],
+        ["touch", 0],
+        ["wait", REST],
+      ]);
+      expect([rested.out.at(-1), await quietNow()]).toEqual(["end 10", true]);
+    });
   });
 
   it("drops a scroll without a word when disposed, and its timers with it", () => {

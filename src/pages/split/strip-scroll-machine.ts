@@ -26,6 +26,7 @@
 import { monotonicClock } from "../../platform/clock";
 import { frameLoop } from "../../platform/frame-loop";
 import type { Subscription } from "../../platform/observable";
+import { holdQuiet } from "../../platform/quiet-time";
 import { TimerOwner, type TimerHandle } from "../../platform/timers";
 import type { Time } from "../../models/time";
 import type { DragDetails, ScrollNotification } from "./strip-scroller";
@@ -60,6 +61,8 @@ export interface ScrollClock {
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   requestFrame(callback: () => void): TimerHandle;
+  /** Runs `callback` in every frame from the next one on, until the handle is cancelled. */
+  everyFrame(callback: () => void): TimerHandle;
   dispose(): void;
 }
 
@@ -72,33 +75,37 @@ export interface ScrollClock {
 function platformScrollClock(): ScrollClock {
   const timers = new TimerOwner("StripScrollMachine");
   const frames = new Set<TimerHandle>();
+  const frame = (repeat: boolean, callback: () => void): TimerHandle => {
+    let active = true;
+    const handle: TimerHandle = {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        frames.delete(handle);
+        subscription.dispose();
+      },
+      get active() {
+        return active;
+      },
+    };
+    const subscription = repeat
+      ? frameLoop().everyFrame("write", callback)
+      : frameLoop().nextFrame("write", () => {
+          active = false;
+          frames.delete(handle);
+          callback();
+        });
+    frames.add(handle);
+    return handle;
+  };
   return {
     now: monotonicClock,
     setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
-    requestFrame: (callback) => {
-      let active = true;
-      const handle: TimerHandle = {
-        cancel: () => {
-          if (!active) return;
-          active = false;
-          frames.delete(handle);
-          subscription.dispose();
-        },
-        get active() {
-          return active;
-        },
-      };
-      const subscription = frameLoop().nextFrame("write", () => {
-        active = false;
-        frames.delete(handle);
-        callback();
-      });
-      frames.add(handle);
-      return handle;
-    },
+    requestFrame: (callback) => frame(false, callback),
+    everyFrame: (callback) => frame(true, callback),
     dispose: () => {
       timers.dispose();
-      for (const frame of [...frames]) frame.cancel();
+      for (const handle of [...frames]) handle.cancel();
     },
   };
 }
@@ -149,6 +156,8 @@ export class StripScrollMachine {
   private keyTime: Time | null = null;
   private keyHeld = false;
   private keyRest: TimerHandle | null = null;
+  /** Holds the page from quiet time from a user scroll's start to its end. */
+  private quietHold: Subscription | null = null;
   private disposed = false;
 
   constructor(private readonly clock: ScrollClock = platformScrollClock()) {}
@@ -390,6 +399,8 @@ export class StripScrollMachine {
   }
 
   private begin(path: ScrollPath): void {
+    // Work that can wait (a report's encoding) waits for the scroll's end.
+    this.quietHold ??= holdQuiet();
     this._path = path;
     this._phase = this.held ? "dragging" : "flinging";
     this.awaitingBrowserEnd = false;
@@ -405,15 +416,16 @@ export class StripScrollMachine {
 
   /** The strip moved in a user scroll: its rest waits again for the quiet time and the still frames. */
   private keepMoving(): void {
+    const now = this.clock.now();
     this.framesSinceMove = 0;
-    this.lastMoveAt = this.clock.now();
+    this.lastMoveAt = now;
     this.watchFrames();
-    this.scheduleSettle();
+    this.scheduleSettle(SETTLE_MS, now);
   }
 
-  private scheduleSettle(ms = SETTLE_MS): void {
+  private scheduleSettle(ms = SETTLE_MS, now = this.clock.now()): void {
     this.restDue = false;
-    const due = this.clock.now() + ms;
+    const due = now + ms;
     // A stream of position changes keeps one timer: a later deadline moves the pending one on when it
     // fires, instead of replacing a timer on every change.
     if (this.settleTimer?.active && due >= this.settleDue) {
@@ -447,23 +459,34 @@ export class StripScrollMachine {
     else this.watchFrames();
   }
 
-  /** Counts the frames after a move of a user scroll, up to the still frames a rest needs. */
+  /**
+   * Counts the frames after a move of a user scroll, up to the still frames a rest needs: one
+   * subscription to the frames while the strip moves, not a frame asked for in each of them.
+   */
   private watchFrames(): void {
     if (this.frameWatch?.active) return;
-    this.frameWatch = this.clock.requestFrame(() => {
-      this.frameWatch = null;
-      if (!this.pointerScrolling) return;
-      this.framesSinceMove++;
-      if (this.framesSinceMove <= REST_FRAMES) this.watchFrames();
-      this.settleIfStill();
-    });
+    this.frameWatch = this.clock.everyFrame(this.onWatchedFrame);
+  }
+
+  private readonly onWatchedFrame = (): void => {
+    if (!this.pointerScrolling) {
+      this.stopWatchingFrames();
+      return;
+    }
+    this.framesSinceMove++;
+    if (this.framesSinceMove > REST_FRAMES) this.stopWatchingFrames();
+    this.settleIfStill();
+  };
+
+  private stopWatchingFrames(): void {
+    this.frameWatch?.cancel();
+    this.frameWatch = null;
   }
 
   private clearSettle(): void {
     this.settleTimer?.cancel();
     this.settleTimer = null;
-    this.frameWatch?.cancel();
-    this.frameWatch = null;
+    this.stopWatchingFrames();
     this.restDue = false;
     this.awaitingBrowserEnd = false;
   }
@@ -503,6 +526,8 @@ export class StripScrollMachine {
   }
 
   private toIdle(): void {
+    this.quietHold?.dispose();
+    this.quietHold = null;
     this._phase = "idle";
     this._path = null;
     this.keyTime = null;

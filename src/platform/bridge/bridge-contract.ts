@@ -228,6 +228,21 @@ export function describeBridgeContract(): void {
       expect(seen).toEqual([[2, 7, 1, 1, new Uint8Array([1, 2, 3, 4])]]);
     });
 
+    it("delivers each frame's own bytes, small frames posted back to back as large ones", async () => {
+      const { module, host } = connect();
+      const received: number[][] = [];
+      host.setMessageHandler("raw", (payload) => {
+        received.push([...(payload ?? [])]);
+        return payload;
+      });
+      // Frames of one small length in a row share a buffer on the sending side; large ones do not.
+      const sent = [1, 1, 1, 400, 400, 1].map((n, i) => new Uint8Array(n).fill(i + 1));
+      const replies = await Promise.all(sent.map((payload) => module.send("raw", payload)));
+      const expected = sent.map((payload) => [...payload]);
+      expect(received).toEqual(expected);
+      expect(replies.map((reply) => [...(reply ?? [])])).toEqual(expected);
+    });
+
     it("completes 10,000 calls in flight at once", async () => {
       const { module, host } = connect();
       new BasicMessageChannel("n", host).setMessageHandler((v) => (v as number) * 2);

@@ -129,12 +129,15 @@ describe("frames", () => {
         const where = `id ${id}, payload ${payload?.length ?? "nil"}`;
         const reply = encodeReplyFrame(id, payload);
         if (!same(reply, encodeFrame([1, id, payload]))) bad.push(`reply bytes, ${where}`);
+        if (!same(encodeReplyFrame(id, payload, true), reply)) bad.push(`pooled reply bytes, ${where}`);
         const r = decodeFrame(reply);
         if (r.type !== "reply" || r.id !== id || !samePayload(r.payload, payload)) bad.push(`reply read, ${where}`);
         for (const channel of channels) {
           const message = encodeMessageFrame(id, channel, payload);
           if (!same(message, encodeFrame([0, id, channel, payload])))
             bad.push(`message bytes, ${where}, ${channel.length}`);
+          if (!same(encodeMessageFrame(id, channel, payload, true), message))
+            bad.push(`pooled message bytes, ${where}, ${channel.length}`);
           const m = decodeFrame(message);
           if (m.type !== "message" || m.id !== id || m.channel !== channel || !samePayload(m.payload, payload)) {
             bad.push(`message read, ${where}, ${channel.length}`);

@@ -129,12 +129,37 @@ function writePayload(bytes: Uint8Array, at: number, payload: MessagePayload): v
   else payload.write(bytes, start);
 }
 
-/** `[0, id, channel, payload]` in its own ArrayBuffer: the bytes `encodeFrame` gives. */
-export function encodeMessageFrame(id: number, channel: string, payload: MessagePayload): ArrayBuffer {
+/**
+ * Frames of at most this many bytes (the seeks, the replies and the other messages of a drag) can be
+ * written into a buffer kept for their length and posted as a copy: a post copies a small buffer for
+ * less than it costs to allocate one and hand it over. Longer frames get a buffer of their own, to transfer.
+ */
+export const POOLED_FRAME_MAX = 128;
+
+// One buffer per length up to POOLED_FRAME_MAX, made on first use (8 kB at most).
+const pooledFrames: (Uint8Array<ArrayBuffer> | undefined)[] = [];
+
+/** Exactly `length` bytes for a frame: the pooled buffer of that length when `pooled` allows, else a new one. */
+function frameBytes(length: number, pooled: boolean): Uint8Array<ArrayBuffer> {
+  if (!pooled || length > POOLED_FRAME_MAX) return new Uint8Array(length);
+  return (pooledFrames[length] ??= new Uint8Array(length));
+}
+
+/** True when `buffer` is one of the pooled frame buffers: posted as a copy, never transferred. */
+export function isPooledFrame(buffer: ArrayBuffer): boolean {
+  return pooledFrames[buffer.byteLength]?.buffer === buffer;
+}
+
+/**
+ * `[0, id, channel, payload]`: the bytes `encodeFrame` gives. In its own ArrayBuffer, or with `pooled`,
+ * a small frame in the pooled buffer of its length, which the next frame of that length overwrites:
+ * the caller posts it as a copy at once.
+ */
+export function encodeMessageFrame(id: number, channel: string, payload: MessagePayload, pooled = false): ArrayBuffer {
   if (!(Number.isInteger(id) && id > 0 && id <= MAX_DIRECT_ID))
     return encodeFrame([FRAME_MESSAGE, id, channel, payloadBytes(payload)]);
   const text = channelText(channel);
-  const bytes = new Uint8Array(2 + idSize(id) + text.length + payloadSize(payload));
+  const bytes = frameBytes(2 + idSize(id) + text.length + payloadSize(payload), pooled);
   bytes[0] = 0x94;
   bytes[1] = FRAME_MESSAGE;
   const at = writeId(bytes, 2, id);
@@ -143,10 +168,10 @@ export function encodeMessageFrame(id: number, channel: string, payload: Message
   return bytes.buffer;
 }
 
-/** `[1, id, payload]` in its own ArrayBuffer: the bytes `encodeFrame` gives. */
-export function encodeReplyFrame(id: number, payload: Uint8Array | null): ArrayBuffer {
+/** `[1, id, payload]`: the bytes `encodeFrame` gives, in its own ArrayBuffer or pooled as `encodeMessageFrame`'s. */
+export function encodeReplyFrame(id: number, payload: Uint8Array | null, pooled = false): ArrayBuffer {
   if (!(Number.isInteger(id) && id > 0 && id <= MAX_DIRECT_ID)) return encodeFrame([FRAME_REPLY, id, payload]);
-  const bytes = new Uint8Array(2 + idSize(id) + payloadSize(payload));
+  const bytes = frameBytes(2 + idSize(id) + payloadSize(payload), pooled);
   bytes[0] = 0x93;
   bytes[1] = FRAME_REPLY;
   writePayload(bytes, writeId(bytes, 2, id), payload);

@@ -10,6 +10,7 @@ import {
   encodeFrame,
   encodeMessageFrame,
   encodeReplyFrame,
+  isPooledFrame,
   payloadBytes,
   type BridgeFrame,
   type ExtensionFrame,
@@ -87,7 +88,11 @@ export function installExtensionHandler(
   };
 }
 
-/** The part of a `MessagePort` the messenger uses. */
+/**
+ * The part of a `MessagePort` the messenger uses. Like a port, `postMessage` takes its message before
+ * it returns (a copy, or the transferred buffers): the messenger rewrites a small frame's buffer for
+ * its next frame of that length.
+ */
 export interface BridgePort {
   postMessage(message: unknown, transfer: Transferable[]): void;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
@@ -104,6 +109,8 @@ interface Pending {
 }
 
 const MAX_ID = 0x7fffffff;
+// Posted with pooled frames, which are copied: one empty list for all of them.
+const NO_TRANSFER: Transferable[] = [];
 
 /** A `BinaryMessenger` over a `MessagePort` (or any port with the same contract). */
 export class PortMessenger implements BinaryMessenger {
@@ -146,7 +153,7 @@ export class PortMessenger implements BinaryMessenger {
     }
     const id = this.allocateId();
     this.pending.set(id, { channel, callbacks });
-    this.post(encodeMessageFrame(id, channel, payload));
+    this.post(encodeMessageFrame(id, channel, payload, true));
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
@@ -204,8 +211,9 @@ export class PortMessenger implements BinaryMessenger {
     }
   }
 
+  /** Posts a frame: a pooled one as a copy (its buffer is kept for the next frame), any other transferred. */
   private post(buffer: ArrayBuffer): void {
-    this.port.postMessage(buffer, [buffer]);
+    this.port.postMessage(buffer, isPooledFrame(buffer) ? NO_TRANSFER : [buffer]);
   }
 
   private receive(data: unknown): void {
@@ -264,7 +272,7 @@ export class PortMessenger implements BinaryMessenger {
 
   private reply(id: number, payload: Uint8Array | null): void {
     if (this.closed) return;
-    this.post(encodeReplyFrame(id, payload instanceof Uint8Array ? payload : null));
+    this.post(encodeReplyFrame(id, payload instanceof Uint8Array ? payload : null, true));
   }
 
   private dispatchExtension(frame: ExtensionFrame): void {

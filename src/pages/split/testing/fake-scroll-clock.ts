@@ -10,6 +10,8 @@ interface Pending {
   readonly due: number;
   readonly run: () => void;
   active: boolean;
+  /** Runs in every frame until cancelled. */
+  readonly repeat?: boolean;
 }
 
 /** A {@link ScrollClock} the test drives: `advance(ms)`, `frames(n)`, `framesOn`. */
@@ -28,8 +30,9 @@ export function fakeScrollClock() {
     frames = [];
     for (const f of due) {
       if (!f.active) continue;
-      f.active = false;
+      if (!f.repeat) f.active = false;
       f.run();
+      if (f.repeat && f.active) frames.push(f);
     }
   };
   const clock = {
@@ -43,6 +46,11 @@ export function fakeScrollClock() {
     },
     requestFrame(run: () => void): TimerHandle {
       const p = { due: now, run, active: true };
+      frames.push(p);
+      return handle(p);
+    },
+    everyFrame(run: () => void): TimerHandle {
+      const p = { due: now, run, active: true, repeat: true };
       frames.push(p);
       return handle(p);
     },
