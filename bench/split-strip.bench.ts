@@ -40,6 +40,7 @@
  * comma-separated), `BENCH_CPU_THROTTLE=4` slows every page's CPU 4× (DevTools
  * `Emulation.setCPUThrottlingRate`, from before the navigation),
  * `BENCH_HEAP=0` skips the heap, `BENCH_COUNTS=0` the counted drags,
+ * `BENCH_DRAG=0` times the cold opens alone (no drag, heap or counted drag),
  * `BENCH_QUICK=1` runs the screen with its host in a Worker and react-window
  * at scale 3 in one round without the heap (the other switches still apply),
  * `BENCH_CPU=key` prints a CPU profile of that candidate's first drag and
@@ -74,8 +75,10 @@ const SCALES = (process.env.BENCH_SCALES ?? (QUICK ? "3" : "1,3")).split(",").ma
 const LAST_SCALE = SCALES[SCALES.length - 1]!;
 const ONLY = (process.env.BENCH_ONLY ?? (QUICK ? `worker,${BASELINE}` : undefined))?.split(",");
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? "1") || 1;
-const HEAP = (process.env.BENCH_HEAP ?? (QUICK ? "0" : "1")) !== "0";
-const COUNTS = (process.env.BENCH_COUNTS ?? "1") !== "0";
+// `BENCH_DRAG=0` times the cold opens alone (no drag, no heap, no counted drag): many rounds in little time.
+const DRAG = process.env.BENCH_DRAG !== "0";
+const HEAP = DRAG && (process.env.BENCH_HEAP ?? (QUICK ? "0" : "1")) !== "0";
+const COUNTS = DRAG && (process.env.BENCH_COUNTS ?? "1") !== "0";
 const HEAP_CYCLES = 50;
 const candidates = CANDIDATES.filter((c) => !ONLY || ONLY.includes(c.key));
 // Every drag is printed as it ends unless `BENCH_VERBOSE=0`, so a run cut short still leaves its figures.
@@ -131,7 +134,7 @@ try {
         // HTTP cache or the compiled-code cache from an earlier page (the candidates share chunks).
         const figures = await attempt(`${c.key} ×${scale} round ${round + 1}`, () =>
           inFreshContext(scale, [RECORDER], (context) =>
-            dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE }),
+            dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE, openOnly: !DRAG }),
           ),
         );
         if (!figures) continue;

@@ -65,6 +65,8 @@ export interface DragOptions {
   readonly throttle?: number;
   /** Read the counters of {@link COUNTER} (the context must have it as an init script). */
   readonly count?: boolean;
+  /** Time the cold open only: no drag (its figures are NaN). */
+  readonly openOnly?: boolean;
 }
 
 /**
@@ -193,6 +195,8 @@ export async function dragOnce(
     await waitDrawn(frame, options.throttle ?? 1);
     if (options.cpuOpen) await stopProfile(cdp, options.cpuOpen);
     const coldOpen = await frame.evaluate(() => (window as unknown as RecWindow).__rec.drawnAt);
+    if (options.openOnly)
+      return { coldOpen, longShare: NaN, droppedShare: NaN, p95Gap: NaN, scriptMs: NaN, frames: 0, travelled: 0 };
     if (c.devHost) await setUpDevHost(page, frame);
     await cdp.send("Performance.enable");
     const box = await stripBox(page, frame);
