@@ -28,6 +28,7 @@
  * deoptimization traces and gives, per window, the compilations by tier
  * and the deoptimizations by reason and function (the page's Workers trace
  * into the same stream; their functions are the host's, not the module's).
+ * `HEAP_TOP` (12) sets how many rows each listing keeps.
  * `HEAP_SNAPSHOTS=dir` keeps the snapshots for DevTools. `BENCH_NO_MINIFY=1`
  * (a build of its own: `BENCH_OUT`) gives the functions their source names;
  * `BENCH_OUT`/`BENCH_PREBUILT=1` as in the strip bench. Taking snapshots
@@ -50,7 +51,7 @@ const CALL_MOUNTS = Number(process.env.HEAP_CALL_MOUNTS ?? "5");
 const CALL_TOP = Number(process.env.HEAP_CALL_TOP ?? "40");
 const SNAPSHOTS = process.env.HEAP_SNAPSHOTS;
 const TRACE_OPT = process.env.HEAP_TRACE_OPT === "1";
-const TOP = 12;
+const TOP = Number(process.env.HEAP_TOP ?? "12");
 
 if (!hasChromium()) {
   console.log(`heap composition skipped: no Chromium at ${chromiumPath()}`);
