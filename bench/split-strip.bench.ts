@@ -27,7 +27,10 @@
  * (share of frames longer than 1.5 idle intervals, share of refreshes that
  * brought no new frame, 95th-percentile frame gap, ScriptDuration over the
  * drag), and at the last scale the heap growth over 50 mounts and unmounts
- * against after the first (the target's figure) and against after the tenth.
+ * against after the first, against after the first once the page's start-up
+ * work has settled (the module's launch report has gone out: the target's
+ * figure, growth over mounts without what a launch does once) and against
+ * after the tenth.
  * Then one counted drag per candidate at the last scale (bench/strip/counters.ts):
  * per scroll event, frame requests, style writes, attribute writes, layout
  * reads, React commits and posted messages; per drag, style recalculations
@@ -37,6 +40,7 @@
  * comma-separated), `BENCH_CPU_THROTTLE=4` slows every page's CPU 4× (DevTools
  * `Emulation.setCPUThrottlingRate`, from before the navigation),
  * `BENCH_HEAP=0` skips the heap, `BENCH_COUNTS=0` the counted drags,
+ * `BENCH_DRAG=0` times the cold opens alone (no drag, heap or counted drag),
  * `BENCH_QUICK=1` runs the screen with its host in a Worker and react-window
  * at scale 3 in one round without the heap (the other switches still apply),
  * `BENCH_CPU=key` prints a CPU profile of that candidate's first drag and
@@ -71,8 +75,10 @@ const SCALES = (process.env.BENCH_SCALES ?? (QUICK ? "3" : "1,3")).split(",").ma
 const LAST_SCALE = SCALES[SCALES.length - 1]!;
 const ONLY = (process.env.BENCH_ONLY ?? (QUICK ? `worker,${BASELINE}` : undefined))?.split(",");
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? "1") || 1;
-const HEAP = (process.env.BENCH_HEAP ?? (QUICK ? "0" : "1")) !== "0";
-const COUNTS = (process.env.BENCH_COUNTS ?? "1") !== "0";
+// `BENCH_DRAG=0` times the cold opens alone (no drag, no heap, no counted drag): many rounds in little time.
+const DRAG = process.env.BENCH_DRAG !== "0";
+const HEAP = DRAG && (process.env.BENCH_HEAP ?? (QUICK ? "0" : "1")) !== "0";
+const COUNTS = DRAG && (process.env.BENCH_COUNTS ?? "1") !== "0";
 const HEAP_CYCLES = 50;
 const candidates = CANDIDATES.filter((c) => !ONLY || ONLY.includes(c.key));
 // Every drag is printed as it ends unless `BENCH_VERBOSE=0`, so a run cut short still leaves its figures.
@@ -128,7 +134,7 @@ try {
         // HTTP cache or the compiled-code cache from an earlier page (the candidates share chunks).
         const figures = await attempt(`${c.key} ×${scale} round ${round + 1}`, () =>
           inFreshContext(scale, [RECORDER], (context) =>
-            dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE }),
+            dragOnce(context, site.base, c, { trace, cpu, cpuOpen, throttle: THROTTLE, openOnly: !DRAG }),
           ),
         );
         if (!figures) continue;
@@ -194,10 +200,25 @@ for (const s of SCALES)
     `cold open ×${s}`,
     `÷ ${BASELINE}`,
   );
-header.push("heap growth", "÷ " + BASELINE, "after 10 mounts");
+header.push(
+  "heap growth from the first mount",
+  "÷ " + BASELINE,
+  "from the settled first mount",
+  "÷ " + BASELINE,
+  "after 10 mounts",
+);
 console.log(`| ${header.join(" | ")} |`);
 console.log(`|${header.map(() => "---").join("|")}|`);
-const heapOf = (key: string) => rows.get(key)?.heap?.fromFirst;
+const heapOf = (key: string, pick: (h: HeapFigures) => number = (h) => h.fromSettled) => {
+  const h = rows.get(key)?.heap;
+  return h && pick(h);
+};
+const fromFirst = (h: HeapFigures) => h.fromFirst;
+const heapRatio = (key: string, pick?: (h: HeapFigures) => number) => {
+  const own = heapOf(key, pick);
+  const base = heapOf(BASELINE, pick);
+  return own === undefined || base === undefined ? "–" : x(own / base);
+};
 for (const c of candidates) {
   const cells = [c.label];
   for (const s of SCALES)
@@ -210,11 +231,11 @@ for (const c of candidates) {
       ms(med(c.key, s, open)),
       x(perRound(c.key, s, open)),
     );
-  const heap = heapOf(c.key);
-  const baseHeap = heapOf(BASELINE);
   cells.push(
-    mb(heap),
-    heap === undefined || baseHeap === undefined ? "–" : x(heap / baseHeap),
+    mb(heapOf(c.key, fromFirst)),
+    heapRatio(c.key, fromFirst),
+    mb(heapOf(c.key)),
+    heapRatio(c.key),
     mb(rows.get(c.key)!.heap?.afterWarmUp),
   );
   console.log(`| ${cells.join(" | ")} |`);
@@ -283,7 +304,7 @@ if (subject && rows.has(BASELINE)) {
     // Growth within the noise of a forced collection (0.25 MB) counts as none.
     const limit = 2 * Math.max(heapBase, 0.25 * 1048576);
     console.log(
-      `  heap growth ${mb(heapOwn)} against ${BASELINE}'s ${mb(heapBase)} ` +
+      `  heap growth from the settled first mount ${mb(heapOwn)} against ${BASELINE}'s ${mb(heapBase)} ` +
         `(target ≤ 2× ${BASELINE}'s, at least 0.50 MB: ${verdict(heapOwn <= limit)})`,
     );
   }

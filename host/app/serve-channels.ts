@@ -41,9 +41,13 @@ export function serveEngineEvents(messenger: BinaryMessenger, core: DevHostCore)
   const server = new EventChannelServer(CHANNELS.scEvent, messenger, {
     onListen: async (_args, sink) => {
       log.add("engine", "in", "sc_event: the module listens; sending the timeline, the time and the session state");
-      await sink.success(project.timelineEvent());
-      await sink.success(encodePlayerTimeEvent(project.clock.timeTicks));
-      await sink.success(encodeSessionStateEvent(project.clock.state, project.clock.state));
+      // One after another, as a platform's event channel sends them: none waits for the module's
+      // receipt of the one before, so the time reaches the screen in the task after the timeline.
+      await Promise.all([
+        sink.success(project.timelineEvent()),
+        sink.success(encodePlayerTimeEvent(project.clock.timeTicks)),
+        sink.success(encodeSessionStateEvent(project.clock.state, project.clock.state)),
+      ]);
     },
     onCancel: () => void log.add("engine", "in", "sc_event: the module stopped listening"),
   });

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Time } from "../../models/time";
 import { ControllerRegistry } from "../../platform/controller-registry";
 import { setLogSink } from "../../platform/log";
+import { markFirstFrameShown } from "../../platform/first-frame";
+import { RequestStatus } from "../../models/request-status";
 import { ObservableValue, type Subscription } from "../../platform/observable";
 import { XRReportMivo } from "../../exposure";
 import type { HBFSplitMivoApi } from "./split-ui-channel";
@@ -103,7 +105,9 @@ function setup(clipStyle?: string, at = 1) {
   const scroller = fakeScroller((...entry) => host.calls.push(entry as [string, ...unknown[]]));
   let mivo: HBFSplitMivoApi | null = null;
   const mivoSetups: (HBFSplitMivoApi | null)[] = [];
+  const pictureWaits: (() => void)[] = [];
   const tracer = (name: string) => ({
+    whenAllLoaded: (callback: () => void) => pictureWaits.push(callback),
     start: () => host.calls.push([`${name}.start`]),
     stop: () => host.calls.push([`${name}.stop`]),
     dispose: () => host.calls.push([`${name}.dispose`]),
@@ -147,6 +151,7 @@ function setup(clipStyle?: string, at = 1) {
     mivoSetups,
     reported,
     focus,
+    pictureWaits,
     touchPlayerView: () => mivo?.onPlayerViewTouchedDown(),
   };
 }
@@ -189,6 +194,16 @@ describe("start and destroy", () => {
     expect(host.sentActions()).toEqual([[{ cmd: "n_action_cmd_stash_project" }]]);
     expect(mivoSetups).toHaveLength(1);
     expect(state.controller.isLoading.value).toBe(true);
+  });
+
+  it("holds the first-frame gate until the first timeline's pictures are in, asked once", () => {
+    const { state, channel, pictureWaits } = setup();
+    state.start();
+    channel.timelineInfo.value = RequestStatus.loading();
+    expect(pictureWaits).toEqual([]);
+    channel.emitTimeline(snapshotOf(CLIPS));
+    channel.emitTimeline(snapshotOf(CLIPS));
+    expect(pictureWaits).toEqual([markFirstFrameShown]);
   });
 
   it("releases controllers, channel, handler, subscriptions, tracers and scroller once", () => {

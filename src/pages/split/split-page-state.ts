@@ -38,7 +38,7 @@ export type { StripScroller } from "./strip-scroller";
 /** The two tracers as the screen drives them. */
 interface Tracers {
   fpsTracer: Pick<FPSTracer, "start" | "stop" | "dispose">;
-  frameTracer: Pick<FrameTracer, "start" | "stop" | "dispose">;
+  frameTracer: Pick<FrameTracer, "start" | "stop" | "dispose" | "whenAllLoaded">;
 }
 
 /** Options of {@link SplitPageState}; each service defaults to the real one and is resolved once, here. */
@@ -190,10 +190,16 @@ export class SplitPageState implements Tracers {
     );
     this.scroller.onNotification = (n) => this.onScrollNotification(n);
     this.fpsTracer.start();
-    this.frameTracer.start(() => {
-      void this.splitUiHostApi.onFirstFramePrepared();
-      markFirstFrameShown();
+    this.frameTracer.start(() => void this.splitUiHostApi.onFirstFramePrepared());
+    // What waits for the screen's first frame (the report store, the daily-active check, exposure's
+    // entering detection) waits until the first timeline's pictures are in, so it does not compete
+    // with them; the first-frame gate's own deadline holds if they never come.
+    const firstTimeline = this.channel.timelineInfo.listen((status) => {
+      if (!status.isSuccess) return;
+      firstTimeline.dispose();
+      this.frameTracer.whenAllLoaded(markFirstFrameShown);
     });
+    this.subscriptions.push(firstTimeline);
     this.tracersRunning = true;
   }
 

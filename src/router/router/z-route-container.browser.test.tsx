@@ -124,6 +124,11 @@ describe("ZRouteContainer in the page", () => {
     expect(shownPage()).toEqual(["b"]);
     await hostCalls(["didShowPageContainer", "a"]);
     expect(shownPage()).toEqual(["a"]);
+    // The covered page is neither focusable nor read.
+    const page = (id: string) => element.querySelector(`[data-page="${id}"]`)!;
+    expect([page("a").closest("[inert]"), page("a").closest('[aria-hidden="true"]')]).toEqual([null, null]);
+    expect(page("b").closest("[inert]")).not.toBeNull();
+    expect(page("b").closest('[aria-hidden="true"]')).not.toBeNull();
     expect(events.filter((e) => e.endsWith("mount"))).toEqual(["a mount", "b mount"]);
     await hostCalls(["willDeallocPageContainer", "a"]);
     expect(shownPage()).toEqual(["b"]);

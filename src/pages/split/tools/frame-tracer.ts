@@ -46,6 +46,10 @@ export class FrameTracer implements ImageLoaderListener {
   private readonly loader: FrameTracerLoader;
   private readonly now: () => number;
   private joined = false;
+  /** Requests sent whose result has not come (each unique key once). */
+  private inFlight = 0;
+  /** What waits for the requests in flight to come in, in the order asked. */
+  private whenLoaded: (() => void)[] = [];
 
   constructor(options: FrameTracerOptions = {}) {
     this.hostApi = options.hostApi ?? new HBFHostApi();
@@ -61,8 +65,18 @@ export class FrameTracer implements ImageLoaderListener {
     this.joined = true;
   }
 
+  /**
+   * Runs `callback` once, at the first result after this call that leaves no request in flight: the
+   * pictures asked for so far, and those asked for before that moment, have all come. A request the
+   * host never answers keeps it waiting.
+   */
+  whenAllLoaded(callback: () => void): void {
+    this.whenLoaded.push(callback);
+  }
+
   /** A request was sent. */
   onStart(uniqueKey: string): void {
+    if (this.statuses.get(uniqueKey)?.kind !== "loading") this.inFlight++;
     this.startTimes.set(uniqueKey, this.now());
     this.statuses.set(uniqueKey, { kind: "loading" });
   }
@@ -75,14 +89,15 @@ export class FrameTracer implements ImageLoaderListener {
     }
     const started = this.startTimes.get(uniqueKey);
     if (started === undefined) return;
+    if (this.statuses.get(uniqueKey)?.kind === "loading") this.inFlight--;
     this.statuses.set(uniqueKey, success ? { kind: "success", cost: this.now() - started } : { kind: "failure" });
+    if (this.inFlight === 0 && this.whenLoaded.length > 0) for (const run of this.whenLoaded.splice(0)) run();
   }
 
   /** Leaves the loader's listeners without a report (the screen went away without a dismiss). */
   dispose(): void {
     this.leave();
-    this.statuses.clear();
-    this.startTimes.clear();
+    this.forget();
   }
 
   /** Leaves the loader's listeners and sends the "SplitPageFrameCost" report. */
@@ -120,9 +135,15 @@ export class FrameTracer implements ImageLoaderListener {
     }
     if (n + failures > 0) report.successRate = n / (n + failures);
     if (total > 0) report.cancelRate = (total - n - failures) / total;
+    this.forget();
+    void this.hostApi.sendDevReportEvent(SPLIT_PAGE_FRAME_COST_EVENT, report);
+  }
+
+  private forget(): void {
     this.statuses.clear();
     this.startTimes.clear();
-    void this.hostApi.sendDevReportEvent(SPLIT_PAGE_FRAME_COST_EVENT, report);
+    this.inFlight = 0;
+    this.whenLoaded = [];
   }
 
   private leave(): void {

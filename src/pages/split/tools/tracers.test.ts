@@ -219,4 +219,32 @@ describe("FrameTracer", () => {
     expect(tracer.statuses.get("x")?.kind).toBe("success");
     expect(tracer.statuses.has("never-started")).toBe(false);
   });
+  it("runs what waits for the pictures at the first result that leaves none in flight, once, and never after dispose", () => {
+    const tracer = new FrameTracer({ hostApi: recordingHost(), loader: recordingLoader() });
+    tracer.start(null);
+    let loaded = 0;
+    tracer.onStart("icon");
+    tracer.onStart("a");
+    tracer.onStart("a"); // the same picture asked again is still one in flight
+    tracer.whenAllLoaded(() => loaded++);
+    tracer.onComplete("icon", true);
+    tracer.onStart("b"); // asked before the last result came: waited for too
+    tracer.onComplete("a", false);
+    tracer.onComplete("unknown", true);
+    expect(loaded).toBe(0);
+    tracer.onComplete("b", true);
+    expect(loaded).toBe(1);
+    tracer.onStart("c");
+    tracer.onComplete("c", true);
+    expect(loaded).toBe(1);
+
+    const disposed = new FrameTracer({ hostApi: recordingHost(), loader: recordingLoader() });
+    disposed.start(null);
+    disposed.onStart("a");
+    disposed.whenAllLoaded(() => loaded++);
+    disposed.dispose();
+    disposed.onStart("b");
+    disposed.onComplete("b", true);
+    expect(loaded).toBe(1);
+  });
 });
