@@ -26,6 +26,11 @@ export interface Candidate {
   readonly devHost?: boolean;
   /** The page cannot mount and unmount its strip (no heap cycles). */
   readonly fixed?: boolean;
+  /**
+   * A page that starts the candidate's host before it opens (a shared Worker, as a native host's engine
+   * runs before its WebView loads), kept open while the candidate is measured; it sets `__hostReady`.
+   */
+  readonly hostPage?: string;
 }
 
 /** What one drag of one candidate measured. */
@@ -168,6 +173,17 @@ async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
   return new Map(metrics.map((m) => [m.name, m.value]));
 }
 
+/** Opens the candidate's host page, if it has one, until its host serves; returns what closes it. */
+async function startHost(context: BrowserContext, base: string, c: Candidate): Promise<() => Promise<void>> {
+  if (!c.hostPage) return async () => {};
+  const host = await context.newPage();
+  await host.goto(new URL(c.hostPage, base).href);
+  await host.waitForFunction(() => (window as unknown as { __hostReady?: boolean }).__hostReady === true, null, {
+    timeout: 60_000,
+  });
+  return () => host.close();
+}
+
 type CountWindow = { __count: Omit<DragCounts, "styleRecalcs" | "layouts"> & { on: boolean } };
 
 /** Opens the candidate on a new page, times its cold open, drags it and closes it. */
@@ -177,6 +193,7 @@ export async function dragOnce(
   c: Candidate,
   options: DragOptions = {},
 ): Promise<DragFigures> {
+  const closeHost = await startHost(context, base, c);
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -267,6 +284,7 @@ export async function dragOnce(
     };
   } finally {
     await page.close();
+    await closeHost();
   }
 }
 
@@ -335,6 +353,8 @@ export interface MountCycles {
 
 /** Opens the candidate's page for mount cycles; the caller closes `page`. */
 export async function openForMounts(context: BrowserContext, base: string, c: Candidate): Promise<MountCycles> {
+  // The host page stays open with the context (closed with it).
+  await startHost(context, base, c);
   const page = await context.newPage();
   await page.goto(new URL(c.path, base).href);
   const frame = await stripFrame(page, c);
