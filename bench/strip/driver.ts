@@ -28,7 +28,8 @@ export interface Candidate {
   readonly fixed?: boolean;
   /**
    * A page that starts the candidate's host before it opens (a shared Worker, as a native host's engine
-   * runs before its WebView loads), kept open while the candidate is measured; it sets `__hostReady`.
+   * runs before its WebView loads; it sets `__hostReady`), kept open until the candidate has opened and
+   * holds the Worker itself, then closed, so that nothing of it runs beside the drag or the heap cycles.
    */
   readonly hostPage?: string;
 }
@@ -181,6 +182,7 @@ async function startHost(context: BrowserContext, base: string, c: Candidate): P
   await host.waitForFunction(() => (window as unknown as { __hostReady?: boolean }).__hostReady === true, null, {
     timeout: 60_000,
   });
+  // Closing twice (after the open, and on the way out) closes once.
   return () => host.close();
 }
 
@@ -204,6 +206,7 @@ export async function dragOnce(
     const frame = await stripFrame(page, c);
     await waitDrawn(frame, options.throttle ?? 1);
     if (options.cpuOpen) await stopProfile(cdp, options.cpuOpen);
+    await closeHost();
     const coldOpen = await frame.evaluate(() => (window as unknown as RecWindow).__rec.drawnAt);
     if (options.openOnly)
       return { coldOpen, longShare: NaN, droppedShare: NaN, p95Gap: NaN, scriptMs: NaN, frames: 0, travelled: 0 };
@@ -353,12 +356,12 @@ export interface MountCycles {
 
 /** Opens the candidate's page for mount cycles; the caller closes `page`. */
 export async function openForMounts(context: BrowserContext, base: string, c: Candidate): Promise<MountCycles> {
-  // The host page stays open with the context (closed with it).
-  await startHost(context, base, c);
+  const closeHost = await startHost(context, base, c);
   const page = await context.newPage();
   await page.goto(new URL(c.path, base).href);
   const frame = await stripFrame(page, c);
   await waitDrawn(frame);
+  await closeHost();
   const cdp = await context.newCDPSession(page);
   await frame.evaluate(() => void ((window as unknown as RecWindow).__rec.on = false));
   const cycle = async () => {
