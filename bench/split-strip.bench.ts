@@ -27,7 +27,10 @@
  * (share of frames longer than 1.5 idle intervals, share of refreshes that
  * brought no new frame, 95th-percentile frame gap, ScriptDuration over the
  * drag), and at the last scale the heap growth over 50 mounts and unmounts
- * against after the first (the target's figure) and against after the tenth.
+ * against after the first, against after the first once the page's start-up
+ * work has settled (the module's launch report has gone out: the target's
+ * figure, growth over mounts without what a launch does once) and against
+ * after the tenth.
  * Then one counted drag per candidate at the last scale (bench/strip/counters.ts):
  * per scroll event, frame requests, style writes, attribute writes, layout
  * reads, React commits and posted messages; per drag, style recalculations
@@ -197,10 +200,25 @@ for (const s of SCALES)
     `cold open ×${s}`,
     `÷ ${BASELINE}`,
   );
-header.push("heap growth", "÷ " + BASELINE, "after 10 mounts");
+header.push(
+  "heap growth from the first mount",
+  "÷ " + BASELINE,
+  "from the settled first mount",
+  "÷ " + BASELINE,
+  "after 10 mounts",
+);
 console.log(`| ${header.join(" | ")} |`);
 console.log(`|${header.map(() => "---").join("|")}|`);
-const heapOf = (key: string) => rows.get(key)?.heap?.fromFirst;
+const heapOf = (key: string, pick: (h: HeapFigures) => number = (h) => h.fromSettled) => {
+  const h = rows.get(key)?.heap;
+  return h && pick(h);
+};
+const fromFirst = (h: HeapFigures) => h.fromFirst;
+const heapRatio = (key: string, pick?: (h: HeapFigures) => number) => {
+  const own = heapOf(key, pick);
+  const base = heapOf(BASELINE, pick);
+  return own === undefined || base === undefined ? "–" : x(own / base);
+};
 for (const c of candidates) {
   const cells = [c.label];
   for (const s of SCALES)
@@ -213,11 +231,11 @@ for (const c of candidates) {
       ms(med(c.key, s, open)),
       x(perRound(c.key, s, open)),
     );
-  const heap = heapOf(c.key);
-  const baseHeap = heapOf(BASELINE);
   cells.push(
-    mb(heap),
-    heap === undefined || baseHeap === undefined ? "–" : x(heap / baseHeap),
+    mb(heapOf(c.key, fromFirst)),
+    heapRatio(c.key, fromFirst),
+    mb(heapOf(c.key)),
+    heapRatio(c.key),
     mb(rows.get(c.key)!.heap?.afterWarmUp),
   );
   console.log(`| ${cells.join(" | ")} |`);
@@ -286,7 +304,7 @@ if (subject && rows.has(BASELINE)) {
     // Growth within the noise of a forced collection (0.25 MB) counts as none.
     const limit = 2 * Math.max(heapBase, 0.25 * 1048576);
     console.log(
-      `  heap growth ${mb(heapOwn)} against ${BASELINE}'s ${mb(heapBase)} ` +
+      `  heap growth from the settled first mount ${mb(heapOwn)} against ${BASELINE}'s ${mb(heapBase)} ` +
         `(target ≤ 2× ${BASELINE}'s, at least 0.50 MB: ${verdict(heapOwn <= limit)})`,
     );
   }

@@ -5,7 +5,8 @@
  * measures its heap over mount and unmount cycles. Every page gets the same
  * frame recorder (an init script), so every figure is taken the same way.
  */
-import type { BrowserContext, CDPSession, Frame, Page } from "playwright";
+import type { BrowserContext, CDPSession, Frame, Page, Request } from "playwright";
+import { DEFAULT_SETTINGS } from "../../src/platform/settings";
 import { median } from "../harness";
 import type { DragCounts } from "./counters";
 import { startProfile, startTrace, stopProfile, stopTrace } from "./trace";
@@ -32,6 +33,12 @@ export interface Candidate {
    * holds the Worker itself, then closed, so that nothing of it runs beside the drag or the heap cycles.
    */
   readonly hostPage?: string;
+  /**
+   * The page runs the module, whose crash reporter sends the launch's daily-active report to the crash
+   * endpoint a few seconds after the first frame: the page's start-up work has settled once that request
+   * has ended.
+   */
+  readonly launchReport?: boolean;
 }
 
 /** What one drag of one candidate measured. */
@@ -338,6 +345,11 @@ export interface HeapFigures {
   /** After all cycles against after the first. */
   readonly fromFirst: number;
   /**
+   * After all cycles against after the first once the page's start-up work has settled (`settled`): growth
+   * over the mounts alone, without what a launch does once.
+   */
+  readonly fromSettled: number;
+  /**
    * After all cycles against after the warm-up's: what further cycles keep, without the code compiled
    * and the caches filled once.
    */
@@ -352,12 +364,19 @@ export interface MountCycles {
   cycle(): Promise<void>;
   /** Drops what the page keeps only for its log and console, collects garbage, and gives the used heap. */
   heap(): Promise<number>;
+  /** Resolves once the page's start-up work has ended (see `Candidate.launchReport`). */
+  settled(): Promise<void>;
 }
+
+/** How long a page may take to send its launch report before its heap figure is given up. */
+const SETTLE_TIMEOUT_MS = 60_000;
 
 /** Opens the candidate's page for mount cycles; the caller closes `page`. */
 export async function openForMounts(context: BrowserContext, base: string, c: Candidate): Promise<MountCycles> {
   const closeHost = await startHost(context, base, c);
   const page = await context.newPage();
+  const launchReport = c.launchReport ? launchReportEnded(page) : Promise.resolve();
+  launchReport.catch(() => {});
   await page.goto(new URL(c.path, base).href);
   const frame = await stripFrame(page, c);
   await waitDrawn(frame);
@@ -399,12 +418,35 @@ export async function openForMounts(context: BrowserContext, base: string, c: Ca
     for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
-  return { page, cdp, cycle, heap };
+  return { page, cdp, cycle, heap, settled: () => launchReport };
+}
+
+/** Resolves when the page's first request to the module's crash endpoint has ended, failed or not. */
+function launchReportEnded(page: Page): Promise<void> {
+  const isReport = (r: Request) => r.url().startsWith(DEFAULT_SETTINGS.crashEndpoint);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no launch report to ${DEFAULT_SETTINGS.crashEndpoint} within ${SETTLE_TIMEOUT_MS} ms`));
+    }, SETTLE_TIMEOUT_MS);
+    const ended = (r: Request) => {
+      if (!isReport(r)) return;
+      stop();
+      resolve();
+    };
+    const stop = () => {
+      clearTimeout(timer);
+      page.off("requestfinished", ended);
+      page.off("requestfailed", ended);
+    };
+    page.on("requestfinished", ended);
+    page.on("requestfailed", ended);
+  });
 }
 
 /**
- * Heap growth over `cycles` unmounts and mounts of the strip, against after the first and against after
- * `warmUp` cycles.
+ * Heap growth over `cycles` unmounts and mounts of the strip, against after the first, against after the
+ * first once the page's start-up work has settled, and against after `warmUp` cycles.
  */
 export async function heapGrowth(
   context: BrowserContext,
@@ -413,15 +455,17 @@ export async function heapGrowth(
   cycles: number,
   warmUp = 10,
 ): Promise<HeapFigures> {
-  const { page, cycle, heap } = await openForMounts(context, base, c);
+  const { page, cycle, heap, settled } = await openForMounts(context, base, c);
   try {
     await cycle();
     const first = await heap();
+    await settled();
+    const settledFirst = await heap();
     for (let i = 1; i < warmUp; i++) await cycle();
     const warm = await heap();
     for (let i = warmUp; i < cycles; i++) await cycle();
     const last = await heap();
-    return { fromFirst: last - first, afterWarmUp: last - warm };
+    return { fromFirst: last - first, fromSettled: last - settledFirst, afterWarmUp: last - warm };
   } finally {
     await page.close();
   }

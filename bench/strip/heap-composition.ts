@@ -21,11 +21,14 @@
  * its start (the launch's reports) shows there and not in the mounts'. Last,
  * the functions one mount calls (`HEAP_CALL_MOUNTS` mounts under V8's
  * precise coverage), by script: code that grows over mounts is the engine
- * compiling these, baseline first, then optimized, as their calls add up.
+ * compiling these, baseline first, then optimized, as their calls add up;
+ * then the `HEAP_CALL_TOP` (40) functions called most, with their calls a
+ * mount (names need `BENCH_NO_MINIFY=1`).
  * `HEAP_TRACE_OPT=1` also runs the engine with its optimization and
  * deoptimization traces and gives, per window, the compilations by tier
  * and the deoptimizations by reason and function (the page's Workers trace
  * into the same stream; their functions are the host's, not the module's).
+ * `HEAP_TOP` (12) sets how many rows each listing keeps.
  * `HEAP_SNAPSHOTS=dir` keeps the snapshots for DevTools. `BENCH_NO_MINIFY=1`
  * (a build of its own: `BENCH_OUT`) gives the functions their source names;
  * `BENCH_OUT`/`BENCH_PREBUILT=1` as in the strip bench. Taking snapshots
@@ -45,9 +48,10 @@ import { buildAndServe } from "./serve";
 const MARKS = (process.env.HEAP_MARKS ?? "1,10,50,100").split(",").map(Number);
 const IDLE_MS = Number(process.env.HEAP_IDLE_MS ?? "6000");
 const CALL_MOUNTS = Number(process.env.HEAP_CALL_MOUNTS ?? "5");
+const CALL_TOP = Number(process.env.HEAP_CALL_TOP ?? "40");
 const SNAPSHOTS = process.env.HEAP_SNAPSHOTS;
 const TRACE_OPT = process.env.HEAP_TRACE_OPT === "1";
-const TOP = 12;
+const TOP = Number(process.env.HEAP_TOP ?? "12");
 
 if (!hasChromium()) {
   console.log(`heap composition skipped: no Chromium at ${chromiumPath()}`);
@@ -294,6 +298,7 @@ async function reportCalls(cdp: CDPSession, cycle: () => Promise<void>, mounts: 
   const { result } = await cdp.send("Profiler.takePreciseCoverage");
   await cdp.send("Profiler.stopPreciseCoverage");
   const byScript: Groups = new Map();
+  const byFunction: Groups = new Map();
   let calls = 0;
   let functions = 0;
   for (const script of result)
@@ -302,7 +307,9 @@ async function reportCalls(cdp: CDPSession, cycle: () => Promise<void>, mounts: 
       if (!n) continue;
       calls += n;
       functions++;
-      add(byScript, script.url.replace(/^[a-z]+:\/\/[^/]+\//, "") || "(no url)", n);
+      const url = script.url.replace(/^[a-z]+:\/\/[^/]+\//, "") || "(no url)";
+      add(byScript, url, n);
+      add(byFunction, `${f.functionName || "(anonymous)"} ${url.replace(/^.*\//, "")}@${f.ranges[0]!.startOffset}`, n);
     }
   console.log(
     `\n### Calls over ${mounts} mounts: ${functions} functions called, ${Math.round(calls / mounts)} calls a mount`,
@@ -310,6 +317,8 @@ async function reportCalls(cdp: CDPSession, cycle: () => Promise<void>, mounts: 
   console.log(`| script | functions called | calls a mount |\n|---|---|---|`);
   for (const [url, g] of [...byScript].sort((a, b) => b[1].count - a[1].count).slice(0, TOP))
     console.log(`| ${url} | ${g.count} | ${Math.round(g.bytes / mounts)} |`);
+  console.log(`| function (script@offset) | calls a mount |\n|---|---|`);
+  for (const [name, g] of largest(byFunction, CALL_TOP)) console.log(`| ${name} | ${(g.bytes / mounts).toFixed(1)} |`);
 }
 
 const only = (process.env.BENCH_ONLY ?? "worker,react-window").split(",");

@@ -337,7 +337,10 @@ describe("an event read off its bytes", () => {
     const data = fromBinary(EventMessageSchema, bytes).data;
     switch (data.case) {
       case "timelineInfo":
-        return { case: data.case, snapshot: data.value.timelineSnapshot ?? create(TimelineSnapshotSchema) };
+        return {
+          case: data.case,
+          snapshot: new SnapshotView(data.value.timelineSnapshot ?? create(TimelineSnapshotSchema)),
+        };
       case "playerTime":
         return { case: data.case, time: data.value };
       case "playerSessionState":
@@ -349,7 +352,7 @@ describe("an event read off its bytes", () => {
   const readView = (event: EngineEvent): unknown[] => {
     switch (event.case) {
       case "timelineInfo":
-        return [event.case, new SnapshotView(event.snapshot)];
+        return [event.case, event.snapshot];
       case "playerTime":
         return [event.case, toTime(event.time)];
       case "playerSessionState":
@@ -385,5 +388,13 @@ describe("an event read off its bytes", () => {
     ["an undeclared session state", session(varintField(1, 42), varintField(2, -1))],
   ])("%s: as the generated parser reads it", (_name, bytes) => {
     expect(readView(readEngineEvent(bytes))).toEqual(readView(parsedEvent(bytes)));
+  });
+
+  it("refuses a timeline whose snapshot does not parse, as the parser does, also when a later case wins", () => {
+    const broken = delimitedField(1, delimitedField(1, delimitedField(1, Uint8Array.of(0x0a, 0x05))));
+    for (const bytes of [broken, concat(broken, time(5n)), concat(broken, session(varintField(1, 3)))]) {
+      expect(() => fromBinary(EventMessageSchema, bytes)).toThrow();
+      expect(() => readEngineEvent(bytes)).toThrow();
+    }
   });
 });

@@ -6,11 +6,11 @@
  * dropped, and nothing changes.
  */
 import { ENGINE_EVENT_CHANNEL } from "../contract/channel-names";
-import { emptySnapshot, readSnapshotInto, readTime, type SnapshotDraft } from "../models/snapshot-reader";
+import { emptySnapshot, readSnapshotInto, readSnapshotView, readTime } from "../models/snapshot-reader";
 import { toTime, type TimeFields } from "../models/time-conversions";
 import { RequestStatus } from "../models/request-status";
 import { Time } from "../models/time";
-import { TimelineInfo, TimelineSnapshot } from "../models/timeline-snapshot";
+import { TimelineInfo, type TimelineSnapshot } from "../models/timeline-snapshot";
 import { WireReader, WireType } from "../models/wire-reader";
 import type { BinaryMessenger, StreamSubscription } from "../platform/bridge";
 import { EventChannel } from "../platform/bridge";
@@ -41,7 +41,7 @@ export function readPlayerTimeTicks(bytes: Uint8Array): bigint | null {
 
 /** What one `EventMessage` carries, as read: the case of its `data` and that case's fields. */
 export type EngineEvent =
-  | { readonly case: "timelineInfo"; readonly snapshot: SnapshotDraft }
+  | { readonly case: "timelineInfo"; readonly snapshot: TimelineSnapshot }
   | { readonly case: "playerTime"; readonly time: TimeFields }
   | { readonly case: "playerSessionState"; readonly state: PlayerSessionState }
   | { readonly case: undefined };
@@ -49,12 +49,15 @@ export type EngineEvent =
 /**
  * Reads an `EventMessage` as the generated parser does (the last case of `data` wins, and a
  * case met again merges into the one read), keeping what the channel publishes: a timeline
- * event's snapshot (an empty one when it has none; its action results are not used), the
- * player time, the session state. Throws `WireError` for bytes that do not parse.
+ * event's snapshot view (see `readSnapshotView`; an empty one when it has none; its action
+ * results are not used), the player time, the session state. Throws `WireError` for bytes that
+ * do not parse.
  */
 export function readEngineEvent(bytes: Uint8Array): EngineEvent {
   const reader = new WireReader(bytes);
   let event: EngineEvent = { case: undefined };
+  // A timeline's snapshot stretches: read once the whole event is walked, as a later case may win.
+  let snapshotParts: WireReader[] | null = null;
   while (reader.next()) {
     const field = reader.field;
     if (field < 1 || field > 3) {
@@ -64,23 +67,32 @@ export function readEngineEvent(bytes: Uint8Array): EngineEvent {
     if (!reader.is(WireType.lengthDelimited)) continue;
     const value = reader.message();
     if (field === 1) {
-      const snapshot: SnapshotDraft = event.case === "timelineInfo" ? event.snapshot : emptySnapshot();
+      const parts: WireReader[] = snapshotParts ?? [];
       // `TimelineInfo`: the snapshot is field 1; the action results (field 2) are skipped.
       while (value.next()) {
-        if (value.field === 1 && value.is(WireType.lengthDelimited)) readSnapshotInto(value.message(), snapshot);
+        if (value.field === 1 && value.is(WireType.lengthDelimited)) parts.push(value.message());
         else if (value.field !== 1) value.skip();
       }
-      event = { case: "timelineInfo", snapshot };
+      snapshotParts = parts;
+      event = { case: undefined };
     } else if (field === 2) {
+      snapshotParts = superseded(snapshotParts);
       event = { case: "playerTime", time: readTime(value, event.case === "playerTime" ? event.time : undefined) };
     } else {
+      snapshotParts = superseded(snapshotParts);
       event = {
         case: "playerSessionState",
         state: readSessionState(value, event.case === "playerSessionState" ? event.state : initialSessionState()),
       };
     }
   }
-  return event;
+  return snapshotParts ? { case: "timelineInfo", snapshot: readSnapshotView(snapshotParts) } : event;
+}
+
+/** Drops a timeline that a later case replaced, once its bytes are known to parse (as the parser requires). */
+function superseded(parts: readonly WireReader[] | null): null {
+  if (parts) for (const part of parts) readSnapshotInto(part, emptySnapshot());
+  return null;
 }
 
 function readSessionState(reader: WireReader, into: PlayerSessionState): PlayerSessionState {
@@ -240,9 +252,11 @@ export class NativeEventChannel {
       const read = readEngineEvent(bytes);
       switch (read.case) {
         case "timelineInfo": {
-          const snapshot = new TimelineSnapshot(read.snapshot);
+          const snapshot = read.snapshot;
           const info = RequestStatus.success(new TimelineInfo(snapshot));
-          this.timelineSnapshot.value = snapshot;
+          // Equal bytes give the same view: every timeline event still notifies.
+          if (this.timelineSnapshot.value === snapshot) this.timelineSnapshot.refresh();
+          else this.timelineSnapshot.value = snapshot;
           this.timelineInfo.value = info;
           break;
         }

@@ -1,7 +1,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { TimelineSnapshotSchema } from "../protos/TimelineSnapshot_pb";
-import { emptySnapshot, readSnapshotInto } from "./snapshot-reader";
+import { emptySnapshot, readSnapshotInto, readSnapshotView } from "./snapshot-reader";
 import { concat, delimitedField, tag, textField, unknownFields, varint, varintField } from "./testing/wire-bytes";
 import { TimelineSnapshot } from "./timeline-snapshot";
 import { WireError, WireReader } from "./wire-reader";
@@ -149,5 +149,36 @@ describe("the snapshot read off its bytes", () => {
       const [read, parsed] = outcomes(rich.subarray(0, n));
       expect(read, `first ${n} bytes`).toEqual(parsed);
     }
+  });
+});
+
+describe("the snapshot view of a message's bytes", () => {
+  const partOf = (bytes: Uint8Array, at = 0) => new WireReader(bytes, at);
+  const elsewhere = (bytes: Uint8Array) => concat(Uint8Array.of(9, 9, 9), bytes);
+
+  it("gives the one view again for equal bytes, wherever they lie, and a new one for other bytes", () => {
+    const first = readSnapshotView([partOf(snapshot)]);
+    expect(first).toEqual(outcomes(snapshot)[1]);
+    expect(readSnapshotView([partOf(elsewhere(snapshot), 3)])).toBe(first);
+    const other = concat(snapshot, varintField(12, 0));
+    const second = readSnapshotView([partOf(other)]);
+    expect(second).not.toBe(first);
+    expect(second).toEqual(outcomes(other)[1]);
+  });
+
+  it("keeps a copy of the bytes: a buffer written over after reading does not give the old view", () => {
+    const buffer = snapshot.slice();
+    const first = readSnapshotView([partOf(buffer)]);
+    buffer.set(delimitedField(1, clip("zz", delimitedField(3, video("a.mp4")))));
+    const again = readSnapshotView([partOf(buffer)]);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(outcomes(buffer)[1]);
+    expect(readSnapshotView([partOf(snapshot)])).toEqual(first);
+  });
+
+  it("merges a message sent in several parts, as one message of their bytes, and reads no part as empty", () => {
+    const tail = concat(delimitedField(19, varintField(2, 7)), varintField(12, 0));
+    expect(readSnapshotView([partOf(snapshot), partOf(tail)])).toEqual(outcomes(concat(snapshot, tail))[1]);
+    expect(readSnapshotView([])).toEqual(outcomes(new Uint8Array(0))[1]);
   });
 });

@@ -8,7 +8,7 @@ import type { ClipStyle } from "../protos/TimelineSnapshot_pb";
 import type { Orientation } from "../protos/Clip_pb";
 import type { ClipFields, VideoClipFields } from "./clip-item";
 import type { AlignedTimeFields, AlignedTimeRangeFields, TimeFields, TimeRangeFields } from "./time-conversions";
-import type { SnapshotFields } from "./timeline-snapshot";
+import { TimelineSnapshot, type SnapshotFields } from "./timeline-snapshot";
 import { WireType, type WireReader } from "./wire-reader";
 
 /** A field list being read: every field writable, so that a message met again merges into it. */
@@ -44,6 +44,41 @@ export function readSnapshotInto(reader: WireReader, into: SnapshotDraft): void 
         reader.skip();
     }
   }
+}
+
+/** The last snapshot message read whole, with a copy of its bytes. */
+let lastRead: { readonly bytes: Uint8Array; readonly view: TimelineSnapshot } | null = null;
+
+/**
+ * The view of the snapshot message whose bytes are the stretches `parts`, in order (a message
+ * field met again merges; no part reads as the empty snapshot).
+ *
+ * The engine sends one timeline in several messages: the event when the screen starts
+ * listening, the reply to the entry stash and the event after it, and the same again at every
+ * opening of the screen. Equal bytes read to an equal view, and a view is never changed, so the
+ * view of the last message of one part is kept with a copy of its bytes and given again for
+ * equal bytes: those bytes are read once.
+ */
+export function readSnapshotView(parts: readonly WireReader[]): TimelineSnapshot {
+  if (parts.length === 1) {
+    const part = parts[0]!;
+    const bytes = part.bytes.subarray(part.pos, part.end);
+    if (lastRead && sameBytes(lastRead.bytes, bytes)) return lastRead.view;
+    const draft = emptySnapshot();
+    readSnapshotInto(part, draft);
+    const view = new TimelineSnapshot(draft);
+    lastRead = { bytes: bytes.slice(), view };
+    return view;
+  }
+  const draft = emptySnapshot();
+  for (const part of parts) readSnapshotInto(part, draft);
+  return new TimelineSnapshot(draft);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function readClip(reader: WireReader): ClipFields {

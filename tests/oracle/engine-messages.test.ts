@@ -225,7 +225,7 @@ describe("engine messages read by the module", () => {
     const event = readEngineEvent(oracleEncode("EventMessage", { timelineInfo: TIMELINE_INFO }));
     if (event.case !== "timelineInfo") throw new Error(`read ${String(event.case)}`);
     const generated = fromBinary(TimelineSnapshotSchema, oracleEncode("hbs12.TimelineSnapshot", SNAPSHOT));
-    expect(new TimelineSnapshot(event.snapshot)).toEqual(new TimelineSnapshot(generated));
+    expect(event.snapshot).toEqual(new TimelineSnapshot(generated));
 
     const withEngineFields = concat(
       engineField(2),

@@ -234,7 +234,7 @@ describe("the engine's messages read with no schema descriptor, on every vector"
       cases.add(String(data.case));
       if (read.case === "timelineInfo" && data.case === "timelineInfo") {
         const parsed = data.value.timelineSnapshot ?? create(TimelineSnapshotSchema);
-        expect(new TimelineSnapshot(read.snapshot), name).toEqual(new TimelineSnapshot(parsed));
+        expect(read.snapshot, name).toEqual(new TimelineSnapshot(parsed));
       } else if (read.case === "playerTime" && data.case === "playerTime") {
         expect(toTime(read.time), name).toEqual(toTime(data.value));
       } else if (read.case === "playerSessionState" && data.case === "playerSessionState") {
@@ -256,9 +256,7 @@ describe("the engine's messages read with no schema descriptor, on every vector"
       const parsed = fromBinary(TimelineInfoSchema, bytes);
       expect(read.timelineSnapshot === undefined, name).toBe(parsed.timelineSnapshot === undefined);
       if (parsed.timelineSnapshot) {
-        expect(new TimelineSnapshot(read.timelineSnapshot!), name).toEqual(
-          new TimelineSnapshot(parsed.timelineSnapshot),
-        );
+        expect(read.timelineSnapshot, name).toEqual(new TimelineSnapshot(parsed.timelineSnapshot));
       }
       expect(read.actionResults, name).toEqual(
         parsed.actionResults.map(({ result }) =>

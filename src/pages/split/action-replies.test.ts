@@ -24,7 +24,7 @@ function parsed(bytes: Uint8Array): unknown {
 function read(bytes: Uint8Array): unknown {
   const reply = parseReply(bytes)!;
   return {
-    snapshot: reply.timelineSnapshot && new TimelineSnapshot(reply.timelineSnapshot),
+    snapshot: reply.timelineSnapshot,
     results: reply.actionResults,
   };
 }

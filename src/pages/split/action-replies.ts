@@ -3,8 +3,8 @@
  * its new timeline snapshot and its action results, read off its bytes as the generated parser
  * reads them (no schema descriptor is built for it; see models/wire-reader).
  */
-import { emptySnapshot, readSnapshotInto, type SnapshotDraft } from "../../models/snapshot-reader";
-import { TimelineSnapshot, type SnapshotFields } from "../../models/timeline-snapshot";
+import { emptySnapshot, readSnapshotView } from "../../models/snapshot-reader";
+import { TimelineSnapshot } from "../../models/timeline-snapshot";
 import { WireReader, WireType } from "../../models/wire-reader";
 
 /** What each kind of action result the screen reads carries: the stash ids of its edit. */
@@ -28,8 +28,8 @@ type ActionResult =
 
 /** The engine's reply to an action, as read. */
 export interface ActionReply {
-  /** The new timeline's snapshot; undefined when the reply holds none. */
-  readonly timelineSnapshot: SnapshotFields | undefined;
+  /** The new timeline's snapshot view (see `readSnapshotView`); undefined when the reply holds none. */
+  readonly timelineSnapshot: TimelineSnapshot | undefined;
   /** The action results, in the order the engine reports them. */
   readonly actionResults: readonly ActionResult[];
 }
@@ -50,16 +50,16 @@ const OTHER_RESULTS: ReadonlySet<number> = new Set([
 export function parseReply(bytes: Uint8Array): ActionReply | null {
   if (bytes.length === 0) return null;
   const reader = new WireReader(bytes);
-  let snapshot: SnapshotDraft | undefined;
+  const snapshotParts: WireReader[] = [];
   const actionResults: ActionResult[] = [];
   while (reader.next()) {
     if (reader.field === 1) {
-      if (reader.is(WireType.lengthDelimited)) readSnapshotInto(reader.message(), (snapshot ??= emptySnapshot()));
+      if (reader.is(WireType.lengthDelimited)) snapshotParts.push(reader.message());
     } else if (reader.field === 2) {
       if (reader.is(WireType.lengthDelimited)) actionResults.push(readResult(reader.message()));
     } else reader.skip();
   }
-  return { timelineSnapshot: snapshot, actionResults };
+  return { timelineSnapshot: snapshotParts.length ? readSnapshotView(snapshotParts) : undefined, actionResults };
 }
 
 /** Reads one `ActionResultInfo`: the last alternative of `result` wins, and one met again merges. */
@@ -105,5 +105,5 @@ export function* resultsOf<K extends ActionResultCase>(
 
 /** The reply's timeline snapshot as the view model (an empty one when the reply holds none). */
 export function snapshotOf(info: ActionReply): TimelineSnapshot {
-  return new TimelineSnapshot(info.timelineSnapshot ?? emptySnapshot());
+  return info.timelineSnapshot ?? new TimelineSnapshot(emptySnapshot());
 }

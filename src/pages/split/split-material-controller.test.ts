@@ -220,6 +220,29 @@ describe("timeline sync", () => {
     expect(controller.frames.value.length).toBe(5);
   });
 
+  it("lays the strip out once for a timeline sent again, and again for a new timeline or zoom", () => {
+    const { controller, channel } = setup();
+    controller.onInit();
+    const snapshot = snapshotOf(TWO_CLIPS);
+    channel.emitTimeline(snapshot);
+    const index = controller.clipWidths;
+    const changes: string[] = [];
+    controller.frames.listen(() => changes.push("frames"));
+    controller.thumbnails.listen(() => changes.push("thumbnails"));
+    // The engine's three messages of one timeline, as one view.
+    channel.emitTimeline(snapshot);
+    channel.emitTimeline(snapshot);
+    expect(changes).toEqual([]);
+    expect(controller.clipWidths).toBe(index);
+    expect(controller.selectedClipId.value).toBe("a");
+    channel.emitTimeline(snapshotOf(TWO_CLIPS));
+    expect(changes).toEqual(["frames", "thumbnails"]);
+    controller.setZoom(2);
+    expect(controller.clipWidths).toEqual([176, 264]);
+    channel.emitTimeline(channel.timelineSnapshot.value!);
+    expect(controller.clipWidths).toEqual([176, 264]);
+  });
+
   it("applies a snapshot already on the channel at start", () => {
     const { controller, channel } = setup();
     channel.emitTimeline(snapshotOf(TWO_CLIPS));

@@ -234,7 +234,7 @@ export class SplitMaterialController extends AutoDisposedController {
   /** Applies a snapshot to the strip state. */
   _onTimelineSnapshotUpdate(snapshot: TimelineSnapshot): void {
     const z = this.zoom.value;
-    this.index = new StripIndex(geometry.clipWidthsOf(snapshot, z));
+    this.index = StripIndex.of(snapshot, z);
     this.frames.value = this._initFrameData(snapshot);
     this.thumbnails.value = this.thumbnailsAt(snapshot, nearestLevel(z, this.finestZoom));
     this._onPlayerTimeChanged(snapshot, this.channel.playerTime.value);
@@ -275,7 +275,7 @@ export class SplitMaterialController extends AutoDisposedController {
     const snapshot = this.channel.timelineSnapshot.value;
     const level = nearestLevel(next, finest);
     if (snapshot) {
-      this.index = new StripIndex(geometry.clipWidthsOf(snapshot, next));
+      this.index = StripIndex.of(snapshot, next);
       if (level !== this.thumbnails.value.zoom) this.thumbnails.value = this.thumbnailsAt(snapshot, level);
     }
     this.zoom.value = next;

@@ -141,6 +141,8 @@ export function playerTimeToOffset(snapshot: TimelineSnapshot | null, t: Time, z
   return geometry.pixelsOfTicks(fromStart, z) + gaps * clipGap;
 }
 
+const lastIndexOf = new WeakMap<TimelineSnapshot, { readonly zoom: number; readonly index: StripIndex }>();
+
 /**
  * The clip widths of a timeline at one scale and their prefix sums: each clip's left edge on the strip
  * (`geometry.clipLefts`) and its right edge, so an offset finds its clip by halving.
@@ -168,6 +170,19 @@ export class StripIndex {
 
   /** The empty strip. */
   static readonly empty = new StripIndex([]);
+
+  /**
+   * The index of `snapshot`'s clip widths at zoom factor `z`: the one made last for this timeline when
+   * it was at the same factor (the engine sends one timeline in several messages, and a view is never
+   * changed), else a new one.
+   */
+  static of(snapshot: TimelineSnapshot, z: number): StripIndex {
+    const last = lastIndexOf.get(snapshot);
+    if (last && last.zoom === z) return last.index;
+    const index = new StripIndex(geometry.clipWidthsOf(snapshot, z));
+    lastIndexOf.set(snapshot, { zoom: z, index });
+    return index;
+  }
 
   /**
    * The tick count under the play head at scroll offset `x` over `snapshot`'s clips

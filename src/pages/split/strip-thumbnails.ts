@@ -30,6 +30,9 @@ interface ClipRun extends ThumbnailRunAt {
 /** Records kept at most; the strip shows a few dozen, and a record made again is equal to the one dropped. */
 const KEPT_RECORDS = 4096;
 
+/** The thumbnails made for each timeline, by level and frame rate. */
+const madeFor = new WeakMap<TimelineSnapshot, Map<string, StripThumbnails>>();
+
 /** The strip's thumbnails at one zoom level, in strip order. */
 export class StripThumbnails {
   private readonly kept = new Map<number, FrameData>();
@@ -65,8 +68,21 @@ export class StripThumbnails {
     return new StripThumbnails(zoom, runs, frames.length, frames);
   }
 
-  /** The thumbnails of `snapshot` at zoom level `zoom` (records made when asked for). */
+  /**
+   * The thumbnails of `snapshot` at zoom level `zoom` (records made when asked for): made once per
+   * timeline, level and frame rate (the engine sends one timeline in several messages, and a view is
+   * never changed, nor are these thumbnails).
+   */
   static of(snapshot: TimelineSnapshot, zoom: number, frameRate: number): StripThumbnails {
+    let levels = madeFor.get(snapshot);
+    if (!levels) madeFor.set(snapshot, (levels = new Map()));
+    const key = `${zoom} ${frameRate}`;
+    let thumbnails = levels.get(key);
+    if (!thumbnails) levels.set(key, (thumbnails = StripThumbnails.build(snapshot, zoom, frameRate)));
+    return thumbnails;
+  }
+
+  private static build(snapshot: TimelineSnapshot, zoom: number, frameRate: number): StripThumbnails {
     const runs: ClipRun[] = [];
     let first = 0;
     snapshot.clips.forEach((clip, section) => {
