@@ -21,9 +21,10 @@
  * scale 1 and 3, in interleaved rounds (medians, and ratios taken per round
  * before their median), each page in a browser context of its own: cold open
  * (navigation to the first frame with every on-screen thumbnail drawn, a first
- * load with nothing cached; a host Worker starts with the page and has its
- * renderer warm before it serves, as a native host's engine is running before
- * its WebView loads), a 10 s DevTools touch drag ending in a fling
+ * load with nothing cached; a host in a Worker is a shared Worker that
+ * bench/strip/host-boot.html boots, renderer warmed, before the page
+ * navigates, as a native host's engine is running before its WebView loads),
+ * a 10 s DevTools touch drag ending in a fling
  * (share of frames longer than 1.5 idle intervals, share of refreshes that
  * brought no new frame, 95th-percentile frame gap, ScriptDuration over the
  * drag), and at the last scale the heap growth over 50 mounts and unmounts

@@ -7,7 +7,13 @@ export const CANDIDATES: readonly Candidate[] = [
   { key: "tanstack", label: "@tanstack/react-virtual 3.15 (horizontal)", path: "bench/strip/tanstack.html" },
   { key: "virtuoso", label: "react-virtuoso 4.18 (horizontal)", path: "bench/strip/virtuoso.html" },
   { key: "screen", label: "the screen, host core in the page", path: "bench/strip/screen.html", launchReport: true },
-  { key: "worker", label: "the screen, host core in a Worker", path: "bench/strip/worker.html", launchReport: true },
+  {
+    key: "worker",
+    label: "the screen, host core in a Worker",
+    path: "bench/strip/worker.html",
+    hostPage: "bench/strip/host-boot.html",
+    launchReport: true,
+  },
   {
     key: "devhost",
     label: "the module in the dev host",
@@ -19,6 +25,7 @@ export const CANDIDATES: readonly Candidate[] = [
     key: "bridge",
     label: "the bridge alone (4 frames a position, no UI)",
     path: "bench/strip/bridge.html",
+    hostPage: "bench/strip/host-boot.html",
     fixed: true,
   },
   { key: "quiet", label: "the bridge page with no traffic", path: "bench/strip/quiet.html", fixed: true },

@@ -28,6 +28,12 @@ export interface Candidate {
   /** The page cannot mount and unmount its strip (no heap cycles). */
   readonly fixed?: boolean;
   /**
+   * A page that starts the candidate's host before it opens (a shared Worker, as a native host's engine
+   * runs before its WebView loads; it sets `__hostReady`), kept open until the candidate has opened and
+   * holds the Worker itself, then closed, so that nothing of it runs beside the drag or the heap cycles.
+   */
+  readonly hostPage?: string;
+  /**
    * The page runs the module, whose crash reporter sends the launch's daily-active report to the crash
    * endpoint a few seconds after the first frame: the page's start-up work has settled once that request
    * has ended.
@@ -175,6 +181,18 @@ async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
   return new Map(metrics.map((m) => [m.name, m.value]));
 }
 
+/** Opens the candidate's host page, if it has one, until its host serves; returns what closes it. */
+async function startHost(context: BrowserContext, base: string, c: Candidate): Promise<() => Promise<void>> {
+  if (!c.hostPage) return async () => {};
+  const host = await context.newPage();
+  await host.goto(new URL(c.hostPage, base).href);
+  await host.waitForFunction(() => (window as unknown as { __hostReady?: boolean }).__hostReady === true, null, {
+    timeout: 60_000,
+  });
+  // Closing twice (after the open, and on the way out) closes once.
+  return () => host.close();
+}
+
 type CountWindow = { __count: Omit<DragCounts, "styleRecalcs" | "layouts"> & { on: boolean } };
 
 /** Opens the candidate on a new page, times its cold open, drags it and closes it. */
@@ -184,6 +202,7 @@ export async function dragOnce(
   c: Candidate,
   options: DragOptions = {},
 ): Promise<DragFigures> {
+  const closeHost = await startHost(context, base, c);
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -194,6 +213,7 @@ export async function dragOnce(
     const frame = await stripFrame(page, c);
     await waitDrawn(frame, options.throttle ?? 1);
     if (options.cpuOpen) await stopProfile(cdp, options.cpuOpen);
+    await closeHost();
     const coldOpen = await frame.evaluate(() => (window as unknown as RecWindow).__rec.drawnAt);
     if (options.openOnly)
       return { coldOpen, longShare: NaN, droppedShare: NaN, p95Gap: NaN, scriptMs: NaN, frames: 0, travelled: 0 };
@@ -274,6 +294,7 @@ export async function dragOnce(
     };
   } finally {
     await page.close();
+    await closeHost();
   }
 }
 
@@ -352,12 +373,14 @@ const SETTLE_TIMEOUT_MS = 60_000;
 
 /** Opens the candidate's page for mount cycles; the caller closes `page`. */
 export async function openForMounts(context: BrowserContext, base: string, c: Candidate): Promise<MountCycles> {
+  const closeHost = await startHost(context, base, c);
   const page = await context.newPage();
   const launchReport = c.launchReport ? launchReportEnded(page) : Promise.resolve();
   launchReport.catch(() => {});
   await page.goto(new URL(c.path, base).href);
   const frame = await stripFrame(page, c);
   await waitDrawn(frame);
+  await closeHost();
   const cdp = await context.newCDPSession(page);
   await frame.evaluate(() => void ((window as unknown as RecWindow).__rec.on = false));
   const cycle = async () => {

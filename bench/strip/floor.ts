@@ -3,7 +3,8 @@
  * placed items, the mounted range updated once per animation frame after a
  * scroll, no framework.
  */
-import { drawThumb, exposeHooks, openingOffset, OVERSCAN_PX, SPACER, stripItems, STRIP_HEIGHT } from "./thumbs";
+import { exposeHooks } from "./hooks";
+import { drawThumb, openingOffset, OVERSCAN_PX, SPACER, stripItems, STRIP_HEIGHT } from "./thumbs";
 
 const root = document.getElementById("root")!;
 const width = window.innerWidth;

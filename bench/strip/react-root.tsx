@@ -2,7 +2,7 @@
 import { createRoot, type Root } from "react-dom/client";
 import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
-import { exposeHooks } from "./thumbs";
+import { exposeHooks } from "./hooks";
 
 /** Renders `strip()` into #root now and whenever the driver mounts it again. */
 export function startReactStrip(strip: () => ReactElement): void {

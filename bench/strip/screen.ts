@@ -9,7 +9,7 @@ import { BridgeSession } from "../../host/app/bridge-session";
 import { PortMessenger, setDefaultMessenger } from "../../src/platform/bridge";
 import { main } from "../../src/main";
 import { startBenchHost } from "./bench-host";
-import { exposeHooks } from "./thumbs";
+import { exposeHooks } from "./hooks";
 
 const core = startBenchHost(() => window.devicePixelRatio || 1);
 const channel = new MessageChannel();

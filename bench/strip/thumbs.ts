@@ -78,16 +78,3 @@ export function drawThumb(canvas: HTMLCanvasElement, item: StripItem): void {
   drawSyntheticFrame(ctx, side, side, item.source, item.sourceTicks);
   canvas.dataset.drawn = "1";
 }
-
-/** The controls the bench driver uses on every page: mount and unmount the strip (heap cycles). */
-export interface StripBenchHooks {
-  mount(): void;
-  unmount(): void;
-  /** Drops what the page keeps for itself (logs) before a heap figure. */
-  beforeHeap?(): void;
-}
-
-/** Publishes the page's hooks for the driver. */
-export function exposeHooks(hooks: StripBenchHooks): void {
-  (window as unknown as { __strip: StripBenchHooks }).__strip = hooks;
-}

@@ -27,6 +27,7 @@ export const STRIP_PAGES = [
   "worker",
   "bridge",
   "quiet",
+  "host-boot",
 ] as const;
 
 /**

@@ -9,7 +9,7 @@
  * before its WebView opens.
  */
 import { startHostWorker } from "./host-in-worker";
-import { exposeHooks } from "./thumbs";
+import { exposeHooks } from "./hooks";
 
 const host = startHostWorker();
 void import("../../src/main").then(({ main }) => {

@@ -166,6 +166,24 @@ describe("the host's configuration", () => {
     expect(pageIns()).toHaveLength(1);
   });
 
+  it("while the screen opens, is followed by its detection only after the first frame", async () => {
+    host.dispose();
+    host = installFakeExposureHost({ firstFrameShown: false });
+    host.config = valid;
+    show(screen(pageLayer("Editing", FULL)));
+    XRServer.instance.onXrLayerAttach();
+    await host.flush();
+    expect(globals()).toEqual([300, 0.25, 1, 0, 0.75, 200, 0, 0]);
+    await vi.advanceTimersByTimeAsync(4 * FRAME_MS);
+    await host.flush();
+    expect(ExposureTaskManager.instance.isFrameDetectScheduled).toBe(false);
+    expect(pageIns()).toEqual([]);
+    markFirstFrameShown();
+    await vi.advanceTimersByTimeAsync(4 * FRAME_MS);
+    await host.flush();
+    expect(pageIns()).toHaveLength(1);
+  });
+
   it("keeps the value in force for every key that is missing or invalid, and applies the rest", async () => {
     host.config = {
       element_min_exposure_time: "300",

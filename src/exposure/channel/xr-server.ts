@@ -1,3 +1,4 @@
+import { nowOrAfterFirstFrame } from "../../platform/first-frame";
 import { FrameCallbacks } from "../../platform/frame-callbacks";
 import { stackOf } from "../../platform/guarded-zone";
 import { errorText } from "../../platform/log";
@@ -48,11 +49,16 @@ export class XRServer {
 
   /**
    * Asks the host for its configuration, applies the answer, then runs a
-   * detection at the end of the frame. A failed request keeps the values in
-   * force and still detects: exposure must not stop because the host could not
-   * answer.
+   * detection at the end of the frame; while the screen opens, that frame is
+   * one after its first frame with its pictures, so the detection does not
+   * compete with them. A failed request keeps the values in force and still
+   * detects: exposure must not stop because the host could not answer.
    */
   startXRExposure(): void {
+    const detect = () =>
+      nowOrAfterFirstFrame("exposure detection on the configuration", () =>
+        ExposureTaskManager.instance.startFrameDetect(),
+      );
     XrReportApi.getConfiguration().then(
       (config) => {
         try {
@@ -60,11 +66,11 @@ export class XRServer {
         } catch (error) {
           XrReportLog.e(`applying the configuration failed: ${errorText(error)}`, stackOf(error));
         }
-        ExposureTaskManager.instance.startFrameDetect();
+        detect();
       },
       (error: unknown) => {
         XrReportLog.w(`configuration request failed: ${errorText(error)}`);
-        ExposureTaskManager.instance.startFrameDetect();
+        detect();
       },
     );
   }

@@ -1,4 +1,5 @@
 import { wallClock } from "../../platform/clock";
+import { afterFirstFrame } from "../../platform/first-frame";
 import { preferences, type PreferencesStore } from "../../platform/preferences";
 import { BaseInfo } from "../base/base-info";
 import { ConnectivityResult } from "../base/connectivity";
@@ -29,12 +30,17 @@ export interface ReportCheckerEnv {
   preferences(): PreferencesStore;
   connectivity(): ConnectivityResult;
   now(): number;
+  /** When the day's counts are read: `read` is called then (at once when left out). */
+  whenToLoad?(read: () => void): void;
 }
 
 const defaultEnv: ReportCheckerEnv = {
   preferences: () => preferences(),
   connectivity: () => BaseInfo.connectivityResult,
   now: wallClock,
+  // Nothing on the screen needs the counts: they are read once its first frame is shown. A report made
+  // before then waits for them (see checkLimit).
+  whenToLoad: (read) => afterFirstFrame("report counts", read),
 };
 
 /** Decides sampling, the daily limit and whether the network allows a send. */
@@ -49,7 +55,10 @@ export class ReportChecker {
 
   constructor(private readonly env: ReportCheckerEnv = defaultEnv) {
     this.day = Math.floor(env.now() / MS_PER_DAY);
-    this.loaded = this.loadReportCount();
+    const whenToLoad = env.whenToLoad;
+    this.loaded = whenToLoad
+      ? new Promise<void>((resolve) => whenToLoad(() => resolve(this.loadReportCount())))
+      : this.loadReportCount();
   }
 
   /** Every non-monitor report passes; a monitor report only of the exception type. */

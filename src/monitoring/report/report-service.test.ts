@@ -16,7 +16,7 @@ import {
 import type { ReportData } from "../cache/report-data";
 import { MonitorData } from "../cache/report-data";
 import { TransportResult, type ReportCallback } from "./transport";
-import { countKey, REPORT_START_DAY_KEY } from "./report-checker";
+import { countKey, REPORT_START_DAY_KEY, ReportChecker } from "./report-checker";
 import { REPORT_EXPIRY_MS, type ReportEntity } from "../cache/report-entity";
 import { MAX_REPORT_BYTES, REPLAY_RECHECK_MS, verdictOf } from "./report-outbox";
 import type { PageLocks } from "../../platform/web-locks";
@@ -128,6 +128,28 @@ describe("refusals", () => {
     const d = recorder();
     await report(later, dau(), d.callback);
     expect(d.heard).toEqual(["success 1"]);
+  });
+
+  it("reads the day's counts when its surroundings say, and a report made before waits for them", async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setInt(REPORT_START_DAY_KEY, Math.floor(T0 / DAY));
+    await prefs.setInt(countKey(MonitorType.exception), 999);
+    let read: (() => void) | null = null;
+    const checker = new ReportChecker({
+      preferences: () => prefs,
+      connectivity: () => ConnectivityResult.wifi,
+      now: () => T0,
+      whenToLoad: (r) => void (read = r),
+    });
+    const verdicts: boolean[] = [];
+    const first = checker.checkLimit(crash()).then((v) => void verdicts.push(v));
+    await Promise.resolve();
+    expect([verdicts, checker.counts.size]).toEqual([[], 0]);
+    read!();
+    await first;
+    await checker.checkLimit(crash()).then((v) => void verdicts.push(v));
+    // The stored 999 was read before the waiting report was counted: it is the 1000th, the next one is refused.
+    expect(verdicts).toEqual([true, false]);
   });
 
   it("starts the counts again on a later day", async () => {
