@@ -87,6 +87,8 @@ try {
     env: { ...process.env, WEBKIT_BASE_URL: baseUrl, WEBDRIVER_URL: driverUrl },
   });
   status = run.status ?? 1;
+  // A session the driver lost is seen only in its own output (the browser's exit, a crash of its web process).
+  if (status !== 0) console.error(`WebKitWebDriver's output:\n${driver.output() || "(none)"}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
 } finally {
