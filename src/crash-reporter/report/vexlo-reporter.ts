@@ -1,10 +1,10 @@
 import { DevicePlugin } from "../../monitoring/base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../../monitoring/base/logger";
-import { ReportCache } from "../../monitoring/cache/report-cache";
+import type { ReportCache } from "../../monitoring/cache/report-cache";
 import { AppSession } from "../../monitoring/lifecycle/app-session";
 import { MonitorData, ReportData } from "../../monitoring/cache/report-data";
 import type { ReportCallback, Transport } from "../../monitoring/report/transport";
-import { ReportService } from "../../monitoring/report/report-service";
+import type { ReportService } from "../../monitoring/report/report-service";
 import { MonitorType, ReportType } from "../../monitoring/cache/report-type";
 import { afterFirstFrame } from "../../platform/first-frame";
 import { afterQuiet } from "../../platform/quiet-time";
@@ -15,8 +15,8 @@ import { DAUEvent, VexloDAU } from "../data/dau-event";
 import type { VexloException } from "../data/vexlo-exception";
 import { DAUEventChecker } from "./dau-event-checker";
 import type * as ReportProcessorModule from "./report-processor";
+import type * as ReportServicePartsModule from "./report-service-parts";
 import { VexloConfigManager } from "./vexlo-config-manager";
-import { VexloTransport } from "./vexlo-transport";
 import { processService } from "../../platform/process-service";
 
 const TAG = "VexloReporter";
@@ -39,6 +39,24 @@ function loadProcessors(): Promise<ReportProcessors> {
     throw error;
   });
   return processors;
+}
+
+/** The report service's code: the service, its cache and the transport. */
+type ReportServiceParts = typeof ReportServicePartsModule;
+
+let serviceParts: Promise<ReportServiceParts> | null = null;
+
+/**
+ * Loads the report service's code: once the screen's first frame is painted,
+ * or at once when a report comes before. A failed load is forgotten, so the
+ * next use tries again.
+ */
+function loadServiceParts(): Promise<ReportServiceParts> {
+  serviceParts ??= import("./report-service-parts").catch((error: unknown) => {
+    serviceParts = null;
+    throw error;
+  });
+  return serviceParts;
 }
 
 /**
@@ -82,48 +100,128 @@ export class VexloReporter {
     return processService(
       "VexloReporter",
       () => new VexloReporter(),
-      (r) => {
-        r.service?.dispose();
-        r.dauChecker?.dispose();
+      (r) => r.dispose(),
+    );
+  }
+
+  /** The report service, once its code is in (tests and benches may set one). */
+  service: ReportService | null = null;
+  dauChecker: DAUEventChecker | null = null;
+  private started = false;
+  /** How the service is built once its code is in; null before `init` and once built. */
+  private build: ((code: ReportServiceParts) => ReportService) | null = null;
+  /** What was asked of the service before it was built, in order. */
+  private readonly pending: ((service: ReportService) => void)[] = [];
+  private loading = false;
+
+  /**
+   * Sets the cache, the service and the daily-active checker up. The service's
+   * code loads once the screen's first frame is painted (nothing on the screen
+   * needs it), or at the first report if that comes first; what is asked of it
+   * meanwhile waits, in order.
+   */
+  init(appId: string, parts: VexloReporterParts = {}): void {
+    const devDelay = settings().devReplayDelayMs;
+    this.build = (code) => {
+      const cache = parts.cache ?? new code.ReportCache(REPORT_CACHE_NAME, appId);
+      const service = new code.ReportService(
+        parts.transport ?? code.VexloTransport.instance,
+        cache,
+        VexloConfigManager.instance,
+        {
+          ...(devDelay === null ? {} : { replayDelayMs: () => devDelay }),
+          // The service took a report when its answer decodes with result 0 and refused it with any other result.
+          readAnswer: async (result) => {
+            const response = (await loadProcessors()).ExceptionReportProcessor.instance.decode(result.data);
+            return response === null ? "unreadable" : response.result === 0 ? "taken" : "refused";
+          },
+        },
+      );
+      service.setHeldEncoder(async (held) => {
+        const record = readHeld(held);
+        if (typeof record === "string") return null;
+        const processors = await loadProcessors();
+        const body = await processors.ExceptionReportProcessor.instance.encode(record);
+        return new MonitorData(MonitorType.exception, body);
+      });
+      return service;
+    };
+    // Nothing on the screen needs the store: it opens once the screen's first frame is painted.
+    afterFirstFrame("report store open", () => this.withService((service) => void service.attachStore()));
+    this.dauChecker = parts.checker ?? new DAUEventChecker();
+  }
+
+  /** Starts the service (once its code is in) and the daily-active checker, once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.whenBuilt((service) => service.start());
+    this.dauChecker?.start((event) => this.reportDAU(event));
+  }
+
+  /** The service, loading its code now if it is not in yet; null without `init` (logged by the caller). */
+  serviceReady(): Promise<ReportService | null> {
+    return new Promise((resolve) => {
+      if (!this.service && !this.build) resolve(null);
+      else this.withService(resolve);
+    });
+  }
+
+  /** Runs `apply` on the service, loading its code now if needed. */
+  private withService(apply: (service: ReportService) => void): void {
+    this.whenBuilt(apply);
+    this._load();
+  }
+
+  /** Runs `apply` on the service now if it is built, else once it is, after what was asked before. */
+  private whenBuilt(apply: (service: ReportService) => void): void {
+    if (this.service) apply(this.service);
+    else if (this.build) this.pending.push(apply);
+  }
+
+  private _load(): void {
+    if (this.service || !this.build || this.loading) return;
+    this.loading = true;
+    loadServiceParts().then(
+      (code) => {
+        this.loading = false;
+        const build = this.build;
+        if (this.service || !build) return;
+        this.build = null;
+        const service = build(code);
+        this.service = service;
+        for (const apply of this.pending.splice(0)) {
+          try {
+            apply(service);
+          } catch (error) {
+            logger(
+              APMLogLevel.error,
+              `report service call failed: ${errorString(error)}`,
+              TAG,
+              error,
+              stackString(error),
+            );
+          }
+        }
+      },
+      (error: unknown) => {
+        this.loading = false;
+        // What waits stays queued: the next report or the store's open loads again.
+        logger(
+          APMLogLevel.error,
+          `the report service's code did not load: ${errorString(error)}; ${this.pending.length} calls wait for the next try`,
+          TAG,
+        );
       },
     );
   }
 
-  service: ReportService | null = null;
-  dauChecker: DAUEventChecker | null = null;
-  private started = false;
-
-  /** Creates the cache, the service and the daily-active checker. */
-  init(appId: string, parts: VexloReporterParts = {}): void {
-    const cache = parts.cache ?? new ReportCache(REPORT_CACHE_NAME, appId);
-    const devDelay = settings().devReplayDelayMs;
-    this.service = new ReportService(parts.transport ?? VexloTransport.instance, cache, VexloConfigManager.instance, {
-      ...(devDelay === null ? {} : { replayDelayMs: () => devDelay }),
-      // The service took a report when its answer decodes with result 0 and refused it with any other result.
-      readAnswer: async (result) => {
-        const response = (await loadProcessors()).ExceptionReportProcessor.instance.decode(result.data);
-        return response === null ? "unreadable" : response.result === 0 ? "taken" : "refused";
-      },
-    });
-    this.service.setHeldEncoder(async (held) => {
-      const record = readHeld(held);
-      if (typeof record === "string") return null;
-      const codec = await loadProcessors();
-      const body = await codec.ExceptionReportProcessor.instance.encode(record);
-      return new MonitorData(MonitorType.exception, body);
-    });
-    // Nothing on the screen needs the store: it opens once the screen's first frame is painted.
-    const service = this.service;
-    afterFirstFrame("report store open", () => void service.attachStore());
-    this.dauChecker = parts.checker ?? new DAUEventChecker();
-  }
-
-  /** Starts the service and the daily-active checker, once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.service?.start();
-    this.dauChecker?.start((event) => this.reportDAU(event));
+  /** Stops the service and the checker; a service whose code comes later is not built. */
+  dispose(): void {
+    this.build = null;
+    this.pending.length = 0;
+    this.service?.dispose();
+    this.dauChecker?.dispose();
   }
 
   /** The user id changed: the daily-active checker hears it. */
@@ -132,8 +230,9 @@ export class VexloReporter {
   }
 
   /** Hands `data` to the service, if there is one. */
-  report(data: ReportData, callback?: ReportCallback): Promise<void> {
-    return this.service?.report(data, callback) ?? Promise.resolve();
+  async report(data: ReportData, callback?: ReportCallback): Promise<void> {
+    const service = await this.serviceReady();
+    await service?.report(data, callback);
   }
 
   /**
@@ -143,7 +242,6 @@ export class VexloReporter {
    * it held, and the page that holds the cache encodes it later.
    */
   async reportException(exception: VexloException): Promise<void> {
-    const service = this.service;
     const id = exception.messageId;
     let held: unknown;
     try {
@@ -159,7 +257,10 @@ export class VexloReporter {
       );
       return;
     }
-    // Written before anything waits, so the report outlives a page that dies while it is encoded.
+    // Written before the encoding waits, so the report outlives a page that dies while it is
+    // encoded; only the service's code is waited for, when the report comes before the screen's
+    // first frame.
+    const service = this.service ?? (await this.serviceReady());
     service?.hold(id, held);
     const record = readHeld(held);
     if (typeof record === "string") {
