@@ -1,6 +1,8 @@
 import { DevicePlugin } from "../../monitoring/base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../../monitoring/base/logger";
 import type { ReportCache } from "../../monitoring/cache/report-cache";
+import { defaultReportJournal, type ReportJournal } from "../../monitoring/cache/report-journal";
+import { wallClock } from "../../platform/clock";
 import { AppSession } from "../../monitoring/lifecycle/app-session";
 import { MonitorData, ReportData } from "../../monitoring/cache/report-data";
 import type { ReportCallback, Transport } from "../../monitoring/report/transport";
@@ -90,6 +92,8 @@ export interface VexloReporterParts {
   transport?: Transport;
   cache?: ReportCache;
   checker?: DAUEventChecker;
+  /** The page's journal; by default the page's storage, null for none. */
+  journal?: ReportJournal | null;
 }
 
 /** The reporter: turns exceptions and daily-active events into uploads through the report service. */
@@ -113,6 +117,8 @@ export class VexloReporter {
   /** What was asked of the service before it was built, in order. */
   private readonly pending: ((service: ReportService) => void)[] = [];
   private loading = false;
+  /** The page's journal, which the service keeps its reports in; made with the reporter, so a capture is written before the service's code is in. */
+  private journal: ReportJournal | null = null;
 
   /**
    * Sets the cache, the service and the daily-active checker up. The service's
@@ -122,6 +128,9 @@ export class VexloReporter {
    */
   init(appId: string, parts: VexloReporterParts = {}): void {
     const devDelay = settings().devReplayDelayMs;
+    const journal =
+      parts.journal !== undefined ? parts.journal : defaultReportJournal(parts.cache?.name ?? REPORT_CACHE_NAME);
+    this.journal = journal;
     this.build = (code) => {
       const cache = parts.cache ?? new code.ReportCache(REPORT_CACHE_NAME, appId);
       const service = new code.ReportService(
@@ -130,6 +139,7 @@ export class VexloReporter {
         VexloConfigManager.instance,
         {
           ...(devDelay === null ? {} : { replayDelayMs: () => devDelay }),
+          journal,
           // The service took a report when its answer decodes with result 0 and refused it with any other result.
           readAnswer: async (result) => {
             const response = (await loadProcessors()).ExceptionReportProcessor.instance.decode(result.data);
@@ -257,9 +267,10 @@ export class VexloReporter {
       );
       return;
     }
-    // Written before the encoding waits, so the report outlives a page that dies while it is
-    // encoded; only the service's code is waited for, when the report comes before the screen's
-    // first frame.
+    // Written before anything waits, so the report outlives a page that dies while it is encoded.
+    // Before the service's code is in, the capture goes to the journal at once; the service holds
+    // it again (the same entry) once it is built.
+    if (!this.service) this.journal?.hold(id, held, wallClock());
     const service = this.service ?? (await this.serviceReady());
     service?.hold(id, held);
     const record = readHeld(held);
