@@ -75,7 +75,9 @@ window.run = (way, trips) => new Promise((resolve) => {
   const send = post[way];
   let left = trips, inPost = 0;
   const one = () => { const t = performance.now(); send(left); inPost += performance.now() - t; };
-  port1.onmessage = () => {
+  port1.onmessage = (e) => {
+    // Read as the messenger reads a frame: the message is deserialized when its data is read.
+    if (new Uint8Array(e.data)[0] !== 0x93) throw new Error("not a reply frame");
     if (--left > 0) one();
     else resolve(inPost / trips);
   };

@@ -30,8 +30,18 @@ export class WireError extends Error {
 
 const decoder = new TextDecoder();
 
-/** A cursor over one message's bytes (or one embedded message's stretch of them). */
+/**
+ * A cursor over one message's bytes (or one embedded message's stretch of them).
+ *
+ * Readers live for one message, so between two events none may be left; one reader of no bytes
+ * is kept for as long as the class (`empty`): the engine's optimized code for the readers
+ * holds their object shape only weakly, and a shape that no object has is dropped at the next
+ * collection, and that code with it, to be compiled again a few events later.
+ */
 export class WireReader {
+  /** A reader of no bytes, kept so that the readers' object shape outlives every message. */
+  static readonly empty: WireReader = new WireReader(new Uint8Array(0));
+
   /** Where the next field begins. */
   pos: number;
   /** Number of the field last read by `next`. */

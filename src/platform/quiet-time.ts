@@ -6,7 +6,9 @@
  * {@link afterQuiet} resolves at once when nothing holds the page; otherwise in
  * a task of its own once the last hold is released, and at the latest
  * {@link QUIET_WAIT_MS} after it was asked, so a scroll that never ends (a
- * finger left down) delays the work by that much at most.
+ * finger left down) delays the work by that much at most. A page that goes
+ * hidden ends its scroll (the strip's scroll machine does), so the work still
+ * runs before the page is put away.
  */
 
 import type { Subscription } from "./observable";
@@ -15,8 +17,8 @@ import { TimerOwner } from "./timers";
 
 const TAG = "QuietTime";
 
-/** The longest that work waits for the page to be quiet, ms. */
-export const QUIET_WAIT_MS = 5000;
+/** The longest that work waits for the page to be quiet, ms: longer than a long drag with its fling. */
+export const QUIET_WAIT_MS = 15_000;
 
 class QuietGate {
   private holds = 0;

@@ -86,6 +86,8 @@ export function TimeDurationView({ controller, width, height }: TimeDurationView
 class LabelPlace {
   private display = "";
   private transform = "";
+  /** The text in the box: written only while shown, so a label that changed while hidden is written when shown. */
+  private text = "";
 
   constructor(private readonly el: HTMLElement) {}
 
@@ -96,8 +98,7 @@ class LabelPlace {
     const display = shown ? "flex" : "none";
     if (display !== this.display) el.style.display = this.display = display;
     if (!shown) return;
-    // Against the text in the box, not the last one asked for: a label that changed while hidden was never written.
-    if (el.textContent !== label) el.textContent = label;
+    if (label !== this.text) el.textContent = this.text = label;
     const x = t.left + t.width / 2 - width / 2;
     const y = t.top + t.height / 2 - height / 2;
     const transform = `translate(${x}px, ${y}px)`;
