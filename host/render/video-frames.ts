@@ -1,7 +1,14 @@
 // Frames of a real video file: a hidden <video> element seeks to the wanted time and the
 // frame is drawn onto a canvas. Seeks of one file run one after another.
+//
+// The `seeked` event says the element has decoded the frame at its new position, not that the
+// element's current picture is that frame: the decoder hands it over on a thread of its own, and on
+// a busy machine a draw of the element right after `seeked` may still get the frame from before the
+// seek. A grab therefore draws a `VideoFrame` taken of the element, which carries its media time,
+// once the element has shown a frame since the seek began (its presented-frame callback, asked
+// before the seek) or holds a frame other than the one before the seek, at or before the target.
 
-import { TimerOwner } from "../../src/platform/timers";
+import { TimerOwner, type TimerHandle } from "../../src/platform/timers";
 
 const SEEK_TIMEOUT_MS = 5000;
 /** The deadlines of metadata reads and seeks, each cancelled when its answer comes. */
@@ -10,12 +17,12 @@ const videoTimers = new TimerOwner("video-frames");
 /** Draws `video` into ctx with cover fit (the frame fills the box, centred, cut at the edges). */
 export function drawCover(
   ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-  video: HTMLVideoElement,
+  video: HTMLVideoElement | VideoFrame,
   w: number,
   h: number,
 ): void {
-  const vw = video.videoWidth || w;
-  const vh = video.videoHeight || h;
+  const vw = ("videoWidth" in video ? video.videoWidth : video.displayWidth) || w;
+  const vh = ("videoHeight" in video ? video.videoHeight : video.displayHeight) || h;
   const scale = Math.max(w / vw, h / vh);
   const dw = vw * scale;
   const dh = vh * scale;
@@ -86,25 +93,68 @@ export class VideoFrameGrabber {
     h: number,
   ): Promise<void> {
     const run = this.queue.then(async () => {
-      await this.seek(seconds);
-      drawCover(ctx, this.video, w, h);
+      const frame = await this.seek(seconds);
+      try {
+        drawCover(ctx, frame ?? this.video, w, h);
+      } finally {
+        frame?.close();
+      }
     });
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private seek(seconds: number): Promise<void> {
+  /**
+   * Seeks to `seconds` (kept inside the file) and resolves with the element's frame there (the
+   * caller closes it); with null where the browser makes no `VideoFrame` of an element, once the
+   * element has seeked and holds data.
+   */
+  private seek(seconds: number): Promise<VideoFrame | null> {
     const video = this.video;
     const target = Math.min(Math.max(0, seconds), Math.max(0, (video.duration || seconds) - 0.001));
-    if (video.readyState >= 2 && Math.abs(video.currentTime - target) < 0.0005) return Promise.resolve();
+    const readsFrames = typeof VideoFrame === "function";
+    const before = readsFrames ? frameTime(video) : null;
+    // Media times are whole microseconds; the frame a seek lands on starts at or before its target.
+    const latest = Math.ceil(target * 1e6) + 1;
+    if (video.readyState >= HAVE_CURRENT_DATA && Math.abs(video.currentTime - target) < 0.0005 && !video.seeking) {
+      if (!readsFrames) return Promise.resolve(null);
+      if (before !== null && before <= latest) return Promise.resolve(new VideoFrame(video));
+    }
     return new Promise((resolve, reject) => {
+      let seeked = false;
+      let presented = false;
+      let frameRequest: number | null = null;
+      let nextCheck: TimerHandle | null = null;
       const timer = videoTimers.setTimeout(() => {
         cleanup();
-        reject(new Error("the video did not seek in time"));
+        reject(new Error(`the video's frame at ${target.toFixed(3)} s did not come in time`));
       }, SEEK_TIMEOUT_MS);
+      const check = () => {
+        nextCheck = null;
+        if (!seeked || video.seeking || video.readyState < HAVE_CURRENT_DATA) return;
+        if (!readsFrames) {
+          cleanup();
+          resolve(null);
+          return;
+        }
+        let frame: VideoFrame | null = null;
+        try {
+          frame = new VideoFrame(video);
+        } catch {
+          // No frame handed over yet.
+        }
+        if (frame && frame.timestamp <= latest && (presented || frame.timestamp !== before)) {
+          cleanup();
+          resolve(frame);
+          return;
+        }
+        frame?.close();
+        // The seek's frame is still on its way: look again at the next animation frame.
+        nextCheck = videoTimers.requestFrame(check);
+      };
       const onSeeked = () => {
-        cleanup();
-        resolve();
+        seeked = true;
+        if (nextCheck === null) check();
       };
       const onError = () => {
         cleanup();
@@ -112,12 +162,40 @@ export class VideoFrameGrabber {
       };
       const cleanup = () => {
         timer.cancel();
+        nextCheck?.cancel();
+        if (frameRequest !== null) video.cancelVideoFrameCallback(frameRequest);
         video.removeEventListener("seeked", onSeeked);
+        video.removeEventListener("loadeddata", onSeeked);
         video.removeEventListener("error", onError);
       };
+      // Asked before the seek begins, so the frame it reports is one the seek presented (a paused
+      // element presents no other); the callback may also never come, the frame's time then decides.
+      if (typeof video.requestVideoFrameCallback === "function")
+        frameRequest = video.requestVideoFrameCallback(() => {
+          frameRequest = null;
+          presented = true;
+          if (seeked && nextCheck === null) check();
+        });
       video.addEventListener("seeked", onSeeked);
+      // A seek begun before the file's first frame was loaded may end before the element holds data.
+      video.addEventListener("loadeddata", onSeeked);
       video.addEventListener("error", onError);
       video.currentTime = target;
     });
   }
 }
+
+/** The media time (µs) of the frame `video` holds; null when it holds none. */
+function frameTime(video: HTMLVideoElement): number | null {
+  try {
+    const frame = new VideoFrame(video);
+    const t = frame.timestamp;
+    frame.close();
+    return t;
+  } catch {
+    return null;
+  }
+}
+
+/** `HTMLMediaElement.HAVE_CURRENT_DATA`: the element holds the data of the frame at its position. */
+const HAVE_CURRENT_DATA = 2;
