@@ -28,38 +28,27 @@ export const REPORT_CACHE_NAME = "vexlo_mivo";
 /** The encoding code of the uploads (the binary codec, the packet and gzip). */
 type ReportProcessors = typeof ReportProcessorModule;
 
-let processors: Promise<ReportProcessors> | null = null;
-
 /**
- * Loads the uploads' encoding code on the first report, so that the page's
- * first script carries only the capture. A failed load is forgotten, so a
- * later report tries again; the report that met it logs it and ends.
+ * A chunk's loader that loads it once and keeps it. A failed load is
+ * forgotten, so the next use tries again; the use that met it logs it and ends.
  */
-function loadProcessors(): Promise<ReportProcessors> {
-  processors ??= import("./report-processor").catch((error: unknown) => {
-    processors = null;
-    throw error;
-  });
-  return processors;
+function chunkLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
+
+/** Loads the uploads' encoding code on the first report, so that the page's first script carries only the capture. */
+const loadProcessors = chunkLoader<ReportProcessors>(() => import("./report-processor"));
 
 /** The report service's code: the service, its cache and the transport. */
 type ReportServiceParts = typeof ReportServicePartsModule;
 
-let serviceParts: Promise<ReportServiceParts> | null = null;
-
-/**
- * Loads the report service's code: once the screen's first frame is painted,
- * or at once when a report comes before. A failed load is forgotten, so the
- * next use tries again.
- */
-function loadServiceParts(): Promise<ReportServiceParts> {
-  serviceParts ??= import("./report-service-parts").catch((error: unknown) => {
-    serviceParts = null;
-    throw error;
-  });
-  return serviceParts;
-}
+/** Loads the report service's code: once the screen's first frame is painted, or at once when a report comes before. */
+const loadServiceParts = chunkLoader<ReportServiceParts>(() => import("./report-service-parts"));
 
 /**
  * Logs the crash service's answer to one delivered upload: unreadable,
