@@ -18,6 +18,7 @@ import { VexloReporter } from "./report/vexlo-reporter";
 import { Vexlo } from "./vexlo";
 import { resetProcessServices } from "../platform/process-service";
 import { holdQuiet } from "../platform/quiet-time";
+import { markFirstFrameShown } from "../platform/first-frame";
 
 class FakeDocument extends EventTarget implements LifecycleDocument {
   visibilityState: DocumentVisibilityState = "visible";
@@ -75,7 +76,8 @@ describe("Vexlo.init", () => {
     const order = ["info TMivoApmCommon setAppInfo: {, , }", "info - MivoErrorTask call"];
     expect(lines.filter((l) => order.includes(l))).toEqual(order);
     expect(AppLifecycle.instance.observerList).toContain(AppSession.instance);
-    expect(VexloReporter.instance.service?.isStarted).toBe(true);
+    // The service is built when its code is in (here at once: asked for).
+    expect((await VexloReporter.instance.serviceReady())?.isStarted).toBe(true);
     await Vexlo.init(options(), () => started.push("again"), target);
     await settle(10);
     expect(started).toEqual(["binding", "app"]);
@@ -102,6 +104,8 @@ describe("Vexlo.init", () => {
   it("reports an uncaught error as an app exception and uploads it, decodable, once", async () => {
     await Vexlo.init(options(), () => undefined, target);
     await settle(10);
+    // Before the screen's first frame and before any report, the report service's code is not in.
+    expect(VexloReporter.instance.service).toBeNull();
     const error = new TypeError("undefined is not a function");
     target.dispatchEvent(Object.assign(new Event("error"), { error, message: error.message }));
     // The upload's encoding code loads with the first report: wait for the post itself.
@@ -147,6 +151,14 @@ describe("Vexlo.init", () => {
     const packet = new UniPacket();
     packet.decode(new Uint8Array(gunzipSync(posts[0]!)));
     expect(packet.getObject("detail", RequestPkg.create)!.cmd).toBe(840);
+  });
+
+  it("builds and starts the report service once the screen's first frame is painted, with no report asking", async () => {
+    await Vexlo.init(options(), () => undefined, target);
+    await settle(10);
+    expect(VexloReporter.instance.service).toBeNull();
+    markFirstFrameShown();
+    await vi.waitFor(() => expect(VexloReporter.instance.service?.isStarted).toBe(true), { timeout: 5000 });
   });
 
   it("takes a new user id into the options", async () => {

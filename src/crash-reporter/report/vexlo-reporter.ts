@@ -1,10 +1,12 @@
 import { DevicePlugin } from "../../monitoring/base/base-info";
 import { APMLogLevel, errorString, logger, stackString } from "../../monitoring/base/logger";
-import { ReportCache } from "../../monitoring/cache/report-cache";
+import type { ReportCache } from "../../monitoring/cache/report-cache";
+import { defaultReportJournal, type ReportJournal } from "../../monitoring/cache/report-journal";
+import { wallClock } from "../../platform/clock";
 import { AppSession } from "../../monitoring/lifecycle/app-session";
 import { MonitorData, ReportData } from "../../monitoring/cache/report-data";
 import type { ReportCallback, Transport } from "../../monitoring/report/transport";
-import { ReportService } from "../../monitoring/report/report-service";
+import type { ReportService } from "../../monitoring/report/report-service";
 import { MonitorType, ReportType } from "../../monitoring/cache/report-type";
 import { afterFirstFrame } from "../../platform/first-frame";
 import { afterQuiet } from "../../platform/quiet-time";
@@ -15,8 +17,8 @@ import { DAUEvent, VexloDAU } from "../data/dau-event";
 import type { VexloException } from "../data/vexlo-exception";
 import { DAUEventChecker } from "./dau-event-checker";
 import type * as ReportProcessorModule from "./report-processor";
+import type * as ReportServicePartsModule from "./report-service-parts";
 import { VexloConfigManager } from "./vexlo-config-manager";
-import { VexloTransport } from "./vexlo-transport";
 import { processService } from "../../platform/process-service";
 
 const TAG = "VexloReporter";
@@ -26,20 +28,27 @@ export const REPORT_CACHE_NAME = "vexlo_mivo";
 /** The encoding code of the uploads (the binary codec, the packet and gzip). */
 type ReportProcessors = typeof ReportProcessorModule;
 
-let processors: Promise<ReportProcessors> | null = null;
-
 /**
- * Loads the uploads' encoding code on the first report, so that the page's
- * first script carries only the capture. A failed load is forgotten, so a
- * later report tries again; the report that met it logs it and ends.
+ * A chunk's loader that loads it once and keeps it. A failed load is
+ * forgotten, so the next use tries again; the use that met it logs it and ends.
  */
-function loadProcessors(): Promise<ReportProcessors> {
-  processors ??= import("./report-processor").catch((error: unknown) => {
-    processors = null;
-    throw error;
-  });
-  return processors;
+function chunkLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
+
+/** Loads the uploads' encoding code on the first report, so that the page's first script carries only the capture. */
+const loadProcessors = chunkLoader<ReportProcessors>(() => import("./report-processor"));
+
+/** The report service's code: the service, its cache and the transport. */
+type ReportServiceParts = typeof ReportServicePartsModule;
+
+/** Loads the report service's code: once the screen's first frame is painted, or at once when a report comes before. */
+const loadServiceParts = chunkLoader<ReportServiceParts>(() => import("./report-service-parts"));
 
 /**
  * Logs the crash service's answer to one delivered upload: unreadable,
@@ -72,6 +81,8 @@ export interface VexloReporterParts {
   transport?: Transport;
   cache?: ReportCache;
   checker?: DAUEventChecker;
+  /** The page's journal; by default the page's storage, null for none. */
+  journal?: ReportJournal | null;
 }
 
 /** The reporter: turns exceptions and daily-active events into uploads through the report service. */
@@ -82,48 +93,134 @@ export class VexloReporter {
     return processService(
       "VexloReporter",
       () => new VexloReporter(),
-      (r) => {
-        r.service?.dispose();
-        r.dauChecker?.dispose();
+      (r) => r.dispose(),
+    );
+  }
+
+  /** The report service, once its code is in (tests and benches may set one). */
+  service: ReportService | null = null;
+  dauChecker: DAUEventChecker | null = null;
+  private started = false;
+  /** How the service is built once its code is in; null before `init` and once built. */
+  private build: ((code: ReportServiceParts) => ReportService) | null = null;
+  /** What was asked of the service before it was built, in order. */
+  private readonly pending: ((service: ReportService) => void)[] = [];
+  private loading = false;
+  /** The page's journal, which the service keeps its reports in; made with the reporter, so a capture is written before the service's code is in. */
+  private journal: ReportJournal | null = null;
+
+  /**
+   * Sets the cache, the service and the daily-active checker up. The service's
+   * code loads once the screen's first frame is painted (nothing on the screen
+   * needs it), or at the first report if that comes first; what is asked of it
+   * meanwhile waits, in order.
+   */
+  init(appId: string, parts: VexloReporterParts = {}): void {
+    const devDelay = settings().devReplayDelayMs;
+    const journal =
+      parts.journal !== undefined ? parts.journal : defaultReportJournal(parts.cache?.name ?? REPORT_CACHE_NAME);
+    this.journal = journal;
+    this.build = (code) => {
+      const cache = parts.cache ?? new code.ReportCache(REPORT_CACHE_NAME, appId);
+      const service = new code.ReportService(
+        parts.transport ?? code.VexloTransport.instance,
+        cache,
+        VexloConfigManager.instance,
+        {
+          ...(devDelay === null ? {} : { replayDelayMs: () => devDelay }),
+          journal,
+          // The service took a report when its answer decodes with result 0 and refused it with any other result.
+          readAnswer: async (result) => {
+            const response = (await loadProcessors()).ExceptionReportProcessor.instance.decode(result.data);
+            return response === null ? "unreadable" : response.result === 0 ? "taken" : "refused";
+          },
+        },
+      );
+      service.setHeldEncoder(async (held) => {
+        const record = readHeld(held);
+        if (typeof record === "string") return null;
+        const processors = await loadProcessors();
+        const body = await processors.ExceptionReportProcessor.instance.encode(record);
+        return new MonitorData(MonitorType.exception, body);
+      });
+      return service;
+    };
+    // Nothing on the screen needs the store: it opens once the screen's first frame is painted.
+    afterFirstFrame("report store open", () => this.withService((service) => void service.attachStore()));
+    this.dauChecker = parts.checker ?? new DAUEventChecker();
+  }
+
+  /** Starts the service (once its code is in) and the daily-active checker, once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.whenBuilt((service) => service.start());
+    this.dauChecker?.start((event) => this.reportDAU(event));
+  }
+
+  /** The service, loading its code now if it is not in yet; null without `init` (logged by the caller). */
+  serviceReady(): Promise<ReportService | null> {
+    return new Promise((resolve) => {
+      if (!this.service && !this.build) resolve(null);
+      else this.withService(resolve);
+    });
+  }
+
+  /** Runs `apply` on the service, loading its code now if needed. */
+  private withService(apply: (service: ReportService) => void): void {
+    this.whenBuilt(apply);
+    this._load();
+  }
+
+  /** Runs `apply` on the service now if it is built, else once it is, after what was asked before. */
+  private whenBuilt(apply: (service: ReportService) => void): void {
+    if (this.service) apply(this.service);
+    else if (this.build) this.pending.push(apply);
+  }
+
+  private _load(): void {
+    if (this.service || !this.build || this.loading) return;
+    this.loading = true;
+    loadServiceParts().then(
+      (code) => {
+        this.loading = false;
+        const build = this.build;
+        if (this.service || !build) return;
+        this.build = null;
+        const service = build(code);
+        this.service = service;
+        for (const apply of this.pending.splice(0)) {
+          try {
+            apply(service);
+          } catch (error) {
+            logger(
+              APMLogLevel.error,
+              `report service call failed: ${errorString(error)}`,
+              TAG,
+              error,
+              stackString(error),
+            );
+          }
+        }
+      },
+      (error: unknown) => {
+        this.loading = false;
+        // What waits stays queued: the next report or the store's open loads again.
+        logger(
+          APMLogLevel.error,
+          `the report service's code did not load: ${errorString(error)}; ${this.pending.length} calls wait for the next try`,
+          TAG,
+        );
       },
     );
   }
 
-  service: ReportService | null = null;
-  dauChecker: DAUEventChecker | null = null;
-  private started = false;
-
-  /** Creates the cache, the service and the daily-active checker. */
-  init(appId: string, parts: VexloReporterParts = {}): void {
-    const cache = parts.cache ?? new ReportCache(REPORT_CACHE_NAME, appId);
-    const devDelay = settings().devReplayDelayMs;
-    this.service = new ReportService(parts.transport ?? VexloTransport.instance, cache, VexloConfigManager.instance, {
-      ...(devDelay === null ? {} : { replayDelayMs: () => devDelay }),
-      // The service took a report when its answer decodes with result 0 and refused it with any other result.
-      readAnswer: async (result) => {
-        const response = (await loadProcessors()).ExceptionReportProcessor.instance.decode(result.data);
-        return response === null ? "unreadable" : response.result === 0 ? "taken" : "refused";
-      },
-    });
-    this.service.setHeldEncoder(async (held) => {
-      const record = readHeld(held);
-      if (typeof record === "string") return null;
-      const codec = await loadProcessors();
-      const body = await codec.ExceptionReportProcessor.instance.encode(record);
-      return new MonitorData(MonitorType.exception, body);
-    });
-    // Nothing on the screen needs the store: it opens once the screen's first frame is painted.
-    const service = this.service;
-    afterFirstFrame("report store open", () => void service.attachStore());
-    this.dauChecker = parts.checker ?? new DAUEventChecker();
-  }
-
-  /** Starts the service and the daily-active checker, once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.service?.start();
-    this.dauChecker?.start((event) => this.reportDAU(event));
+  /** Stops the service and the checker; a service whose code comes later is not built. */
+  dispose(): void {
+    this.build = null;
+    this.pending.length = 0;
+    this.service?.dispose();
+    this.dauChecker?.dispose();
   }
 
   /** The user id changed: the daily-active checker hears it. */
@@ -132,8 +229,9 @@ export class VexloReporter {
   }
 
   /** Hands `data` to the service, if there is one. */
-  report(data: ReportData, callback?: ReportCallback): Promise<void> {
-    return this.service?.report(data, callback) ?? Promise.resolve();
+  async report(data: ReportData, callback?: ReportCallback): Promise<void> {
+    const service = await this.serviceReady();
+    await service?.report(data, callback);
   }
 
   /**
@@ -143,7 +241,6 @@ export class VexloReporter {
    * it held, and the page that holds the cache encodes it later.
    */
   async reportException(exception: VexloException): Promise<void> {
-    const service = this.service;
     const id = exception.messageId;
     let held: unknown;
     try {
@@ -160,6 +257,10 @@ export class VexloReporter {
       return;
     }
     // Written before anything waits, so the report outlives a page that dies while it is encoded.
+    // Before the service's code is in, the capture goes to the journal at once; the service holds
+    // it again (the same entry) once it is built.
+    if (!this.service) this.journal?.hold(id, held, wallClock());
+    const service = this.service ?? (await this.serviceReady());
     service?.hold(id, held);
     const record = readHeld(held);
     if (typeof record === "string") {

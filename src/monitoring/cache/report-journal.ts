@@ -12,7 +12,7 @@ import { APMLogLevel, logger } from "../base/logger";
 import { MonitorData, ReportData } from "./report-data";
 import { MonitorType, ReportType } from "./report-type";
 import { fromBase64, toBase64 } from "./base64";
-import type { JournalMirror } from "./report-mirror";
+import { pageMirror, type JournalMirror } from "./report-mirror";
 
 /** The part of `Storage` the journal uses. */
 export type JournalStorage = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;
@@ -295,4 +295,10 @@ export function pageStorage(): JournalStorage | null {
   } catch {
     return null;
   }
+}
+
+/** A journal of this page for the cache named `name`, in the page's storage with its durable copy; null without storage. */
+export function defaultReportJournal(name: string): ReportJournal | null {
+  const storage = pageStorage();
+  return storage ? new ReportJournal(storage, name, crypto.randomUUID(), pageMirror()) : null;
 }

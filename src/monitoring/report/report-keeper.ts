@@ -6,8 +6,7 @@ import { APMLogLevel, errorString, logger } from "../base/logger";
 import { toBase64 } from "../cache/base64";
 import type { ReportCache } from "../cache/report-cache";
 import type { ReportData } from "../cache/report-data";
-import { pageStorage, ReportJournal } from "../cache/report-journal";
-import { pageMirror } from "../cache/report-mirror";
+import { defaultReportJournal, pageStorage, type ReportJournal } from "../cache/report-journal";
 import type { ReportStore } from "../cache/report-store";
 import { HeldReports, pageLock, type HeldEncoder } from "./held-reports";
 import { CacheSource, JournalSource, MemorySource } from "./outbox-sources";
@@ -53,11 +52,6 @@ export interface ReportKeeperParts {
   readonly now: () => number;
 }
 
-function defaultJournal(name: string): ReportJournal | null {
-  const storage = pageStorage();
-  return storage ? new ReportJournal(storage, name, crypto.randomUUID(), pageMirror()) : null;
-}
-
 /**
  * Keeps the reports the service does not send at once, and sends them when it
  * can. A kept report is written to the journal before anything else, so it
@@ -100,7 +94,7 @@ export class ReportKeeper {
       replayDelayMs: this.replayDelayMs,
       now: this.now,
     } = parts);
-    this.journal = options.journal !== undefined ? options.journal : defaultJournal(this.cache.name);
+    this.journal = options.journal !== undefined ? options.journal : defaultReportJournal(this.cache.name);
     this.locks = options.locks !== undefined ? options.locks : (pageLocks() ?? this.leaseLocks());
     this.held = new HeldReports(this.journal, this.locks, this.now, () => void this.shared?.kick());
   }
