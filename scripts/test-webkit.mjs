@@ -2,9 +2,12 @@
 // WebKitGTK has no headless mode, so the script runs itself again under `xvfb-run -a`; there
 // it starts its own dev server (WEBKIT_PORT, default 5299) and WebKitWebDriver
 // (WEBDRIVER_PORT, default 4444), runs the suite one file at a time, and stops both.
-// Under CI a missing driver is a failure; elsewhere it is a loud skip.
+// Under CI a missing driver is a failure; elsewhere it is a loud skip. Files whose only failures
+// are the driver losing its browser run once more, and say so; a failed assertion never does.
 import { spawn, spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { setTimeout as pause } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { hasWebKit, webkitDriverPath, xvfbRunPath } from "./webkit.mjs";
@@ -63,6 +66,11 @@ async function ready(entry, what, probe, deadlineMs = 60_000) {
   throw new Error(`${entry.name}: no ${what} after ${deadlineMs} ms:\n${entry.output()}`);
 }
 
+/** Whether a failed test's error is the driver's loss of its browser, not a test's own failure. */
+function lostBrowser({ code, message }) {
+  return code === "invalid session id" || (code === "unknown error" && /unknown error: $/.test(message));
+}
+
 const baseUrl = `http://127.0.0.1:${devPort}`;
 const driverUrl = `http://127.0.0.1:${driverPort}`;
 let status = 1;
@@ -82,13 +90,57 @@ try {
     .filter((f) => f.endsWith(".webkit.ts"))
     .sort()
     .map((f) => `tests/webkit/${f}`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=1", ...files], {
-    stdio: "inherit",
-    env: { ...process.env, WEBKIT_BASE_URL: baseUrl, WEBDRIVER_URL: driverUrl },
-  });
-  status = run.status ?? 1;
-  // A session the driver lost is seen only in its own output (the browser's exit, a crash of its web process).
-  if (status !== 0) console.error(`WebKitWebDriver's output:\n${driver.output() || "(none)"}`);
+  const scratch = mkdtempSync(join(tmpdir(), "hbf-webkit-"));
+  /** Runs `list` one file at a time; gives its exit status and the tests that failed. */
+  const runFiles = (list, round) => {
+    const failuresFile = join(scratch, `failures-${round}.jsonl`);
+    const run = spawnSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "--test",
+        "--test-concurrency=1",
+        "--test-reporter=tap",
+        "--test-reporter-destination=stdout",
+        "--test-reporter=./scripts/webkit-failures-reporter.mjs",
+        `--test-reporter-destination=${failuresFile}`,
+        ...list,
+      ],
+      { stdio: "inherit", env: { ...process.env, WEBKIT_BASE_URL: baseUrl, WEBDRIVER_URL: driverUrl } },
+    );
+    let failed = [];
+    try {
+      failed = readFileSync(failuresFile, "utf8")
+        .split("\n")
+        .filter(Boolean)
+        .map((line) => JSON.parse(line));
+    } catch {
+      // No list: the run ended before its reporter wrote one; it counts as failed on its own.
+    }
+    return { status: run.status ?? 1, failed };
+  };
+  try {
+    const first = runFiles(files, 1);
+    status = first.status;
+    // A session the driver lost is seen only in its own output (the browser's exit, a crash of its web process).
+    if (status !== 0) console.error(`WebKitWebDriver's output:\n${driver.output() || "(none)"}`);
+    // The driver lost the browser under these tests (its session is gone, or the driver's own
+    // "unknown error" with no message, which it answers when its connection to the browser
+    // closed). No assertion failed: their files run once more, in a new browser each. A failed
+    // assertion, or any other error, is never run again.
+    if (status !== 0 && first.failed.length > 0 && first.failed.every(lostBrowser)) {
+      const again = [...new Set(first.failed.map((f) => f.file))];
+      console.error(
+        `!! WebKit: the driver lost the browser in ${first.failed.length} test(s) ` +
+          `(${first.failed.map((f) => `"${f.name}": ${f.code}`).join("; ")}); ` +
+          `running ${again.length} file(s) once more`,
+      );
+      status = runFiles(again, 2).status;
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
 } finally {
