@@ -137,12 +137,7 @@ export class VideoFrameGrabber {
           resolve(null);
           return;
         }
-        let frame: VideoFrame | null = null;
-        try {
-          frame = new VideoFrame(video);
-        } catch {
-          // No frame handed over yet.
-        }
+        const frame = frameOf(video);
         if (frame && frame.timestamp <= latest && (presented || frame.timestamp !== before)) {
           cleanup();
           resolve(frame);
@@ -185,16 +180,22 @@ export class VideoFrameGrabber {
   }
 }
 
-/** The media time (µs) of the frame `video` holds; null when it holds none. */
-function frameTime(video: HTMLVideoElement): number | null {
+/** The frame `video` holds (the caller closes it); null when it holds none yet. */
+function frameOf(video: HTMLVideoElement): VideoFrame | null {
   try {
-    const frame = new VideoFrame(video);
-    const t = frame.timestamp;
-    frame.close();
-    return t;
+    return new VideoFrame(video);
   } catch {
     return null;
   }
+}
+
+/** The media time (µs) of the frame `video` holds; null when it holds none. */
+function frameTime(video: HTMLVideoElement): number | null {
+  const frame = frameOf(video);
+  if (!frame) return null;
+  const t = frame.timestamp;
+  frame.close();
+  return t;
 }
 
 /** `HTMLMediaElement.HAVE_CURRENT_DATA`: the element holds the data of the frame at its position. */
